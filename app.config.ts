@@ -1,0 +1,71 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Every operator value comes from the environment at build time, with defaults that
+// serve the embedded local backend (see README). The app reads them once through
+// src/settings.ts.
+const env = (name: string, fallback: string): string => {
+  const v = process.env[name];
+  return v === undefined || v === '' ? fallback : v;
+};
+
+const localOrigin = env('CORVELLE_LOCAL_ORIGIN', 'http://127.0.0.1:8080');
+
+export const corvelleSettings = {
+  firebase: {
+    apiKey: env('CORVELLE_FIREBASE_API_KEY', 'local-dev-key'),
+    appId: env('CORVELLE_FIREBASE_APP_ID', '1:000000000000:web:local'),
+    messagingSenderId: env('CORVELLE_FIREBASE_SENDER_ID', '000000000000'),
+    projectId: env('CORVELLE_FIREBASE_PROJECT_ID', 'demo-corvelle'),
+    storageBucket: env('CORVELLE_FIREBASE_STORAGE_BUCKET', 'demo-corvelle.appspot.com'),
+    authDomain: env('CORVELLE_FIREBASE_AUTH_DOMAIN', 'demo-corvelle.firebaseapp.com'),
+  },
+  // "origin": on the web, the host that served the page; elsewhere CORVELLE_LOCAL_ORIGIN's host.
+  // "none": production Firebase. Any other value: host:port of an emulator or the local backend.
+  emulatorHost: env('CORVELLE_EMULATOR_HOST', 'origin'),
+  localOrigin,
+  // Address the start-up reachability check asks; empty: the backend host (or the auth domain in production).
+  probeUrl: env('CORVELLE_PROBE_URL', ''),
+  profileBaseUrl: env('CORVELLE_PROFILE_BASE_URL', `${localOrigin}/corvelle/profile`),
+  websiteUrl: env('CORVELLE_WEBSITE_URL', `${localOrigin}/corvelle/`),
+  supportPhone: env('CORVELLE_SUPPORT_PHONE', '+1 555 0100'),
+  supportEmail: env('CORVELLE_SUPPORT_EMAIL', 'support@corvelle.example'),
+  makerName: env('CORVELLE_MAKER_NAME', 'Corvelle Labs'),
+  operatorCountry: env('CORVELLE_OPERATOR_COUNTRY', 'the United States'),
+  exampleEmail: env('CORVELLE_EXAMPLE_EMAIL', 'name@example.com'),
+  hosts: {
+    facebook: env('CORVELLE_HOST_FACEBOOK', 'facebook.com'),
+    youtube: env('CORVELLE_HOST_YOUTUBE', 'youtube.com'),
+    paypalMe: env('CORVELLE_HOST_PAYPAL_ME', 'paypal.me'),
+    mapsShare: env('CORVELLE_HOST_MAPS_SHARE', 'maps.app.goo.gl'),
+    telegram: env('CORVELLE_HOST_TELEGRAM', 't.me'),
+    tiktok: env('CORVELLE_HOST_TIKTOK', 'www.tiktok.com'),
+    instagram: env('CORVELLE_HOST_INSTAGRAM', 'www.instagram.com'),
+    snapchat: env('CORVELLE_HOST_SNAPCHAT', 'www.snapchat.com'),
+    whatsapp: env('CORVELLE_HOST_WHATSAPP', 'wa.me'),
+    x: env('CORVELLE_HOST_X', 'x.com'),
+  },
+};
+
+export type CorvelleSettings = typeof corvelleSettings;
+
+const config: ExpoConfig = {
+  name: 'Corvelle',
+  slug: 'corvelle',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './assets/NewLogo.png',
+  scheme: 'corvelle',
+  ios: { bundleIdentifier: env('CORVELLE_IOS_BUNDLE_ID', 'com.corvelle.app'), supportsTablet: false },
+  android: { package: env('CORVELLE_ANDROID_PACKAGE', 'com.corvelle.app') },
+  web: { bundler: 'metro', output: 'single', name: 'Corvelle' },
+  plugins: [
+    'expo-font',
+    ['expo-camera', { cameraPermission: 'Allow Corvelle to use the camera to scan your card.' }],
+    ['expo-image-picker', { photosPermission: 'Allow Corvelle to choose your profile picture.' }],
+    'react-native-nfc-manager',
+  ],
+  extra: { corvelle: corvelleSettings },
+};
+
+export default config;

@@ -1,0 +1,69 @@
+// Lint: Expo's config, typescript-eslint, exhaustive hook dependencies, and the layer rules.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
+
+const deviceLibraries = [
+  '@react-native-async-storage/async-storage',
+  'expo-camera',
+  'expo-image-picker',
+  'expo-image-manipulator',
+  'expo-file-system',
+  'expo-image',
+  'react-native-nfc-manager',
+  'expo-clipboard',
+];
+
+const restricted = (allowFirebase, allowDevice) => ({
+  patterns: [
+    ...(allowFirebase ? [] : [{ regex: '^@?firebase(/.*)?$', message: 'Only src/backend/firebase may import firebase.' }]),
+    ...(allowDevice
+      ? []
+      : deviceLibraries.map((d) => ({
+          regex: `^${d.replace(/[.]/g, '\\.')}(/.*)?$`,
+          message: 'Device libraries are wrapped in src/device.',
+        }))),
+  ],
+});
+
+module.exports = defineConfig([
+  expoConfig,
+  ...tseslint.configs.recommended,
+  {
+    ignores: ['dist/*', 'node_modules/*', '.data/*', 'e2e/out/*', 'coverage/*', '.expo/*'],
+  },
+  {
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/no-require-imports': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/backend/firebase/**', 'src/device/**'],
+    rules: { 'no-restricted-imports': ['error', restricted(false, false)] },
+  },
+  {
+    files: ['src/device/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', restricted(false, true)] },
+  },
+  {
+    files: ['src/backend/firebase/**/*.{ts,tsx}'],
+    // Firebase's react-native persistence needs AsyncStorage.
+    rules: { 'no-restricted-imports': ['error', restricted(true, false)] },
+  },
+  {
+    files: ['src/backend/firebase/auth_persistence.native.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Read by Node at build time, not inlined into the bundle.
+    files: ['app.config.ts'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
+    files: ['server/**', 'integration/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.js', 'jest.setup.js'],
+    languageOptions: { globals: { process: 'readonly', __dirname: 'readonly', require: 'readonly', module: 'writable', console: 'readonly' } },
+  },
+]);

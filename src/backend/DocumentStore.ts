@@ -1,0 +1,78 @@
+/** Marker replaced by the store's commit time. */
+export interface ServerTimeMarker {
+  readonly kind: 'serverTime';
+}
+
+export const serverTime: ServerTimeMarker = Object.freeze({ kind: 'serverTime' as const });
+
+export function isServerTime(v: unknown): v is ServerTimeMarker {
+  return typeof v === 'object' && v !== null && (v as { kind?: unknown }).kind === 'serverTime' && !(v instanceof Date);
+}
+
+/** Values as the app reads and writes them; timestamps are Dates. */
+export type FieldValue =
+  | string
+  | number
+  | boolean
+  | null
+  | Date
+  | Uint8Array
+  | ServerTimeMarker
+  | FieldValue[]
+  | { [field: string]: FieldValue };
+
+export type DocData = Record<string, FieldValue>;
+
+export interface DocumentSnapshot {
+  exists: boolean;
+  id: string;
+  /** Full path, e.g. "CVLusers/abc". */
+  path: string;
+  /** The fields; empty when the document does not exist. */
+  data: DocData;
+}
+
+export interface QuerySpec {
+  /** Collection path, e.g. "CVLusers/abc/socialdata". */
+  collection: string;
+  where?: { field: string; value: FieldValue }[];
+  orderBy?: { field: string; direction?: 'asc' | 'desc' };
+  limit?: number;
+}
+
+/** One write of an atomic group. `create` fails with "already-exists" when the document exists. */
+export type AtomicWrite =
+  | { op: 'create'; path: string; data: DocData }
+  | { op: 'set'; path: string; data: DocData }
+  | { op: 'update'; path: string; data: DocData }
+  | { op: 'delete'; path: string };
+
+/** A store failure with its bare Firestore code ("permission-denied", "not-found", ...). */
+export class StoreError extends Error {
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'StoreError';
+    this.code = code;
+  }
+}
+
+export interface DocumentStore {
+  /** A missing document is a snapshot with exists false, not a failure. */
+  get(path: string): Promise<DocumentSnapshot>;
+  set(path: string, data: DocData): Promise<void>;
+  /** Changes only the named fields; fails with "not-found" when the document is missing. */
+  update(path: string, data: DocData): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** Creates a document with a generated id and returns the id. */
+  add(collection: string, data: DocData): Promise<string>;
+  query(spec: QuerySpec): Promise<DocumentSnapshot[]>;
+  /** All or nothing, in order. */
+  writeAtomic(writes: AtomicWrite[]): Promise<void>;
+}
+
+/** Joins path segments, e.g. docPath('CVLusers', uid). */
+export function docPath(...segments: string[]): string {
+  return segments.join('/');
+}

@@ -1,0 +1,18 @@
+export interface FileStorage {
+  /** Uploads the bytes with their content type; completes when the upload has finished. */
+  putFile(objectPath: string, data: Uint8Array, contentType: string): Promise<void>;
+  /** Fails (code "object-not-found") when the object does not exist. */
+  getDownloadURL(objectPath: string): Promise<string>;
+  /** Deletes the object that a download address names. */
+  deleteByURL(url: string): Promise<void>;
+}
+
+export class StorageError extends Error {
+  readonly code: string;
+
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'StorageError';
+    this.code = code;
+  }
+}

@@ -1,0 +1,106 @@
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  deleteUser,
+  EmailAuthProvider,
+  getAuth,
+  initializeAuth,
+  onAuthStateChanged,
+  reauthenticateWithCredential,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  updateProfile,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+
+import { AuthError, type AuthService, type AuthUser, type BackendOptions } from '../AuthService';
+import { bareCode, errorMessage, initFirebaseApp } from './app';
+import { authPersistence } from './auth_persistence';
+
+function toUser(u: User | null): AuthUser | null {
+  return u ? { uid: u.uid, email: u.email ?? '', displayName: u.displayName } : null;
+}
+
+function toAuthError(e: unknown): AuthError {
+  return new AuthError(bareCode(e, 'internal-error'), errorMessage(e));
+}
+
+async function wrap<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (e) {
+    throw toAuthError(e);
+  }
+}
+
+/** AuthService on the Firebase Authentication SDK. */
+export class FirebaseAuthService implements AuthService {
+  private _auth: Auth | undefined;
+
+  private get auth(): Auth {
+    if (!this._auth) throw new Error('AuthService.initialize must be called first.');
+    return this._auth;
+  }
+
+  async initialize(options: BackendOptions): Promise<void> {
+    if (this._auth) return;
+    const app = initFirebaseApp(options);
+    let auth: Auth;
+    try {
+      auth = initializeAuth(app, { persistence: authPersistence() });
+    } catch {
+      auth = getAuth(app); // already initialised (hot reload)
+    }
+    if (options.emulatorHost) {
+      connectAuthEmulator(auth, `http://${options.emulatorHost}`, { disableWarnings: true });
+    }
+    await auth.authStateReady();
+    this._auth = auth;
+  }
+
+  get currentUser(): AuthUser | null {
+    return toUser(this.auth.currentUser);
+  }
+
+  authStateChanges(listener: (user: AuthUser | null) => void): () => void {
+    return onAuthStateChanged(this.auth, (u) => listener(toUser(u)));
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string) {
+    return wrap(async () => ({ user: toUser((await createUserWithEmailAndPassword(this.auth, email, password)).user) }));
+  }
+
+  signInWithEmailAndPassword(email: string, password: string) {
+    return wrap(async () => ({ user: toUser((await signInWithEmailAndPassword(this.auth, email, password)).user) }));
+  }
+
+  sendPasswordResetEmail(email: string) {
+    return wrap(() => sendPasswordResetEmail(this.auth, email));
+  }
+
+  signOut() {
+    return wrap(() => signOut(this.auth));
+  }
+
+  updateDisplayName(user: AuthUser, name: string) {
+    return wrap(() => updateProfile(this._sdkUser(user), { displayName: name }));
+  }
+
+  reauthenticateWithCredential(user: AuthUser, email: string, password: string) {
+    return wrap(async () => {
+      await reauthenticateWithCredential(this._sdkUser(user), EmailAuthProvider.credential(email, password));
+    });
+  }
+
+  deleteUser(user: AuthUser) {
+    return wrap(() => deleteUser(this._sdkUser(user)));
+  }
+
+  private _sdkUser(user: AuthUser): User {
+    const u = this.auth.currentUser;
+    if (!u || u.uid !== user.uid) throw new AuthError('no-current-user', 'No user signed in.');
+    return u;
+  }
+}

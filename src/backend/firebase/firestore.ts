@@ -1,0 +1,145 @@
+import {
+  addDoc,
+  Bytes,
+  collection,
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  limit,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  where,
+  type DocumentData,
+  type DocumentSnapshot as SdkSnapshot,
+  type Firestore,
+  type QueryConstraint,
+} from 'firebase/firestore/lite';
+
+import {
+  isServerTime,
+  StoreError,
+  type AtomicWrite,
+  type DocData,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type FieldValue,
+  type QuerySpec,
+} from '../DocumentStore';
+import { bareCode, errorMessage, firebaseApp, hostAndPort } from './app';
+
+function toSdk(v: FieldValue): unknown {
+  if (isServerTime(v)) return serverTimestamp();
+  if (v instanceof Date) return Timestamp.fromDate(v);
+  if (v instanceof Uint8Array) return Bytes.fromUint8Array(v);
+  if (Array.isArray(v)) return v.map(toSdk);
+  if (v !== null && typeof v === 'object') return toSdkMap(v as DocData);
+  return v;
+}
+
+function toSdkMap(data: DocData): DocumentData {
+  const out: DocumentData = {};
+  for (const [k, v] of Object.entries(data)) out[k] = toSdk(v);
+  return out;
+}
+
+function fromSdk(v: unknown): FieldValue {
+  if (v instanceof Timestamp) return v.toDate();
+  if (v instanceof Bytes) return v.toUint8Array();
+  if (Array.isArray(v)) return v.map(fromSdk);
+  if (v !== null && typeof v === 'object') {
+    const out: DocData = {};
+    for (const [k, x] of Object.entries(v as Record<string, unknown>)) out[k] = fromSdk(x);
+    return out;
+  }
+  return v as FieldValue;
+}
+
+function snapshot(s: SdkSnapshot): DocumentSnapshot {
+  const data = s.data();
+  return { exists: s.exists(), id: s.id, path: s.ref.path, data: data ? (fromSdk(data) as DocData) : {} };
+}
+
+async function wrap<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return await fn();
+  } catch (e) {
+    if (e instanceof StoreError) throw e;
+    throw new StoreError(bareCode(e), errorMessage(e));
+  }
+}
+
+/** DocumentStore on firebase/firestore/lite (REST; the app needs no live listeners). */
+export class FirestoreDocumentStore implements DocumentStore {
+  private _db: Firestore | undefined;
+
+  private get db(): Firestore {
+    if (!this._db) {
+      const { app, options } = firebaseApp();
+      const db = getFirestore(app);
+      if (options.emulatorHost) {
+        const { host, port } = hostAndPort(options.emulatorHost);
+        connectFirestoreEmulator(db, host, port);
+      }
+      this._db = db;
+    }
+    return this._db;
+  }
+
+  get(path: string) {
+    return wrap(async () => snapshot(await getDoc(doc(this.db, path))));
+  }
+
+  set(path: string, data: DocData) {
+    return wrap(() => setDoc(doc(this.db, path), toSdkMap(data)));
+  }
+
+  update(path: string, data: DocData) {
+    return wrap(() => updateDoc(doc(this.db, path), toSdkMap(data)));
+  }
+
+  delete(path: string) {
+    return wrap(() => deleteDoc(doc(this.db, path)));
+  }
+
+  add(collectionPath: string, data: DocData) {
+    return wrap(async () => (await addDoc(collection(this.db, collectionPath), toSdkMap(data))).id);
+  }
+
+  query(spec: QuerySpec) {
+    return wrap(async () => {
+      const constraints: QueryConstraint[] = [];
+      for (const w of spec.where ?? []) constraints.push(where(w.field, '==', toSdk(w.value)));
+      if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction ?? 'asc'));
+      if (spec.limit !== undefined) constraints.push(limit(spec.limit));
+      const res = await getDocs(query(collection(this.db, spec.collection), ...constraints));
+      return res.docs.map(snapshot);
+    });
+  }
+
+  writeAtomic(writes: AtomicWrite[]) {
+    return wrap(() =>
+      runTransaction(this.db, async (tx) => {
+        // Reads first (a transaction reads before it writes): a create needs the target absent.
+        for (const w of writes) {
+          if (w.op !== 'create') continue;
+          const s = await tx.get(doc(this.db, w.path));
+          if (s.exists()) throw new StoreError('already-exists', `Document already exists: ${w.path}`);
+        }
+        for (const w of writes) {
+          const ref = doc(this.db, w.path);
+          if (w.op === 'create' || w.op === 'set') tx.set(ref, toSdkMap(w.data));
+          else if (w.op === 'update') tx.update(ref, toSdkMap(w.data));
+          else tx.delete(ref);
+        }
+      }),
+    );
+  }
+}

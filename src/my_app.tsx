@@ -1,0 +1,58 @@
+import { useMemo } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { NavigationProvider } from './navigation/context';
+import { MessageBar } from './navigation/message_bar';
+import { Navigator, page } from './navigation/navigator';
+import { NavigatorHost } from './navigation/NavigatorHost';
+import { StateRegistryProvider, type StateRegistry } from './state/registry';
+import { ServicesProvider, type Services } from './state/services';
+import { SplashView } from './view/splash_view';
+
+export interface MyAppProps {
+  services: Services;
+  registry: StateRegistry;
+  /** Tests pass their own navigator to read the stack. */
+  navigator?: Navigator;
+  messages?: MessageBar;
+}
+
+/** The root: light theme, English (US), first screen SplashView. */
+export function MyApp({ services, registry, navigator, messages }: MyAppProps) {
+  const nav = useMemo(() => {
+    if (navigator) return navigator;
+    const n = new Navigator();
+    n.push(page('SplashView', <SplashView />));
+    return n;
+  }, [navigator]);
+  const bar = useMemo(() => messages ?? new MessageBar(), [messages]);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={MD3LightTheme}>
+          <ServicesProvider services={services}>
+            <StateRegistryProvider registry={registry}>
+              <NavigationProvider navigator={nav} messages={bar}>
+                <View style={styles.outer}>
+                  <View style={styles.column}>
+                    <NavigatorHost />
+                  </View>
+                </View>
+              </NavigationProvider>
+            </StateRegistryProvider>
+          </ServicesProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // On a wide (web) screen the app keeps a phone-width column.
+  outer: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#2b2f36' : '#ffffff', alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? 480 : undefined, backgroundColor: '#ffffff' },
+});

@@ -1,0 +1,163 @@
+import type { ReactElement } from 'react';
+
+import { ChangeNotifier } from '../state/change_notifier';
+
+export type EntryKind = 'page' | 'dialog' | 'sheet';
+
+/** What can be put on the stack. Build it with page(), dialog() or sheet(). */
+export interface Route {
+  kind: EntryKind;
+  /** For tests and debugging: the screen's name, e.g. "LoginView". */
+  name: string;
+  element: ReactElement;
+  /** Dialogs and sheets: whether a tap outside (and the back button) closes it. */
+  dismissible: boolean;
+}
+
+export function page(name: string, element: ReactElement): Route {
+  return { kind: 'page', name, element, dismissible: true };
+}
+
+export function dialog(name: string, element: ReactElement, opts: { dismissible?: boolean } = {}): Route {
+  return { kind: 'dialog', name, element, dismissible: opts.dismissible ?? true };
+}
+
+/** Bottom sheets are not dismissed by a tap outside unless asked. */
+export function sheet(name: string, element: ReactElement, opts: { dismissible?: boolean } = {}): Route {
+  return { kind: 'sheet', name, element, dismissible: opts.dismissible ?? false };
+}
+
+export interface Entry extends Route {
+  key: string;
+  /** Set by a page that handles the back button itself. */
+  backInterceptor?: () => void;
+}
+
+export interface Handle<T = unknown> {
+  key: string;
+  /** Settles when the entry leaves the stack: the popped value, or undefined. */
+  result: Promise<T | undefined>;
+  /** Removes this entry wherever it stands. */
+  close(): void;
+}
+
+let nextKey = 1;
+
+/**
+ * The app's navigation stack: pages, dialogs and sheets as entries of one stack,
+ * changed by exactly four moves (push, pop, replace, clearAndPush).
+ */
+export class Navigator extends ChangeNotifier {
+  private _entries: Entry[] = [];
+  private readonly _settle = new Map<string, (value: unknown) => void>();
+
+  get entries(): readonly Entry[] {
+    return this._entries;
+  }
+
+  get top(): Entry | undefined {
+    return this._entries[this._entries.length - 1];
+  }
+
+  /** Names from bottom to top, for tests. */
+  get names(): string[] {
+    return this._entries.map((e) => e.name);
+  }
+
+  push<T = unknown>(route: Route): Handle<T> {
+    const entry = this._makeEntry(route);
+    const handle = this._handleFor<T>(entry);
+    this._entries = [...this._entries, entry];
+    this.notifyListeners();
+    return handle;
+  }
+
+  /** Pops the top entry with a value; false when the stack is empty. */
+  pop(value?: unknown): boolean {
+    const top = this.top;
+    if (!top) return false;
+    this._entries = this._entries.slice(0, -1);
+    this._finish(top.key, value);
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Replaces the top entry (or pushes onto an empty stack). */
+  replace<T = unknown>(route: Route): Handle<T> {
+    const entry = this._makeEntry(route);
+    const handle = this._handleFor<T>(entry);
+    const old = this.top;
+    this._entries = [...this._entries.slice(0, old ? -1 : undefined), entry];
+    if (old) this._finish(old.key, undefined);
+    this.notifyListeners();
+    return handle;
+  }
+
+  /** Removes every entry (dialogs included) and pushes one. */
+  clearAndPush<T = unknown>(route: Route): Handle<T> {
+    const entry = this._makeEntry(route);
+    const handle = this._handleFor<T>(entry);
+    const old = this._entries;
+    this._entries = [entry];
+    for (const e of old.reverse()) this._finish(e.key, undefined);
+    this.notifyListeners();
+    return handle;
+  }
+
+  /** Removes the entry with this key wherever it stands; false when it is gone already. */
+  close(key: string, value?: unknown): boolean {
+    const i = this._entries.findIndex((e) => e.key === key);
+    if (i < 0) return false;
+    this._entries = this._entries.filter((e) => e.key !== key);
+    this._finish(key, value);
+    this.notifyListeners();
+    return true;
+  }
+
+  contains(key: string): boolean {
+    return this._entries.some((e) => e.key === key);
+  }
+
+  setBackInterceptor(key: string, interceptor: (() => void) | undefined): void {
+    const e = this._entries.find((x) => x.key === key);
+    if (e) e.backInterceptor = interceptor;
+  }
+
+  /**
+   * The hardware back button. Returns true when the press was handled (the app
+   * keeps it), false when the stack had nothing to take it.
+   */
+  handleBack(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    if (top.kind === 'page') {
+      if (top.backInterceptor) {
+        top.backInterceptor();
+        return true;
+      }
+      if (this._entries.length === 1) return false;
+      this.pop();
+      return true;
+    }
+    if (!top.dismissible) return true;
+    this.pop();
+    return true;
+  }
+
+  private _makeEntry(route: Route): Entry {
+    return { ...route, key: `e${nextKey++}` };
+  }
+
+  private _handleFor<T>(entry: Entry): Handle<T> {
+    const result = new Promise<T | undefined>((resolve) => {
+      this._settle.set(entry.key, resolve as (v: unknown) => void);
+    });
+    return { key: entry.key, result, close: () => void this.close(entry.key) };
+  }
+
+  private _finish(key: string, value: unknown): void {
+    const settle = this._settle.get(key);
+    this._settle.delete(key);
+    settle?.(value);
+  }
+}

@@ -1,0 +1,222 @@
+import type { HttpClient } from '../device/HttpClient';
+import type { CroppedImage, ImageCropper } from '../device/ImageCropper';
+import type { ImagePicker, ImageSource, PickedImage } from '../device/ImagePicker';
+import type { CompressedImage, JpegCompressor } from '../device/JpegCompressor';
+import type { LinkLauncher } from '../device/LinkLauncher';
+import type { LocalFiles } from '../device/LocalFiles';
+import type { NdefRecordData, NfcReader } from '../device/NfcReader';
+import type { PreferenceStore } from '../device/PreferenceStore';
+import type { ProcessExit } from '../device/ProcessExit';
+import type { ReachabilityProbe } from '../device/ReachabilityProbe';
+import type { ShareSheet } from '../device/ShareSheet';
+import { Failures } from './failures';
+
+export class FakePreferenceStore implements PreferenceStore {
+  readonly failures = new Failures();
+  readonly values = new Map<string, string>();
+
+  async getString(key: string) {
+    this.failures.check('getString', key);
+    return this.values.get(key) ?? null;
+  }
+
+  async setString(key: string, value: string) {
+    this.failures.check('setString', key, value);
+    this.values.set(key, value);
+  }
+
+  async remove(key: string) {
+    this.failures.check('remove', key);
+    this.values.delete(key);
+  }
+}
+
+/** Answers `online`; a test may hold the answer back with `hold()` and `release()`. */
+export class FakeReachabilityProbe implements ReachabilityProbe {
+  online = true;
+  calls = 0;
+  private _held: ((v: boolean) => void)[] | null = null;
+
+  hold() {
+    this._held = [];
+  }
+
+  release(answer = this.online) {
+    const held = this._held ?? [];
+    this._held = null;
+    for (const r of held) r(answer);
+  }
+
+  isOnline(): Promise<boolean> {
+    this.calls += 1;
+    if (this._held) return new Promise((r) => this._held!.push(r));
+    return Promise.resolve(this.online);
+  }
+}
+
+export class FakeLinkLauncher implements LinkLauncher {
+  readonly failures = new Failures();
+  /** Addresses this launcher says it cannot open. */
+  readonly refused = new Set<string>();
+  refuseAll = false;
+  readonly asked: string[] = [];
+  readonly opened: string[] = [];
+
+  async canOpen(url: string) {
+    this.failures.check('canOpen', url);
+    this.asked.push(url);
+    return !this.refuseAll && !this.refused.has(url);
+  }
+
+  async open(url: string) {
+    this.failures.check('open', url);
+    this.opened.push(url);
+  }
+}
+
+export class FakeProcessExit implements ProcessExit {
+  readonly exits: number[] = [];
+
+  exit(status: number) {
+    this.exits.push(status);
+  }
+}
+
+/** In-memory device files; addresses from the fake picker/cropper are readable too. */
+export class FakeLocalFiles implements LocalFiles {
+  readonly failures = new Failures();
+  readonly documentsDir = '/documents';
+  readonly tempDir = '/tmp';
+  readonly files = new Map<string, Uint8Array>();
+
+  async exists(path: string) {
+    this.failures.check('exists', path);
+    return this.files.has(path);
+  }
+
+  async read(path: string) {
+    this.failures.check('read', path);
+    const f = this.files.get(path);
+    if (!f) throw new Error(`No such file: ${path}`);
+    return new Uint8Array(f);
+  }
+
+  async write(path: string, data: Uint8Array) {
+    this.failures.check('write', path, data);
+    this.files.set(path, new Uint8Array(data));
+  }
+
+  async copy(from: string, to: string) {
+    this.failures.check('copy', from, to);
+    const f = this.files.get(from);
+    if (!f) throw new Error(`No such file: ${from}`);
+    this.files.set(to, new Uint8Array(f));
+  }
+
+  async delete(path: string) {
+    this.failures.check('delete', path);
+    if (!this.files.has(path)) throw new Error(`No such file: ${path}`);
+    this.files.delete(path);
+  }
+
+  async length(path: string) {
+    this.failures.check('length', path);
+    const f = this.files.get(path);
+    if (!f) throw new Error(`No such file: ${path}`);
+    return f.length;
+  }
+
+  async displayUri(path: string) {
+    this.failures.check('displayUri', path);
+    return `fake-file://${path}`;
+  }
+}
+
+/** Returns the queued results in order (null = cancelled); writes picked bytes into `files`. */
+export class FakeImagePicker implements ImagePicker {
+  readonly failures = new Failures();
+  readonly queue: (PickedImage | null)[] = [];
+  readonly sources: ImageSource[] = [];
+
+  async pick(source: ImageSource) {
+    this.failures.check('pick', source);
+    this.sources.push(source);
+    return this.queue.length ? this.queue.shift()! : null;
+  }
+}
+
+export class FakeImageCropper implements ImageCropper {
+  readonly failures = new Failures();
+  /** null = the user cancels; undefined = return the input unchanged. */
+  next: CroppedImage | null | undefined = undefined;
+  readonly inputs: string[] = [];
+
+  async crop(uri: string) {
+    this.failures.check('crop', uri);
+    this.inputs.push(uri);
+    if (this.next === undefined) return { uri, width: 100, height: 100 };
+    return this.next;
+  }
+}
+
+export class FakeJpegCompressor implements JpegCompressor {
+  readonly failures = new Failures();
+  readonly inputs: string[] = [];
+
+  async compress(uri: string): Promise<CompressedImage> {
+    this.failures.check('compress', uri);
+    this.inputs.push(uri);
+    return { uri, width: 100, height: 100 };
+  }
+}
+
+export class FakeHttpClient implements HttpClient {
+  readonly failures = new Failures();
+  readonly responses = new Map<string, Uint8Array>();
+
+  async getBytes(url: string) {
+    this.failures.check('getBytes', url);
+    const r = this.responses.get(url);
+    if (!r) throw new Error(`HTTP 404 for ${url}`);
+    return new Uint8Array(r);
+  }
+}
+
+export class FakeNfcReader implements NfcReader {
+  readonly failures = new Failures();
+  supported = true;
+  enabled = true;
+  /** The next tag read: records, or an error to fail with. */
+  nextTag: NdefRecordData[] | Error = [];
+  cancelled = 0;
+
+  async isSupported() {
+    this.failures.check('isSupported');
+    return this.supported;
+  }
+
+  async isEnabled() {
+    this.failures.check('isEnabled');
+    return this.enabled;
+  }
+
+  async readNdef() {
+    this.failures.check('readNdef');
+    if (this.nextTag instanceof Error) throw this.nextTag;
+    return this.nextTag;
+  }
+
+  async cancel() {
+    this.cancelled += 1;
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly failures = new Failures();
+  readonly shared: string[] = [];
+
+  async shareText(text: string) {
+    this.failures.check('shareText', text);
+    this.shared.push(text);
+  }
+}

@@ -1,0 +1,106 @@
+import type { Log } from '../log';
+import type { Settings } from '../settings';
+import type { Services } from '../state/services';
+import { FakeAuthService } from './fake_auth';
+import {
+  FakeHttpClient,
+  FakeImageCropper,
+  FakeImagePicker,
+  FakeJpegCompressor,
+  FakeLinkLauncher,
+  FakeLocalFiles,
+  FakeNfcReader,
+  FakePreferenceStore,
+  FakeProcessExit,
+  FakeReachabilityProbe,
+  FakeShareSheet,
+} from './fake_device';
+import { FakeFileStorage } from './fake_storage';
+import { FakeDocumentStore } from './fake_store';
+
+/** Settings of the test build: fixed, distinct values so tests can see where each one lands. */
+export const testSettings: Settings = {
+  firebase: {
+    apiKey: 'test-key',
+    appId: 'test-app',
+    messagingSenderId: '1',
+    projectId: 'test-project',
+    storageBucket: 'test-project.appspot.com',
+    authDomain: 'test-project.firebaseapp.com',
+  },
+  emulatorHost: 'none',
+  localOrigin: 'http://127.0.0.1:8080',
+  probeUrl: '',
+  profileBaseUrl: 'https://profiles.corvelle.test/p',
+  websiteUrl: 'https://www.corvelle.test/',
+  supportPhone: '+1 555 0100',
+  supportEmail: 'help@corvelle.test',
+  makerName: 'Test Makers',
+  operatorCountry: 'Testland',
+  exampleEmail: 'someone@example.test',
+  hosts: {
+    facebook: 'facebook.com',
+    youtube: 'youtube.com',
+    paypalMe: 'paypal.me',
+    mapsShare: 'maps.app.goo.gl',
+    telegram: 't.me',
+    tiktok: 'www.tiktok.com',
+    instagram: 'www.instagram.com',
+    snapchat: 'www.snapchat.com',
+    whatsapp: 'wa.me',
+    x: 'x.com',
+  },
+};
+
+/** A log that keeps its lines. */
+export interface CapturedLog extends Log {
+  lines: string[];
+}
+
+export function captureLog(): CapturedLog {
+  const lines: string[] = [];
+  const l = ((line: string) => {
+    lines.push(line);
+  }) as CapturedLog;
+  l.lines = lines;
+  return l;
+}
+
+export interface FakeServices extends Services {
+  auth: FakeAuthService;
+  store: FakeDocumentStore;
+  storage: FakeFileStorage;
+  prefs: FakePreferenceStore;
+  probe: FakeReachabilityProbe;
+  launcher: FakeLinkLauncher;
+  processExit: FakeProcessExit;
+  localFiles: FakeLocalFiles;
+  imagePicker: FakeImagePicker;
+  imageCropper: FakeImageCropper;
+  jpegCompressor: FakeJpegCompressor;
+  http: FakeHttpClient;
+  nfc: FakeNfcReader;
+  share: FakeShareSheet;
+  log: CapturedLog;
+}
+
+export function createFakeServices(overrides: Partial<Settings> = {}): FakeServices {
+  return {
+    auth: new FakeAuthService(),
+    store: new FakeDocumentStore(),
+    storage: new FakeFileStorage(),
+    prefs: new FakePreferenceStore(),
+    probe: new FakeReachabilityProbe(),
+    launcher: new FakeLinkLauncher(),
+    processExit: new FakeProcessExit(),
+    localFiles: new FakeLocalFiles(),
+    imagePicker: new FakeImagePicker(),
+    imageCropper: new FakeImageCropper(),
+    jpegCompressor: new FakeJpegCompressor(),
+    http: new FakeHttpClient(),
+    nfc: new FakeNfcReader(),
+    share: new FakeShareSheet(),
+    settings: { ...testSettings, ...overrides },
+    log: captureLog(),
+  };
+}

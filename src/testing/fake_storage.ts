@@ -1,0 +1,36 @@
+import { StorageError, type FileStorage } from '../backend/FileStorage';
+import { Failures } from './failures';
+
+/** In-memory Cloud Storage; download addresses carry a token as the real ones do. */
+export class FakeFileStorage implements FileStorage {
+  readonly failures = new Failures();
+  readonly objects = new Map<string, { data: Uint8Array; contentType: string; token: string }>();
+  private _nextToken = 1;
+
+  static readonly base = 'https://storage.fake/v0/b/demo/o/';
+
+  async putFile(objectPath: string, data: Uint8Array, contentType: string) {
+    this.failures.check('putFile', objectPath, data, contentType);
+    this.objects.set(objectPath, { data: new Uint8Array(data), contentType, token: `t${this._nextToken++}` });
+  }
+
+  async getDownloadURL(objectPath: string) {
+    this.failures.check('getDownloadURL', objectPath);
+    const o = this.objects.get(objectPath);
+    if (!o) throw new StorageError('object-not-found', `Object '${objectPath}' does not exist.`);
+    return `${FakeFileStorage.base}${encodeURIComponent(objectPath)}?alt=media&token=${o.token}`;
+  }
+
+  async deleteByURL(url: string) {
+    this.failures.check('deleteByURL', url);
+    const path = FakeFileStorage.pathOf(url);
+    if (path === null || !this.objects.has(path)) throw new StorageError('object-not-found', `No object at ${url}`);
+    this.objects.delete(path);
+  }
+
+  /** The object path a download address names, or null. */
+  static pathOf(url: string): string | null {
+    if (!url.startsWith(FakeFileStorage.base)) return null;
+    return decodeURIComponent(url.slice(FakeFileStorage.base.length).split('?')[0]);
+  }
+}

@@ -1,0 +1,46 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useNavigator } from '../navigation/context';
+import { page } from '../navigation/navigator';
+import { AppColors } from '../styles/fonts';
+import { SplashView } from './splash_view';
+
+/** Shown when the internet cannot be reached at start; "Retry" runs the splash again. */
+export function NoInternetView() {
+  const navigator = useNavigator();
+  return (
+    <View style={styles.root} testID="noInternet">
+      <MaterialIcons name="wifi-off" size={100} color="#ffffff" />
+      <Text style={styles.title}>No Internet Connection</Text>
+      <Text style={styles.body}>Please check your internet connection and try again.</Text>
+      <Pressable
+        style={styles.button}
+        accessibilityRole="button"
+        testID="noInternet.retry"
+        onPress={() => navigator.replace(page('SplashView', <SplashView />))}
+      >
+        <MaterialIcons name="refresh" size={22} color={AppColors.navy} />
+        <Text style={styles.buttonLabel}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.navy, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  title: { color: '#ffffff', fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
+  body: { color: '#c7ccd4', fontSize: 16, textAlign: 'center' },
+  button: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    gap: 8,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+    borderRadius: 10,
+    minHeight: 50,
+    marginTop: 16,
+  },
+  buttonLabel: { color: AppColors.navy, fontWeight: 'bold', fontSize: 16 },
+});

@@ -1,0 +1,12 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+// Minimal screen; the full one replaces it.
+export function RegisterView() {
+  return (
+    <View style={styles.root} testID="register">
+      <Text>RegisterView</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

@@ -1,0 +1,100 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { page } from '../navigation/navigator';
+import { createFakeServices } from '../testing/fake_services';
+import { renderApp } from '../testing/render';
+import { SplashView } from './splash_view';
+
+const user = { uid: 'u1', email: 'a@b.co', displayName: 'A' };
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function start(setup: (s: ReturnType<typeof createFakeServices>) => void = () => undefined) {
+  const services = createFakeServices();
+  setup(services);
+  const app = renderApp({ services, initial: page('SplashView', <SplashView />) });
+  return app;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('SplashView decision', () => {
+  it.each([
+    { name: 'offline', setup: (s: ReturnType<typeof createFakeServices>) => void (s.probe.online = false), target: 'NoInternetView' },
+    { name: 'signed in', setup: (s: ReturnType<typeof createFakeServices>) => s.auth.signInAs(user), target: 'HomeView' },
+    { name: 'signed out', setup: () => undefined, target: 'StarterView' },
+  ])('$name → $target after the pause', async ({ setup, target }) => {
+    const app = start(setup);
+    await advance(999);
+    expect(app.navigator.names).toEqual(['SplashView']);
+    expect(app.services.probe.calls).toBe(0);
+    await advance(1);
+    expect(app.navigator.names).toEqual([target]);
+    await advance(4000); // the timer fires later and changes nothing
+    expect(app.navigator.names).toEqual([target]);
+    expect(app.services.auth.listenerCount).toBe(0);
+  });
+
+  it('goes to the starter when the first auth event is later than 3 s, and ignores the late event', async () => {
+    const app = start((s) => {
+      s.auth.deliverFirstEvent = false;
+      s.auth.signInAs(user);
+    });
+    await advance(1000);
+    await advance(2999);
+    expect(app.navigator.names).toEqual(['SplashView']);
+    await advance(1);
+    expect(app.navigator.names).toEqual(['StarterView']);
+    expect(app.services.log.lines).toContain('Timeout reached, going to starter');
+    expect(app.services.auth.listenerCount).toBe(0);
+    app.services.auth.emit(user);
+    expect(app.navigator.names).toEqual(['StarterView']);
+  });
+
+  it('navigates exactly once when the event and the timer are due together', async () => {
+    const app = start((s) => {
+      s.auth.deliverFirstEvent = false;
+    });
+    await advance(1000);
+    const replace = jest.spyOn(app.navigator, 'replace');
+    await act(async () => {
+      setTimeout(() => app.services.auth.emit(user), 3000);
+      await jest.advanceTimersByTimeAsync(3000);
+    });
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(app.navigator.names).toHaveLength(1);
+  });
+
+  it('does nothing when the splash goes away before the probe answers', async () => {
+    const app = start((s) => s.probe.hold());
+    await advance(1000);
+    act(() => {
+      app.navigator.replace(page('Other', <SplashView />));
+    });
+    act(() => app.services.probe.release(true));
+    await advance(10);
+    // The first splash must not navigate; only the new one runs its own decision later.
+    expect(app.navigator.names).toEqual(['Other']);
+    expect(app.services.auth.listenerCount).toBe(0);
+  });
+
+  it('Retry starts a new splash with its own pause', async () => {
+    const app = start((s) => void (s.probe.online = false));
+    await advance(1000);
+    expect(app.navigator.names).toEqual(['NoInternetView']);
+    expect(screen.getByText('No Internet Connection')).toBeTruthy();
+    app.services.probe.online = true;
+    fireEvent.press(screen.getByTestId('noInternet.retry'));
+    expect(app.navigator.names).toEqual(['SplashView']);
+    await advance(999);
+    expect(app.navigator.names).toEqual(['SplashView']);
+    await advance(1);
+    expect(app.navigator.names).toEqual(['StarterView']);
+    expect(screen.getByText("Let's Connect")).toBeTruthy();
+  });
+});

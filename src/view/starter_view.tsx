@@ -1,0 +1,45 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { useNavigator } from '../navigation/context';
+import { page } from '../navigation/navigator';
+import { AppColors, AppFonts } from '../styles/fonts';
+import { AuthButton } from '../widgets/z_button';
+import { LoginView } from './login_view';
+import { RegisterView } from './register_view';
+
+/** The welcome screen of a signed-out user. */
+export function StarterView() {
+  const navigator = useNavigator();
+  return (
+    <View style={styles.root} testID="starter">
+      <Image source={require('../../assets/NewLogo.png')} style={styles.logo} resizeMode="contain" />
+      <Text style={[AppFonts.subheadingWhite, styles.tagline]}>Let&apos;s Connect</Text>
+      <AuthButton
+        label="Create Account"
+        loading={false}
+        testID="starter.createAccount"
+        action={() => navigator.push(page('RegisterView', <RegisterView />))}
+      />
+      <View style={styles.row}>
+        <Text style={styles.light}>Already have an account ? </Text>
+        <Text
+          style={styles.link}
+          accessibilityRole="link"
+          testID="starter.signIn"
+          onPress={() => navigator.replace(page('LoginView', <LoginView />))}
+        >
+          Sign In
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.navy, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 20 },
+  logo: { width: 220, height: 220 },
+  tagline: { textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'center' },
+  light: { color: '#c7ccd4', fontSize: 14 },
+  link: { color: '#4aa3ff', fontSize: 14, fontWeight: '600' },
+});

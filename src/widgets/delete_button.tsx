@@ -1,0 +1,30 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { AppColors } from '../styles/fonts';
+
+/** The red button of the link sheets; its label is fixed. */
+export function DeleteButton({ action, testID }: { action: () => void; testID?: string }) {
+  return (
+    <Pressable
+      onPress={action}
+      accessibilityRole="button"
+      testID={testID}
+      style={({ pressed }) => [styles.base, pressed && styles.pressed]}
+    >
+      <Text style={styles.label}>DELETE</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    alignSelf: 'stretch',
+    minHeight: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.red,
+    borderRadius: 8,
+  },
+  pressed: { opacity: 0.85 },
+  label: { color: '#ffffff', fontSize: 18 },
+});

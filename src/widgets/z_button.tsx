@@ -1,0 +1,64 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { AppColors } from '../styles/fonts';
+
+export interface ZButtonProps {
+  label: string;
+  action: () => void;
+  testID?: string;
+}
+
+/** The filled button of the signed-in screens and dialogs. */
+export function ZButton({ label, action, testID }: ZButtonProps) {
+  return (
+    <Pressable
+      onPress={action}
+      accessibilityRole="button"
+      testID={testID}
+      style={({ pressed }) => [styles.base, styles.z, pressed && styles.pressed]}
+    >
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export interface AuthButtonProps {
+  label: string;
+  action: () => void;
+  loading: boolean;
+  testID?: string;
+}
+
+/** The account screens' button; while loading it shows a busy indicator and ignores presses. */
+export function AuthButton({ label, action, loading, testID }: AuthButtonProps) {
+  return (
+    <Pressable
+      onPress={loading ? undefined : action}
+      disabled={loading}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: loading, busy: loading }}
+      testID={testID}
+      style={({ pressed }) => [styles.base, styles.auth, loading && styles.disabled, pressed && !loading && styles.pressed]}
+    >
+      {loading ? (
+        <ActivityIndicator color="#ffffff" style={styles.spinner} testID={testID ? `${testID}.busy` : undefined} />
+      ) : (
+        <Text style={styles.label}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+export const buttonStyles = StyleSheet.create({
+  label: { color: '#ffffff', fontSize: 18 },
+});
+
+const styles = StyleSheet.create({
+  base: { alignSelf: 'stretch', minHeight: 50, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  z: { backgroundColor: AppColors.navy, borderRadius: 8 },
+  auth: { backgroundColor: AppColors.blue, borderRadius: 10 },
+  disabled: { backgroundColor: '#9fb4d6' },
+  pressed: { opacity: 0.85 },
+  label: buttonStyles.label,
+  spinner: { width: 24, height: 24, transform: [{ scale: 1 }] },
+});
