@@ -13,7 +13,7 @@ export function StarterView() {
   return (
     <View style={styles.root} testID="starter">
       <Image source={require('../../assets/NewLogo.png')} style={styles.logo} resizeMode="contain" />
-      <Text style={[AppFonts.subheadingWhite, styles.tagline]}>Let&apos;s Connect</Text>
+      <Text style={[AppFonts.subheadingWhite, styles.tagline]}>{"Let's Connect"}</Text>
       <AuthButton
         label="Create Account"
         loading={false}
