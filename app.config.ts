@@ -32,10 +32,13 @@ export const corvelleSettings = {
   makerName: env('CORVELLE_MAKER_NAME', 'Corvelle Labs'),
   operatorCountry: env('CORVELLE_OPERATOR_COUNTRY', 'the United States'),
   exampleEmail: env('CORVELLE_EXAMPLE_EMAIL', 'name@example.com'),
+  // Example host in the Website link hint ("https://" + this host).
+  exampleWebsiteHost: env('CORVELLE_EXAMPLE_WEBSITE_HOST', 'www.example.com'),
   hosts: {
     facebook: env('CORVELLE_HOST_FACEBOOK', 'facebook.com'),
     youtube: env('CORVELLE_HOST_YOUTUBE', 'youtube.com'),
     paypalMe: env('CORVELLE_HOST_PAYPAL_ME', 'paypal.me'),
+    paypal: env('CORVELLE_HOST_PAYPAL', 'www.paypal.com'),
     mapsShare: env('CORVELLE_HOST_MAPS_SHARE', 'maps.app.goo.gl'),
     telegram: env('CORVELLE_HOST_TELEGRAM', 't.me'),
     tiktok: env('CORVELLE_HOST_TIKTOK', 'www.tiktok.com'),

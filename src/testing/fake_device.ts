@@ -1,10 +1,10 @@
-import type { HttpClient } from '../device/HttpClient';
-import type { CroppedImage, ImageCropper } from '../device/ImageCropper';
+import type { HttpClient, HttpResponse } from '../device/HttpClient';
+import type { CropOptions, CroppedImage, ImageCropper } from '../device/ImageCropper';
 import type { ImagePicker, ImageSource, PickedImage } from '../device/ImagePicker';
-import type { CompressedImage, JpegCompressor } from '../device/JpegCompressor';
+import type { CompressedImage, CompressOptions, JpegCompressor } from '../device/JpegCompressor';
 import type { LinkLauncher } from '../device/LinkLauncher';
 import type { LocalFiles } from '../device/LocalFiles';
-import type { NdefRecordData, NfcReader } from '../device/NfcReader';
+import type { NfcReader, NfcTag } from '../device/NfcReader';
 import type { PreferenceStore } from '../device/PreferenceStore';
 import type { ProcessExit } from '../device/ProcessExit';
 import type { ReachabilityProbe } from '../device/ReachabilityProbe';
@@ -126,6 +126,14 @@ export class FakeLocalFiles implements LocalFiles {
     return f.length;
   }
 
+  private _tempDirs = 0;
+
+  async createTempDir() {
+    this.failures.check('createTempDir');
+    this._tempDirs += 1;
+    return `${this.tempDir}/dir${this._tempDirs}`;
+  }
+
   async displayUri(path: string) {
     this.failures.check('displayUri', path);
     return `fake-file://${path}`;
@@ -150,10 +158,12 @@ export class FakeImageCropper implements ImageCropper {
   /** null = the user cancels; undefined = return the input unchanged. */
   next: CroppedImage | null | undefined = undefined;
   readonly inputs: string[] = [];
+  readonly options: CropOptions[] = [];
 
-  async crop(uri: string) {
-    this.failures.check('crop', uri);
+  async crop(uri: string, options: CropOptions) {
+    this.failures.check('crop', uri, options);
     this.inputs.push(uri);
+    this.options.push(options);
     if (this.next === undefined) return { uri, width: 100, height: 100 };
     return this.next;
   }
@@ -162,17 +172,34 @@ export class FakeImageCropper implements ImageCropper {
 export class FakeJpegCompressor implements JpegCompressor {
   readonly failures = new Failures();
   readonly inputs: string[] = [];
+  readonly options: CompressOptions[] = [];
+  /** What the next calls give: null = no output; undefined = the bytes of "compressed:" + address. */
+  next: CompressedImage | null | undefined = undefined;
 
-  async compress(uri: string): Promise<CompressedImage> {
-    this.failures.check('compress', uri);
+  async compress(uri: string, options: CompressOptions): Promise<CompressedImage | null> {
+    this.failures.check('compress', uri, options);
     this.inputs.push(uri);
-    return { uri, width: 100, height: 100 };
+    this.options.push(options);
+    if (this.next !== undefined) return this.next;
+    return { data: new TextEncoder().encode(`compressed:${uri}`), width: 100, height: 100 };
   }
 }
 
 export class FakeHttpClient implements HttpClient {
   readonly failures = new Failures();
+  /** Bodies answered with status 200; other addresses answer 404. */
   readonly responses = new Map<string, Uint8Array>();
+  /** Statuses other than 200, by address. */
+  readonly statuses = new Map<string, number>();
+  readonly requested: string[] = [];
+
+  async get(url: string): Promise<HttpResponse> {
+    this.failures.check('get', url);
+    this.requested.push(url);
+    const body = this.responses.get(url);
+    const status = this.statuses.get(url) ?? (body ? 200 : 404);
+    return { status, bytes: async () => new Uint8Array(body ?? new Uint8Array()) };
+  }
 
   async getBytes(url: string) {
     this.failures.check('getBytes', url);
@@ -186,9 +213,15 @@ export class FakeNfcReader implements NfcReader {
   readonly failures = new Failures();
   supported = true;
   enabled = true;
-  /** The next tag read: records, or an error to fail with. */
-  nextTag: NdefRecordData[] | Error = [];
-  cancelled = 0;
+  /** What the next read reports: a tag, or a read error. */
+  nextTag: NfcTag | Error = { ndefMessage: [] };
+  /** While true, a started read waits for `deliver()`. */
+  holdReads = false;
+  reads = 0;
+  stops = 0;
+  /** True between a started read and its stop. */
+  reading = false;
+  private _pending: (() => void) | undefined;
 
   async isSupported() {
     this.failures.check('isSupported');
@@ -200,14 +233,29 @@ export class FakeNfcReader implements NfcReader {
     return this.enabled;
   }
 
-  async readNdef() {
-    this.failures.check('readNdef');
-    if (this.nextTag instanceof Error) throw this.nextTag;
-    return this.nextTag;
+  async startReading(onTag: (tag: NfcTag) => void, onError: (error: Error) => void) {
+    this.failures.check('startReading');
+    this.reads += 1;
+    this.reading = true;
+    const report = () => {
+      const t = this.nextTag;
+      if (t instanceof Error) onError(t);
+      else onTag(t);
+    };
+    if (this.holdReads) this._pending = report;
+    else queueMicrotask(report);
   }
 
-  async cancel() {
-    this.cancelled += 1;
+  /** Reports the held read. */
+  deliver() {
+    const p = this._pending;
+    this._pending = undefined;
+    p?.();
+  }
+
+  async stopReading() {
+    this.stops += 1;
+    this.reading = false;
   }
 }
 

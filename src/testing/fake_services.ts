@@ -38,10 +38,12 @@ export const testSettings: Settings = {
   makerName: 'Test Makers',
   operatorCountry: 'Testland',
   exampleEmail: 'someone@example.test',
+  exampleWebsiteHost: 'www.example.test',
   hosts: {
     facebook: 'facebook.com',
     youtube: 'youtube.com',
     paypalMe: 'paypal.me',
+    paypal: 'www.paypal.com',
     mapsShare: 'maps.app.goo.gl',
     telegram: 't.me',
     tiktok: 'www.tiktok.com',

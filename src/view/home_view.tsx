@@ -1,12 +1,257 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { BlurView } from 'expo-blur';
+import { useEffect, useReducer, useState, type ComponentProps, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { TouchableRipple } from 'react-native-paper';
 
-// Minimal screen; the full one replaces it.
-export function HomeView() {
+import { useScreenContext, useBackInterceptor, type ScreenContext } from '../navigation/context';
+import { page } from '../navigation/navigator';
+import { UserData } from '../model/get_user_data';
+import { BottomSheetProvider } from '../model/providers/bottom_sheet_provider';
+import { OptionProvider } from '../model/providers/option_provider';
+import { ProfileOnoff } from '../model/providers/profile_onoff';
+import { RegisterModel } from '../model/register_model';
+import { SocialDataProvider } from '../model/social_data';
+import { useHolder, useHolderOnce, useOwnedNotifier } from '../state/registry';
+import { AppColors, AppFonts } from '../styles/fonts';
+import { BlockedUser } from '../widgets/BlockedUser';
+import { ExitDilog, LogoutDialog } from '../widgets/exit_dialog';
+import { HeaderProfileImage } from '../widgets/header_dp';
+import { ProfileOnOff } from '../widgets/profile_onoff';
+import { HomeFrameKey, type HomeSectionProps } from './home_frame';
+import { LoginView } from './login_view';
+import { ProfileView } from './profile_view';
+import { ReAuthView } from './re_auth_view';
+import { UserCard } from './user_card';
+
+export { infoDialog } from '../widgets/info_dialog';
+export { HomeFrameKey, MenuButton, type HomeSectionProps } from './home_frame';
+
+/** The section for an index; indexes without a section of their own show the links card. */
+export function HomeSection({ index, homeFrameKey }: { index: number } & HomeSectionProps) {
+  switch (index) {
+    case 2:
+      return <ActivationPlaceholder />;
+    case 3:
+      return <ProfileView homeFrameKey={homeFrameKey} />;
+    case 7:
+      return <ReAuthView homeFrameKey={homeFrameKey} />;
+    default:
+      return <UserCard homeFrameKey={homeFrameKey} />;
+  }
+}
+
+// Card activation is built separately; until then its section says so.
+function ActivationPlaceholder() {
   return (
-    <View style={styles.root} testID="home">
-      <Text>HomeView</Text>
+    <View testID="activation">
+      <Text style={AppFonts.subheading}>Activate</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+/** The signed-in user's main screen: a drawer and one section at a time. */
+export function HomeView() {
+  const context = useScreenContext();
+  const userData = useHolderOnce(UserData);
+  const socialData = useHolderOnce(SocialDataProvider);
+  const profileOnoff = useHolderOnce(ProfileOnoff);
+  const homeFrameKey = useOwnedNotifier(() => new HomeFrameKey());
+  const [blocked, setBlocked] = useState(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    // Right after this build step; not awaited.
+    void Promise.resolve().then(() => socialData.fetchSocialData());
+    void profileOnoff.fetchprofileOnoffValue();
+    void userData.fetchUserData().then(() => {
+      if (!context.mounted()) return;
+      // Only the boolean true blocks; a text "true" or any other value does not.
+      if (userData.record.isBlocked === true) setBlocked(true);
+      rebuild();
+    });
+  }, [context, userData, socialData, profileOnoff]);
+
+  useBackInterceptor(blocked ? undefined : () => void ExitDilog.showBackDialog(context));
+
+  if (blocked) return <BlockedUser />;
+  return <HomeFrame context={context} homeFrameKey={homeFrameKey} />;
+}
+
+function HomeFrame({ context, homeFrameKey }: { context: ScreenContext } & HomeSectionProps) {
+  const options = useHolder(OptionProvider);
+  const sheets = useHolder(BottomSheetProvider);
+  return (
+    <View style={styles.root} testID="home">
+      <Drawer
+        open={homeFrameKey.isDrawerOpen}
+        onOpen={() => homeFrameKey.openDrawer()}
+        onClose={() => homeFrameKey.closeDrawer()}
+        drawerStyle={styles.drawer}
+        renderDrawerContent={() => <HomeDrawer context={context} homeFrameKey={homeFrameKey} />}
+      >
+        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} testID="home.body">
+          <HomeSection index={options.optionIndex} homeFrameKey={homeFrameKey} />
+        </ScrollView>
+      </Drawer>
+      {sheets.isSheetOpen ? (
+        <BlurView intensity={25} tint="default" style={StyleSheet.absoluteFill} pointerEvents="none" testID="home.veil">
+          <View style={[StyleSheet.absoluteFill, styles.veilTint]} />
+        </BlurView>
+      ) : null}
+    </View>
+  );
+}
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** A drawer row: icon, 10-unit gap, label; 40 high with rounded corners in the given colour. */
+export function DrawerOption({ icon, label, color }: { icon: IconName; label: string; color: string }) {
+  return (
+    <View style={[styles.option, { backgroundColor: color }]}>
+      <MaterialCommunityIcons name={icon} size={24} color={AppColors.dark} />
+      <Text style={AppFonts.subheading}>{label}</Text>
+    </View>
+  );
+}
+
+interface DrawerItem {
+  label: string;
+  icon: IconName;
+  id: string;
+  /** The section the row selects and is highlighted for; none for the web-site row. */
+  index?: number;
+  ripple: boolean;
+}
+
+const drawerItems: readonly DrawerItem[] = [
+  { label: 'Home', icon: 'home-outline', id: 'home', index: 1, ripple: true },
+  { label: 'Activate', icon: 'link-variant', id: 'activate', index: 2, ripple: true },
+  { label: 'Profile', icon: 'account-outline', id: 'profile', index: 3, ripple: false },
+  { label: 'Our WebSite', icon: 'share-outline', id: 'website', ripple: false },
+  { label: 'Delete Account', icon: 'trash-can-outline', id: 'delete', index: 7, ripple: false },
+];
+
+function HomeDrawer({ context, homeFrameKey }: { context: ScreenContext } & HomeSectionProps) {
+  const options = useHolder(OptionProvider);
+  // One-off: the header shows the record as it was when the home screen was built.
+  const userData = useHolderOnce(UserData);
+  const registerModel = useHolderOnce(RegisterModel);
+  const { services, navigator } = context;
+  const username = userData.record.username;
+  const email = userData.record.email;
+
+  const tap = (item: DrawerItem) => {
+    if (item.index !== undefined) {
+      options.setOptionIndex(item.index);
+    } else {
+      // The result is not awaited and a failure is not reported.
+      services.launcher.open(services.settings.websiteUrl).catch(() => undefined);
+    }
+    homeFrameKey.closeDrawer();
+  };
+
+  const logout = async () => {
+    // The dialog stays open until the sign-out has completed.
+    await registerModel.logoutUser();
+    options.setOptionIndex(1);
+    navigator.clearAndPush(page('LoginView', <LoginView />));
+    userData.clearUserData();
+  };
+
+  return (
+    <View style={styles.drawerContent} testID="home.drawer">
+      <View style={styles.header}>
+        <HeaderProfileImage />
+        <View style={styles.headerText}>
+          <Text style={AppFonts.regular} testID="home.drawer.username">
+            @{username !== undefined ? String(username) : 'Loading'}
+          </Text>
+          <Text style={AppFonts.regular} numberOfLines={2} ellipsizeMode="tail" testID="home.drawer.email">
+            {email !== undefined ? String(email) : 'Loading'}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.profileBox}>
+        <Text style={styles.profileLabel}>Profile</Text>
+        <ProfileOnOff />
+      </View>
+      <View style={styles.items}>
+        {drawerItems.map((item) => {
+          const row = (
+            <DrawerOption
+              icon={item.icon}
+              label={item.label}
+              color={item.index !== undefined && item.index === options.optionIndex ? AppColors.grey : 'transparent'}
+            />
+          );
+          return item.ripple ? (
+            <TouchableRipple
+              key={item.id}
+              onPress={() => tap(item)}
+              borderless
+              style={styles.rippleRow}
+              accessibilityRole="button"
+              testID={`home.drawer.${item.id}`}
+            >
+              {row}
+            </TouchableRipple>
+          ) : (
+            <Pressable
+              key={item.id}
+              onPress={() => tap(item)}
+              android_disableSound
+              accessibilityRole="button"
+              testID={`home.drawer.${item.id}`}
+            >
+              {row}
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.flex} />
+      <LogoutLine onPress={() => void LogoutDialog.showBackDialog(context, logout)} />
+    </View>
+  );
+}
+
+function LogoutLine({ onPress }: { onPress: () => void }): ReactNode {
+  return (
+    <View style={styles.logoutLine}>
+      <MaterialCommunityIcons name="arrow-left" size={26} color={AppColors.red} />
+      <Text style={styles.logoutText} onPress={onPress} accessibilityRole="button" testID="home.drawer.logout">
+        Logout
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1 },
+  bodyContent: { padding: 10, alignItems: 'stretch', justifyContent: 'flex-start' },
+  veilTint: { backgroundColor: 'rgba(0,0,0,0.05)' },
+  drawer: { backgroundColor: '#ffffff', width: 300 },
+  drawerContent: { flex: 1, padding: 16, paddingTop: 32, backgroundColor: '#ffffff' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
+  headerText: { flex: 1, gap: 2 },
+  profileBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderRadius: 15,
+    borderWidth: 1,
+    borderColor: '#c4c4c4',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginBottom: 16,
+  },
+  profileLabel: { fontSize: 20, color: AppColors.dark },
+  items: { gap: 10 },
+  rippleRow: { borderRadius: 10 },
+  option: { height: 40, width: '100%', borderRadius: 10, flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 10 },
+  flex: { flex: 1 },
+  logoutLine: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12 },
+  logoutText: { color: AppColors.red, fontSize: 24 },
+});

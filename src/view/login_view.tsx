@@ -1,12 +1,101 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-// Minimal screen; the full one replaces it.
+import { errorText } from '../log';
+import { loginRules, type FieldError } from '../model/credential_rules';
+import { UserData } from '../model/get_user_data';
+import { loginSuccess, RegisterModel } from '../model/register_model';
+import { useScreenContext } from '../navigation/context';
+import { page } from '../navigation/navigator';
+import { useHolder, useHolderOnce, useOwnedNotifier } from '../state/registry';
+import { TextController } from '../state/text_controller';
+import { AuthButton } from '../widgets/z_button';
+import { zPasswordField, zTextField } from '../widgets/z_text_field';
+import { AccountScreen, accountStyles, LegalLinks, LinkRow } from './account_layout';
+import { HomeView } from './home_view';
+import { PolicyPrivacyView } from './policy_privacy_view';
+import { RegisterView } from './register_view';
+import { ResetPasswordView } from './reset_password_view';
+import { TermsConditionsView } from './terms_conditions_view';
+
+/** Sign-in of a signed-out user. */
 export function LoginView() {
+  const context = useScreenContext();
+  const { navigator, messages } = context;
+  const model = useHolder(RegisterModel);
+  const userData = useHolderOnce(UserData);
+  const email = useOwnedNotifier(() => new TextController());
+  const password = useOwnedNotifier(() => new TextController());
+  const [isPasswordVisible, setPasswordVisible] = useState(false);
+  const [emailError, setEmailError] = useState<FieldError>(null);
+  const [passwordError, setPasswordError] = useState<FieldError>(null);
+
+  const validateInputs = (): boolean => {
+    const e = loginRules.email(email.text);
+    const p = loginRules.password(password.text);
+    setEmailError(e);
+    setPasswordError(p);
+    return e === null && p === null;
+  };
+
+  const onLogIn = async () => {
+    if (!validateInputs()) return;
+    try {
+      const result = await model.signInUser(email.text.trim(), password.text.trim());
+      if (result === loginSuccess) {
+        void userData.fetchUserData();
+        if (context.mounted()) navigator.replace(page('HomeView', <HomeView />));
+      } else {
+        messages.show(`Login failed: ${result}`);
+      }
+    } catch (e) {
+      messages.show(`Login failed: ${errorText(e)}`);
+    }
+  };
+
   return (
-    <View style={styles.root} testID="login">
-      <Text>LoginView</Text>
-    </View>
+    <AccountScreen testID="login">
+      <Text style={accountStyles.title}>Log In to your account</Text>
+      {zTextField({ controller: email, hint: 'Email', icon: 'email', error: emailError, keyboardType: 'email-address', testID: 'login.email' })}
+      {zPasswordField({
+        controller: password,
+        hint: 'Password',
+        error: passwordError,
+        visible: isPasswordVisible,
+        onToggleVisible: () => setPasswordVisible((v) => !v),
+        testID: 'login.password',
+      })}
+      <View style={styles.forgetRow}>
+        <Text
+          style={styles.forget}
+          accessibilityRole="button"
+          testID="login.forgetPassword"
+          onPress={() => navigator.push(page('ResetPasswordView', <ResetPasswordView />))}
+        >
+          Forget Password
+        </Text>
+      </View>
+      <View style={accountStyles.notes}>
+        <Text style={accountStyles.note}>Your email will be shown to contacts.</Text>
+        <Text style={accountStyles.note}>Password must be 6+ characters.</Text>
+      </View>
+      <AuthButton label="Log In" action={() => void onLogIn()} loading={model.isLoading} testID="login.submit" />
+      <LegalLinks
+        screen="login"
+        onPrivacy={() => navigator.push(page('PolicyPrivacyView', <PolicyPrivacyView />))}
+        onTerms={() => navigator.push(page('TermsConditionsView', <TermsConditionsView />))}
+      />
+      <LinkRow
+        text="Don't have an account ? "
+        link="Sign Up"
+        testID="login.signUp"
+        onPress={() => navigator.replace(page('RegisterView', <RegisterView />))}
+      />
+    </AccountScreen>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  forgetRow: { alignItems: 'flex-end' },
+  forget: { color: '#4aa3ff', fontSize: 14, fontWeight: '600', paddingVertical: 4 },
+});

@@ -1,12 +1,168 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Text, View } from 'react-native';
 
-// Minimal screen; the full one replaces it.
+import { errorText } from '../log';
+import {
+  fullNameInputFormat,
+  registrationRules,
+  usernameInputFormat,
+  type FieldError,
+} from '../model/credential_rules';
+import { registerSuccess, RegisterModel } from '../model/register_model';
+import { useScreenContext } from '../navigation/context';
+import { page } from '../navigation/navigator';
+import { useHolder, useOwnedNotifier } from '../state/registry';
+import { TextController } from '../state/text_controller';
+import { HelpDialog } from '../widgets/help_dialog';
+import { AuthButton } from '../widgets/z_button';
+import { useTextChanges, zPasswordField, zTextField } from '../widgets/z_text_field';
+import { AccountScreen, accountStyles, LegalLinks, LinkRow } from './account_layout';
+import { HomeView } from './home_view';
+import { LoginView } from './login_view';
+import { PolicyPrivacyView } from './policy_privacy_view';
+import { TermsConditionsView } from './terms_conditions_view';
+
+/** Creating an account; every field is checked live while typing and again on submit. */
 export function RegisterView() {
+  const context = useScreenContext();
+  const { navigator, messages } = context;
+  const model = useHolder(RegisterModel);
+  const fullName = useOwnedNotifier(() => new TextController());
+  const username = useOwnedNotifier(() => new TextController());
+  const email = useOwnedNotifier(() => new TextController());
+  const password = useOwnedNotifier(() => new TextController());
+  const confirmPassword = useOwnedNotifier(() => new TextController());
+  const [isPasswordVisible, setPasswordVisible] = useState(false);
+  const [isConfirmPasswordVisible, setConfirmPasswordVisible] = useState(false);
+  const [fullNameError, setFullNameError] = useState<FieldError>(null);
+  const [usernameError, setUsernameError] = useState<FieldError>(null);
+  const [emailError, setEmailError] = useState<FieldError>(null);
+  const [passwordError, setPasswordError] = useState<FieldError>(null);
+  const [confirmPasswordError, setConfirmPasswordError] = useState<FieldError>(null);
+
+  const validateFullName = () => {
+    const e = registrationRules.fullName(fullName.text);
+    setFullNameError(e);
+    return e;
+  };
+  const validateUsername = () => {
+    const e = registrationRules.username(username.text);
+    setUsernameError(e);
+    return e;
+  };
+  const validateEmail = () => {
+    const e = registrationRules.email(email.text);
+    setEmailError(e);
+    return e;
+  };
+  const validatePasswords = () => {
+    const r = registrationRules.passwords(password.text, confirmPassword.text);
+    setPasswordError(r.passwordError);
+    setConfirmPasswordError(r.confirmPasswordError);
+    return r;
+  };
+
+  useTextChanges(fullName, validateFullName);
+  useTextChanges(username, validateUsername);
+  useTextChanges(email, validateEmail);
+  useTextChanges(password, validatePasswords);
+  useTextChanges(confirmPassword, validatePasswords);
+
+  const validateInputs = (): boolean => {
+    const errors = [validateFullName(), validateUsername(), validateEmail()];
+    const p = validatePasswords();
+    return [...errors, p.passwordError, p.confirmPasswordError].every((e) => e === null);
+  };
+
+  const onCreateAccount = async () => {
+    if (!validateInputs()) return;
+    try {
+      const result = await model.registerUser(
+        fullName.text.trim(),
+        username.text.trim(),
+        email.text.trim(),
+        password.text.trim(),
+      );
+      if (result === registerSuccess) {
+        if (context.mounted()) navigator.replace(page('HomeView', <HomeView />));
+      } else {
+        messages.show(`Registration failed: ${result}`);
+      }
+    } catch (e) {
+      messages.show(`Registration failed: ${errorText(e)}`);
+    }
+  };
+
   return (
-    <View style={styles.root} testID="register">
-      <Text>RegisterView</Text>
-    </View>
+    <AccountScreen testID="register">
+      <Text style={accountStyles.title}>Create your account</Text>
+      {zTextField({
+        controller: fullName,
+        hint: 'Full Name',
+        icon: 'account',
+        inputFormat: fullNameInputFormat,
+        error: fullNameError,
+        testID: 'register.fullName',
+      })}
+      {zTextField({
+        controller: username,
+        hint: 'Username',
+        icon: 'account',
+        inputFormat: usernameInputFormat,
+        error: usernameError,
+        testID: 'register.username',
+      })}
+      {zTextField({
+        controller: email,
+        hint: 'Email',
+        icon: 'email',
+        error: emailError,
+        keyboardType: 'email-address',
+        testID: 'register.email',
+      })}
+      {zPasswordField({
+        controller: password,
+        hint: 'Enter Password',
+        error: passwordError,
+        visible: isPasswordVisible,
+        onToggleVisible: () => setPasswordVisible((v) => !v),
+        testID: 'register.password',
+      })}
+      {zPasswordField({
+        controller: confirmPassword,
+        hint: 'Confirm Password',
+        error: confirmPasswordError,
+        visible: isConfirmPasswordVisible,
+        onToggleVisible: () => setConfirmPasswordVisible((v) => !v),
+        testID: 'register.confirmPassword',
+      })}
+      <View style={accountStyles.notes}>
+        <Text style={accountStyles.noteMini}>Username can&apos;t be changed once created.</Text>
+        <Text style={accountStyles.noteMini}>Your email will be shown to contacts.</Text>
+      </View>
+      <AuthButton
+        label="Create Account"
+        action={() => void onCreateAccount()}
+        loading={model.isLoading}
+        testID="register.submit"
+      />
+      <LegalLinks
+        screen="register"
+        onPrivacy={() => navigator.push(page('PolicyPrivacyView', <PolicyPrivacyView />))}
+        onTerms={() => navigator.push(page('TermsConditionsView', <TermsConditionsView />))}
+      />
+      <LinkRow
+        text="Already have an account ? "
+        link="Sign In"
+        testID="register.signIn"
+        onPress={() => navigator.replace(page('LoginView', <LoginView />))}
+      />
+      <LinkRow
+        text="Need any Help ? "
+        link="Contect Us"
+        testID="register.help"
+        onPress={() => void HelpDialog.showBackDialog(context)}
+      />
+    </AccountScreen>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

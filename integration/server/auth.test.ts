@@ -1,0 +1,172 @@
+import {
+  createUserWithEmailAndPassword,
+  deleteUser,
+  EmailAuthProvider,
+  reauthenticateWithCredential,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  updateProfile,
+  confirmPasswordReset,
+} from 'firebase/auth';
+
+import { startTestServer, type TestServer } from '../harness';
+import { codeOf, connect, freshEmail, type Client } from './sdk';
+
+let server: TestServer;
+let c: Client;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  c = connect(server);
+});
+afterEach(async () => {
+  await c.close();
+  await server.stop();
+});
+
+describe('sign-up and sign-in', () => {
+  it('creates an account, signs it in and carries the claims the SDK reads', async () => {
+    const email = freshEmail();
+    const cred = await createUserWithEmailAndPassword(c.auth, email, 'secret1');
+    expect(cred.user.email).toBe(email);
+    const token = await cred.user.getIdTokenResult();
+    expect(token.claims).toMatchObject({
+      aud: server.projectId,
+      iss: `https://securetoken.google.com/${server.projectId}`,
+      sub: cred.user.uid,
+      user_id: cred.user.uid,
+      email,
+    });
+    expect(token.signInProvider).toBe('password');
+    expect(Date.parse(token.expirationTime) - Date.parse(token.issuedAtTime)).toBe(3600_000);
+    await signOut(c.auth);
+    const again = await signInWithEmailAndPassword(c.auth, email, 'secret1');
+    expect(again.user.uid).toBe(cred.user.uid);
+  });
+
+  type Row = [string, (email: string) => Promise<unknown>, string];
+  it.each<Row>([
+    ['an address in use', (e) => createUserWithEmailAndPassword(c.auth, e, 'secret1'), 'auth/email-already-in-use'],
+    ['a malformed address', () => createUserWithEmailAndPassword(c.auth, 'no-at-sign', 'secret1'), 'auth/invalid-email'],
+    ['a short password', () => createUserWithEmailAndPassword(c.auth, freshEmail(), '12345'), 'auth/weak-password'],
+    ['a wrong password', (e) => signInWithEmailAndPassword(c.auth, e, 'wrong-1'), 'auth/invalid-credential'],
+    ['an unknown address', () => signInWithEmailAndPassword(c.auth, freshEmail(), 'secret1'), 'auth/invalid-credential'],
+  ])('refuses %s', async (_what, call, code) => {
+    const email = freshEmail();
+    await createUserWithEmailAndPassword(c.auth, email, 'secret1');
+    await signOut(c.auth);
+    expect(await codeOf(call(email))).toBe(code);
+  });
+
+  it('matches e-mail addresses without regard to case', async () => {
+    const email = freshEmail('Mixed');
+    await createUserWithEmailAndPassword(c.auth, email, 'secret1');
+    await signOut(c.auth);
+    expect(await codeOf(signInWithEmailAndPassword(c.auth, email.toUpperCase(), 'secret1'))).toBe('ok');
+    expect(await codeOf(createUserWithEmailAndPassword(c.auth, email.toLowerCase(), 'secret1'))).toBe(
+      'auth/email-already-in-use',
+    );
+  });
+
+  it('locks an account after repeated failures, and a reset lifts the lock', async () => {
+    const email = freshEmail();
+    await createUserWithEmailAndPassword(c.auth, email, 'secret1');
+    await signOut(c.auth);
+    for (let i = 0; i < 10; i++) await codeOf(signInWithEmailAndPassword(c.auth, email, 'wrong-1'));
+    expect(await codeOf(signInWithEmailAndPassword(c.auth, email, 'secret1'))).toBe('auth/too-many-requests');
+    await sendPasswordResetEmail(c.auth, email);
+    const [mail] = await server.operator.outbox();
+    await confirmPasswordReset(c.auth, mail.oobCode, 'newpass1');
+    expect(await codeOf(signInWithEmailAndPassword(c.auth, email, 'newpass1'))).toBe('ok');
+  });
+});
+
+describe('profile, lookup, deletion', () => {
+  it('keeps the display name across a fresh sign-in', async () => {
+    const email = freshEmail();
+    const { user } = await createUserWithEmailAndPassword(c.auth, email, 'secret1');
+    await updateProfile(user, { displayName: 'Ada Lovelace' });
+    await signOut(c.auth);
+    const again = await signInWithEmailAndPassword(c.auth, email, 'secret1');
+    expect(again.user.displayName).toBe('Ada Lovelace');
+  });
+
+  it('re-authenticates the same account and refuses another one as user-mismatch', async () => {
+    const other = freshEmail();
+    await createUserWithEmailAndPassword(c.auth, other, 'secret1');
+    const email = freshEmail();
+    const { user } = await createUserWithEmailAndPassword(c.auth, email, 'secret1');
+    expect(await codeOf(reauthenticateWithCredential(user, EmailAuthProvider.credential(email, 'secret1')))).toBe('ok');
+    expect(await codeOf(reauthenticateWithCredential(user, EmailAuthProvider.credential(email, 'wrong-1')))).toBe(
+      'auth/invalid-credential',
+    );
+    expect(await codeOf(reauthenticateWithCredential(user, EmailAuthProvider.credential(other, 'secret1')))).toBe(
+      'auth/user-mismatch',
+    );
+  });
+
+  it('deletes the account: its address is free again and its sessions end', async () => {
+    const email = freshEmail();
+    const { user } = await createUserWithEmailAndPassword(c.auth, email, 'secret1');
+    const second = connect(server);
+    try {
+      const other = await signInWithEmailAndPassword(second.auth, email, 'secret1');
+      await deleteUser(user);
+      expect(c.auth.currentUser).toBeNull();
+      expect(await codeOf(other.user.getIdToken(true))).toBe('auth/user-token-expired');
+      expect(await codeOf(signInWithEmailAndPassword(c.auth, email, 'secret1'))).toBe('auth/invalid-credential');
+      expect(await codeOf(createUserWithEmailAndPassword(c.auth, email, 'secret1'))).toBe('ok');
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('refreshes a token with the refresh token', async () => {
+    const { user } = await createUserWithEmailAndPassword(c.auth, freshEmail(), 'secret1');
+    const first = await user.getIdToken();
+    await new Promise((r) => setTimeout(r, 1100));
+    const next = await user.getIdToken(true);
+    expect(next).not.toBe(first);
+    expect((await user.getIdTokenResult()).claims.sub).toBe(user.uid);
+  });
+});
+
+describe('password reset', () => {
+  it('keeps the mail in the outbox and the link sets a new password through the page', async () => {
+    const email = freshEmail();
+    await createUserWithEmailAndPassword(c.auth, email, 'secret1');
+    await signOut(c.auth);
+    await sendPasswordResetEmail(c.auth, email);
+    const mails = await server.operator.outbox();
+    expect(mails).toHaveLength(1);
+    expect(mails[0].email).toBe(email);
+    expect(mails[0].link.startsWith(`${server.origin}/__/auth/action?mode=resetPassword&oobCode=`)).toBe(true);
+
+    const page = await fetch(mails[0].link);
+    expect(page.status).toBe(200);
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    const weak = await fetch(`${server.origin}/__/auth/action`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ mode: 'resetPassword', oobCode: mails[0].oobCode, newPassword: '123' }),
+    });
+    expect(await weak.text()).toContain('Password should be at least 6 characters');
+    const done = await fetch(`${server.origin}/__/auth/action`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ mode: 'resetPassword', oobCode: mails[0].oobCode, newPassword: 'brandnew1' }),
+    });
+    expect(done.status).toBe(200);
+    expect(await codeOf(signInWithEmailAndPassword(c.auth, email, 'secret1'))).toBe('auth/invalid-credential');
+    expect(await codeOf(signInWithEmailAndPassword(c.auth, email, 'brandnew1'))).toBe('ok');
+    // The code works once.
+    expect(await codeOf(confirmPasswordReset(c.auth, mails[0].oobCode, 'another1'))).toBe('auth/invalid-action-code');
+  });
+
+  it('answers an unknown address like a known one and sends nothing', async () => {
+    expect(await codeOf(sendPasswordResetEmail(c.auth, freshEmail()))).toBe('ok');
+    expect(await server.operator.outbox()).toEqual([]);
+    expect(await codeOf(sendPasswordResetEmail(c.auth, 'not-an-address'))).toBe('auth/invalid-email');
+  });
+});

@@ -1,0 +1,401 @@
+import crypto from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { ServerOptions } from '../config';
+import type { DB } from '../db';
+import { BodyTooLarge, isPlainObject, readBody, sendJson } from '../http';
+import { hashPassword, verifyPassword } from './passwords';
+import { hashSecret, ID_TOKEN_SECONDS, newRefreshToken, nowSeconds, type TokenSigner } from './tokens';
+
+export const IDENTITY_PREFIX = '/identitytoolkit.googleapis.com/';
+export const TOKEN_PREFIX = '/securetoken.googleapis.com/';
+
+interface UserRow {
+  uid: string;
+  email: string;
+  email_lower: string;
+  password_hash: string;
+  display_name: string | null;
+  disabled: number;
+  created_at: number;
+  last_login_at: number | null;
+  password_updated_at: number;
+  valid_since: number;
+}
+
+/** An Identity Toolkit failure: the message is what the SDK maps to its `auth/...` code. */
+class AuthError extends Error {
+  constructor(
+    message: string,
+    readonly httpStatus = 400,
+  ) {
+    super(message);
+  }
+}
+
+const MIN_PASSWORD = 6;
+const WEAK_PASSWORD = `WEAK_PASSWORD : Password should be at least ${MIN_PASSWORD} characters`;
+const TOO_MANY_ATTEMPTS =
+  'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.';
+// Deliberately loose, as the service is: something@something, no spaces, one "@".
+const EMAIL_RE = /^[^\s@]+@[^\s@]+$/;
+const MAX_BODY = 64 * 1024;
+
+export interface OutboxEntry {
+  email: string;
+  link: string;
+  oobCode: string;
+  createdAt: number;
+  expiresAt: number;
+  usedAt: number | null;
+}
+
+/** Identity Toolkit and Secure Token endpoints for e-mail and password accounts. */
+export class AuthApi {
+  private readonly failures = new Map<string, number[]>();
+  private readonly q;
+
+  constructor(
+    private readonly db: DB,
+    private readonly signer: TokenSigner,
+    private readonly opts: ServerOptions,
+    /** The server's own origin, which reset links point to (never taken from a request header). */
+    private readonly origin: () => string,
+  ) {
+    this.q = {
+      byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_lower = ?'),
+      byUid: db.prepare<[string], UserRow>('SELECT * FROM users WHERE uid = ?'),
+      insert: db.prepare(
+        `INSERT INTO users (uid, email, email_lower, password_hash, display_name, disabled, created_at,
+           last_login_at, password_updated_at, valid_since) VALUES (?, ?, ?, ?, NULL, 0, ?, ?, ?, ?)`,
+      ),
+      login: db.prepare('UPDATE users SET last_login_at = ? WHERE uid = ?'),
+      setName: db.prepare('UPDATE users SET display_name = ? WHERE uid = ?'),
+      setPassword: db.prepare(
+        'UPDATE users SET password_hash = ?, password_updated_at = ?, valid_since = ? WHERE uid = ?',
+      ),
+      deleteUser: db.prepare('DELETE FROM users WHERE uid = ?'),
+      insertRefresh: db.prepare(
+        'INSERT INTO refresh_tokens (token_hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)',
+      ),
+      refresh: db.prepare<[string], { uid: string; auth_time: number; revoked: number }>(
+        'SELECT uid, auth_time, revoked FROM refresh_tokens WHERE token_hash = ?',
+      ),
+      // Revoked rows stay so that a revoked token is told apart from an unknown one.
+      revokeAll: db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE uid = ?'),
+      insertOob: db.prepare(
+        'INSERT INTO outbox (email, uid, code, link, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      oob: db.prepare<[string], { uid: string; email: string; expires_at: number; used_at: number | null }>(
+        'SELECT uid, email, expires_at, used_at FROM outbox WHERE code = ?',
+      ),
+      useOob: db.prepare('UPDATE outbox SET used_at = ? WHERE code = ?'),
+      dropOobs: db.prepare('UPDATE outbox SET used_at = ? WHERE uid = ? AND used_at IS NULL'),
+    };
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    try {
+      if (req.method !== 'POST') throw new AuthError('NOT_FOUND', 404);
+      let body: Buffer;
+      try {
+        body = await readBody(req, MAX_BODY);
+      } catch (e) {
+        if (e instanceof BodyTooLarge) throw new AuthError('INVALID_ARGUMENT : Request too large');
+        throw e;
+      }
+      const reply = await this.dispatch(url.pathname, req.headers['content-type'] ?? '', body);
+      sendJson(res, 200, reply);
+    } catch (e) {
+      if (!(e instanceof AuthError)) throw e;
+      const message = e.message;
+      sendJson(res, e.httpStatus, {
+        error: { code: e.httpStatus, message, errors: [{ message, domain: 'global', reason: 'invalid' }] },
+      });
+    }
+  }
+
+  private async dispatch(pathname: string, contentType: string, body: Buffer): Promise<object> {
+    if (pathname === `${TOKEN_PREFIX}v1/token`) {
+      const form = contentType.includes('json')
+        ? (parse(body) as Record<string, string>)
+        : Object.fromEntries(new URLSearchParams(body.toString('utf8')));
+      return this.token(form);
+    }
+    const m = /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:([A-Za-z]+)$/.exec(pathname);
+    if (!m) throw new AuthError('NOT_FOUND', 404);
+    const r = parse(body);
+    switch (m[1]) {
+      case 'signUp':
+        return this.signUp(r);
+      case 'signInWithPassword':
+        return this.signIn(r);
+      case 'sendOobCode':
+        return this.sendOobCode(r);
+      case 'resetPassword':
+        return this.resetPassword(r);
+      case 'update':
+        return this.update(r);
+      case 'lookup':
+        return this.lookup(r);
+      case 'delete':
+        return this.deleteAccount(r);
+      default:
+        throw new AuthError('NOT_FOUND', 404);
+    }
+  }
+
+  // ---- endpoints ----
+
+  private async signUp(r: Record<string, unknown>) {
+    const email = str(r.email);
+    const password = str(r.password);
+    if (!email) throw new AuthError('MISSING_EMAIL');
+    if (!EMAIL_RE.test(email)) throw new AuthError('INVALID_EMAIL');
+    if (!password) throw new AuthError('MISSING_PASSWORD');
+    if (password.length < MIN_PASSWORD) throw new AuthError(WEAK_PASSWORD);
+    const lower = email.toLowerCase();
+    if (this.q.byEmail.get(lower)) throw new AuthError('EMAIL_EXISTS');
+    const hash = await hashPassword(password);
+    // Checked again after the hash: another sign-up of the address may have finished meanwhile.
+    if (this.q.byEmail.get(lower)) throw new AuthError('EMAIL_EXISTS');
+    const uid = newUid();
+    const now = Date.now();
+    this.q.insert.run(uid, lower, lower, hash, now, now, now, Math.floor(now / 1000));
+    const user = this.q.byUid.get(uid)!;
+    const displayName = str(r.displayName);
+    if (displayName) this.q.setName.run(displayName, uid);
+    const tokens = this.issue(this.q.byUid.get(uid)!, nowSeconds());
+    return { kind: 'identitytoolkit#SignupNewUserResponse', email: user.email, localId: uid, ...tokens };
+  }
+
+  private async signIn(r: Record<string, unknown>) {
+    const email = str(r.email);
+    const password = str(r.password);
+    if (!email) throw new AuthError('INVALID_EMAIL');
+    if (!EMAIL_RE.test(email)) throw new AuthError('INVALID_EMAIL');
+    if (!password) throw new AuthError('MISSING_PASSWORD');
+    const lower = email.toLowerCase();
+    const user = this.q.byEmail.get(lower);
+    const protect = this.opts.emailEnumerationProtection;
+    if (!user) throw new AuthError(protect ? 'INVALID_LOGIN_CREDENTIALS' : 'EMAIL_NOT_FOUND');
+    if (this.recentFailures(lower) >= this.opts.maxFailedSignIns) throw new AuthError(TOO_MANY_ATTEMPTS);
+    if (!(await verifyPassword(password, user.password_hash))) {
+      this.failures.get(lower)!.push(Date.now());
+      throw new AuthError(protect ? 'INVALID_LOGIN_CREDENTIALS' : 'INVALID_PASSWORD');
+    }
+    if (user.disabled) throw new AuthError('USER_DISABLED');
+    this.failures.delete(lower);
+    const now = Date.now();
+    this.q.login.run(now, user.uid);
+    const tokens = this.issue(user, Math.floor(now / 1000));
+    return {
+      kind: 'identitytoolkit#VerifyPasswordResponse',
+      localId: user.uid,
+      email: user.email,
+      displayName: user.display_name ?? '',
+      registered: true,
+      ...tokens,
+    };
+  }
+
+  private sendOobCode(r: Record<string, unknown>) {
+    if (r.requestType !== 'PASSWORD_RESET') throw new AuthError('INVALID_REQ_TYPE');
+    const email = str(r.email);
+    if (!email) throw new AuthError('MISSING_EMAIL');
+    if (!EMAIL_RE.test(email)) throw new AuthError('INVALID_EMAIL');
+    const user = this.q.byEmail.get(email.toLowerCase());
+    if (!user) {
+      // With enumeration protection the reply does not tell whether the account exists.
+      if (this.opts.emailEnumerationProtection) return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
+      throw new AuthError('EMAIL_NOT_FOUND');
+    }
+    const code = crypto.randomBytes(32).toString('base64url');
+    const link = `${this.origin()}/__/auth/action?mode=resetPassword&oobCode=${code}&lang=en`;
+    const now = Date.now();
+    this.q.insertOob.run(user.email, user.uid, code, link, now, now + this.opts.resetCodeTtlMs);
+    return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: user.email };
+  }
+
+  private async resetPassword(r: Record<string, unknown>) {
+    const code = str(r.oobCode);
+    if (!code) throw new AuthError('MISSING_OOB_CODE');
+    const newPassword = r.newPassword === undefined ? undefined : str(r.newPassword);
+    const email = await this.completeReset(code, newPassword);
+    return { kind: 'identitytoolkit#ResetPasswordResponse', email, requestType: 'PASSWORD_RESET' };
+  }
+
+  /**
+   * Checks a reset code and, given a new password, sets it; returns the account's e-mail.
+   * Setting a password ends every session of the account and lifts a sign-in lock.
+   */
+  async completeReset(code: string, newPassword: string | undefined): Promise<string> {
+    const entry = this.q.oob.get(code);
+    if (!entry || entry.used_at !== null) throw new AuthError('INVALID_OOB_CODE');
+    if (entry.expires_at <= Date.now()) throw new AuthError('EXPIRED_OOB_CODE');
+    const user = this.q.byUid.get(entry.uid);
+    if (!user) throw new AuthError('INVALID_OOB_CODE');
+    if (newPassword === undefined) return user.email;
+    if (newPassword.length < MIN_PASSWORD) throw new AuthError(WEAK_PASSWORD);
+    const hash = await hashPassword(newPassword);
+    const again = this.q.oob.get(code);
+    if (!again || again.used_at !== null) throw new AuthError('INVALID_OOB_CODE');
+    const now = Date.now();
+    this.db.transaction(() => {
+      this.q.useOob.run(now, code);
+      this.q.setPassword.run(hash, now, Math.floor(now / 1000), user.uid);
+      this.q.revokeAll.run(user.uid);
+    })();
+    this.failures.delete(user.email_lower);
+    return user.email;
+  }
+
+  private update(r: Record<string, unknown>) {
+    const { user } = this.userOfIdToken(r.idToken);
+    if (r.email !== undefined || r.password !== undefined) {
+      // The app changes neither; refusing beats pretending to.
+      throw new AuthError('OPERATION_NOT_ALLOWED');
+    }
+    const remove = Array.isArray(r.deleteAttribute) ? r.deleteAttribute : [];
+    if (remove.includes('DISPLAY_NAME')) this.q.setName.run(null, user.uid);
+    else if (typeof r.displayName === 'string') this.q.setName.run(r.displayName, user.uid);
+    const fresh = this.q.byUid.get(user.uid)!;
+    return {
+      kind: 'identitytoolkit#SetAccountInfoResponse',
+      localId: fresh.uid,
+      email: fresh.email,
+      displayName: fresh.display_name ?? undefined,
+      providerUserInfo: [providerInfo(fresh)],
+      passwordHash: 'UkVEQUNURUQ=',
+      emailVerified: false,
+    };
+  }
+
+  private lookup(r: Record<string, unknown>) {
+    const { user } = this.userOfIdToken(r.idToken);
+    return {
+      kind: 'identitytoolkit#GetAccountInfoResponse',
+      users: [
+        {
+          localId: user.uid,
+          email: user.email,
+          emailVerified: false,
+          displayName: user.display_name ?? undefined,
+          providerUserInfo: [providerInfo(user)],
+          passwordHash: 'UkVEQUNURUQ=',
+          passwordUpdatedAt: user.password_updated_at,
+          validSince: String(user.valid_since),
+          disabled: !!user.disabled,
+          lastLoginAt: String(user.last_login_at ?? user.created_at),
+          createdAt: String(user.created_at),
+          lastRefreshAt: new Date().toISOString(),
+        },
+      ],
+    };
+  }
+
+  private deleteAccount(r: Record<string, unknown>) {
+    const { user, claims } = this.userOfIdToken(r.idToken);
+    if (nowSeconds() - claims.auth_time > this.opts.recentLoginSeconds) {
+      throw new AuthError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+    }
+    const now = Date.now();
+    this.db.transaction(() => {
+      this.q.revokeAll.run(user.uid);
+      this.q.dropOobs.run(now, user.uid);
+      this.q.deleteUser.run(user.uid);
+    })();
+    this.failures.delete(user.email_lower);
+    return { kind: 'identitytoolkit#DeleteAccountResponse' };
+  }
+
+  private token(form: Record<string, string>) {
+    if (form.grant_type !== 'refresh_token') throw new AuthError('INVALID_GRANT_TYPE');
+    if (!form.refresh_token) throw new AuthError('MISSING_REFRESH_TOKEN');
+    const row = this.q.refresh.get(hashSecret(form.refresh_token));
+    if (!row) throw new AuthError('INVALID_REFRESH_TOKEN');
+    const user = this.q.byUid.get(row.uid);
+    if (!user) throw new AuthError('USER_NOT_FOUND');
+    if (row.revoked) throw new AuthError('TOKEN_EXPIRED');
+    if (user.disabled) throw new AuthError('USER_DISABLED');
+    const idToken = this.signer.sign(
+      { uid: user.uid, email: user.email, displayName: user.display_name },
+      row.auth_time,
+    );
+    return {
+      access_token: idToken,
+      expires_in: String(ID_TOKEN_SECONDS),
+      token_type: 'Bearer',
+      refresh_token: form.refresh_token,
+      id_token: idToken,
+      user_id: user.uid,
+      project_id: this.signer.projectId,
+    };
+  }
+
+  // ---- helpers ----
+
+  private userOfIdToken(token: unknown): { user: UserRow; claims: { auth_time: number; iat: number } } {
+    if (typeof token !== 'string' || !token) throw new AuthError('MISSING_ID_TOKEN');
+    const check = this.signer.verify(token);
+    if (!check.ok) throw new AuthError(check.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
+    const user = this.q.byUid.get(check.claims.sub);
+    if (!user) throw new AuthError('USER_NOT_FOUND');
+    if (user.disabled) throw new AuthError('USER_DISABLED');
+    // A password reset ends the sessions begun before it.
+    if (check.claims.auth_time < user.valid_since) throw new AuthError('TOKEN_EXPIRED');
+    return { user, claims: check.claims };
+  }
+
+  private issue(user: UserRow, authTime: number) {
+    const idToken = this.signer.sign({ uid: user.uid, email: user.email, displayName: user.display_name }, authTime);
+    const refresh = newRefreshToken();
+    this.q.insertRefresh.run(refresh.hash, user.uid, authTime, Date.now());
+    return { idToken, refreshToken: refresh.token, expiresIn: String(ID_TOKEN_SECONDS) };
+  }
+
+  private recentFailures(emailLower: string): number {
+    const since = Date.now() - this.opts.failedSignInWindowMs;
+    const list = (this.failures.get(emailLower) ?? []).filter((t) => t > since);
+    this.failures.set(emailLower, list);
+    return list.length;
+  }
+}
+
+export { AuthError };
+
+function parse(body: Buffer): Record<string, unknown> {
+  if (body.length === 0) return {};
+  let v: unknown;
+  try {
+    v = JSON.parse(body.toString('utf8'));
+  } catch {
+    throw new AuthError('INVALID_ARGUMENT : Invalid JSON payload received.');
+  }
+  if (!isPlainObject(v)) throw new AuthError('INVALID_ARGUMENT : Invalid JSON payload received.');
+  return v;
+}
+
+function str(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function providerInfo(user: UserRow) {
+  return {
+    providerId: 'password',
+    email: user.email,
+    federatedId: user.email,
+    rawId: user.email,
+    displayName: user.display_name ?? undefined,
+  };
+}
+
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** 28 characters of letters and digits, like the service's own uids. */
+function newUid(): string {
+  const bytes = crypto.randomBytes(28);
+  let out = '';
+  for (const b of bytes) out += UID_ALPHABET[b % UID_ALPHABET.length];
+  return out;
+}

@@ -1,0 +1,51 @@
+import path from 'node:path';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Folder of the exported web build; null serves only the APIs and the missing-build page. */
+  webDir: string | null;
+  projectId: string;
+  /** Sign-in failures name neither a missing account nor a wrong password (new projects' default). */
+  emailEnumerationProtection: boolean;
+  /** Failed sign-ins of one account within the window before further attempts are refused. */
+  maxFailedSignIns: number;
+  failedSignInWindowMs: number;
+  /** How long after a sign-in a sensitive operation (account deletion) is still allowed. */
+  recentLoginSeconds: number;
+  /** Lifetime of a password-reset code. */
+  resetCodeTtlMs: number;
+  /** Writes the start line and operational messages; never request bodies, passwords or tokens. */
+  log: (line: string) => void;
+  /** Logs the method and path (never the query string) of each request. */
+  logRequests: boolean;
+  /**
+   * Applies the access rules. Only the protocol tests turn this off (to store every value type
+   * in any collection); neither a flag nor the environment can.
+   */
+  enforceRules: boolean;
+}
+
+export const repoRoot = path.resolve(__dirname, '..', '..');
+
+export const DEFAULT_PROJECT = 'demo-corvelle';
+
+export function defaultOptions(): ServerOptions {
+  return {
+    port: 8080,
+    host: '127.0.0.1',
+    dataDir: path.join(repoRoot, '.data'),
+    webDir: path.join(repoRoot, 'dist'),
+    projectId: DEFAULT_PROJECT,
+    emailEnumerationProtection: true,
+    maxFailedSignIns: 10,
+    failedSignInWindowMs: 15 * 60 * 1000,
+    recentLoginSeconds: 5 * 60,
+    resetCodeTtlMs: 60 * 60 * 1000,
+    log: (line) => console.log(line),
+    logRequests: false,
+    enforceRules: true,
+  };
+}

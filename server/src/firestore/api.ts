@@ -1,0 +1,362 @@
+import crypto from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { formatTimestamp, nextCommitTime, parseTimestamp } from '../clock';
+import { ApiError, BodyTooLarge, isPlainObject, parseJsonBody, readBody, sendJson } from '../http';
+import { canGet, canList, canWrite, type Caller, type WriteContext } from '../rules/firestore_rules';
+import { checkDocPath, checkId, parseDocName, prefixOf, type Database } from './paths';
+import { runQuery } from './query';
+import type { Doc, DocumentTable } from './store';
+import { checkFields, checkValue, getField, parseFieldPath, setField, type Fields, type Value } from './values';
+
+export const FIRESTORE_PREFIX = '/v1/projects/';
+
+const MAX_BODY = 11 * 1024 * 1024;
+const TRANSACTION_MS = 60_000;
+
+export type CallerResult = Caller | null | 'invalid';
+
+interface OpenTransaction {
+  /** Update time in ns of each document read (0 for a missing one). */
+  reads: Map<string, bigint>;
+  expires: number;
+}
+
+const denied = () => new ApiError(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
+
+export function docJson(db: Database, d: Doc, mask?: string[][]) {
+  let fields = d.fields;
+  if (mask) {
+    fields = {};
+    for (const p of mask) {
+      const v = getField(d.fields, p);
+      if (v !== undefined) setField(fields, p, structuredClone(v));
+    }
+  }
+  return { name: `${prefixOf(db)}/${d.path}`, fields, createTime: d.createTime, updateTime: d.updateTime };
+}
+
+const readTimeNow = () => formatTimestamp(BigInt(Date.now()) * 1_000_000n);
+
+/** The Firestore REST v1 calls of the lite SDK: batchGet, commit, runQuery and transactions. */
+export class FirestoreApi {
+  private readonly transactions = new Map<string, OpenTransaction>();
+  private floorNs: bigint;
+
+  constructor(
+    private readonly table: DocumentTable,
+    private readonly callerOf: (req: IncomingMessage) => CallerResult,
+    private readonly enforce = true,
+  ) {
+    this.floorNs = table.latestNs();
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    try {
+      const reply = await this.route(req, url);
+      sendJson(res, 200, reply);
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      sendJson(res, e.httpStatus, { error: { code: e.httpStatus, message: e.message, status: e.status } });
+    }
+  }
+
+  private async route(req: IncomingMessage, url: URL): Promise<unknown> {
+    const raw = url.pathname;
+    const colon = raw.lastIndexOf(':');
+    const slash = raw.lastIndexOf('/');
+    if (req.method !== 'POST' || colon < slash) throw new ApiError(404, 'NOT_FOUND', 'Not found.');
+    const method = raw.slice(colon + 1);
+    let segments: string[];
+    try {
+      segments = raw.slice(1, colon).split('/').map(decodeURIComponent);
+    } catch {
+      throw new ApiError(400, 'INVALID_ARGUMENT', 'Malformed path.');
+    }
+    // v1 / projects / P / databases / D / documents / ...parent
+    if (segments.length < 6 || segments[1] !== 'projects' || segments[3] !== 'databases' || segments[5] !== 'documents') {
+      throw new ApiError(404, 'NOT_FOUND', 'Not found.');
+    }
+    const db: Database = { project: segments[2], database: segments[4] };
+    const parentSegs = segments.slice(6);
+    const caller = this.callerOf(req);
+    if (caller === 'invalid') {
+      throw new ApiError(401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials.');
+    }
+    let body: unknown;
+    try {
+      body = parseJsonBody(await readBody(req, MAX_BODY));
+    } catch (e) {
+      if (e instanceof BodyTooLarge) throw new ApiError(400, 'INVALID_ARGUMENT', 'Request payload too large.');
+      throw e;
+    }
+    if (!isPlainObject(body)) throw new ApiError(400, 'INVALID_ARGUMENT', 'Invalid request.');
+    this.expireTransactions();
+    switch (method) {
+      case 'batchGet':
+        if (parentSegs.length) break;
+        return this.batchGet(db, body);
+      case 'commit':
+        if (parentSegs.length) break;
+        return this.commit(db, body, caller);
+      case 'beginTransaction':
+        if (parentSegs.length) break;
+        return { transaction: this.beginTransaction() };
+      case 'rollback':
+        if (parentSegs.length) break;
+        this.transactions.delete(String(body.transaction ?? ''));
+        return {};
+      case 'runQuery':
+        return this.runQuery(db, parentSegs, body);
+    }
+    throw new ApiError(404, 'NOT_FOUND', 'Not found.');
+  }
+
+  private beginTransaction(): string {
+    const id = crypto.randomBytes(16).toString('base64');
+    this.transactions.set(id, { reads: new Map(), expires: Date.now() + TRANSACTION_MS });
+    return id;
+  }
+
+  /** The transaction a read runs in: an existing one, a new one, or none. */
+  private readTransaction(body: Record<string, unknown>): { id: string; tx: OpenTransaction } | null {
+    if (typeof body.transaction === 'string') {
+      const tx = this.transactions.get(body.transaction);
+      if (!tx) throw new ApiError(409, 'ABORTED', 'The transaction is no longer valid.');
+      return { id: body.transaction, tx };
+    }
+    if (body.newTransaction !== undefined) {
+      const id = this.beginTransaction();
+      return { id, tx: this.transactions.get(id)! };
+    }
+    return null;
+  }
+
+  private batchGet(db: Database, body: Record<string, unknown>) {
+    const names = body.documents;
+    if (!Array.isArray(names)) throw new ApiError(400, 'INVALID_ARGUMENT', 'Missing documents.');
+    const paths = names.map((n) => parseDocName(n).path);
+    if (this.enforce && !paths.every((p) => canGet(p))) throw denied();
+    const mask = maskOf(body.mask);
+    const t = this.readTransaction(body);
+    const readTime = readTimeNow();
+    const out: Record<string, unknown>[] = paths.map((p, i) => {
+      const d = this.table.get(p);
+      t?.tx.reads.set(p, d ? d.updateNs : 0n);
+      return d ? { found: docJson(db, d, mask), readTime } : { missing: names[i], readTime };
+    });
+    if (t) {
+      if (out.length) out[0].transaction = t.id;
+      else out.push({ transaction: t.id, readTime });
+    }
+    return out;
+  }
+
+  private runQuery(db: Database, parentSegs: string[], body: Record<string, unknown>) {
+    const parent = parentSegs.length ? checkDocPath(parentSegs) : '';
+    const sq = body.structuredQuery;
+    if (!isPlainObject(sq)) throw new ApiError(400, 'INVALID_ARGUMENT', 'Missing structured query.');
+    const from = sq.from;
+    if (!Array.isArray(from) || from.length !== 1 || !isPlainObject(from[0])) {
+      throw new ApiError(400, 'INVALID_ARGUMENT', 'A query reads exactly one collection.');
+    }
+    const collectionId = String(from[0].collectionId ?? '');
+    checkId(collectionId, 'Collection');
+    const limit = limitOf(sq.limit);
+    if (this.enforce && !canList(parent, collectionId, limit, from[0].allDescendants === true)) throw denied();
+    const t = this.readTransaction(body);
+    const docs = runQuery(db, this.table.list(parent, collectionId), sq, limit);
+    const readTime = readTimeNow();
+    const out: Record<string, unknown>[] = docs.map((d) => {
+      t?.tx.reads.set(d.path, d.updateNs);
+      return { document: docJson(db, d, maskOfSelect(sq.select)), readTime };
+    });
+    if (out.length === 0) out.push({ readTime });
+    if (t) out[0].transaction = t.id;
+    return out;
+  }
+
+  private commit(db: Database, body: Record<string, unknown>, caller: Caller | null) {
+    const writes = body.writes ?? [];
+    if (!Array.isArray(writes)) throw new ApiError(400, 'INVALID_ARGUMENT', 'Invalid writes.');
+    let tx: OpenTransaction | undefined;
+    if (body.transaction !== undefined) {
+      tx = this.transactions.get(String(body.transaction));
+      if (!tx) throw new ApiError(409, 'ABORTED', 'The transaction is no longer valid.');
+    }
+    // Everything below runs without yielding to another request: reads, checks and the
+    // write itself form one atomic step.
+    const commitNs = nextCommitTime(this.floorNs);
+    const commitTime = formatTimestamp(commitNs);
+    const before = new Map<string, Doc | null>();
+    const overlay = new Map<string, Doc | null>();
+    const current = (path: string): Doc | null => {
+      if (overlay.has(path)) return overlay.get(path)!;
+      if (!before.has(path)) before.set(path, this.table.get(path));
+      return before.get(path)!;
+    };
+    const written: string[] = [];
+    const writeResults: Record<string, unknown>[] = [];
+
+    for (const w of writes) {
+      if (!isPlainObject(w)) throw new ApiError(400, 'INVALID_ARGUMENT', 'Invalid write.');
+      const name = w.update !== undefined ? (w.update as { name?: unknown })?.name : (w.delete ?? w.verify);
+      if (name === undefined) throw new ApiError(400, 'INVALID_ARGUMENT', 'A write needs update, delete or verify.');
+      const { path } = parseDocName(name);
+      const cur = current(path);
+      checkPrecondition(w.currentDocument, cur, String(name));
+      if (w.update !== undefined) {
+        const sent = checkFields((w.update as { fields?: unknown }).fields);
+        let fields: Fields;
+        if (w.updateMask !== undefined) {
+          fields = structuredClone(cur?.fields ?? {});
+          for (const fp of fieldPathsOf(w.updateMask)) {
+            const v = getField(sent, fp);
+            setField(fields, fp, v === undefined ? undefined : structuredClone(v));
+          }
+        } else {
+          fields = sent;
+        }
+        const transformResults = applyTransforms(fields, w.updateTransforms, commitTime);
+        overlay.set(path, {
+          path,
+          fields,
+          createTime: cur?.createTime ?? commitTime,
+          updateTime: commitTime,
+          updateNs: commitNs,
+        });
+        written.push(path);
+        writeResults.push({ updateTime: commitTime, ...(transformResults ? { transformResults } : {}) });
+      } else if (w.delete !== undefined) {
+        overlay.set(path, null);
+        written.push(path);
+        writeResults.push({ updateTime: commitTime });
+      } else {
+        writeResults.push({ updateTime: commitTime });
+      }
+    }
+
+    const ctx: WriteContext = {
+      caller,
+      requestTime: commitTime,
+      before: (p) => (before.has(p) ? before.get(p)! : this.table.get(p))?.fields ?? null,
+      after: (p) => (overlay.has(p) ? overlay.get(p)?.fields ?? null : ctx.before(p)),
+    };
+    if (this.enforce) for (const p of new Set(written)) if (!canWrite(p, ctx)) throw denied();
+
+    if (tx) {
+      for (const [p, ns] of tx.reads) {
+        const d = before.has(p) ? before.get(p) : this.table.get(p);
+        if ((d ? d.updateNs : 0n) !== ns) throw new ApiError(409, 'ABORTED', 'Transaction lock timeout.');
+      }
+      this.transactions.delete(String(body.transaction));
+    }
+
+    this.table.db.transaction(() => {
+      for (const p of new Set(written)) {
+        const d = overlay.get(p)!;
+        if (d) this.table.put(d);
+        else this.table.delete(p);
+      }
+    })();
+    return { writeResults, commitTime };
+  }
+
+  private expireTransactions() {
+    const now = Date.now();
+    for (const [id, t] of this.transactions) if (t.expires < now) this.transactions.delete(id);
+  }
+}
+
+function checkPrecondition(pre: unknown, cur: Doc | null, name: string) {
+  if (pre === undefined) return;
+  if (!isPlainObject(pre)) throw new ApiError(400, 'INVALID_ARGUMENT', 'Invalid precondition.');
+  if (pre.exists === true && !cur) throw new ApiError(404, 'NOT_FOUND', `No document to update: ${name}`);
+  if (pre.exists === false && cur) throw new ApiError(409, 'ALREADY_EXISTS', `Document already exists: ${name}`);
+  if (pre.updateTime !== undefined) {
+    const want = typeof pre.updateTime === 'string' ? parseTimestamp(pre.updateTime) : null;
+    if (want === null) throw new ApiError(400, 'INVALID_ARGUMENT', 'Invalid update time.');
+    if (!cur || cur.updateNs !== want) {
+      throw new ApiError(400, 'FAILED_PRECONDITION', 'The document has changed since it was read.');
+    }
+  }
+}
+
+function fieldPathsOf(mask: unknown): string[][] {
+  const paths = isPlainObject(mask) ? mask.fieldPaths : undefined;
+  if (paths === undefined) return [];
+  if (!Array.isArray(paths)) throw new ApiError(400, 'INVALID_ARGUMENT', 'Invalid field mask.');
+  return paths.map((p) => parseFieldPath(String(p)));
+}
+
+function maskOf(mask: unknown): string[][] | undefined {
+  return mask === undefined ? undefined : fieldPathsOf(mask);
+}
+
+function maskOfSelect(select: unknown): string[][] | undefined {
+  if (!isPlainObject(select) || !Array.isArray(select.fields)) return undefined;
+  return select.fields
+    .map((f) => String((f as { fieldPath?: unknown })?.fieldPath ?? ''))
+    .filter((f) => f !== '__name__')
+    .map(parseFieldPath);
+}
+
+function limitOf(limit: unknown): number | undefined {
+  if (limit === undefined || limit === null) return undefined;
+  const n = typeof limit === 'number' ? limit : isPlainObject(limit) ? Number(limit.value) : NaN;
+  if (!Number.isInteger(n) || n < 0) throw new ApiError(400, 'INVALID_ARGUMENT', 'Invalid limit.');
+  return n;
+}
+
+/** Applies field transforms in order; returns their results as the service reports them. */
+function applyTransforms(fields: Fields, transforms: unknown, commitTime: string): Value[] | undefined {
+  if (transforms === undefined) return undefined;
+  if (!Array.isArray(transforms)) throw new ApiError(400, 'INVALID_ARGUMENT', 'Invalid transforms.');
+  return transforms.map((t) => {
+    if (!isPlainObject(t) || typeof t.fieldPath !== 'string') {
+      throw new ApiError(400, 'INVALID_ARGUMENT', 'Invalid transform.');
+    }
+    const path = parseFieldPath(t.fieldPath);
+    const old = getField(fields, path);
+    let value: Value;
+    if (t.setToServerValue === 'REQUEST_TIME') {
+      value = { timestampValue: commitTime };
+    } else if (t.increment !== undefined) {
+      value = increment(old, checkValue(t.increment));
+    } else if (t.appendMissingElements !== undefined) {
+      const items = arrayItems(old);
+      for (const e of valuesOf(t.appendMissingElements)) {
+        if (!items.some((x) => JSON.stringify(x) === JSON.stringify(e))) items.push(e);
+      }
+      value = { arrayValue: { values: items } };
+    } else if (t.removeAllFromArray !== undefined) {
+      const drop = valuesOf(t.removeAllFromArray).map((e) => JSON.stringify(e));
+      value = { arrayValue: { values: arrayItems(old).filter((x) => !drop.includes(JSON.stringify(x))) } };
+    } else {
+      throw new ApiError(400, 'INVALID_ARGUMENT', 'Unsupported transform.');
+    }
+    setField(fields, path, value);
+    return value;
+  });
+}
+
+function valuesOf(v: unknown): Value[] {
+  const vals = isPlainObject(v) ? v.values : undefined;
+  return Array.isArray(vals) ? vals.map((x) => checkValue(x)) : [];
+}
+
+function arrayItems(v: Value | undefined): Value[] {
+  const a = v && (v.arrayValue as { values?: Value[] } | undefined);
+  return a ? [...(a.values ?? [])] : [];
+}
+
+function increment(old: Value | undefined, by: Value): Value {
+  const isNum = (v: Value | undefined) => !!v && ('integerValue' in v || 'doubleValue' in v);
+  if (!isNum(by)) throw new ApiError(400, 'INVALID_ARGUMENT', 'Increment needs a number.');
+  const base: Value = isNum(old) ? old! : { integerValue: '0' };
+  if ('integerValue' in base && 'integerValue' in by) {
+    return { integerValue: (BigInt(base.integerValue as string) + BigInt(by.integerValue as string)).toString() };
+  }
+  const n = (v: Value) => Number('integerValue' in v ? v.integerValue : v.doubleValue);
+  return { doubleValue: n(base) + n(by) };
+}

@@ -1,0 +1,279 @@
+import { ApiError } from '../http';
+import { parseTimestamp } from '../clock';
+
+/** A value in the Firestore REST JSON encoding (`{stringValue: "x"}` and its siblings). */
+export type Value = Record<string, unknown>;
+export type Fields = Record<string, Value>;
+
+const TYPES = [
+  'nullValue',
+  'booleanValue',
+  'integerValue',
+  'doubleValue',
+  'timestampValue',
+  'stringValue',
+  'bytesValue',
+  'referenceValue',
+  'geoPointValue',
+  'arrayValue',
+  'mapValue',
+] as const;
+export type ValueType = (typeof TYPES)[number];
+
+const MAX_DEPTH = 20;
+
+export function typeOf(v: Value): ValueType {
+  for (const t of TYPES) if (t in v) return t;
+  throw invalid('Value has no known type.');
+}
+
+function invalid(message: string) {
+  return new ApiError(400, 'INVALID_ARGUMENT', message);
+}
+
+/** Checks a value sent by a client and returns it in canonical form (integers as strings). */
+export function checkValue(v: unknown, depth = 0): Value {
+  if (depth > MAX_DEPTH) throw invalid('Value is nested too deeply.');
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw invalid('Invalid value.');
+  const keys = Object.keys(v);
+  if (keys.length !== 1) throw invalid('A value must have exactly one type.');
+  const t = keys[0];
+  const x = (v as Record<string, unknown>)[t];
+  switch (t) {
+    case 'nullValue':
+      return { nullValue: null };
+    case 'booleanValue':
+      if (typeof x !== 'boolean') throw invalid('Invalid boolean value.');
+      return { booleanValue: x };
+    case 'integerValue': {
+      const s = typeof x === 'number' && Number.isInteger(x) ? String(x) : x;
+      if (typeof s !== 'string' || !/^-?\d{1,19}$/.test(s)) throw invalid('Invalid integer value.');
+      const n = BigInt(s);
+      if (n > 9223372036854775807n || n < -9223372036854775808n) throw invalid('Integer out of range.');
+      return { integerValue: n.toString() };
+    }
+    case 'doubleValue':
+      if (typeof x === 'number' || x === 'NaN' || x === 'Infinity' || x === '-Infinity') return { doubleValue: x };
+      throw invalid('Invalid double value.');
+    case 'timestampValue':
+      if (typeof x !== 'string' || parseTimestamp(x) === null) throw invalid('Invalid timestamp value.');
+      return { timestampValue: x };
+    case 'stringValue':
+      if (typeof x !== 'string') throw invalid('Invalid string value.');
+      return { stringValue: x };
+    case 'bytesValue':
+      if (typeof x !== 'string' || !/^[A-Za-z0-9+/_-]*={0,2}$/.test(x)) throw invalid('Invalid bytes value.');
+      return { bytesValue: x };
+    case 'referenceValue':
+      if (typeof x !== 'string') throw invalid('Invalid reference value.');
+      return { referenceValue: x };
+    case 'geoPointValue': {
+      const g = x as { latitude?: unknown; longitude?: unknown };
+      if (typeof g !== 'object' || g === null) throw invalid('Invalid geo point value.');
+      const lat = g.latitude ?? 0;
+      const lng = g.longitude ?? 0;
+      if (typeof lat !== 'number' || typeof lng !== 'number') throw invalid('Invalid geo point value.');
+      return { geoPointValue: { latitude: lat, longitude: lng } };
+    }
+    case 'arrayValue': {
+      const a = x as { values?: unknown };
+      if (typeof a !== 'object' || a === null) throw invalid('Invalid array value.');
+      if (a.values === undefined) return { arrayValue: {} };
+      if (!Array.isArray(a.values)) throw invalid('Invalid array value.');
+      return { arrayValue: { values: a.values.map((e) => checkValue(e, depth + 1)) } };
+    }
+    case 'mapValue': {
+      const m = x as { fields?: unknown };
+      if (typeof m !== 'object' || m === null) throw invalid('Invalid map value.');
+      if (m.fields === undefined) return { mapValue: {} };
+      return { mapValue: { fields: checkFields(m.fields, depth + 1) } };
+    }
+    default:
+      throw invalid(`Unknown value type ${t}.`);
+  }
+}
+
+export function checkFields(f: unknown, depth = 0): Fields {
+  if (f === undefined) return {};
+  if (typeof f !== 'object' || f === null || Array.isArray(f)) throw invalid('Invalid fields.');
+  const out: Fields = {};
+  for (const [k, v] of Object.entries(f)) out[k] = checkValue(v, depth);
+  return out;
+}
+
+// ---- ordering: null < boolean < number < timestamp < string < bytes < reference < geo point < array < map
+
+const RANK: Record<ValueType, number> = {
+  nullValue: 0,
+  booleanValue: 1,
+  integerValue: 2,
+  doubleValue: 2,
+  timestampValue: 3,
+  stringValue: 4,
+  bytesValue: 5,
+  referenceValue: 6,
+  geoPointValue: 7,
+  arrayValue: 8,
+  mapValue: 9,
+};
+
+/** Position of a value's type in the ordering of types (integers and doubles share one). */
+export function rankOf(v: Value): number {
+  return RANK[typeOf(v)];
+}
+
+function num(v: Value): number {
+  if ('integerValue' in v) return Number(v.integerValue);
+  const d = v.doubleValue;
+  return typeof d === 'number' ? d : Number(d);
+}
+
+function cmpNum(a: Value, b: Value): number {
+  if ('integerValue' in a && 'integerValue' in b) {
+    const x = BigInt(a.integerValue as string);
+    const y = BigInt(b.integerValue as string);
+    return x < y ? -1 : x > y ? 1 : 0;
+  }
+  const x = num(a);
+  const y = num(b);
+  // NaN sorts before every other number and equals itself in ordering.
+  if (Number.isNaN(x)) return Number.isNaN(y) ? 0 : -1;
+  if (Number.isNaN(y)) return 1;
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+const utf8 = (s: string) => Buffer.from(s, 'utf8');
+
+export function compareValues(a: Value, b: Value): number {
+  const ta = typeOf(a);
+  const tb = typeOf(b);
+  if (RANK[ta] !== RANK[tb]) return RANK[ta] - RANK[tb];
+  switch (ta) {
+    case 'nullValue':
+      return 0;
+    case 'booleanValue':
+      return Number(a.booleanValue) - Number(b.booleanValue);
+    case 'integerValue':
+    case 'doubleValue':
+      return cmpNum(a, b);
+    case 'timestampValue': {
+      const x = parseTimestamp(a.timestampValue as string)!;
+      const y = parseTimestamp(b.timestampValue as string)!;
+      return x < y ? -1 : x > y ? 1 : 0;
+    }
+    case 'stringValue':
+      return Buffer.compare(utf8(a.stringValue as string), utf8(b.stringValue as string));
+    case 'bytesValue':
+      return Buffer.compare(Buffer.from(a.bytesValue as string, 'base64'), Buffer.from(b.bytesValue as string, 'base64'));
+    case 'referenceValue':
+      return compareNames(a.referenceValue as string, b.referenceValue as string);
+    case 'geoPointValue': {
+      const x = a.geoPointValue as { latitude: number; longitude: number };
+      const y = b.geoPointValue as { latitude: number; longitude: number };
+      return Math.sign(x.latitude - y.latitude) || Math.sign(x.longitude - y.longitude);
+    }
+    case 'arrayValue': {
+      const x = ((a.arrayValue as { values?: Value[] }).values ?? []) as Value[];
+      const y = ((b.arrayValue as { values?: Value[] }).values ?? []) as Value[];
+      for (let i = 0; i < Math.min(x.length, y.length); i++) {
+        const c = compareValues(x[i], y[i]);
+        if (c) return c;
+      }
+      return x.length - y.length;
+    }
+    case 'mapValue': {
+      const x = (a.mapValue as { fields?: Fields }).fields ?? {};
+      const y = (b.mapValue as { fields?: Fields }).fields ?? {};
+      const kx = Object.keys(x).sort(cmpStr);
+      const ky = Object.keys(y).sort(cmpStr);
+      for (let i = 0; i < Math.min(kx.length, ky.length); i++) {
+        const c = cmpStr(kx[i], ky[i]) || compareValues(x[kx[i]], y[ky[i]]);
+        if (c) return c;
+      }
+      return kx.length - ky.length;
+    }
+  }
+}
+
+function cmpStr(a: string, b: string) {
+  return Buffer.compare(utf8(a), utf8(b));
+}
+
+/** Document names compare segment by segment. */
+export function compareNames(a: string, b: string): number {
+  const x = a.split('/');
+  const y = b.split('/');
+  for (let i = 0; i < Math.min(x.length, y.length); i++) {
+    const c = cmpStr(x[i], y[i]);
+    if (c) return c;
+  }
+  return x.length - y.length;
+}
+
+/** Equality as queries use it: numbers by value, NaN equal to nothing. */
+export function valuesEqual(a: Value, b: Value): boolean {
+  const ta = typeOf(a);
+  const tb = typeOf(b);
+  if (RANK[ta] !== RANK[tb]) return false;
+  if (RANK[ta] === 2 && (Number.isNaN(num(a)) || Number.isNaN(num(b)))) return false;
+  return compareValues(a, b) === 0;
+}
+
+// ---- field paths: a.b, with `back quoted` segments for other characters
+
+export function parseFieldPath(path: string): string[] {
+  const out: string[] = [];
+  let i = 0;
+  while (i < path.length) {
+    let seg = '';
+    if (path[i] === '`') {
+      i++;
+      while (i < path.length && path[i] !== '`') {
+        if (path[i] === '\\' && i + 1 < path.length) i++;
+        seg += path[i++];
+      }
+      if (path[i] !== '`') throw invalid(`Invalid field path: ${path}`);
+      i++;
+    } else {
+      while (i < path.length && path[i] !== '.') seg += path[i++];
+    }
+    if (seg === '') throw invalid(`Invalid field path: ${path}`);
+    out.push(seg);
+    if (i < path.length) {
+      if (path[i] !== '.') throw invalid(`Invalid field path: ${path}`);
+      i++;
+      if (i === path.length) throw invalid(`Invalid field path: ${path}`);
+    }
+  }
+  if (out.length === 0) throw invalid('Empty field path.');
+  return out;
+}
+
+export function getField(fields: Fields, path: string[]): Value | undefined {
+  let cur: Value | undefined = { mapValue: { fields } };
+  for (const seg of path) {
+    const m: { fields?: Fields } | undefined = cur && (cur.mapValue as { fields?: Fields } | undefined);
+    if (!m) return undefined;
+    cur = (m.fields ?? {})[seg];
+    if (cur === undefined) return undefined;
+  }
+  return cur;
+}
+
+export function setField(fields: Fields, path: string[], value: Value | undefined): void {
+  let target = fields;
+  for (let i = 0; i < path.length - 1; i++) {
+    let next = target[path[i]];
+    if (!next || !('mapValue' in next)) {
+      if (value === undefined) return;
+      next = { mapValue: { fields: {} } };
+      target[path[i]] = next;
+    }
+    const mv = next.mapValue as { fields?: Fields };
+    if (!mv.fields) mv.fields = {};
+    target = mv.fields;
+  }
+  const last = path[path.length - 1];
+  if (value === undefined) delete target[last];
+  else target[last] = value;
+}

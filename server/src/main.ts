@@ -1,0 +1,44 @@
+// Password hashing and file writes share libuv's pool; a larger pool keeps them from queueing
+// behind each other when many users sign up at once. Must be set before the pool starts.
+process.env.UV_THREADPOOL_SIZE ??= '16';
+
+import path from 'node:path';
+
+import { defaultOptions, repoRoot } from './config';
+import { startServer } from './server';
+
+function argValue(args: string[], name: string): string | undefined {
+  const i = args.indexOf(name);
+  if (i >= 0) return args[i + 1];
+  const eq = args.find((a) => a.startsWith(`${name}=`));
+  return eq?.slice(name.length + 1);
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  const env = process.env;
+  const d = defaultOptions();
+  const port = Number(argValue(args, '--port') ?? env.CORVELLE_PORT ?? d.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${port}`);
+  const resolve = (p: string) => path.resolve(repoRoot, p);
+  const server = await startServer({
+    port,
+    host: argValue(args, '--host') ?? env.CORVELLE_HOST ?? d.host,
+    dataDir: resolve(argValue(args, '--data') ?? env.CORVELLE_DATA ?? d.dataDir),
+    webDir: resolve(argValue(args, '--web') ?? env.CORVELLE_WEB ?? d.webDir!),
+    projectId: argValue(args, '--project') ?? env.CORVELLE_PROJECT ?? d.projectId,
+    emailEnumerationProtection: (env.CORVELLE_EMAIL_ENUMERATION_PROTECTION ?? 'on') !== 'off',
+    logRequests: args.includes('--log-requests'),
+  });
+  console.log(`Corvelle local backend listening on ${server.origin}`);
+  const stop = () => {
+    server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(`Corvelle local backend failed to start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});

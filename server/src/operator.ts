@@ -1,0 +1,76 @@
+/**
+ * Operator actions on the data folder directly (SQLite in WAL mode is safe beside a running
+ * server). They bypass the access rules by design: only someone with the folder can run them.
+ */
+import { formatTimestamp, nextCommitTime } from './clock';
+import type { DB } from './db';
+import { DocumentTable } from './firestore/store';
+
+export interface OutboxMail {
+  email: string;
+  link: string;
+  oobCode: string;
+  createdAt: Date;
+  expired: boolean;
+  used: boolean;
+}
+
+export class OperatorError extends Error {}
+
+/** The uids whose profile belongs to an e-mail address: the account's, else records naming it. */
+function profilesOf(db: DB, table: DocumentTable, email: string): string[] {
+  const lower = email.trim().toLowerCase();
+  const user = db.prepare<[string], { uid: string }>('SELECT uid FROM users WHERE email_lower = ?').get(lower);
+  if (user && table.get(`CVLusers/${user.uid}`)) return [user.uid];
+  return table
+    .list('', 'CVLusers')
+    .filter((d) => {
+      const e = d.fields.emailLower?.stringValue ?? d.fields.email?.stringValue;
+      return typeof e === 'string' && e.trim().toLowerCase() === lower;
+    })
+    .map((d) => d.path.split('/')[1]);
+}
+
+/** Sets `isBlocked` on the profile record of the account with that e-mail address. */
+export function setBlocked(db: DB, email: string, blocked: boolean): string[] {
+  const table = new DocumentTable(db);
+  const uids = profilesOf(db, table, email);
+  if (uids.length === 0) throw new OperatorError(`No profile record for ${email}`);
+  db.transaction(() => {
+    for (const uid of uids) {
+      const doc = table.get(`CVLusers/${uid}`)!;
+      const ns = nextCommitTime(table.latestNs());
+      table.put({
+        ...doc,
+        fields: { ...doc.fields, isBlocked: { booleanValue: blocked } },
+        updateTime: formatTimestamp(ns),
+        updateNs: ns,
+      });
+    }
+  })();
+  return uids;
+}
+
+/** Disables or enables the sign-in of an account (the service's "disabled" flag). */
+export function setDisabled(db: DB, email: string, disabled: boolean): void {
+  const r = db.prepare('UPDATE users SET disabled = ? WHERE email_lower = ?').run(disabled ? 1 : 0, email.trim().toLowerCase());
+  if (r.changes === 0) throw new OperatorError(`No account for ${email}`);
+}
+
+/** Every password-reset mail, oldest first. */
+export function readOutbox(db: DB): OutboxMail[] {
+  const now = Date.now();
+  return db
+    .prepare<[], { email: string; link: string; code: string; created_at: number; expires_at: number; used_at: number | null }>(
+      'SELECT email, link, code, created_at, expires_at, used_at FROM outbox ORDER BY id',
+    )
+    .all()
+    .map((r) => ({
+      email: r.email,
+      link: r.link,
+      oobCode: r.code,
+      createdAt: new Date(r.created_at),
+      expired: r.expires_at <= now,
+      used: r.used_at !== null,
+    }));
+}

@@ -1,0 +1,234 @@
+/**
+ * The access rules of the document store, the same as firebase/firestore.rules. Every
+ * request is judged by the signed-in user of its token (or nobody) before it touches data.
+ */
+import { parseTimestamp } from '../clock';
+import type { Fields, Value } from '../firestore/values';
+
+export interface Caller {
+  uid: string;
+}
+
+export interface WriteContext {
+  caller: Caller | null;
+  /** The commit time as a REST timestamp string. */
+  requestTime: string;
+  /** A document as it was before the commit. */
+  before(path: string): Fields | null;
+  /** A document as it will be once every write of the commit is applied. */
+  after(path: string): Fields | null;
+}
+
+/** Fields of the profile record written at registration. */
+const PROFILE_FIELDS = [
+  'fullname',
+  'username',
+  'Bio',
+  'email',
+  'phone',
+  'nfcCardId',
+  'userUID',
+  'qrCode',
+  'dob',
+  'gender',
+  'location',
+  'address',
+  'directshare',
+  'onlydirectlink',
+  'profileOff',
+  'isBlocked',
+  'isVerified',
+  'status',
+  'createdAt',
+] as const;
+
+const PROFILE_OPTIONAL = ['emailLower'];
+
+const PROFILE_STRINGS = [
+  'fullname',
+  'username',
+  'Bio',
+  'email',
+  'phone',
+  'nfcCardId',
+  'userUID',
+  'qrCode',
+  'dob',
+  'gender',
+  'location',
+  'address',
+  'onlydirectlink',
+  'status',
+  'emailLower',
+];
+const PROFILE_BOOLEANS = ['directshare', 'profileOff', 'isBlocked', 'isVerified'];
+
+/** What the owner may change after registration. */
+const OWNER_UPDATABLE = [
+  'fullname',
+  'phone',
+  'Bio',
+  'location',
+  'dob',
+  'gender',
+  'directshare',
+  'onlydirectlink',
+  'profileOff',
+  'nfcCardId',
+  'qrCode',
+  'status',
+];
+
+const MAX_PROFILE_STRING = 1024;
+const NO_CARD = 'NOCARD';
+
+/** The seven fields of a link and the longest text each may hold (null: a timestamp). */
+const LINK_FIELDS: Record<string, number | null> = {
+  appName: 100,
+  appLink: 2048,
+  appLogo: 256,
+  appInstructions: 4096,
+  appHint: 256,
+  appPackage: 256,
+  timestamps: null,
+};
+
+const isString = (v: Value | undefined, max: number): boolean =>
+  !!v && typeof v.stringValue === 'string' && [...v.stringValue].length <= max;
+const isBool = (v: Value | undefined): boolean => !!v && typeof v.booleanValue === 'boolean';
+const strOf = (v: Value | undefined): string | undefined =>
+  v && typeof v.stringValue === 'string' ? v.stringValue : undefined;
+const boolIs = (v: Value | undefined, b: boolean) => !!v && v.booleanValue === b;
+
+function keysExactly(fields: Fields, required: readonly string[], optional: readonly string[] = []): boolean {
+  const keys = Object.keys(fields);
+  return required.every((k) => k in fields) && keys.every((k) => required.includes(k) || optional.includes(k));
+}
+
+function sameValue(a: Value | undefined, b: Value | undefined): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** Keys added, removed or changed between two versions of a document. */
+function affectedKeys(before: Fields, after: Fields): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((k) => !sameValue(before[k], after[k]));
+}
+
+/** An absent card field counts as no card. */
+const cardOf = (f: Fields | null): string => (f && strOf(f.nfcCardId)) ?? NO_CARD;
+
+function sameTime(v: Value | undefined, requestTime: string): boolean {
+  if (!v || typeof v.timestampValue !== 'string') return false;
+  return parseTimestamp(v.timestampValue) === parseTimestamp(requestTime);
+}
+
+// ---- reads
+
+export function canGet(path: string): boolean {
+  const s = path.split('/');
+  if (s.length === 2 && s[0] === 'CVLusers') return true;
+  if (s.length === 4 && s[0] === 'CVLusers' && s[2] === 'socialdata') return true;
+  if (s.length === 2 && s[0] === 'Cards') return true;
+  return false;
+}
+
+/** A query of one collection; `limit` is the query's limit, if it has one. */
+export function canList(parent: string, collectionId: string, limit: number | undefined, allDescendants: boolean): boolean {
+  if (allDescendants) return false;
+  const p = parent === '' ? [] : parent.split('/');
+  // Profiles one at a time only: the public page and the reset look-up find one; nobody lists them.
+  if (p.length === 0 && collectionId === 'CVLusers') return limit !== undefined && limit <= 1;
+  if (p.length === 0 && collectionId === 'Cards') return true;
+  if (p.length === 2 && p[0] === 'CVLusers' && collectionId === 'socialdata') return true;
+  return false;
+}
+
+// ---- writes
+
+export function canWrite(path: string, ctx: WriteContext): boolean {
+  const before = ctx.before(path);
+  const after = ctx.after(path);
+  const s = path.split('/');
+  if (s.length === 2 && s[0] === 'CVLusers') return profileWrite(s[1], before, after, ctx);
+  if (s.length === 4 && s[0] === 'CVLusers' && s[2] === 'socialdata') return linkWrite(s[1], after, ctx);
+  if (s.length === 2 && s[0] === 'Cards') return cardWrite(s[1], before, after, ctx);
+  return false;
+}
+
+function profileWrite(uid: string, before: Fields | null, after: Fields | null, ctx: WriteContext): boolean {
+  if (ctx.caller?.uid !== uid) return false;
+  if (after === null) return true; // the owner deletes the record
+  if (before === null) return profileCreate(uid, after, ctx);
+  return profileUpdate(uid, before, after, ctx);
+}
+
+function profileCreate(uid: string, d: Fields, ctx: WriteContext): boolean {
+  return (
+    keysExactly(d, PROFILE_FIELDS, PROFILE_OPTIONAL) &&
+    PROFILE_STRINGS.every((k) => !(k in d) || isString(d[k], MAX_PROFILE_STRING)) &&
+    PROFILE_BOOLEANS.every((k) => isBool(d[k])) &&
+    boolIs(d.isBlocked, false) &&
+    boolIs(d.isVerified, false) &&
+    boolIs(d.directshare, false) &&
+    boolIs(d.profileOff, false) &&
+    strOf(d.userUID) === uid &&
+    strOf(d.nfcCardId) === NO_CARD &&
+    strOf(d.qrCode) === 'NOQR' &&
+    strOf(d.status) === 'Register' &&
+    strOf(d.onlydirectlink) === 'NoDirectShare' &&
+    (!('emailLower' in d) || strOf(d.emailLower) === strOf(d.email)!.toLowerCase()) &&
+    sameTime(d.createdAt, ctx.requestTime)
+  );
+}
+
+function profileUpdate(uid: string, before: Fields, after: Fields, ctx: WriteContext): boolean {
+  const changed = affectedKeys(before, after);
+  if (!changed.every((k) => OWNER_UPDATABLE.includes(k))) return false;
+  const typesOk = changed.every((k) =>
+    k === 'directshare' || k === 'profileOff' ? isBool(after[k]) : isString(after[k], MAX_PROFILE_STRING),
+  );
+  if (!typesOk) return false;
+  const oldCard = cardOf(before);
+  const newCard = cardOf(after);
+  if (oldCard === newCard) return true;
+  // Binding a card: only once, with its address and stage, and only while claiming the card
+  // in the same commit, so no two accounts can hold one card.
+  return (
+    oldCard === NO_CARD &&
+    changed.includes('qrCode') &&
+    changed.includes('status') &&
+    validId(newCard) &&
+    ctx.before(`Cards/${newCard}`) === null &&
+    strOf(ctx.after(`Cards/${newCard}`)?.userUID) === newCard &&
+    uid === ctx.caller?.uid
+  );
+}
+
+function linkWrite(uid: string, after: Fields | null, ctx: WriteContext): boolean {
+  if (ctx.caller?.uid !== uid) return false;
+  if (after === null) return true;
+  return (
+    keysExactly(after, Object.keys(LINK_FIELDS)) &&
+    Object.entries(LINK_FIELDS).every(([k, max]) =>
+      max === null ? typeof after[k]?.timestampValue === 'string' : isString(after[k], max),
+    )
+  );
+}
+
+function cardWrite(cardId: string, before: Fields | null, after: Fields | null, ctx: WriteContext): boolean {
+  const caller = ctx.caller;
+  if (!caller || before !== null || after === null) return false; // created once, never changed
+  const profile = `CVLusers/${caller.uid}`;
+  return (
+    keysExactly(after, ['userUID']) &&
+    strOf(after.userUID) === cardId &&
+    cardOf(ctx.before(profile)) !== cardId &&
+    cardOf(ctx.after(profile)) === cardId
+  );
+}
+
+/** A card id that can name a document (the claim must name a real Cards document). */
+function validId(id: string): boolean {
+  return id !== '' && !id.includes('/') && id !== '.' && id !== '..' && !/^__.*__$/.test(id) && Buffer.byteLength(id) <= 1500;
+}

@@ -1,0 +1,95 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { AuthError, type AuthApi } from '../auth/api';
+import { readBody } from '../http';
+
+export const ACTION_PATH = '/__/auth/action';
+
+const escape = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escape(title)}</title>
+<style>body{font-family:sans-serif;max-width:28em;margin:3em auto;padding:0 1em}input,button{font-size:1em;padding:.5em;margin:.3em 0;width:100%;box-sizing:border-box}.error{color:#b00020}</style>
+</head><body><h1>${escape(title)}</h1>${body}</body></html>
+`;
+}
+
+function form(code: string, email: string, error?: string): string {
+  return page(
+    'Reset your password',
+    `<p>for <strong>${escape(email)}</strong></p>
+${error ? `<p class="error" role="alert">${escape(error)}</p>` : ''}
+<form method="post" action="${ACTION_PATH}">
+<input type="hidden" name="mode" value="resetPassword">
+<input type="hidden" name="oobCode" value="${escape(code)}">
+<label for="newPassword">New password</label>
+<input id="newPassword" name="newPassword" type="password" autocomplete="new-password" required minlength="6">
+<button type="submit">Save</button>
+</form>`,
+  );
+}
+
+const FAILURES: Record<string, string> = {
+  INVALID_OOB_CODE: 'This link is invalid or has already been used. Ask for a new one.',
+  EXPIRED_OOB_CODE: 'This link has expired. Ask for a new one.',
+};
+
+function reply(res: ServerResponse, status: number, html: string) {
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+    // The address holds a credential: keep it out of caches, referrers and frames.
+    'Cache-Control': 'no-store',
+    'Referrer-Policy': 'no-referrer',
+    'X-Frame-Options': 'DENY',
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+  });
+  res.end(html);
+}
+
+/** The page a reset link opens: a form for the new password, then the outcome. */
+export async function handleActionPage(auth: AuthApi, req: IncomingMessage, res: ServerResponse, url: URL) {
+  let params: URLSearchParams;
+  if (req.method === 'POST') {
+    params = new URLSearchParams((await readBody(req, 16 * 1024)).toString('utf8'));
+  } else if (req.method === 'GET') {
+    params = url.searchParams;
+  } else {
+    res.writeHead(405, { Allow: 'GET, POST' });
+    res.end();
+    return;
+  }
+  const code = params.get('oobCode') ?? '';
+  if (params.get('mode') !== 'resetPassword' || !code) {
+    reply(res, 400, page('Invalid link', '<p>This link is not a password-reset link.</p>'));
+    return;
+  }
+  let email: string;
+  try {
+    email = await auth.completeReset(code, undefined);
+  } catch (e) {
+    if (!(e instanceof AuthError)) throw e;
+    reply(res, 400, page('Invalid link', `<p>${escape(FAILURES[e.message] ?? FAILURES.INVALID_OOB_CODE)}</p>`));
+    return;
+  }
+  if (req.method === 'GET') {
+    reply(res, 200, form(code, email));
+    return;
+  }
+  try {
+    await auth.completeReset(code, params.get('newPassword') ?? '');
+  } catch (e) {
+    if (!(e instanceof AuthError)) throw e;
+    const [key, text] = e.message.split(' : ');
+    if (key === 'WEAK_PASSWORD') {
+      reply(res, 400, form(code, email, text));
+      return;
+    }
+    reply(res, 400, page('Invalid link', `<p>${escape(FAILURES[key] ?? FAILURES.INVALID_OOB_CODE)}</p>`));
+    return;
+  }
+  reply(res, 200, page('Password changed', '<p>You can now sign in with your new password.</p>'));
+}

@@ -1,0 +1,87 @@
+import { Vibration } from 'react-native';
+import NfcManager, { NfcAdapter, NfcEvents, type TagEvent } from 'react-native-nfc-manager';
+
+import { NfcReadError, type NdefRecordData, type NfcReader, type NfcTag } from './ndef';
+
+export { encodeTextPayload, encodeUriPayload, fromWebRecord, NfcReadError } from './ndef';
+export type { NdefRecordData, NfcReader, NfcTag } from './ndef';
+
+function bytes(v: number[] | string | undefined): Uint8Array {
+  if (v === undefined) return new Uint8Array(0);
+  if (typeof v === 'string') {
+    // Android gives the type (and id) as a hex string.
+    const out = new Uint8Array(v.length >> 1);
+    for (let i = 0; i < out.length; i++) out[i] = parseInt(v.slice(2 * i, 2 * i + 2), 16);
+    return out;
+  }
+  return Uint8Array.from(v, (b) => b & 0xff);
+}
+
+function toTag(evt: TagEvent): NfcTag {
+  const msg = evt.ndefMessage;
+  if (!Array.isArray(msg)) return { ndefMessage: null };
+  return {
+    ndefMessage: msg.map((r): NdefRecordData => ({ tnf: r.tnf, type: bytes(r.type), payload: bytes(r.payload) })),
+  };
+}
+
+// ISO 14443 (A, B), ISO 18092 (F) and ISO 15693 (V).
+const pollingFlags =
+  NfcAdapter.FLAG_READER_NFC_A | NfcAdapter.FLAG_READER_NFC_B | NfcAdapter.FLAG_READER_NFC_F | NfcAdapter.FLAG_READER_NFC_V;
+
+/** The phone's NFC through react-native-nfc-manager (imported only here: it throws where its module is missing). */
+export function createNfcReader(): NfcReader {
+  let started: Promise<void> | undefined;
+  const ensureStarted = () => (started ??= NfcManager.start().catch((e: unknown) => {
+    started = undefined;
+    throw e;
+  }));
+  const clearListeners = () => {
+    NfcManager.setEventListener(NfcEvents.DiscoverTag, null);
+    NfcManager.setEventListener(NfcEvents.SessionClosed, null);
+  };
+
+  return {
+    async isSupported() {
+      return NfcManager.isSupported();
+    },
+    async isEnabled() {
+      await ensureStarted();
+      return NfcManager.isEnabled();
+    },
+    async startReading(onTag, onError) {
+      await ensureStarted();
+      let done = false;
+      NfcManager.setEventListener(NfcEvents.DiscoverTag, (evt: TagEvent) => {
+        if (done) return;
+        done = true;
+        Vibration.vibrate(); // once, when a read completes
+        onTag(toTag(evt));
+      });
+      NfcManager.setEventListener(NfcEvents.SessionClosed, (error?: { message?: string }) => {
+        if (done) return;
+        done = true;
+        onError(new NfcReadError(error?.message || 'The NFC session was closed.'));
+      });
+      try {
+        await NfcManager.registerTagEvent({
+          alertMessage: '',
+          invalidateAfterFirstRead: true,
+          isReaderModeEnabled: true,
+          readerModeFlags: pollingFlags,
+        });
+      } catch (e) {
+        clearListeners();
+        throw e;
+      }
+    },
+    async stopReading() {
+      clearListeners();
+      try {
+        await NfcManager.unregisterTagEvent();
+      } catch {
+        // Nothing registered any more.
+      }
+    },
+  };
+}

@@ -1,0 +1,37 @@
+import type { DocumentStore } from '../backend/DocumentStore';
+import type { FileStorage } from '../backend/FileStorage';
+import { userDocPath } from './get_user_data';
+
+export interface AccountDataDeps {
+  store: DocumentStore;
+  storage: FileStorage;
+}
+
+/** Where the profile picture of an account is kept in Storage. */
+function pictureObjectPath(uid: string): string {
+  return `uploads/${uid}/dp.jpg`;
+}
+
+function hasCode(e: unknown, code: string): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === code;
+}
+
+/**
+ * Removes what an account keeps in the backend, while it can still write it: its
+ * links, then its profile document, then its picture. The card's entry in Cards
+ * stays, so a card once linked remains taken. Any failure is thrown to the caller,
+ * which then keeps the account.
+ */
+export async function removeAccountData(uid: string, { store, storage }: AccountDataDeps): Promise<void> {
+  const links = await store.query({ collection: `${userDocPath(uid)}/socialdata` });
+  for (const link of links) await store.delete(link.path);
+  await store.delete(userDocPath(uid));
+  let pictureUrl: string | null = null;
+  try {
+    pictureUrl = await storage.getDownloadURL(pictureObjectPath(uid));
+  } catch (e) {
+    // No picture was ever uploaded: nothing to remove.
+    if (!hasCode(e, 'object-not-found')) throw e;
+  }
+  if (pictureUrl !== null) await storage.deleteByURL(pictureUrl);
+}

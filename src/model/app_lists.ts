@@ -1,0 +1,198 @@
+import { getSettings, type Settings } from '../settings';
+import { TextController } from '../state/text_controller';
+
+/**
+ * The fixed catalogue of the seventeen link kinds, as parallel lists sharing one
+ * index (0 to 16), plus the gender choices of the profile screen.
+ *
+ * The lists stay in step by position only: adding or moving a kind means changing
+ * every list below at the same position and adding its entry to both maps.
+ */
+
+/** The settings the catalogue texts and the link rules read. */
+export type CatalogueSettings = Pick<Settings, 'hosts' | 'exampleEmail' | 'exampleWebsiteHost'>;
+
+export type ControllerKey =
+  | 'PhoneController'
+  | 'SMSController'
+  | 'FBController'
+  | 'TiktokController'
+  | 'InstaController'
+  | 'WhastappController'
+  | 'BWhastappController'
+  | 'SnapController'
+  | 'TelegramController'
+  | 'TelegramXController'
+  | 'XController'
+  | 'MailController'
+  | 'YoutubeController'
+  | 'MapsController'
+  | 'PaypalController'
+  | 'WebsiteController'
+  | 'LinkController';
+
+/** One entry of `appLogoList`: the kind's display name (its identity everywhere) and logo asset path. */
+export interface AppLogo {
+  readonly appName: string;
+  readonly appLogo: string;
+}
+
+/** The catalogue's rows, in index order. */
+const kinds: readonly { appName: string; appLogo: string; key: ControllerKey; pkg: string }[] = [
+  { appName: 'Phone', appLogo: 'assets/logos/Phone.jpg', key: 'PhoneController', pkg: 'com.google.android.dialer' },
+  { appName: 'Message', appLogo: 'assets/logos/Message.jpg', key: 'SMSController', pkg: 'com.google.android.apps.messaging' },
+  { appName: 'Facebook', appLogo: 'assets/logos/Facebook.jpg', key: 'FBController', pkg: 'com.facebook.katana' },
+  { appName: 'Tiktok', appLogo: 'assets/logos/Tiktok.jpg', key: 'TiktokController', pkg: 'com.zhiliaoapp.musically' },
+  { appName: 'Instagram', appLogo: 'assets/logos/Instagram.jpg', key: 'InstaController', pkg: 'com.instagram.android' },
+  { appName: 'Whatsapp', appLogo: 'assets/logos/Whatsapp.jpg', key: 'WhastappController', pkg: 'com.whatsapp' },
+  { appName: 'W Bussiness', appLogo: 'assets/logos/W Bussiness.jpg', key: 'BWhastappController', pkg: 'com.whatsapp.w4b' },
+  { appName: 'Snapchat', appLogo: 'assets/logos/Snapchat.jpg', key: 'SnapController', pkg: 'com.snapchat.android' },
+  { appName: 'Telegram', appLogo: 'assets/logos/Telegram.jpg', key: 'TelegramController', pkg: 'org.telegram.messenger' },
+  { appName: 'Telegram X', appLogo: 'assets/logos/TelegramX.jpg', key: 'TelegramXController', pkg: 'org.thunderdog.challegram' },
+  { appName: 'X', appLogo: 'assets/logos/X.jpg', key: 'XController', pkg: 'com.twitter.android' },
+  { appName: 'Mail', appLogo: 'assets/logos/Mail.jpg', key: 'MailController', pkg: 'com.google.android.gm' },
+  { appName: 'Youtube', appLogo: 'assets/logos/Youtube.jpg', key: 'YoutubeController', pkg: 'com.google.android.youtube' },
+  { appName: 'Google Maps', appLogo: 'assets/logos/maps.jpg', key: 'MapsController', pkg: 'com.google.android.apps.maps' },
+  { appName: 'Paypal', appLogo: 'assets/logos/Paypal.jpg', key: 'PaypalController', pkg: 'com.payall.marketplace' },
+  { appName: 'Website', appLogo: 'assets/logos/Website.jpg', key: 'WebsiteController', pkg: 'com.android.chrome' },
+  { appName: 'Link', appLogo: 'assets/logos/Link.jpg', key: 'LinkController', pkg: 'com.android.chrome' },
+];
+
+/** Logo of the links card's add tile (not a kind of the catalogue). */
+export const addLogo = 'assets/logos/Add.jpg';
+
+function buildHints(s: CatalogueSettings): string[] {
+  return [
+    'Phone Number',
+    'Phone Number',
+    'Facebook Profile Link',
+    'Tiktok Username',
+    'Instagram Username',
+    'WhatsApp Number',
+    'Bussiness WhatsApp Number',
+    'SnapChat Username',
+    'Telegram Username',
+    'Telegram X Username',
+    'X Username',
+    'Email',
+    'Youtube Profile Link',
+    'Google Map Location Link',
+    'Paypal.me Link',
+    'https://' + s.exampleWebsiteHost,
+    'Paste Your Link',
+  ];
+}
+
+// The how-to texts are shown as written, trailing spaces and line breaks included.
+const phoneHowTo = 'Add your phone number including your country code (eg: +93XXXXXXXXX)';
+const webHowTo = 'Input a website link / URL of your choice starting with http:// or https://.\n      ';
+
+function buildInstructions(s: CatalogueSettings): string[] {
+  return [
+    phoneHowTo,
+    phoneHowTo,
+    "If you are using the Facebook app on a mobile phone:\n\n1: Open up your Facebook app and log into your Facebook account.\n\n2: From the home page, click on the menu icon at the bottom right corner (It looks likethree horizontal lines.)\n\n3: Click on your profile picture to go to your profile page.\n\n4: Click on the Profile settings tab (three dots).\n\n5: Click on Copy Link to copy your full Facebook profile link.\n\n6: Paste the link into the Facebook URL field. (e.g. " +
+      'www.' +
+      s.hosts.facebook +
+      '/your_fb_id' +
+      ').',
+    '1. Open your TikTok app and log into your account\n\n2. Click on profile located at the bottom right corner\n\n3. Your username will be shown under your profile picture.\n\n4. Copy and paste your username into the TikTok URL field.\n',
+    '1. Open up your Instagram app and log into your account.\n\n2. Click on your profile picture at the bottom right corner.\n\n3. Your username will be shown at the very top of your profile (above your profile picture).\n\n4. Paste your usrname into the Instagram URL field.\n    ',
+    phoneHowTo,
+    phoneHowTo,
+    '1. Open your Snapchat app and log into your account.\n\n2. Tap into your profile icon at the top left corner of the screen.\n\n3. Your username is shown next to your Snapshat score.\n\n4. Copy and paste your usrname into the Snapchat URL field.\n    ',
+    '1. Open your Telegram app and log into your account.\n\n2. Click on settings located at the bottom right corner.\n\n3. Your username will be shown under your contact number.\n\n4. Copy and paste your usrname into the Telegram URL field.\n    ',
+    '1. Open your Telegram X app and log into your account.\n\n2. Click on settings located at the bottom right corner.\n\n3. Your username will be shown under your contact number.\n\n4. Copy and paste your usrname into the Telegram X URL field.\n    ',
+    '1. Open your X app and log into your account.\n\n2. Click on your profile picture located at the top left corner.\n\n3. Your Username will be shown under your profile picture.\n\n4. Copy and paste your usrname into the X URL field.\n      ',
+    'Input your email address',
+    '1. Signin into your Youtube Studio account.\n\n2. From the Menu, select Customization Basic info.\n\n3. Click into the Channel URL and copy the link.\n\n4. Paste the copied link into the Youtube URL field. \n      ',
+    '1. Signin into your Google Maps account.\n\n2. Select any location\n\n3. Click on share button and copy the location link\n\n4. Paste the copied link into the Maps URL field. \n      ',
+    '1. Go to ' +
+      s.hosts.paypal +
+      ' and log in.\n\n2. Under your profile, select Get Paypal.me.\n\n3. Create a Paypal.me profile.\n\n4. Copy your created Paypal.me link and paste into the Paypal URL field.\n      ',
+    webHowTo,
+    webHowTo,
+  ];
+}
+
+/** The settings-dependent texts of the catalogue, built from one set of settings. */
+export interface CatalogueTexts {
+  readonly linkHints: readonly string[];
+  readonly instructions: readonly string[];
+}
+
+export function buildCatalogueTexts(s: CatalogueSettings): CatalogueTexts {
+  return Object.freeze({
+    linkHints: Object.freeze(buildHints(s)),
+    instructions: Object.freeze(buildInstructions(s)),
+  });
+}
+
+let boundSettings: CatalogueSettings | undefined;
+let texts: CatalogueTexts | undefined;
+let controllers: ReadonlyMap<ControllerKey, TextController> | undefined;
+
+/** The settings in use: the ones bound by the registry, else the build settings. */
+export function catalogueSettings(): CatalogueSettings {
+  boundSettings ??= getSettings();
+  return boundSettings;
+}
+
+/**
+ * Binds the settings whose hosts and example addresses go into the catalogue texts
+ * and the link rules. StateRegistry does this with the app's settings; a later call
+ * with other settings rebuilds the texts but keeps the shared text states.
+ */
+export function bindCatalogueSettings(s: CatalogueSettings): void {
+  if (s === boundSettings) return;
+  boundSettings = s;
+  texts = undefined;
+}
+
+function currentTexts(): CatalogueTexts {
+  texts ??= buildCatalogueTexts(catalogueSettings());
+  return texts;
+}
+
+const appLogoList: readonly AppLogo[] = Object.freeze(kinds.map((k) => Object.freeze({ appName: k.appName, appLogo: k.appLogo })));
+const playstoreLinks: readonly string[] = Object.freeze(kinds.map((k) => k.pkg));
+const appNameToControllerKey: ReadonlyMap<string, ControllerKey> = new Map(kinds.map((k) => [k.appName, k.key]));
+const gender: readonly string[] = Object.freeze(['Male', 'Female']);
+
+/**
+ * The catalogue. Lists are indexed 0 to 16; `inputControllers` keeps its entries in
+ * index order, so `[...inputControllers.keys()][i]` is the controller key of index i.
+ * A name missing from `appNameToControllerKey` (such as "Add") gives undefined:
+ * callers then skip validation.
+ */
+export const AppLists = {
+  get appLogoList(): readonly AppLogo[] {
+    return appLogoList;
+  },
+  get linkHints(): readonly string[] {
+    return currentTexts().linkHints;
+  },
+  get instructions(): readonly string[] {
+    return currentTexts().instructions;
+  },
+  /** Package identifiers of the kinds' phone apps; its length is the number of catalogue tiles. */
+  get playstoreLinks(): readonly string[] {
+    return playstoreLinks;
+  },
+  /** One shared editable-text state per kind, created on first use and kept (never cleared) for the whole run. */
+  get inputControllers(): ReadonlyMap<ControllerKey, TextController> {
+    controllers ??= new Map(kinds.map((k) => [k.key, new TextController()]));
+    return controllers;
+  },
+  get appNameToControllerKey(): ReadonlyMap<string, ControllerKey> {
+    return appNameToControllerKey;
+  },
+  get gender(): readonly string[] {
+    return gender;
+  },
+};
+
+/** The controller key of catalogue index i (the i-th key of `inputControllers`). */
+export function controllerKeyAt(index: number): ControllerKey | undefined {
+  return kinds[index]?.key;
+}

@@ -1,0 +1,93 @@
+import {
+  deleteAccountPasswordError,
+  filterInput,
+  fullNameInputFormat,
+  loginRules,
+  registrationRules,
+  resetRules,
+  usernameInputFormat,
+} from './credential_rules';
+
+type EmailRow = { email: string; login: string | null; registration: string | null };
+
+describe('e-mail rules of the three forms', () => {
+  it.each<EmailRow>([
+    { email: 'ann@mail.com', login: null, registration: null },
+    { email: 'ann.lee@mail.com', login: null, registration: null },
+    { email: '  ann@mail.com  ', login: null, registration: null },
+    { email: '', login: 'Email is required', registration: 'Email is required' },
+    // Log-in trims only for the pattern: white space alone is "not valid", not "required".
+    { email: '   ', login: 'Please enter a valid email', registration: 'Email is required' },
+    // Anchored at the start only on log-in: trailing junk passes there.
+    { email: 'ann@mail.com!', login: null, registration: 'Enter a valid email' },
+    { email: 'ann@mail.co.uk', login: null, registration: 'Enter a valid email' },
+    { email: 'ann-lee@mail.com', login: 'Please enter a valid email', registration: 'Enter a valid email' },
+    { email: 'ann_lee@mail.com', login: 'Please enter a valid email', registration: 'Enter a valid email' },
+    { email: 'ann@my-mail.com', login: 'Please enter a valid email', registration: 'Enter a valid email' },
+    { email: 'ann@mail', login: 'Please enter a valid email', registration: 'Enter a valid email' },
+    { email: 'ann@mail.c0m', login: null, registration: 'Enter a valid email' },
+  ])('"$email"', ({ email, login, registration }) => {
+    expect(loginRules.email(email)).toBe(login);
+    expect(resetRules.email(email)).toBe(login);
+    expect(registrationRules.email(email)).toBe(registration);
+  });
+});
+
+describe('passwords', () => {
+  it.each([
+    { pw: '', login: 'Password is required', reg: 'Password is required', del: 'Password is required' },
+    { pw: '12345', login: 'Password must be at least 6 characters', reg: 'At least 6 characters', del: 'Password must be at least 6 characters' },
+    { pw: '123456', login: null, reg: null, del: null },
+    // Log-in and registration count untrimmed; deletion trims first.
+    { pw: '      ', login: null, reg: null, del: 'Password is required' },
+    { pw: ' 12345 ', login: null, reg: null, del: 'Password must be at least 6 characters' },
+  ])('"$pw"', ({ pw, login, reg, del }) => {
+    expect(loginRules.password(pw)).toBe(login);
+    expect(registrationRules.passwords(pw, pw).passwordError).toBe(reg);
+    expect(deleteAccountPasswordError(pw)).toBe(del);
+  });
+
+  it.each([
+    { pw: 'abcdef', confirm: '', expected: 'Confirm password is required' },
+    { pw: 'abcdef', confirm: 'abcdef ', expected: 'Passwords do not match' },
+    { pw: 'abcdef', confirm: 'ABCDEF', expected: 'Passwords do not match' },
+    { pw: 'abcdef', confirm: 'abcdef', expected: null },
+  ])('confirmation "$confirm" of "$pw"', ({ pw, confirm, expected }) => {
+    expect(registrationRules.passwords(pw, confirm).confirmPasswordError).toBe(expected);
+  });
+
+  it('one typed character gives both password messages at once', () => {
+    expect(registrationRules.passwords('a', '')).toEqual({
+      passwordError: 'At least 6 characters',
+      confirmPasswordError: 'Confirm password is required',
+    });
+  });
+});
+
+describe('registration names', () => {
+  it.each([
+    { text: '', fullName: 'Full name is required', username: 'Username is required' },
+    { text: '   ', fullName: 'Full name is required', username: 'Username is required' },
+    { text: 'Ann Lee', fullName: null, username: 'Only letters allowed' },
+    { text: ' Ann ', fullName: null, username: null },
+    { text: 'Ann3', fullName: 'Only letters and spaces allowed', username: 'Only letters allowed' },
+    { text: 'Zoë', fullName: 'Only letters and spaces allowed', username: 'Only letters allowed' },
+  ])('"$text"', ({ text, fullName, username }) => {
+    expect(registrationRules.fullName(text)).toBe(fullName);
+    expect(registrationRules.username(text)).toBe(username);
+  });
+
+  it.each([
+    { typed: 'Ann 2Lee9', format: fullNameInputFormat, kept: 'Ann Lee' },
+    { typed: 'Ann 2Lee9', format: usernameInputFormat, kept: 'AnnLee' },
+    { typed: 'a\tb', format: fullNameInputFormat, kept: 'a\tb' },
+    { typed: 'Zoë_1!', format: usernameInputFormat, kept: 'Zo' },
+    { typed: 'any 1!', format: undefined, kept: 'any 1!' },
+  ])('filter keeps "$kept" of "$typed"', ({ typed, format, kept }) => {
+    expect(filterInput(typed, format)).toBe(kept);
+  });
+
+  it('filters with a global pattern the same way on every character', () => {
+    expect(filterInput('aaaa', /[a]/g)).toBe('aaaa');
+  });
+});

@@ -1,0 +1,98 @@
+/**
+ * Input rules of the account forms. Each form has its own patterns and wording;
+ * the differences (trimming, anchoring, messages) are deliberate and kept apart.
+ * A rule returns the field's error text, or null when the field passes.
+ */
+
+export type FieldError = string | null;
+
+/** Log-in and reset: anchored at the start only, whatever follows passes. */
+const loginEmailPattern = /^[a-zA-Z0-9.]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
+/** Registration: the whole address must match. */
+const registrationEmailPattern = /^[a-zA-Z0-9.]+@[a-zA-Z0-9]+\.[a-zA-Z]+$/;
+const fullNamePattern = /^[a-zA-Z\s]+$/;
+const usernamePattern = /^[a-zA-Z]+$/;
+
+/** The single characters the registration name fields accept. */
+export const fullNameInputFormat = /[a-zA-Z\s]/;
+export const usernameInputFormat = /[a-zA-Z]/;
+
+/** Keeps only the characters that match a single-character pattern. */
+export function filterInput(text: string, inputFormat: RegExp | undefined): string {
+  if (!inputFormat) return text;
+  // A fresh non-global, non-sticky copy so that test() keeps no state between characters.
+  const one = new RegExp(inputFormat.source, inputFormat.flags.replace(/[gy]/g, ''));
+  let out = '';
+  for (const ch of text) if (one.test(ch)) out += ch;
+  return out;
+}
+
+export const loginRules = {
+  isValidEmail: (text: string): boolean => loginEmailPattern.test(text),
+
+  /** Empty is tested untrimmed, the pattern on the trimmed text. */
+  email(text: string): FieldError {
+    if (text.length === 0) return 'Email is required';
+    if (!loginRules.isValidEmail(text.trim())) return 'Please enter a valid email';
+    return null;
+  },
+
+  /** Not trimmed. */
+  password(text: string): FieldError {
+    if (text.length === 0) return 'Password is required';
+    if (text.length < 6) return 'Password must be at least 6 characters';
+    return null;
+  },
+};
+
+/** The reset form shares the log-in e-mail rule. */
+export const resetRules = {
+  isValidEmail: loginRules.isValidEmail,
+  email: loginRules.email,
+};
+
+export const registrationRules = {
+  isValidEmail: (text: string): boolean => registrationEmailPattern.test(text),
+  containsOnlyLetters: (text: string): boolean => fullNamePattern.test(text),
+  isValidUsername: (text: string): boolean => usernamePattern.test(text),
+
+  fullName(text: string): FieldError {
+    const t = text.trim();
+    if (t.length === 0) return 'Full name is required';
+    if (!registrationRules.containsOnlyLetters(t)) return 'Only letters and spaces allowed';
+    return null;
+  },
+
+  username(text: string): FieldError {
+    const t = text.trim();
+    if (t.length === 0) return 'Username is required';
+    if (!registrationRules.isValidUsername(t)) return 'Only letters allowed';
+    return null;
+  },
+
+  email(text: string): FieldError {
+    const t = text.trim();
+    if (t.length === 0) return 'Email is required';
+    if (!registrationRules.isValidEmail(t)) return 'Enter a valid email';
+    return null;
+  },
+
+  /** Neither password is trimmed; the confirmation must equal the password character for character. */
+  passwords(password: string, confirm: string): { passwordError: FieldError; confirmPasswordError: FieldError } {
+    let passwordError: FieldError = null;
+    if (password.length === 0) passwordError = 'Password is required';
+    else if (password.length < 6) passwordError = 'At least 6 characters';
+    let confirmPasswordError: FieldError = null;
+    if (confirm.length === 0) confirmPasswordError = 'Confirm password is required';
+    else if (confirm !== password) confirmPasswordError = 'Passwords do not match';
+    return { passwordError, confirmPasswordError };
+  },
+};
+
+/** The delete-account password: trimmed before its length is counted. */
+export function deleteAccountPasswordError(text: string): FieldError {
+  const t = text.trim();
+  if (t.length === 0) return 'Password is required';
+  if (t.length < 6) return 'Password must be at least 6 characters';
+  return null;
+}

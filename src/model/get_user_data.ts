@@ -1,0 +1,139 @@
+import type { AuthService } from '../backend/AuthService';
+import { docPath, serverTime, type AtomicWrite, type DocData, type DocumentStore, type FieldValue } from '../backend/DocumentStore';
+import { errorText, type Log } from '../log';
+import { ChangeNotifier } from '../state/change_notifier';
+
+/** The collection of profile documents; the document id is the account's uid. */
+export const usersCollection = 'CVLusers';
+
+/** The signed-in user's profile document, as a map from field name to value. */
+export type ProfileRecord = DocData;
+
+export interface RegistrationInput {
+  uid: string;
+  fullname: string;
+  username: string;
+  /** As typed (trimmed), letter case kept. */
+  email: string;
+}
+
+/**
+ * The whole document written at registration, fields in their stored order.
+ * `emailLower` comes last: the password-reset look-up matches on it so that an
+ * address typed in another letter case still finds its account.
+ */
+export function registrationRecord({ uid, fullname, username, email }: RegistrationInput): ProfileRecord {
+  return {
+    fullname,
+    username,
+    Bio: 'bio',
+    email,
+    phone: '+93XXXXXXXXX',
+    nfcCardId: 'NOCARD',
+    userUID: uid,
+    qrCode: 'NOQR',
+    dob: 'Date of Birth',
+    gender: 'Gender',
+    location: 'Location',
+    address: 'Address',
+    directshare: false,
+    onlydirectlink: 'NoDirectShare',
+    profileOff: false,
+    isBlocked: false,
+    isVerified: false,
+    status: 'Register',
+    createdAt: serverTime,
+    emailLower: email.toLowerCase(),
+  };
+}
+
+export function userDocPath(uid: string): string {
+  return docPath(usersCollection, uid);
+}
+
+/** Keeps the signed-in user's ProfileRecord for every screen. */
+export class UserData extends ChangeNotifier {
+  protected _record: ProfileRecord = {};
+
+  constructor(
+    protected readonly auth: AuthService,
+    protected readonly store: DocumentStore,
+    protected readonly log: Log,
+  ) {
+    super();
+  }
+
+  /** The current record; an absent field reads as undefined. */
+  get record(): Readonly<ProfileRecord> {
+    return this._record;
+  }
+
+  /** One field of the record, or undefined when it is not there. */
+  field(name: string): FieldValue | undefined {
+    return this._record[name];
+  }
+
+  async fetchUserData(): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) return;
+    try {
+      const snap = await this.store.get(userDocPath(user.uid));
+      // A missing document is not an error: the record stays as it was.
+      if (!snap.exists) return;
+      this._record = { ...snap.data };
+      this.notifyListeners();
+    } catch (e) {
+      this.log(`Error fetching user data: ${errorText(e)}`);
+    }
+  }
+
+  async updateBioData(field: string, value: string): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) return;
+    // Local first, so screens show the new value at once; not reverted if the store refuses it.
+    this._record = { ...this._record, [field]: value };
+    this.notifyListeners();
+    try {
+      await this.store.update(userDocPath(user.uid), { [field]: value });
+      this.notifyListeners();
+    } catch (e) {
+      this.log(`Error updating field: ${errorText(e)}`);
+    }
+  }
+
+  /**
+   * Binds a card to the account: `nfcCardId`, `qrCode` and `status` change locally one after
+   * another (listeners notified each time), then reach the store in one atomic write together
+   * with `claim` (the card's own document). If that write fails, the three fields go back to
+   * what they held before and the failure is thrown to the caller.
+   */
+  async bindCard(cardId: string, qrCode: string, claim: AtomicWrite[]): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) throw new Error('No signed-in user to bind the card to.');
+    const fields: DocData = { nfcCardId: cardId, qrCode, status: 'CardUser' };
+    const before: DocData = {};
+    for (const k of Object.keys(fields)) if (k in this._record) before[k] = this._record[k];
+    for (const [k, v] of Object.entries(fields)) {
+      this._record = { ...this._record, [k]: v };
+      this.notifyListeners();
+    }
+    try {
+      await this.store.writeAtomic([...claim, { op: 'update', path: userDocPath(user.uid), data: fields }]);
+      this.notifyListeners();
+    } catch (e) {
+      const restored = { ...this._record };
+      for (const k of Object.keys(fields)) {
+        if (k in before) restored[k] = before[k];
+        else delete restored[k];
+      }
+      this._record = restored;
+      this.notifyListeners();
+      throw e;
+    }
+  }
+
+  clearUserData(): void {
+    this._record = {};
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,106 @@
+import { MessageBar } from '../navigation/message_bar';
+import { Navigator } from '../navigation/navigator';
+import type { Settings } from '../settings';
+import { createFakeServices, testSettings } from '../testing/fake_services';
+import { OpenApp, parseAddress } from './open_app';
+
+function context(hosts: Partial<Settings['hosts']> = {}) {
+  const services = createFakeServices({ hosts: { ...testSettings.hosts, ...hosts } });
+  const messages = new MessageBar();
+  return { ctx: { navigator: new Navigator(), messages, services, mounted: () => true }, services, messages };
+}
+
+describe('launchAppLink addresses', () => {
+  it.each([
+    ['Phone', '+93 70 123', 'tel:+93%2070%20123'],
+    ['PHONE', '0700#1?x%', 'tel:0700%231%3Fx%25'],
+    ['Phone', '', 'tel:'],
+    ['Message', '+9370123', 'sms:+9370123'],
+    ['Facebook', 'www.facebook.com/some.one', 'www.facebook.com/some.one'],
+    ['youtube', 'https://youtube.com/@c', 'https://youtube.com/@c'],
+    ['Paypal', 'paypal.me/x', 'paypal.me/x'],
+    ['Skype', 'live:someone', 'live:someone'],
+    ['Tiktok', 'dancer', 'https://www.tiktok.com/@dancer'],
+    ['Instagram', 'pics', 'https://www.instagram.com/pics'],
+    ['Whatsapp', '93700', 'https://wa.me/93700'],
+    ['W Bussiness', '93700', 'https://wa.me/93700'],
+    ['Whatsapp', '', 'https://wa.me/'],
+    ['Snapchat', 'ghost', 'https://www.snapchat.com/add/ghost'],
+    ['Telegram', 'chat', 'https://t.me/chat'],
+    ['TELEGRAM X', 'chat', 'https://t.me/chat'],
+    ['X', 'bird', 'https://x.com/bird'],
+    ['Mail', 'a@b.co', 'mailto:a@b.co'],
+    ['Website', 'example.com', 'https://example.com'],
+    ['Website', 'http://example.com', 'http://example.com'],
+    ['Link', 'HTTP://example.com', 'https://HTTP://example.com'],
+    ['Link', '', 'https://'],
+    ['Google Maps', 'https://maps.app.goo.gl/Ab1', 'https://maps.app.goo.gl/Ab1'],
+    ['Somewhere Else', 'site.test/a b', 'https://site.test/a%20b'],
+  ])('%p with %p opens %p', async (name, value, address) => {
+    const { ctx, services, messages } = context();
+    await OpenApp.launchAppLink(ctx, name, value);
+    expect(services.launcher.asked).toEqual([address]);
+    expect(services.launcher.opened).toEqual([address]);
+    expect(messages.history).toEqual([]);
+  });
+
+  it('takes the service hosts from the settings', async () => {
+    const { ctx, services } = context({ whatsapp: 'chat.example', x: 'bird.example', tiktok: 'tt.example' });
+    await OpenApp.launchAppLink(ctx, 'Whatsapp', '1');
+    await OpenApp.launchAppLink(ctx, 'x', 'me');
+    await OpenApp.launchAppLink(ctx, 'Tiktok', 'me');
+    expect(services.launcher.opened).toEqual(['https://chat.example/1', 'https://bird.example/me', 'https://tt.example/@me']);
+  });
+});
+
+describe('launchAppLink failures', () => {
+  it.each([
+    ['Facebook', 'www.facebook.com/me', 'www.facebook.com/me'],
+    ['FACEBOOK', 'www.facebook.com/me', 'www.facebook.com/me'],
+    ['phone', '1 2', 'tel:1%202'],
+  ])('a refused %p shows the name as passed and logs the address', async (name, value, address) => {
+    const { ctx, services, messages } = context();
+    services.launcher.refuseAll = true;
+    await OpenApp.launchAppLink(ctx, name, value);
+    expect(services.launcher.opened).toEqual([]);
+    expect(messages.history.map((m) => m.text)).toEqual([`Could not launch ${name}`]);
+    expect(services.log.lines).toEqual([`Could not launch ${address}`]);
+  });
+
+  it('treats a launcher that fails to answer or to open as not launched', async () => {
+    const { ctx, services, messages } = context();
+    services.launcher.failures.failNext('canOpen');
+    await OpenApp.launchAppLink(ctx, 'Mail', 'a@b.co');
+    services.launcher.failures.failNext('open');
+    await expect(OpenApp.launchAppLink(ctx, 'Website', 'example.com')).resolves.toBeUndefined();
+    expect(messages.history.map((m) => m.text)).toEqual(['Could not launch Mail', 'Could not launch Website']);
+    expect(services.log.lines).toEqual(['Could not launch mailto:a@b.co', 'Could not launch https://example.com']);
+  });
+
+  it.each([
+    ['Facebook', 'https://facebook.com:80x/me'],
+    ['Link', 'http://[::1/x'],
+    ['Paypal', 'pay%zz'],
+    ['Facebook', 'bad scheme:x'],
+    ['Message', '\ud800'],
+  ])('%p with %p is not an address: nothing is asked or shown', async (name, value) => {
+    const { ctx, services, messages } = context();
+    await OpenApp.launchAppLink(ctx, name, value);
+    expect(services.launcher.asked).toEqual([]);
+    expect(messages.history).toEqual([]);
+    expect(services.log.lines).toEqual([]);
+  });
+});
+
+describe('parseAddress', () => {
+  it.each([
+    ['https://host.test/a?b=c#d', 'https://host.test/a?b=c#d'],
+    ['www.host.test/x', 'www.host.test/x'],
+    ['mailto:a b@c.d', 'mailto:a%20b@c.d'],
+    ['https://h.test/ü', 'https://h.test/%C3%BC'],
+    ['https://[::1]:8080/x', 'https://[::1]:8080/x'],
+    ['sms:', 'sms:'],
+  ])('%p → %p', (text, address) => {
+    expect(parseAddress(text)).toBe(address);
+  });
+});

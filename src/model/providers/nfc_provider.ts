@@ -1,0 +1,115 @@
+import type { NfcReader, NfcTag } from '../../device/NfcReader';
+import { errorText, type Log } from '../../log';
+import { ChangeNotifier } from '../../state/change_notifier';
+
+/** A read error of the NFC facility; its message is the text the screen shows. */
+export class NfcOperationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NfcOperationError';
+  }
+}
+
+/** Each byte as the character of the same code, in order; nothing stripped or decoded. */
+export function bytesToText(bytes: Uint8Array): string {
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return text;
+}
+
+/** Drives the NFC facility and keeps the text of the last tag read. */
+export class NfcProvider extends ChangeNotifier {
+  private _tagResult = '';
+
+  constructor(
+    private readonly nfc: NfcReader,
+    private readonly log: Log,
+  ) {
+    super();
+  }
+
+  get tagResult(): string {
+    return this._tagResult;
+  }
+
+  /**
+   * Reads one tag and returns its text (or a fixed text when there is none). Fails, with
+   * "Error: " and the facility's text, only when the facility reports a read error.
+   */
+  async startNFCOperation(): Promise<string> {
+    this.notifyListeners();
+    try {
+      const available = (await this.nfc.isSupported()) && (await this.nfc.isEnabled());
+      if (!available) {
+        this.notifyListeners();
+        return 'Please Enable NFC From Settings';
+      }
+      return await new Promise<string>((resolve, reject) => {
+        let handled = false;
+        const once = (fn: () => Promise<void>) => {
+          if (handled) return;
+          handled = true;
+          fn().catch(reject);
+        };
+        this.nfc
+          .startReading(
+            (tag) =>
+              once(async () => {
+                this._readFromTag(tag);
+                this.notifyListeners();
+                await this._stop();
+                resolve(this._tagResult);
+              }),
+            (error) =>
+              once(async () => {
+                this.notifyListeners();
+                await this._stop();
+                reject(new NfcOperationError(`Error: ${errorText(error)}`));
+              }),
+          )
+          .catch((e: unknown) => {
+            if (handled) return;
+            handled = true;
+            reject(e);
+          });
+      });
+    } catch (e) {
+      if (e instanceof NfcOperationError) throw e;
+      // Checking or starting failed before a handler ran.
+      this.notifyListeners();
+      return `Error: ${errorText(e)}`;
+    }
+  }
+
+  /** Turns a discovered tag into `tagResult`: its first record's payload, byte by byte. */
+  _readFromTag(tag: NfcTag): void {
+    try {
+      const records = tag.ndefMessage;
+      const payload = records === null ? undefined : firstRecord(records).payload;
+      if (payload === undefined) {
+        this._tagResult = 'No Data Found';
+      } else {
+        const text = bytesToText(payload);
+        this.log(`This is decoded text ${text}`);
+        this._tagResult = text;
+        this.notifyListeners();
+      }
+    } catch (e) {
+      this._tagResult = `Error reading tag: ${errorText(e)}`;
+    }
+    this.notifyListeners();
+  }
+
+  private async _stop(): Promise<void> {
+    try {
+      await this.nfc.stopReading();
+    } catch {
+      // Reading has ended either way.
+    }
+  }
+}
+
+function firstRecord<T>(records: readonly T[]): T {
+  if (records.length === 0) throw new RangeError('The NDEF message holds no records.');
+  return records[0];
+}

@@ -1,0 +1,189 @@
+import { docPath, type DocData } from '../backend/DocumentStore';
+import { errorText } from '../log';
+import { ChangeNotifier } from '../state/change_notifier';
+import { addLogo } from './app_lists';
+import { DirectShareProvider, noDirectShare, notSignedIn, type ProfileSwitchServices } from './providers/direct_share';
+
+/**
+ * One stored link: a document of CVLusers/<uid>/socialdata, read by the public
+ * profile page as well. All seven fields are written at creation; afterwards the app
+ * changes only `appLink`.
+ */
+export interface SocialLink {
+  /** Display name of the kind, as in the catalogue; the link's identity (one document per name). */
+  appName: string;
+  /** The value entered, trimmed. */
+  appLink: string;
+  appLogo: string;
+  appInstructions: string;
+  appHint: string;
+  appPackage: string;
+  /** The phone's clock at creation (not the server time); never changed. */
+  timestamps: Date;
+}
+
+/** An entry of `socialLinks`: a stored link's fields as loaded (other clients may write fewer), or the add entry. */
+export type SocialLinkEntry = Readonly<DocData>;
+
+/** Name of the add entry that ends every loaded list. */
+export const addEntryName = 'Add';
+
+function text(entry: SocialLinkEntry | undefined, field: string): string | undefined {
+  const v = entry?.[field];
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** The entry's `appName`, or "" when it has none. */
+export function linkName(entry: SocialLinkEntry): string {
+  return text(entry, 'appName') ?? '';
+}
+
+/** The entry's `appLink`, or undefined when it has none (the add entry). */
+export function linkValue(entry: SocialLinkEntry): string | undefined {
+  return text(entry, 'appLink');
+}
+
+/** The entry's `appLogo` path, or "" when it has none. */
+export function linkLogo(entry: SocialLinkEntry): string {
+  return text(entry, 'appLogo') ?? '';
+}
+
+export interface SocialDataOptions {
+  /** The phone's clock, for `timestamps`. */
+  now?: () => Date;
+}
+
+/**
+ * The signed-in user's links, in ascending `timestamps` order followed by the add
+ * entry. Writes go to the store; loads replace the list whole. No failure reaches the
+ * caller: loads keep the old list, writes log one line.
+ */
+export class SocialDataProvider extends ChangeNotifier {
+  private _socialLinks: SocialLinkEntry[] = [];
+  private readonly _latest = new Map<string, string>();
+  private _latestOwner: string | undefined;
+  // A direct-share holder of its own, separate from the shared one: used only to write "NoDirectShare".
+  private readonly _directShare: DirectShareProvider;
+  private readonly _now: () => Date;
+
+  constructor(
+    private readonly _services: ProfileSwitchServices,
+    opts: SocialDataOptions = {},
+  ) {
+    super();
+    this._directShare = new DirectShareProvider(_services);
+    this._now = opts.now ?? (() => new Date());
+  }
+
+  /** Empty until the first load; then the stored links and the add entry. */
+  get socialLinks(): readonly SocialLinkEntry[] {
+    return this._socialLinks;
+  }
+
+  /** `appName` → last value saved through the links card in this run (for this account). */
+  get latestLinkValues(): ReadonlyMap<string, string> {
+    return this._latest;
+  }
+
+  private _collection(uid: string): string {
+    return docPath('CVLusers', uid, 'socialdata');
+  }
+
+  /** Reloads `socialLinks`; with no stored link, resets `onlydirectlink` to "NoDirectShare". */
+  async fetchSocialData(): Promise<void> {
+    try {
+      const user = this._services.auth.currentUser;
+      if (!user) throw notSignedIn();
+      const docs = await this._services.store.query({
+        collection: this._collection(user.uid),
+        orderBy: { field: 'timestamps', direction: 'asc' },
+      });
+      const list: SocialLinkEntry[] = docs.map((d) => d.data);
+      list.push({ appName: addEntryName, appLogo: addLogo });
+      // Values typed for another account must not show (or be saved) for this one.
+      if (this._latestOwner !== undefined && this._latestOwner !== user.uid) this._latest.clear();
+      this._latestOwner = user.uid;
+      this._socialLinks = list;
+      if (list.length < 2) void this._directShare.updateAciveLink(noDirectShare);
+    } catch {
+      // Silent: the previous list stays.
+    }
+    this.notifyListeners();
+  }
+
+  /** Changes `appLink` of the kind's document, or creates the document with all seven fields. */
+  async addSocialLink(
+    appName: string,
+    appLink: string,
+    appLogo: string,
+    appInstructions: string,
+    appHint: string,
+    appPackage: string,
+  ): Promise<void> {
+    const { auth, store, log } = this._services;
+    const user = auth.currentUser;
+    if (!user) {
+      log(`Failed to add/update social link: ${errorText(notSignedIn())}`);
+      return;
+    }
+    try {
+      const collection = this._collection(user.uid);
+      const found = await store.query({ collection, where: [{ field: 'appName', value: appName }], limit: 1 });
+      if (found.length > 0) {
+        await store.update(found[0].path, { appLink });
+        this.notifyListeners();
+        return;
+      }
+      const link: SocialLink = { appName, appLink, appLogo, appInstructions, appHint, appPackage, timestamps: this._now() };
+      await store.add(collection, { ...link });
+      void this.fetchSocialData();
+      this.notifyListeners();
+    } catch (e) {
+      log(`Failed to add/update social link: ${errorText(e)}`);
+    }
+  }
+
+  /** Deletes the kind's document and reloads; a kind without one changes nothing. */
+  async deleteSocialLink(appName: string): Promise<void> {
+    const { auth, store, log } = this._services;
+    const user = auth.currentUser;
+    if (!user) {
+      log(`Failed to delete social link: ${errorText(notSignedIn())}`);
+      return;
+    }
+    try {
+      const found = await store.query({
+        collection: this._collection(user.uid),
+        where: [{ field: 'appName', value: appName }],
+        limit: 1,
+      });
+      if (found.length === 0) return;
+      await store.delete(found[0].path);
+      void this.fetchSocialData();
+      this.notifyListeners();
+    } catch (e) {
+      log(`Failed to delete social link: ${errorText(e)}`);
+    }
+  }
+
+  /** In memory only: the first entry of the kind takes the value, and it becomes the kind's latest value. */
+  updateItemDirectly(appName: string, appLink: string): void {
+    const i = this._socialLinks.findIndex((e) => e.appName === appName);
+    if (i >= 0) {
+      const next = [...this._socialLinks];
+      next[i] = { ...next[i], appLink };
+      this._socialLinks = next;
+    }
+    this._latest.set(appName, appLink);
+    this._latestOwner ??= this._services.auth.currentUser?.uid;
+    this.notifyListeners();
+  }
+
+  /** The value to show for a kind: the latest saved in this run, else the loaded one, else "". */
+  getLatestLinkValue(appName: string): string {
+    const latest = this._latest.get(appName);
+    if (latest !== undefined) return latest;
+    const entry = this._socialLinks.find((e) => e.appName === appName);
+    return text(entry, 'appLink') ?? '';
+  }
+}

@@ -1,0 +1,81 @@
+import type { ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View, type ImageStyle } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppColors, AppFonts } from '../styles/fonts';
+
+/** The common frame of the account screens: safe area, dark background, scrolling column, logo on top. */
+export function AccountScreen({
+  children,
+  testID,
+  logoStyle,
+}: {
+  children: ReactNode;
+  testID: string;
+  logoStyle?: ImageStyle;
+}) {
+  return (
+    <SafeAreaView style={styles.safe} testID={testID}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID={`${testID}.scroll`}>
+        <Image
+          source={require('../../assets/NewLogo.png')}
+          style={[styles.logo, logoStyle]}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+        {children}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** A centred line of plain text followed by a link. */
+export function LinkRow({ text, link, onPress, testID }: { text: string; link: string; onPress: () => void; testID: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={AppFonts.regularWhite}>{text}</Text>
+      <Text style={[AppFonts.regularWhite, styles.link]} accessibilityRole="link" onPress={onPress} testID={testID}>
+        {link}
+      </Text>
+    </View>
+  );
+}
+
+/** "Privacy Policy" and "Terms & Conditions". */
+export function LegalLinks({
+  screen,
+  onPrivacy,
+  onTerms,
+}: {
+  screen: string;
+  onPrivacy: () => void;
+  onTerms: () => void;
+}) {
+  return (
+    <View style={styles.row}>
+      <Text style={[AppFonts.regularWhite, styles.link]} accessibilityRole="link" onPress={onPrivacy} testID={`${screen}.privacy`}>
+        Privacy Policy
+      </Text>
+      <Text style={[AppFonts.regularWhite, styles.and]}>and</Text>
+      <Text style={[AppFonts.regularWhite, styles.link]} accessibilityRole="link" onPress={onTerms} testID={`${screen}.terms`}>
+        Terms &amp; Conditions
+      </Text>
+    </View>
+  );
+}
+
+export const accountStyles = StyleSheet.create({
+  title: { ...AppFonts.subheadingWhite, textAlign: 'center', marginBottom: 8 },
+  note: { ...AppFonts.regularWhite, textAlign: 'center' },
+  noteMini: { ...AppFonts.regularwhiteMini, textAlign: 'center' },
+  notes: { gap: 2, marginVertical: 4 },
+});
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: AppColors.navy },
+  column: { flexGrow: 1, padding: 24, gap: 12, justifyContent: 'center' },
+  logo: { width: 160, height: 160, alignSelf: 'center' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' },
+  link: { color: '#4aa3ff', fontWeight: '600' },
+  and: { marginHorizontal: 6 },
+});

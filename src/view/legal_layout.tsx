@@ -1,0 +1,117 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useNavigator } from '../navigation/context';
+import { AppColors, AppFonts } from '../styles/fonts';
+import { GradientFill } from '../widgets/gradient_fill';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** One numbered section: its title row and a card holding bullets or one paragraph. */
+export interface LegalSection {
+  title: string;
+  icon: IconName;
+  bullets?: string[];
+  paragraph?: string;
+  /** Space above the section; 24 unless given. */
+  spaceBefore?: number;
+}
+
+export function _sectionTitle(title: string, icon: IconName) {
+  return (
+    <View style={styles.titleRow}>
+      <MaterialIcons name={icon} size={28} color={AppColors.navy} />
+      <Text style={styles.sectionTitle}>{title}</Text>
+    </View>
+  );
+}
+
+export function _bulletPoint(text: string) {
+  return (
+    <View style={styles.bulletRow} key={text}>
+      <View style={styles.dot} />
+      <Text style={[AppFonts.regular, styles.bulletText]}>{text}</Text>
+    </View>
+  );
+}
+
+export function _cardSection(children: ReactNode) {
+  return <View style={styles.card}>{children}</View>;
+}
+
+/** The frame of a legal screen: fixed top bar with a back arrow, a gradient body with one scrolling column. */
+export function LegalScreen({
+  title,
+  introduction,
+  sections,
+  testID,
+}: {
+  title: string;
+  introduction: string;
+  sections: LegalSection[];
+  testID: string;
+}) {
+  const navigator = useNavigator();
+  return (
+    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']} testID={testID}>
+      <View style={styles.bar}>
+        <Pressable
+          onPress={() => navigator.pop()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID={`${testID}.back`}
+          style={styles.back}
+          hitSlop={8}
+        >
+          <MaterialIcons name="arrow-back" size={24} color="#ffffff" />
+        </Pressable>
+        <Text style={styles.barTitle} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      <View style={styles.body}>
+        <GradientFill from={{ color: AppColors.navy, opacity: 0.2 }} to={{ color: AppColors.light, opacity: 0.1 }} />
+        <ScrollView contentContainerStyle={styles.column} testID={`${testID}.scroll`}>
+          <Text style={AppFonts.subheading}>Effective Date: January 1, 2025</Text>
+          <Text style={[AppFonts.regular, styles.intro]}>{introduction}</Text>
+          {sections.map((s) => (
+            <View key={s.title} style={{ marginTop: s.spaceBefore ?? 24 }}>
+              {_sectionTitle(s.title, s.icon)}
+              {_cardSection(
+                s.bullets ? s.bullets.map((b) => _bulletPoint(b)) : <Text style={AppFonts.regular}>{s.paragraph}</Text>,
+              )}
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: AppColors.navy },
+  bar: { height: 56, backgroundColor: AppColors.navy, alignItems: 'center', justifyContent: 'center' },
+  back: { position: 'absolute', left: 12, top: 16 },
+  barTitle: { ...AppFonts.subheading, color: '#ffffff', textAlign: 'center' },
+  body: { flex: 1, backgroundColor: '#ffffff' },
+  column: { padding: 16, alignItems: 'stretch' },
+  intro: { marginTop: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 8 },
+  sectionTitle: { ...AppFonts.subheading, color: AppColors.navy, fontWeight: '700', fontSize: 20, flexShrink: 1 },
+  bulletRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginVertical: 4 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.navy, marginTop: 6 },
+  bulletText: { flex: 1 },
+  card: {
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    padding: 16,
+    alignItems: 'stretch',
+    elevation: 10,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 5 },
+  },
+});

@@ -1,0 +1,325 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { AppLists } from '../model/app_lists';
+import { UserData } from '../model/get_user_data';
+import { SocialDataProvider } from '../model/social_data';
+import { useScreenContext } from '../navigation/context';
+import { useHolder, useHolderOnce, useNotifier } from '../state/registry';
+import { TextController } from '../state/text_controller';
+import { AppColors, AppFonts } from '../styles/fonts';
+import { CatalogueGrid } from '../widgets/catalogue_grid';
+import { DpImageWidget } from '../widgets/dp_widget';
+import { showBirthdayPanel } from '../widgets/birthday_panel';
+import { MenuButton, type HomeSectionProps } from './home_frame';
+
+/** The most characters the bio and location editors accept. */
+export const bioLocationMaxLength = 70;
+
+/** How long after switching to editing the keyboard focus moves into the field. */
+const focusDelayMs = 100;
+
+const notAvailable = 'not available';
+
+export interface EditorProps {
+  /** The value shown (the record's field, or the placeholder). */
+  value: string;
+  /** The edit field's hint. */
+  label: string;
+  keyboardType: KeyboardTypeOptions;
+  onSave: () => void;
+  controller: TextController;
+  testID: string;
+}
+
+/** Show/edit switching shared by both editor pieces. */
+function useEditor({ value, onSave, controller }: EditorProps) {
+  const [editing, setEditing] = useState(false);
+  const input = useRef<TextInput>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useNotifier(controller);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const _toggleEdit = () => {
+    const next = !editing;
+    setEditing(next);
+    if (!next) return;
+    // The placeholder goes into the field as well.
+    controller.text = value;
+    timer.current = setTimeout(() => input.current?.focus(), focusDelayMs);
+  };
+  const _handleSave = () => {
+    setEditing(false);
+    onSave();
+  };
+  return { editing, input, _toggleEdit, _handleSave };
+}
+
+function EditButton({ editing, onPress, testID }: { editing: boolean; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={editing ? 'Save' : 'Edit'}
+      hitSlop={6}
+      style={styles.editButton}
+      testID={testID}
+    >
+      <MaterialCommunityIcons name={editing ? 'check' : 'pencil'} size={20} color={AppColors.light} />
+    </Pressable>
+  );
+}
+
+/** Editor of the full name and the phone number: the value after two spaces, or a field 60% of the screen wide. */
+export function ProfileItem(props: EditorProps) {
+  const { value, label, keyboardType, controller, testID } = props;
+  const { width } = useWindowDimensions();
+  const { editing, input, _toggleEdit, _handleSave } = useEditor(props);
+  return (
+    <View style={styles.row}>
+      <EditButton editing={editing} onPress={editing ? _handleSave : _toggleEdit} testID={`${testID}.edit`} />
+      {editing ? (
+        <TextInput
+          ref={input}
+          value={controller.text}
+          onChangeText={(t) => (controller.text = t)}
+          placeholder={label}
+          placeholderTextColor="#9aa1ab"
+          keyboardType={keyboardType}
+          onSubmitEditing={_handleSave}
+          returnKeyType="done"
+          style={[styles.field, { width: width * 0.6 }]}
+          testID={`${testID}.input`}
+        />
+      ) : (
+        <Text style={AppFonts.regularWhite} testID={`${testID}.value`}>
+          {`  ${value}`}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/** Editor of the bio and the location: the value up to 77% wide, or a field of at most 70 characters and 75% wide. */
+export function Prolie_BioLocation(props: EditorProps) {
+  const { value, label, keyboardType, controller, testID } = props;
+  const { width } = useWindowDimensions();
+  const { editing, input, _toggleEdit, _handleSave } = useEditor(props);
+  return (
+    <View style={styles.row}>
+      <EditButton editing={editing} onPress={editing ? _handleSave : _toggleEdit} testID={`${testID}.edit`} />
+      {editing ? (
+        <TextInput
+          ref={input}
+          value={controller.text}
+          // Cut here as well: pasted or programmatic text skips maxLength on some platforms.
+          onChangeText={(t) => (controller.text = t.slice(0, bioLocationMaxLength))}
+          maxLength={bioLocationMaxLength}
+          placeholder={label}
+          placeholderTextColor="#9aa1ab"
+          keyboardType={keyboardType}
+          onSubmitEditing={_handleSave}
+          returnKeyType="done"
+          style={[styles.field, { maxWidth: width * 0.75, flexShrink: 1, flexGrow: 1 }]}
+          testID={`${testID}.input`}
+        />
+      ) : (
+        <Text style={[AppFonts.regularWhite, { maxWidth: width * 0.77 }]} testID={`${testID}.value`}>
+          {value}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/** Formats a date as dd-MM-yyyy. */
+export function formatDob(date: Date): string {
+  const dd = String(date.getDate()).padStart(2, '0');
+  const mm = String(date.getMonth() + 1).padStart(2, '0');
+  return `${dd}-${mm}-${String(date.getFullYear()).padStart(4, '0')}`;
+}
+
+function fieldText(value: unknown): string {
+  return value === undefined || value === null ? notAvailable : String(value);
+}
+
+type EditorRow = {
+  field: 'fullname' | 'phone' | 'Bio' | 'location';
+  label: string;
+  keyboardType: KeyboardTypeOptions;
+  Editor: typeof ProfileItem;
+  id: string;
+};
+
+const editorRows: readonly EditorRow[] = [
+  { field: 'fullname', label: 'Fullname', keyboardType: 'default', Editor: ProfileItem, id: 'fullname' },
+  { field: 'phone', label: 'phone no', keyboardType: 'phone-pad', Editor: ProfileItem, id: 'phone' },
+  { field: 'Bio', label: 'Bio', keyboardType: 'default', Editor: Prolie_BioLocation, id: 'bio' },
+  // A street-address keyboard where the platform has one; the plain keyboard elsewhere.
+  { field: 'location', label: 'Location', keyboardType: 'default', Editor: Prolie_BioLocation, id: 'location' },
+];
+
+class EditorControllers {
+  readonly fullname = new TextController();
+  readonly phone = new TextController();
+  readonly Bio = new TextController();
+  readonly location = new TextController();
+
+  dispose(): void {
+    this.fullname.dispose();
+    this.phone.dispose();
+    this.Bio.dispose();
+    this.location.dispose();
+  }
+}
+
+function useEditorControllers(): EditorControllers {
+  const [c] = useState(() => new EditorControllers());
+  useEffect(() => () => c.dispose(), [c]);
+  return c;
+}
+
+function GenderDropDown({ width }: { width: number }) {
+  const userData = useHolder(UserData);
+  const [open, setOpen] = useState(false);
+  const stored = userData.record.gender;
+  const chosen = typeof stored === 'string' && AppLists.gender.includes(stored) ? stored : null;
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <Pressable
+          onPress={() => setOpen(true)}
+          accessibilityRole="button"
+          style={[styles.pill, { width }]}
+          testID="profile.gender"
+        >
+          <Text style={chosen ? styles.pillText : styles.pillHint}>{chosen ?? 'Gender'}</Text>
+          <MaterialCommunityIcons name="menu-down" size={22} color={AppColors.dark} />
+        </Pressable>
+      }
+    >
+      {AppLists.gender.map((g) => (
+        <Menu.Item
+          key={g}
+          title={g}
+          onPress={() => {
+            setOpen(false);
+            void userData.updateBioData('gender', g);
+          }}
+          testID={`profile.gender.${g}`}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+function BirthdayButton({ width }: { width: number }) {
+  const userData = useHolder(UserData);
+  const context = useScreenContext();
+  const dob = userData.record.dob;
+  const open = async () => {
+    const date = await showBirthdayPanel(context, new Date());
+    if (date) void userData.updateBioData('dob', formatDob(date));
+  };
+  return (
+    <Pressable onPress={() => void open()} accessibilityRole="button" style={[styles.pill, { width }]} testID="profile.dob">
+      <Text style={styles.pillText}>{dob === undefined || dob === null ? 'Date of Birth' : String(dob)}</Text>
+    </Pressable>
+  );
+}
+
+/** The profile section: picture, the field editors, gender and birthday, and the catalogue grid. */
+export function ProfileView({ homeFrameKey }: HomeSectionProps) {
+  const userData = useHolder(UserData);
+  const socialData = useHolderOnce(SocialDataProvider);
+  const controllers = useEditorControllers();
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    void socialData.fetchSocialData();
+  }, [socialData]);
+
+  const record = userData.record;
+  return (
+    <View style={styles.root} testID="profile">
+      <View style={styles.card}>
+        <View style={styles.menu}>
+          <MenuButton homeFrameKey={homeFrameKey} testID="profile.menu" />
+        </View>
+        <View style={styles.picture}>
+          <DpImageWidget />
+        </View>
+        {editorRows.map(({ field, label, keyboardType, Editor, id }) => (
+          <Editor
+            key={field}
+            value={fieldText(record[field])}
+            label={label}
+            keyboardType={keyboardType}
+            controller={controllers[field]}
+            onSave={() => void userData.updateBioData(field, controllers[field].text.trim())}
+            testID={`profile.${id}`}
+          />
+        ))}
+        <View style={styles.pillRow}>
+          <GenderDropDown width={width * 0.4} />
+          <BirthdayButton width={width * 0.4} />
+        </View>
+      </View>
+      <CatalogueGrid />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { gap: 16, alignSelf: 'stretch', paddingBottom: 24 },
+  card: { backgroundColor: AppColors.navy, borderRadius: 24, padding: 14, gap: 10 },
+  menu: { position: 'absolute', top: 8, left: 8, zIndex: 1 },
+  picture: { alignItems: 'center', marginTop: 8, marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },
+  editButton: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  field: {
+    height: 38,
+    borderRadius: 8,
+    backgroundColor: '#ffffff',
+    paddingHorizontal: 10,
+    color: AppColors.dark,
+    fontSize: 15,
+  },
+  pillRow: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 6 },
+  pill: {
+    height: 42,
+    borderRadius: 10,
+    backgroundColor: AppColors.light,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+  },
+  pillText: { color: AppColors.dark, fontSize: 15 },
+  pillHint: { color: '#7b828c', fontSize: 15 },
+});

@@ -1,0 +1,153 @@
+import { useEffect } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { UserData } from '../model/get_user_data';
+import { BottomSheetProvider } from '../model/providers/bottom_sheet_provider';
+import { DirectShareProvider } from '../model/providers/direct_share';
+import { OptionProvider } from '../model/providers/option_provider';
+import { ProfileOnoff } from '../model/providers/profile_onoff';
+import { linkLogo, linkName, SocialDataProvider } from '../model/social_data';
+import { useScreenContext } from '../navigation/context';
+import { useHolder, useHolderOnce } from '../state/registry';
+import { AppColors, AppFonts } from '../styles/fonts';
+import { HomeDp } from '../widgets/home_dp';
+import { IconSwitch } from '../widgets/icon_switch';
+import { openCardLinkSheet } from '../widgets/link_sheet';
+import { LinkTile, TileGrid } from '../widgets/link_tile';
+import { MenuButton, type HomeSectionProps } from './home_frame';
+
+function shown(value: unknown): string {
+  return value === undefined || value === null ? 'loading' : String(value);
+}
+
+/** The links card: the user's card, the Direct Share switch and the grid of links. */
+export function UserCard({ homeFrameKey }: HomeSectionProps) {
+  const userData = useHolder(UserData);
+  const socialData = useHolderOnce(SocialDataProvider);
+  const directShare = useHolderOnce(DirectShareProvider);
+  const profileOnoff = useHolderOnce(ProfileOnoff);
+  const { height } = useWindowDimensions();
+
+  useEffect(() => {
+    void socialData.fetchSocialData();
+    void directShare.fetchDirectShareValue();
+    void profileOnoff.fetchprofileOnoffValue();
+    // A short task right after the current work.
+    void Promise.resolve().then(() => userData.fetchUserData());
+  }, [socialData, directShare, profileOnoff, userData]);
+
+  const record = userData.record;
+  return (
+    <View style={styles.root} testID="links">
+      <View style={[styles.card, { height: height * 0.42 }]} testID="links.card">
+        <View style={styles.menu}>
+          <MenuButton homeFrameKey={homeFrameKey} testID="links.menu" />
+        </View>
+        <HomeDp />
+        <Text style={[AppFonts.subheadingWhite, styles.centre]} testID="links.fullname">
+          {shown(record.fullname)}
+        </Text>
+        <Text style={[AppFonts.regularWhite, styles.centre]} testID="links.username">
+          @{shown(record.username)}
+        </Text>
+        <Text style={[AppFonts.regularwhiteMini, styles.centre]} testID="links.email">
+          {shown(record.email)}
+        </Text>
+      </View>
+      <DirectShareRow />
+      <LinkGrid />
+    </View>
+  );
+}
+
+function DirectShareRow() {
+  const directShare = useHolder(DirectShareProvider);
+  const socialData = useHolderOnce(SocialDataProvider);
+  const flip = () => {
+    // In this order, none waited for.
+    void directShare.toggleDirectShare();
+    void directShare.fetchDirectShareValue();
+    void socialData.fetchSocialData();
+  };
+  return (
+    <View style={styles.directRow}>
+      <Text style={AppFonts.subheading}>Direct Share</Text>
+      <IconSwitch
+        value={directShare.directshare}
+        onValueChange={flip}
+        onIcon="check-circle"
+        offIcon="block-helper"
+        onColor="#2e9d49"
+        offColor="#9aa1ab"
+        testID="links.directShare"
+      />
+    </View>
+  );
+}
+
+/** The user's links; in Direct Share mode a tap chooses the direct link instead of opening a sheet. */
+function LinkGrid() {
+  const context = useScreenContext();
+  const socialData = useHolder(SocialDataProvider);
+  const directShare = useHolder(DirectShareProvider);
+  const options = useHolderOnce(OptionProvider);
+  const sheets = useHolderOnce(BottomSheetProvider);
+  const links = socialData.socialLinks;
+
+  if (directShare.directshare) {
+    // The add tile is left out: every entry but the last.
+    return (
+      <TileGrid testID="links.grid">
+        {links.slice(0, -1).map((entry, i) => {
+          const name = linkName(entry);
+          return (
+            <LinkTile
+              key={`${i}:${name}`}
+              name={name}
+              logo={linkLogo(entry)}
+              faded={name !== directShare.onlydirectlink}
+              onPress={() => void directShare.updateAciveLink(name)}
+              testID={`links.tile.${name}`}
+            />
+          );
+        })}
+      </TileGrid>
+    );
+  }
+  return (
+    <TileGrid testID="links.grid">
+      {links.map((entry, i) => {
+        const name = linkName(entry);
+        const isAdd = i === links.length - 1;
+        return (
+          <LinkTile
+            key={`${i}:${name}`}
+            name={name}
+            logo={linkLogo(entry)}
+            onPress={() => {
+              if (isAdd) options.setOptionIndex(3);
+              else void openCardLinkSheet(context, sheets, socialData, i);
+            }}
+            testID={`links.tile.${name}`}
+          />
+        );
+      })}
+    </TileGrid>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { gap: 14, alignSelf: 'stretch' },
+  card: {
+    backgroundColor: AppColors.navy,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    padding: 12,
+    minHeight: 280,
+  },
+  menu: { position: 'absolute', top: 8, left: 8 },
+  centre: { textAlign: 'center' },
+  directRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 6 },
+});

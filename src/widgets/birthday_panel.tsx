@@ -1,0 +1,49 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
+
+import { useEntry, useNavigator, type ScreenContext } from '../navigation/context';
+import { sheet } from '../navigation/navigator';
+import { AppFonts } from '../styles/fonts';
+import { ZButton } from './z_button';
+
+// English (United States), the app's one locale.
+registerTranslation('en', en);
+
+/** The selectable birthdays: 1 January 1980 to 1 January 2060. */
+export const birthdayRange = { startDate: new Date(1980, 0, 1), endDate: new Date(2060, 0, 1) } as const;
+
+function BirthdayPanel({ initial }: { initial: Date }) {
+  const navigator = useNavigator();
+  const entry = useEntry();
+  const [date, setDate] = useState<Date | undefined>(initial);
+  return (
+    <View style={styles.panel} testID="birthday">
+      <Text style={[AppFonts.subheading, styles.title]}>Set Your Birthday</Text>
+      <View style={styles.calendar}>
+        <Calendar
+          locale="en"
+          mode="single"
+          date={date}
+          onChange={({ date: d }) => setDate(d)}
+          validRange={birthdayRange}
+          startYear={1980}
+          endYear={2060}
+        />
+      </View>
+      <ZButton label="Confirm" action={() => entry && navigator.close(entry.key, date)} testID="birthday.confirm" />
+    </View>
+  );
+}
+
+/** A date picker in a panel at the bottom of the screen; gives the confirmed date, or undefined when dismissed. */
+export async function showBirthdayPanel(context: ScreenContext, initial: Date): Promise<Date | undefined> {
+  const handle = context.navigator.push<Date>(sheet('BirthdayPanel', <BirthdayPanel initial={initial} />, { dismissible: true }));
+  return handle.result;
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: '#ffffff', borderTopLeftRadius: 24, borderTopRightRadius: 24, padding: 18, gap: 12 },
+  title: { textAlign: 'center' },
+  calendar: { height: 380 },
+});

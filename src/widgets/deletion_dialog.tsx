@@ -1,0 +1,66 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppLists } from '../model/app_lists';
+import { OptionProvider } from '../model/providers/option_provider';
+import { linkName, SocialDataProvider } from '../model/social_data';
+import { useEntry, useNavigator, type ScreenContext } from '../navigation/context';
+import { dialog } from '../navigation/navigator';
+import { useHolderOnce } from '../state/registry';
+import { AppColors, AppFonts } from '../styles/fonts';
+
+function DeletionCard({ index, fromList }: { index: number; fromList: boolean }) {
+  const navigator = useNavigator();
+  const entry = useEntry();
+  const socialData = useHolderOnce(SocialDataProvider);
+  const options = useHolderOnce(OptionProvider);
+
+  const cancel = () => {
+    if (entry) navigator.close(entry.key);
+  };
+
+  const confirm = () => {
+    options.setOptionIndex(1);
+    const name = fromList ? linkName(socialData.socialLinks[index] ?? {}) : AppLists.appLogoList[index].appName;
+    void socialData.deleteSocialLink(name);
+    void socialData.fetchSocialData();
+    // Two steps back: this dialog, then the link sheet beneath it.
+    if (entry) navigator.close(entry.key);
+    const beneath = navigator.top;
+    if (beneath?.kind === 'sheet') navigator.close(beneath.key);
+  };
+
+  return (
+    <View style={styles.card} testID="deletionDialog">
+      <Text style={AppFonts.subheading}>Delete</Text>
+      <Text style={styles.text}>Are you sure you want to delete this profile?</Text>
+      <View style={styles.actions}>
+        <Pressable onPress={cancel} accessibilityRole="button" style={[styles.button, styles.cancel]} testID="deletionDialog.cancel">
+          <Text style={styles.label}>Cancel</Text>
+        </Pressable>
+        <Pressable onPress={confirm} accessibilityRole="button" style={[styles.button, styles.delete]} testID="deletionDialog.delete">
+          <Text style={styles.label}>Delete</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** Confirms the deletion of a link, from the links card (a `socialLinks` index) or the catalogue (a catalogue index). */
+export const DeletionDialog = {
+  async infoDialog(context: ScreenContext, index: number, fromList: boolean): Promise<void> {
+    const handle = context.navigator.push(
+      dialog('DeletionDialog', <DeletionCard index={index} fromList={fromList} />, { dismissible: true }),
+    );
+    await handle.result;
+  },
+};
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#ffffff', borderRadius: 20, padding: 22, gap: 14 },
+  text: { fontSize: 16, color: AppColors.dark },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
+  button: { paddingHorizontal: 18, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  cancel: { backgroundColor: AppColors.navy },
+  delete: { backgroundColor: AppColors.red },
+  label: { color: '#ffffff', fontSize: 15 },
+});

@@ -1,0 +1,81 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenContext } from '../navigation/context';
+import { dialog, type Handle } from '../navigation/navigator';
+import { AppColors, AppFonts } from '../styles/fonts';
+
+interface ConfirmCardProps {
+  text: string;
+  onYes: () => void;
+  onNo: () => void;
+  testID: string;
+}
+
+/** The shared look of the two confirmation dialogs: title, question, "Yes" and "No" at the right. */
+function ConfirmCard({ text, onYes, onNo, testID }: ConfirmCardProps) {
+  return (
+    <View style={styles.card} testID={testID} accessibilityRole="alert">
+      <Text style={AppFonts.subheading}>Are you sure?</Text>
+      <Text style={[AppFonts.regular, styles.text]}>{text}</Text>
+      <View style={styles.actions}>
+        <DialogButton label="Yes" onPress={onYes} testID={`${testID}.yes`} />
+        <DialogButton label="No" onPress={onNo} testID={`${testID}.no`} />
+      </View>
+    </View>
+  );
+}
+
+function DialogButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button" testID={testID}>
+      <Text style={AppFonts.regularWhite}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** Pushes a dismissible confirmation and waits until it leaves the stack. */
+async function showConfirm(context: ScreenContext, name: string, text: string, onYes: () => void, testID: string) {
+  let handle: Handle | undefined = undefined;
+  const close = () => handle?.close();
+  handle = context.navigator.push(dialog(name, <ConfirmCard text={text} onYes={onYes} onNo={close} testID={testID} />));
+  await handle.result;
+}
+
+/** Asks before the app is closed from the home screen's back button. */
+export class ExitDilog {
+  static async showBackDialog(context: ScreenContext): Promise<void> {
+    // "Yes" ends the process at once: no sign-out, no saving.
+    await showConfirm(context, 'ExitDilog', 'Are you sure you want to exit ?', () => context.services.processExit.exit(0), 'exit');
+  }
+}
+
+/** Asks before signing out. "Yes" only runs `onConfirm`; the log-out's navigation removes the dialog. */
+export class LogoutDialog {
+  static async showBackDialog(context: ScreenContext, onConfirm: () => void | Promise<void>): Promise<void> {
+    await showConfirm(context, 'LogoutDialog', 'Are you sure you want to Logout?', () => void onConfirm(), 'logout');
+  }
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#ffffff',
+    borderRadius: 28,
+    padding: 24,
+    gap: 16,
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  text: { fontSize: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
+  button: {
+    width: 60,
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: AppColors.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

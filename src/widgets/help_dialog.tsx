@@ -1,0 +1,86 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenContext } from '../navigation/context';
+import { dialog, type Handle } from '../navigation/navigator';
+import { useServices } from '../state/services';
+import { AppColors } from '../styles/fonts';
+import { GradientFill } from './gradient_fill';
+import { ZButton } from './z_button';
+
+function HelpCard({ onOk }: { onOk: () => void }) {
+  const { supportPhone, supportEmail } = useServices().settings;
+  const [scale] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    // Grows from the centre, overshooting slightly before it settles.
+    const a = Animated.timing(scale, {
+      toValue: 1,
+      duration: 350,
+      easing: Easing.out(Easing.back(1.4)),
+      useNativeDriver: true,
+    });
+    a.start();
+    return () => a.stop();
+  }, [scale]);
+  return (
+    <Animated.View style={[styles.card, { transform: [{ scale }] }]} testID="help" accessibilityRole="alert">
+      <View style={styles.badge}>
+        <GradientFill from={{ color: '#1a3a66' }} to={{ color: AppColors.navy }} />
+        <MaterialIcons name="support-agent" size={50} color="#ffffff" />
+      </View>
+      <Text style={styles.title}>Need Help?</Text>
+      <Text style={styles.line}>Call or Whatsapp us at</Text>
+      <Text style={styles.contact} testID="help.phone">
+        {supportPhone}
+      </Text>
+      <Text style={styles.line}>or email us at</Text>
+      <Text style={styles.contact} testID="help.email">
+        {supportEmail}
+      </Text>
+      <View style={styles.button}>
+        <ZButton label="OK" action={onOk} testID="help.ok" />
+      </View>
+    </Animated.View>
+  );
+}
+
+/** How to reach support; opened from the blocked screen and the registration screen. */
+export class HelpDialog {
+  static async showBackDialog(context: ScreenContext): Promise<void> {
+    let handle: Handle | undefined = undefined;
+    const close = () => handle?.close();
+    handle = context.navigator.push(dialog('HelpDialog', <HelpCard onOk={close} />));
+    await handle.result;
+  }
+}
+
+const styles = StyleSheet.create({
+  card: {
+    // The dialog slot already pads 24; the card sits 20 from the screen's sides.
+    marginHorizontal: -4,
+    backgroundColor: '#ffffff',
+    borderRadius: 20,
+    padding: 24,
+    alignItems: 'center',
+    gap: 8,
+    elevation: 12,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 8 },
+  },
+  badge: {
+    width: 90,
+    height: 90,
+    borderRadius: 45,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  title: { fontSize: 24, fontWeight: 'bold', color: AppColors.navy },
+  line: { fontSize: 16, color: AppColors.dark },
+  contact: { fontSize: 18, fontWeight: 'bold', color: AppColors.dark, textAlign: 'center' },
+  button: { alignSelf: 'stretch', marginTop: 12 },
+});

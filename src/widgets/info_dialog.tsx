@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { ScreenContext } from '../navigation/context';
+import { dialog } from '../navigation/navigator';
+
+/**
+ * Shows `content` alone in a modal card with a 20-unit margin, no title and no
+ * buttons of its own; a tap outside closes it. Completes when it closes.
+ */
+export async function infoDialog(context: ScreenContext, content: ReactNode): Promise<void> {
+  const handle = context.navigator.push(
+    dialog(
+      'InfoDialog',
+      <View style={styles.card} testID="infoDialog">
+        {content}
+      </View>,
+      { dismissible: true },
+    ),
+  );
+  await handle.result;
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#ffffff', borderRadius: 16, padding: 20, maxHeight: '90%' },
+});

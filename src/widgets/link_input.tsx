@@ -1,0 +1,101 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { AppLists } from '../model/app_lists';
+import { LinksValidator } from '../model/links_validator';
+import { useNotifier } from '../state/registry';
+import type { TextController } from '../state/text_controller';
+
+/** The keyboard a link sheet asks for. */
+export type KeyboardKind = 'phone' | 'email' | 'url' | 'text';
+
+const kindByName: ReadonlyMap<string, KeyboardKind> = new Map([
+  ['Phone', 'phone'],
+  ['Message', 'phone'],
+  ['Whatsapp', 'phone'],
+  ['W Bussiness', 'phone'],
+  ['Mail', 'email'],
+  ['Paypal', 'email'],
+  ['Website', 'url'],
+  ['Link', 'url'],
+]);
+
+/** Keyboard kind by display name: phone, e-mail or web-address keyboards for their kinds, plain text otherwise. */
+export function keyboardKindForName(appName: string): KeyboardKind {
+  return kindByName.get(appName) ?? 'text';
+}
+
+/** Keyboard kind by controller key (the catalogue sheet's way): the kind of the key's display name. */
+export function keyboardKindForKey(controllerKey: string): KeyboardKind {
+  const index = [...AppLists.inputControllers.keys()].indexOf(controllerKey as never);
+  return index < 0 ? 'text' : keyboardKindForName(AppLists.appLogoList[index].appName);
+}
+
+const keyboardTypes: Record<KeyboardKind, KeyboardTypeOptions> = {
+  phone: 'phone-pad',
+  email: 'email-address',
+  url: 'url',
+  text: 'default',
+};
+
+export interface LinkInputProps {
+  /** The text state to edit; owned by the caller, never disposed here. */
+  controller: TextController;
+  hint: string;
+  keyboardKind: KeyboardKind;
+  /** Display name of the link's kind: selects the rule; a name outside the catalogue is never checked. */
+  appName: string;
+  /** Test id of the field; the error text is `${testID}.error`. */
+  testID?: string;
+}
+
+/**
+ * The link sheets' input field. Checks the text on every change of the controller
+ * (typing, pasting, a changed selection, or the caller setting the text) and shows
+ * the rule's message under the field. Shows no error before the first change.
+ */
+export function LinkInput({ controller, hint, keyboardKind, appName, testID = 'linkInput.field' }: LinkInputProps) {
+  useNotifier(controller);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    const _validate = () => {
+      const key = AppLists.appNameToControllerKey.get(appName);
+      if (!key) return;
+      const result = LinksValidator.validateInput(key, controller.text.trim());
+      setError(result.isValid ? null : result.errorMessage);
+    };
+    controller.addListener(_validate);
+    return () => controller.removeListener(_validate);
+  }, [controller, appName]);
+
+  return (
+    <View style={styles.box}>
+      <TextInput
+        mode="outlined"
+        value={controller.text}
+        placeholder={hint}
+        onChangeText={(t) => controller.setValue(t)}
+        onSelectionChange={(e) => {
+          controller.selection = e.nativeEvent.selection;
+        }}
+        keyboardType={keyboardTypes[keyboardKind]}
+        autoCapitalize="none"
+        autoCorrect={false}
+        dense
+        outlineStyle={styles.outline}
+        error={error !== null}
+        testID={testID}
+      />
+      <HelperText type="error" visible={error !== null} testID={`${testID}.error`}>
+        {error ?? ''}
+      </HelperText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1 },
+  outline: { borderRadius: 10 },
+});

@@ -1,0 +1,311 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { Image, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppLists } from '../model/app_lists';
+import { LinksValidator } from '../model/links_validator';
+import { logoSource } from '../model/logo_assets';
+import { OpenApp } from '../model/open_app';
+import { BottomSheetProvider } from '../model/providers/bottom_sheet_provider';
+import { LoadingProvider } from '../model/providers/loading_provider';
+import { OptionProvider } from '../model/providers/option_provider';
+import { linkName, linkValue, SocialDataProvider, type SocialLinkEntry } from '../model/social_data';
+import { useEntry, useNavigator, useScreenContext, type ScreenContext } from '../navigation/context';
+import { sheet } from '../navigation/navigator';
+import { useHolderOnce } from '../state/registry';
+import { TextController } from '../state/text_controller';
+import { AppColors, AppFonts } from '../styles/fonts';
+import { DeleteButton } from './delete_button';
+import { DeletionDialog } from './deletion_dialog';
+import { infoDialog } from './info_dialog';
+import { keyboardKindForKey, keyboardKindForName, LinkInput } from './link_input';
+import { ZButton } from './z_button';
+
+/** The kind data a sheet keeps for as long as it is open. */
+export interface LinkKindData {
+  appName: string;
+  appLogo: string;
+  appHint: string;
+  appInstructions: string;
+}
+
+/** A sheet opened from a tile of the links card: `index` is the entry's place in `socialLinks`. */
+export interface CardSheetSpec {
+  variant: 'card';
+  kind: LinkKindData;
+  index: number;
+}
+
+/** A sheet opened from the catalogue grid: `index` is the catalogue index. */
+export interface CatalogueSheetSpec {
+  variant: 'catalogue';
+  kind: LinkKindData;
+  index: number;
+  /** The stored entry of the kind at the tap, if any. */
+  entry: SocialLinkEntry | undefined;
+}
+
+export type LinkSheetSpec = CardSheetSpec | CatalogueSheetSpec;
+
+function str(entry: SocialLinkEntry, field: string): string {
+  const v = entry[field];
+  return typeof v === 'string' ? v : '';
+}
+
+/** Kind data of a links card entry. */
+export function cardKindData(entry: SocialLinkEntry): LinkKindData {
+  return {
+    appName: linkName(entry),
+    appLogo: str(entry, 'appLogo'),
+    appHint: str(entry, 'appHint'),
+    appInstructions: str(entry, 'appInstructions'),
+  };
+}
+
+/** Kind data of catalogue row i. */
+export function catalogueKindData(i: number): LinkKindData {
+  const logo = AppLists.appLogoList[i];
+  return { appName: logo.appName, appLogo: logo.appLogo, appHint: AppLists.linkHints[i], appInstructions: AppLists.instructions[i] };
+}
+
+/**
+ * Opens a link sheet with its editable text: `isSheetOpen` is true from just before
+ * it opens until it has closed, however it closes. A text state created for the
+ * sheet is released with it.
+ */
+export async function showLinkSheet(
+  context: ScreenContext,
+  sheets: BottomSheetProvider,
+  spec: LinkSheetSpec,
+  controller: TextController,
+  ownsController: boolean,
+): Promise<void> {
+  sheets.setSheetOpen(true);
+  try {
+    const handle = context.navigator.push(sheet('LinkSheet', <LinkSheet spec={spec} controller={controller} />));
+    await handle.result;
+  } finally {
+    sheets.setSheetOpen(false);
+    if (ownsController) controller.dispose();
+  }
+}
+
+/** Links card tile tapped: the sheet edits a new text state holding the kind's latest value. */
+export function openCardLinkSheet(
+  context: ScreenContext,
+  sheets: BottomSheetProvider,
+  socialData: SocialDataProvider,
+  index: number,
+): Promise<void> {
+  const kind = cardKindData(socialData.socialLinks[index]);
+  const controller = new TextController(socialData.getLatestLinkValue(kind.appName));
+  return showLinkSheet(context, sheets, { variant: 'card', kind, index }, controller, true);
+}
+
+/**
+ * Catalogue tile tapped: with a stored entry of the kind the sheet edits a new text
+ * state holding its value; otherwise the kind's shared text state, with whatever was
+ * last typed into it.
+ */
+export function openCatalogueLinkSheet(
+  context: ScreenContext,
+  sheets: BottomSheetProvider,
+  socialData: SocialDataProvider,
+  index: number,
+): Promise<void> {
+  void socialData.fetchSocialData();
+  const kind = catalogueKindData(index);
+  const entry = socialData.socialLinks.find((e) => linkName(e) === kind.appName);
+  const key = [...AppLists.inputControllers.keys()][index];
+  const shared = AppLists.inputControllers.get(key);
+  const own = entry !== undefined || !shared;
+  const controller = own ? new TextController(entry ? (linkValue(entry) ?? '') : '') : shared;
+  return showLinkSheet(context, sheets, { variant: 'catalogue', kind, index, entry }, controller, own);
+}
+
+/** Keeps the sheet's content above the on-screen keyboard. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    const show = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hide = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide', () => setHeight(0));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return height;
+}
+
+/** The "OK" of a how-to dialog: closes that dialog only. */
+function CloseDialogButton() {
+  const navigator = useNavigator();
+  const entry = useEntry();
+  return <ZButton label="OK" action={() => entry && navigator.close(entry.key)} testID="linkSheet.howTo.ok" />;
+}
+
+function showHowTo(context: ScreenContext, spec: LinkSheetSpec): Promise<void> {
+  return infoDialog(
+    context,
+    <View style={styles.howTo} testID="linkSheet.howTo">
+      {spec.variant === 'catalogue' ? <Text style={AppFonts.subheading}>Intructions</Text> : null}
+      <Text style={[AppFonts.regular, styles.howToText]}>{spec.kind.appInstructions}</Text>
+      <CloseDialogButton />
+    </View>,
+  );
+}
+
+/** Chains a reload after a write, so that the reload sees what was written. */
+function reloadAfter(socialData: SocialDataProvider, write: Promise<void>): void {
+  void write.then(() => socialData.fetchSocialData());
+}
+
+/** The link sheet: name and close arrow, logo, input with "?", OPEN and DELETE, SAVE. */
+export function LinkSheet({ spec, controller }: { spec: LinkSheetSpec; controller: TextController }) {
+  const context = useScreenContext();
+  const navigator = useNavigator();
+  const entry = useEntry();
+  const socialData = useHolderOnce(SocialDataProvider);
+  const options = useHolderOnce(OptionProvider);
+  const loading = useHolderOnce(LoadingProvider);
+  const keyboardHeight = useKeyboardHeight();
+  const { kind } = spec;
+  const controllerKey =
+    spec.variant === 'card' ? AppLists.appNameToControllerKey.get(kind.appName) : [...AppLists.inputControllers.keys()][spec.index];
+
+  const closeSheet = () => {
+    if (entry) navigator.close(entry.key);
+  };
+
+  const open = () => {
+    if (spec.variant === 'card') {
+      // The value in memory, not the text being edited.
+      const current = socialData.socialLinks.find((e) => linkName(e) === kind.appName);
+      void OpenApp.launchAppLink(context, kind.appName, (current && linkValue(current)) ?? '');
+    } else {
+      const stored = spec.entry ? (linkValue(spec.entry) ?? '') : '';
+      void OpenApp.launchAppLink(context, kind.appName, stored);
+      closeSheet();
+    }
+  };
+
+  const remove = async () => {
+    if (spec.variant === 'card') {
+      await DeletionDialog.infoDialog(context, spec.index, true);
+      void socialData.fetchSocialData();
+    } else {
+      await DeletionDialog.infoDialog(context, spec.index, false);
+    }
+  };
+
+  const save = () => {
+    const value = controller.text.trim();
+    // A kind without a controller key (written by another client) has no rule: nothing is saved.
+    if (!controllerKey || !LinksValidator.validateInput(controllerKey, value).isValid) return;
+    if (spec.variant === 'card') {
+      loading.updateLoading(true);
+      socialData.updateItemDirectly(kind.appName, value);
+      reloadAfter(socialData, socialData.addSocialLink(kind.appName, value, '', '', '', ''));
+      loading.updateLoading(false);
+      options.setOptionIndex(1);
+      closeSheet();
+    } else {
+      const i = spec.index;
+      const write = socialData.addSocialLink(
+        kind.appName,
+        value,
+        AppLists.appLogoList[i].appLogo,
+        AppLists.instructions[i],
+        AppLists.linkHints[i],
+        AppLists.playstoreLinks[i],
+      );
+      options.setOptionIndex(1);
+      reloadAfter(socialData, write);
+      closeSheet();
+    }
+  };
+
+  return (
+    <View style={[styles.sheet, { marginBottom: keyboardHeight }]} testID="linkSheet">
+      <View style={styles.titleRow}>
+        <Text style={[AppFonts.heading, styles.title]} testID="linkSheet.title">
+          {kind.appName}
+        </Text>
+        <Pressable
+          onPress={closeSheet}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={8}
+          style={styles.close}
+          testID="linkSheet.close"
+        >
+          <MaterialCommunityIcons name="chevron-down" size={32} color={AppColors.dark} />
+        </Pressable>
+      </View>
+      <Image source={logoSource(kind.appLogo)} style={styles.logo} testID="linkSheet.logo" />
+      <View style={styles.inputRow}>
+        <View style={styles.flex}>
+          <LinkInput
+            controller={controller}
+            hint={kind.appHint}
+            keyboardKind={
+              spec.variant === 'card' ? keyboardKindForName(kind.appName) : keyboardKindForKey(controllerKey ?? '')
+            }
+            appName={kind.appName}
+            testID="linkSheet.input"
+          />
+        </View>
+        <Pressable
+          onPress={() => void showHowTo(context, spec)}
+          accessibilityRole="button"
+          accessibilityLabel="How to"
+          style={styles.help}
+          testID="linkSheet.help"
+        >
+          <MaterialCommunityIcons name="help" size={22} color="#ffffff" />
+        </Pressable>
+      </View>
+      <View style={styles.buttonRow}>
+        <View style={styles.flex}>
+          <ZButton label="OPEN" action={open} testID="linkSheet.open" />
+        </View>
+        <View style={styles.flex}>
+          <DeleteButton action={() => void remove()} testID="linkSheet.delete" />
+        </View>
+      </View>
+      <ZButton label="SAVE" action={save} testID="linkSheet.save" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    backgroundColor: '#ffffff',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    padding: 20,
+    gap: 14,
+    alignItems: 'stretch',
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  title: { textAlign: 'center', flex: 1, paddingHorizontal: 36, fontSize: 26 },
+  close: { position: 'absolute', right: 0, top: 0 },
+  logo: { width: 80, height: 80, borderRadius: 40, alignSelf: 'center' },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  flex: { flex: 1 },
+  help: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: AppColors.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 6,
+  },
+  buttonRow: { flexDirection: 'row', gap: 12 },
+  howTo: { gap: 12, alignItems: 'stretch' },
+  howToText: { textAlign: 'left' },
+});

@@ -1,0 +1,93 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Children, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { logoSource } from '../model/logo_assets';
+import { AppColors } from '../styles/fonts';
+
+export interface LinkTileProps {
+  name: string;
+  logo: string;
+  onPress: () => void;
+  /** Drawn at 20% opacity (Direct Share mode, not the chosen link). */
+  faded?: boolean;
+  /** The green check badge on the logo (the user has a link of this kind). */
+  badge?: boolean;
+  testID?: string;
+}
+
+/** A square tile: the logo as a circle (radius 40) and the name under it. */
+export function LinkTile({ name, logo, onPress, faded = false, badge = false, testID }: LinkTileProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      style={[styles.tile, faded && styles.faded]}
+      testID={testID}
+    >
+      <View style={styles.logoBox}>
+        <Image source={logoSource(logo)} style={styles.logo} />
+        {badge ? (
+          <View style={styles.badge} testID={testID ? `${testID}.badge` : undefined}>
+            <MaterialCommunityIcons name="check" size={16} color="#ffffff" />
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.name} numberOfLines={1}>
+        {name}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** Three square tiles per row with 8 units of spacing. */
+export function TileGrid({ children, testID }: { children: ReactNode; testID?: string }) {
+  const tiles = Children.toArray(children);
+  const rows: ReactNode[][] = [];
+  for (let i = 0; i < tiles.length; i += 3) rows.push(tiles.slice(i, i + 3));
+  return (
+    <View style={styles.grid} testID={testID}>
+      {rows.map((row, r) => (
+        <View key={r} style={styles.row}>
+          {row}
+          {Array.from({ length: 3 - row.length }, (_, k) => (
+            <View key={`pad${k}`} style={styles.pad} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { gap: 8, alignSelf: 'stretch' },
+  row: { flexDirection: 'row', gap: 8 },
+  pad: { flex: 1, aspectRatio: 1 },
+  tile: {
+    flex: 1,
+    aspectRatio: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderRadius: 12,
+    backgroundColor: '#f3f4f6',
+  },
+  faded: { opacity: 0.2 },
+  logoBox: { width: 80, height: 80 },
+  logo: { width: 80, height: 80, borderRadius: 40 },
+  badge: {
+    position: 'absolute',
+    top: -2,
+    right: -2,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: '#2e9d49',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: '#ffffff',
+  },
+  name: { fontSize: 13, color: AppColors.dark, maxWidth: '95%' },
+});
