@@ -63,8 +63,9 @@ const disc = layer(
 );
 
 const body = layer(2, 'bin', transform({ p: still([W / 2, 118, 0]) }), [
-  group('body', [rect(64, 72, 8, 0, 0), fill(white)]),
+  // Earlier items are drawn on top: the ribs over the body.
   group('ribs', [rect(6, 48, 3, -16, 0), rect(6, 48, 3, 0, 0), rect(6, 48, 3, 16, 0), fill(red)]),
+  group('body', [rect(64, 72, 8, 0, 0), fill(white)]),
 ]);
 
 // The lid turns about its left end and lifts, then settles back.
@@ -74,10 +75,10 @@ const lid = layer(
   transform({
     a: still([-40, 0, 0]),
     p: anim([
-      [0, [W / 2 - 40, 72, 0]],
-      [15, [W / 2 - 40, 62, 0]],
-      [35, [W / 2 - 40, 62, 0]],
-      [50, [W / 2 - 40, 72, 0]],
+      [0, [W / 2 - 40, 77, 0]],
+      [15, [W / 2 - 40, 67, 0]],
+      [35, [W / 2 - 40, 67, 0]],
+      [50, [W / 2 - 40, 77, 0]],
     ]),
     r: anim([
       [0, 0],

@@ -20,7 +20,13 @@ export function createImageCropper(ui?: CropUi): ImageCropper {
           height = probe.height;
           probe.release();
         }
-        const rect = await ui({ uri, width, height, title: options.title, presets: options.presets ?? CROP_PRESETS });
+        const rect = await ui({
+          uri,
+          width,
+          height,
+          title: options.title,
+          presets: options.presets ?? CROP_PRESETS,
+        });
         if (!rect) return null;
         const r = clampRect(rect, width, height);
         const image = await context.crop(r).renderAsync();

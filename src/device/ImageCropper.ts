@@ -54,7 +54,13 @@ export function createImageCropper(ui?: CropUi): ImageCropper {
       try {
         const width = bitmap.width;
         const height = bitmap.height;
-        const rect = await ui({ uri, width, height, title: options.title, presets: options.presets ?? CROP_PRESETS });
+        const rect = await ui({
+          uri,
+          width,
+          height,
+          title: options.title,
+          presets: options.presets ?? CROP_PRESETS,
+        });
         if (!rect) return null;
         const r = clampRect(rect, width, height);
         const blob = await drawJpeg(

@@ -33,7 +33,10 @@ export function createImagePicker(): ImagePicker {
       if (source === 'camera') {
         const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
         if (!permission.granted) throw new Error('Camera access was not granted.');
-        result = await ExpoImagePicker.launchCameraAsync({ ...OPTIONS, cameraType: ExpoImagePicker.CameraType.back });
+        result = await ExpoImagePicker.launchCameraAsync({
+          ...OPTIONS,
+          cameraType: ExpoImagePicker.CameraType.back,
+        });
       } else {
         result = await ExpoImagePicker.launchImageLibraryAsync(OPTIONS);
       }

@@ -30,7 +30,12 @@ export function createJpegCompressor(): JpegCompressor {
       const bitmap = await loadBitmap(uri);
       try {
         const target = scaledSize(bitmap.width, bitmap.height, options.minWidth, options.minHeight);
-        const blob = await drawJpeg(bitmap, { x: 0, y: 0, width: bitmap.width, height: bitmap.height }, target, options.quality);
+        const blob = await drawJpeg(
+          bitmap,
+          { x: 0, y: 0, width: bitmap.width, height: bitmap.height },
+          target,
+          options.quality,
+        );
         if (blob.size === 0) return null;
         return { data: new Uint8Array(await blob.arrayBuffer()), ...target };
       } finally {

@@ -55,7 +55,9 @@ export function createLocalFiles(): LocalFiles {
     },
     async createTempDir() {
       tempCounter += 1;
-      const d = new Directory(`${tempDir}/${Date.now()}-${tempCounter}-${Math.random().toString(36).slice(2, 8)}`);
+      const d = new Directory(
+        `${tempDir}/${Date.now()}-${tempCounter}-${Math.random().toString(36).slice(2, 8)}`,
+      );
       d.create({ intermediates: true });
       return base(d);
     },

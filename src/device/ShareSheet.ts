@@ -3,11 +3,28 @@ export interface ShareSheet {
   shareText(text: string): Promise<void>;
 }
 
-// Realisation pending.
+interface WebNavigator {
+  share?: (data: { text: string }) => Promise<void>;
+  canShare?: (data: { text: string }) => boolean;
+  clipboard?: { writeText(text: string): Promise<void> };
+}
+
+/** The browser's share sheet where it has one, otherwise a copy to the clipboard. */
 export function createShareSheet(): ShareSheet {
   return {
-    shareText: async () => {
-      throw new Error('Sharing is not available.');
+    async shareText(text) {
+      const nav = (globalThis as { navigator?: WebNavigator }).navigator;
+      if (nav?.share && (nav.canShare?.({ text }) ?? true)) {
+        try {
+          await nav.share({ text });
+          return;
+        } catch (e) {
+          // The user closed the sheet: nothing more to do.
+          if ((e as { name?: string }).name === 'AbortError') return;
+        }
+      }
+      if (!nav?.clipboard) throw new Error('Sharing is not available.');
+      await nav.clipboard.writeText(text);
     },
   };
 }

@@ -24,7 +24,11 @@ function makeCanvas(width: number, height: number): AnyCanvas {
 function toJpeg(canvas: AnyCanvas, quality: number): Promise<Blob> {
   if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality });
   return new Promise((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('The browser could not encode a JPEG.'))), 'image/jpeg', quality),
+    canvas.toBlob(
+      (b) => (b ? resolve(b) : reject(new Error('The browser could not encode a JPEG.'))),
+      'image/jpeg',
+      quality,
+    ),
   );
 }
 

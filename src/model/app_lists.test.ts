@@ -16,23 +16,159 @@ interface Row {
 }
 
 const rows: Row[] = [
-  { i: 0, name: 'Phone', logo: 'assets/logos/Phone.jpg', key: 'PhoneController', hint: 'Phone Number', pkg: 'com.google.android.dialer', howTo: 'country code' },
-  { i: 1, name: 'Message', logo: 'assets/logos/Message.jpg', key: 'SMSController', hint: 'Phone Number', pkg: 'com.google.android.apps.messaging', howTo: 'country code' },
-  { i: 2, name: 'Facebook', logo: 'assets/logos/Facebook.jpg', key: 'FBController', hint: 'Facebook Profile Link', pkg: 'com.facebook.katana', howTo: 'Facebook URL field' },
-  { i: 3, name: 'Tiktok', logo: 'assets/logos/Tiktok.jpg', key: 'TiktokController', hint: 'Tiktok Username', pkg: 'com.zhiliaoapp.musically', howTo: 'TikTok URL field' },
-  { i: 4, name: 'Instagram', logo: 'assets/logos/Instagram.jpg', key: 'InstaController', hint: 'Instagram Username', pkg: 'com.instagram.android', howTo: 'Instagram URL field' },
-  { i: 5, name: 'Whatsapp', logo: 'assets/logos/Whatsapp.jpg', key: 'WhastappController', hint: 'WhatsApp Number', pkg: 'com.whatsapp', howTo: 'country code' },
-  { i: 6, name: 'W Bussiness', logo: 'assets/logos/W Bussiness.jpg', key: 'BWhastappController', hint: 'Bussiness WhatsApp Number', pkg: 'com.whatsapp.w4b', howTo: 'country code' },
-  { i: 7, name: 'Snapchat', logo: 'assets/logos/Snapchat.jpg', key: 'SnapController', hint: 'SnapChat Username', pkg: 'com.snapchat.android', howTo: 'Snapchat URL field' },
-  { i: 8, name: 'Telegram', logo: 'assets/logos/Telegram.jpg', key: 'TelegramController', hint: 'Telegram Username', pkg: 'org.telegram.messenger', howTo: 'the Telegram URL field' },
-  { i: 9, name: 'Telegram X', logo: 'assets/logos/TelegramX.jpg', key: 'TelegramXController', hint: 'Telegram X Username', pkg: 'org.thunderdog.challegram', howTo: 'Telegram X URL field' },
-  { i: 10, name: 'X', logo: 'assets/logos/X.jpg', key: 'XController', hint: 'X Username', pkg: 'com.twitter.android', howTo: 'the X URL field' },
-  { i: 11, name: 'Mail', logo: 'assets/logos/Mail.jpg', key: 'MailController', hint: 'Email', pkg: 'com.google.android.gm', howTo: 'email address' },
-  { i: 12, name: 'Youtube', logo: 'assets/logos/Youtube.jpg', key: 'YoutubeController', hint: 'Youtube Profile Link', pkg: 'com.google.android.youtube', howTo: 'Youtube URL field' },
-  { i: 13, name: 'Google Maps', logo: 'assets/logos/maps.jpg', key: 'MapsController', hint: 'Google Map Location Link', pkg: 'com.google.android.apps.maps', howTo: 'Maps URL field' },
-  { i: 14, name: 'Paypal', logo: 'assets/logos/Paypal.jpg', key: 'PaypalController', hint: 'Paypal.me Link', pkg: 'com.payall.marketplace', howTo: 'Paypal URL field' },
-  { i: 15, name: 'Website', logo: 'assets/logos/Website.jpg', key: 'WebsiteController', hint: 'https://www.example.test', pkg: 'com.android.chrome', howTo: 'http:// or https://' },
-  { i: 16, name: 'Link', logo: 'assets/logos/Link.jpg', key: 'LinkController', hint: 'Paste Your Link', pkg: 'com.android.chrome', howTo: 'http:// or https://' },
+  {
+    i: 0,
+    name: 'Phone',
+    logo: 'assets/logos/Phone.jpg',
+    key: 'PhoneController',
+    hint: 'Phone Number',
+    pkg: 'com.google.android.dialer',
+    howTo: 'country code',
+  },
+  {
+    i: 1,
+    name: 'Message',
+    logo: 'assets/logos/Message.jpg',
+    key: 'SMSController',
+    hint: 'Phone Number',
+    pkg: 'com.google.android.apps.messaging',
+    howTo: 'country code',
+  },
+  {
+    i: 2,
+    name: 'Facebook',
+    logo: 'assets/logos/Facebook.jpg',
+    key: 'FBController',
+    hint: 'Facebook Profile Link',
+    pkg: 'com.facebook.katana',
+    howTo: 'Facebook URL field',
+  },
+  {
+    i: 3,
+    name: 'Tiktok',
+    logo: 'assets/logos/Tiktok.jpg',
+    key: 'TiktokController',
+    hint: 'Tiktok Username',
+    pkg: 'com.zhiliaoapp.musically',
+    howTo: 'TikTok URL field',
+  },
+  {
+    i: 4,
+    name: 'Instagram',
+    logo: 'assets/logos/Instagram.jpg',
+    key: 'InstaController',
+    hint: 'Instagram Username',
+    pkg: 'com.instagram.android',
+    howTo: 'Instagram URL field',
+  },
+  {
+    i: 5,
+    name: 'Whatsapp',
+    logo: 'assets/logos/Whatsapp.jpg',
+    key: 'WhastappController',
+    hint: 'WhatsApp Number',
+    pkg: 'com.whatsapp',
+    howTo: 'country code',
+  },
+  {
+    i: 6,
+    name: 'W Bussiness',
+    logo: 'assets/logos/W Bussiness.jpg',
+    key: 'BWhastappController',
+    hint: 'Bussiness WhatsApp Number',
+    pkg: 'com.whatsapp.w4b',
+    howTo: 'country code',
+  },
+  {
+    i: 7,
+    name: 'Snapchat',
+    logo: 'assets/logos/Snapchat.jpg',
+    key: 'SnapController',
+    hint: 'SnapChat Username',
+    pkg: 'com.snapchat.android',
+    howTo: 'Snapchat URL field',
+  },
+  {
+    i: 8,
+    name: 'Telegram',
+    logo: 'assets/logos/Telegram.jpg',
+    key: 'TelegramController',
+    hint: 'Telegram Username',
+    pkg: 'org.telegram.messenger',
+    howTo: 'the Telegram URL field',
+  },
+  {
+    i: 9,
+    name: 'Telegram X',
+    logo: 'assets/logos/TelegramX.jpg',
+    key: 'TelegramXController',
+    hint: 'Telegram X Username',
+    pkg: 'org.thunderdog.challegram',
+    howTo: 'Telegram X URL field',
+  },
+  {
+    i: 10,
+    name: 'X',
+    logo: 'assets/logos/X.jpg',
+    key: 'XController',
+    hint: 'X Username',
+    pkg: 'com.twitter.android',
+    howTo: 'the X URL field',
+  },
+  {
+    i: 11,
+    name: 'Mail',
+    logo: 'assets/logos/Mail.jpg',
+    key: 'MailController',
+    hint: 'Email',
+    pkg: 'com.google.android.gm',
+    howTo: 'email address',
+  },
+  {
+    i: 12,
+    name: 'Youtube',
+    logo: 'assets/logos/Youtube.jpg',
+    key: 'YoutubeController',
+    hint: 'Youtube Profile Link',
+    pkg: 'com.google.android.youtube',
+    howTo: 'Youtube URL field',
+  },
+  {
+    i: 13,
+    name: 'Google Maps',
+    logo: 'assets/logos/maps.jpg',
+    key: 'MapsController',
+    hint: 'Google Map Location Link',
+    pkg: 'com.google.android.apps.maps',
+    howTo: 'Maps URL field',
+  },
+  {
+    i: 14,
+    name: 'Paypal',
+    logo: 'assets/logos/Paypal.jpg',
+    key: 'PaypalController',
+    hint: 'Paypal.me Link',
+    pkg: 'com.payall.marketplace',
+    howTo: 'Paypal URL field',
+  },
+  {
+    i: 15,
+    name: 'Website',
+    logo: 'assets/logos/Website.jpg',
+    key: 'WebsiteController',
+    hint: 'https://www.example.test',
+    pkg: 'com.android.chrome',
+    howTo: 'http:// or https://',
+  },
+  {
+    i: 16,
+    name: 'Link',
+    logo: 'assets/logos/Link.jpg',
+    key: 'LinkController',
+    hint: 'Paste Your Link',
+    pkg: 'com.android.chrome',
+    howTo: 'http:// or https://',
+  },
 ];
 
 describe('AppLists catalogue', () => {
@@ -69,9 +205,18 @@ describe('AppLists catalogue', () => {
 describe('AppLists texts', () => {
   it.each([
     [0, 'Add your phone number including your country code (eg: +93XXXXXXXXX)'],
-    [3, '1. Open your TikTok app and log into your account\n\n2. Click on profile located at the bottom right corner\n\n3. Your username will be shown under your profile picture.\n\n4. Copy and paste your username into the TikTok URL field.\n'],
-    [10, '1. Open your X app and log into your account.\n\n2. Click on your profile picture located at the top left corner.\n\n3. Your Username will be shown under your profile picture.\n\n4. Copy and paste your usrname into the X URL field.\n      '],
-    [12, '1. Signin into your Youtube Studio account.\n\n2. From the Menu, select Customization Basic info.\n\n3. Click into the Channel URL and copy the link.\n\n4. Paste the copied link into the Youtube URL field. \n      '],
+    [
+      3,
+      '1. Open your TikTok app and log into your account\n\n2. Click on profile located at the bottom right corner\n\n3. Your username will be shown under your profile picture.\n\n4. Copy and paste your username into the TikTok URL field.\n',
+    ],
+    [
+      10,
+      '1. Open your X app and log into your account.\n\n2. Click on your profile picture located at the top left corner.\n\n3. Your Username will be shown under your profile picture.\n\n4. Copy and paste your usrname into the X URL field.\n      ',
+    ],
+    [
+      12,
+      '1. Signin into your Youtube Studio account.\n\n2. From the Menu, select Customization Basic info.\n\n3. Click into the Channel URL and copy the link.\n\n4. Paste the copied link into the Youtube URL field. \n      ',
+    ],
     [16, 'Input a website link / URL of your choice starting with http:// or https://.\n      '],
   ])('how-to %i is exact, trailing spaces included', (i, text) => {
     expect(AppLists.instructions[i]).toBe(text);
@@ -83,8 +228,16 @@ describe('AppLists texts', () => {
       exampleWebsiteHost: 'demo.site',
       hosts: { ...testSettings.hosts, facebook: 'fb.test', paypal: 'pay.test' },
     });
-    expect(t.instructions[2].endsWith('6: Paste the link into the Facebook URL field. (e.g. www.fb.test/your_fb_id).')).toBe(true);
-    expect(t.instructions[14].startsWith('1. Go to pay.test and log in.\n\n2. Under your profile, select Get Paypal.me.')).toBe(true);
+    expect(
+      t.instructions[2].endsWith(
+        '6: Paste the link into the Facebook URL field. (e.g. www.fb.test/your_fb_id).',
+      ),
+    ).toBe(true);
+    expect(
+      t.instructions[14].startsWith(
+        '1. Go to pay.test and log in.\n\n2. Under your profile, select Get Paypal.me.',
+      ),
+    ).toBe(true);
     expect(t.linkHints[15]).toBe('https://demo.site');
   });
 

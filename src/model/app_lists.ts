@@ -39,27 +39,94 @@ export interface AppLogo {
 
 /** The catalogue's rows, in index order. */
 const kinds: readonly { appName: string; appLogo: string; key: ControllerKey; pkg: string }[] = [
-  { appName: 'Phone', appLogo: 'assets/logos/Phone.jpg', key: 'PhoneController', pkg: 'com.google.android.dialer' },
-  { appName: 'Message', appLogo: 'assets/logos/Message.jpg', key: 'SMSController', pkg: 'com.google.android.apps.messaging' },
-  { appName: 'Facebook', appLogo: 'assets/logos/Facebook.jpg', key: 'FBController', pkg: 'com.facebook.katana' },
-  { appName: 'Tiktok', appLogo: 'assets/logos/Tiktok.jpg', key: 'TiktokController', pkg: 'com.zhiliaoapp.musically' },
-  { appName: 'Instagram', appLogo: 'assets/logos/Instagram.jpg', key: 'InstaController', pkg: 'com.instagram.android' },
-  { appName: 'Whatsapp', appLogo: 'assets/logos/Whatsapp.jpg', key: 'WhastappController', pkg: 'com.whatsapp' },
-  { appName: 'W Bussiness', appLogo: 'assets/logos/W Bussiness.jpg', key: 'BWhastappController', pkg: 'com.whatsapp.w4b' },
-  { appName: 'Snapchat', appLogo: 'assets/logos/Snapchat.jpg', key: 'SnapController', pkg: 'com.snapchat.android' },
-  { appName: 'Telegram', appLogo: 'assets/logos/Telegram.jpg', key: 'TelegramController', pkg: 'org.telegram.messenger' },
-  { appName: 'Telegram X', appLogo: 'assets/logos/TelegramX.jpg', key: 'TelegramXController', pkg: 'org.thunderdog.challegram' },
+  {
+    appName: 'Phone',
+    appLogo: 'assets/logos/Phone.jpg',
+    key: 'PhoneController',
+    pkg: 'com.google.android.dialer',
+  },
+  {
+    appName: 'Message',
+    appLogo: 'assets/logos/Message.jpg',
+    key: 'SMSController',
+    pkg: 'com.google.android.apps.messaging',
+  },
+  {
+    appName: 'Facebook',
+    appLogo: 'assets/logos/Facebook.jpg',
+    key: 'FBController',
+    pkg: 'com.facebook.katana',
+  },
+  {
+    appName: 'Tiktok',
+    appLogo: 'assets/logos/Tiktok.jpg',
+    key: 'TiktokController',
+    pkg: 'com.zhiliaoapp.musically',
+  },
+  {
+    appName: 'Instagram',
+    appLogo: 'assets/logos/Instagram.jpg',
+    key: 'InstaController',
+    pkg: 'com.instagram.android',
+  },
+  {
+    appName: 'Whatsapp',
+    appLogo: 'assets/logos/Whatsapp.jpg',
+    key: 'WhastappController',
+    pkg: 'com.whatsapp',
+  },
+  {
+    appName: 'W Bussiness',
+    appLogo: 'assets/logos/W Bussiness.jpg',
+    key: 'BWhastappController',
+    pkg: 'com.whatsapp.w4b',
+  },
+  {
+    appName: 'Snapchat',
+    appLogo: 'assets/logos/Snapchat.jpg',
+    key: 'SnapController',
+    pkg: 'com.snapchat.android',
+  },
+  {
+    appName: 'Telegram',
+    appLogo: 'assets/logos/Telegram.jpg',
+    key: 'TelegramController',
+    pkg: 'org.telegram.messenger',
+  },
+  {
+    appName: 'Telegram X',
+    appLogo: 'assets/logos/TelegramX.jpg',
+    key: 'TelegramXController',
+    pkg: 'org.thunderdog.challegram',
+  },
   { appName: 'X', appLogo: 'assets/logos/X.jpg', key: 'XController', pkg: 'com.twitter.android' },
   { appName: 'Mail', appLogo: 'assets/logos/Mail.jpg', key: 'MailController', pkg: 'com.google.android.gm' },
-  { appName: 'Youtube', appLogo: 'assets/logos/Youtube.jpg', key: 'YoutubeController', pkg: 'com.google.android.youtube' },
-  { appName: 'Google Maps', appLogo: 'assets/logos/maps.jpg', key: 'MapsController', pkg: 'com.google.android.apps.maps' },
-  { appName: 'Paypal', appLogo: 'assets/logos/Paypal.jpg', key: 'PaypalController', pkg: 'com.payall.marketplace' },
-  { appName: 'Website', appLogo: 'assets/logos/Website.jpg', key: 'WebsiteController', pkg: 'com.android.chrome' },
+  {
+    appName: 'Youtube',
+    appLogo: 'assets/logos/Youtube.jpg',
+    key: 'YoutubeController',
+    pkg: 'com.google.android.youtube',
+  },
+  {
+    appName: 'Google Maps',
+    appLogo: 'assets/logos/maps.jpg',
+    key: 'MapsController',
+    pkg: 'com.google.android.apps.maps',
+  },
+  {
+    appName: 'Paypal',
+    appLogo: 'assets/logos/Paypal.jpg',
+    key: 'PaypalController',
+    pkg: 'com.payall.marketplace',
+  },
+  {
+    appName: 'Website',
+    appLogo: 'assets/logos/Website.jpg',
+    key: 'WebsiteController',
+    pkg: 'com.android.chrome',
+  },
   { appName: 'Link', appLogo: 'assets/logos/Link.jpg', key: 'LinkController', pkg: 'com.android.chrome' },
 ];
-
-/** Logo of the links card's add tile (not a kind of the catalogue). */
-export const addLogo = 'assets/logos/Add.jpg';
 
 function buildHints(s: CatalogueSettings): string[] {
   return [
@@ -91,7 +158,7 @@ function buildInstructions(s: CatalogueSettings): string[] {
   return [
     phoneHowTo,
     phoneHowTo,
-    "If you are using the Facebook app on a mobile phone:\n\n1: Open up your Facebook app and log into your Facebook account.\n\n2: From the home page, click on the menu icon at the bottom right corner (It looks likethree horizontal lines.)\n\n3: Click on your profile picture to go to your profile page.\n\n4: Click on the Profile settings tab (three dots).\n\n5: Click on Copy Link to copy your full Facebook profile link.\n\n6: Paste the link into the Facebook URL field. (e.g. " +
+    'If you are using the Facebook app on a mobile phone:\n\n1: Open up your Facebook app and log into your Facebook account.\n\n2: From the home page, click on the menu icon at the bottom right corner (It looks likethree horizontal lines.)\n\n3: Click on your profile picture to go to your profile page.\n\n4: Click on the Profile settings tab (three dots).\n\n5: Click on Copy Link to copy your full Facebook profile link.\n\n6: Paste the link into the Facebook URL field. (e.g. ' +
       'www.' +
       s.hosts.facebook +
       '/your_fb_id' +
@@ -154,9 +221,13 @@ function currentTexts(): CatalogueTexts {
   return texts;
 }
 
-const appLogoList: readonly AppLogo[] = Object.freeze(kinds.map((k) => Object.freeze({ appName: k.appName, appLogo: k.appLogo })));
+const appLogoList: readonly AppLogo[] = Object.freeze(
+  kinds.map((k) => Object.freeze({ appName: k.appName, appLogo: k.appLogo })),
+);
 const playstoreLinks: readonly string[] = Object.freeze(kinds.map((k) => k.pkg));
-const appNameToControllerKey: ReadonlyMap<string, ControllerKey> = new Map(kinds.map((k) => [k.appName, k.key]));
+const appNameToControllerKey: ReadonlyMap<string, ControllerKey> = new Map(
+  kinds.map((k) => [k.appName, k.key]),
+);
 const gender: readonly string[] = Object.freeze(['Male', 'Female']);
 
 /**

@@ -116,8 +116,12 @@ describe('validateInput rules', () => {
 describe('rule patterns', () => {
   it('stand as written, with the host settings escaped into them', () => {
     const rules = buildLinkRules(testSettings);
-    expect(rules.get('FBController')!.pattern.source).toBe(String.raw`^(https?:\/\/)?(www\.)?facebook\.com\/.+$`);
-    expect(rules.get('MapsController')!.pattern.source).toBe(String.raw`^https:\/\/maps\.app\.goo\.gl\/[A-Za-z0-9]+(?:\?.*)?$`);
+    expect(rules.get('FBController')!.pattern.source).toBe(
+      String.raw`^(https?:\/\/)?(www\.)?facebook\.com\/.+$`,
+    );
+    expect(rules.get('MapsController')!.pattern.source).toBe(
+      String.raw`^https:\/\/maps\.app\.goo\.gl\/[A-Za-z0-9]+(?:\?.*)?$`,
+    );
     expect(rules.get('MailController')!.pattern.source).toBe(String.raw`^[\w\.-]+@[\w\.-]+\.[a-zA-Z]{2,}$`);
     for (const r of rules.values()) expect(r.pattern.flags).toBe('');
   });
@@ -125,7 +129,12 @@ describe('rule patterns', () => {
   it('take other hosts from the settings, and a dot in them matches only a dot', () => {
     const v = createLinksValidator({
       ...testSettings,
-      hosts: { ...testSettings.hosts, facebook: 'fb.example', mapsShare: 'go.maps.test', telegram: 'tg.test' },
+      hosts: {
+        ...testSettings.hosts,
+        facebook: 'fb.example',
+        mapsShare: 'go.maps.test',
+        telegram: 'tg.test',
+      },
     });
     expect(v.validateInput('FBController', 'https://fb.example/me').isValid).toBe(true);
     expect(v.validateInput('FBController', 'https://fbXexample/me').isValid).toBe(false);
@@ -135,8 +144,14 @@ describe('rule patterns', () => {
   });
 
   it('carry the Telegram host and the example mail address in their messages', () => {
-    const rules = buildLinkRules({ ...testSettings, exampleEmail: 'me@x.test', hosts: { ...testSettings.hosts, telegram: 'tg.test' } });
-    expect(rules.get('TelegramController')!.message).toBe('Enter a valid Telegram link (e.g. https://tg.test/username).');
+    const rules = buildLinkRules({
+      ...testSettings,
+      exampleEmail: 'me@x.test',
+      hosts: { ...testSettings.hosts, telegram: 'tg.test' },
+    });
+    expect(rules.get('TelegramController')!.message).toBe(
+      'Enter a valid Telegram link (e.g. https://tg.test/username).',
+    );
     expect(rules.get('MailController')!.message).toBe('Enter a valid email address (e.g me@x.test).');
   });
 });

@@ -21,7 +21,8 @@ const acceptAll = String.raw`^`;
 /** One rule per controller key. Patterns are plain (non-Unicode), case-sensitive ECMAScript expressions. */
 export function buildLinkRules(s: CatalogueSettings): ReadonlyMap<string, Rule> {
   const h = s.hosts;
-  const siteRule = (host: string) => String.raw`^(https?:\/\/)?(www\.)?` + escapeForPattern(host) + String.raw`\/.+$`;
+  const siteRule = (host: string) =>
+    String.raw`^(https?:\/\/)?(www\.)?` + escapeForPattern(host) + String.raw`\/.+$`;
   const rows: [string, string, string][] = [
     ['PhoneController', acceptAll, "Write Phone Number Without '+' symbol (e.g.93xxxxxxxxxx.)"],
     ['SMSController', acceptAll, "Write SMS Number Without '+' symbol (e.g.93xxxxxxxxxx.)"],
@@ -31,10 +32,18 @@ export function buildLinkRules(s: CatalogueSettings): ReadonlyMap<string, Rule> 
     ['TiktokController', acceptAll, 'Enter a valid TikTok profile URL.'],
     ['InstaController', acceptAll, 'Enter a valid Instagram profile URL.'],
     ['SnapController', String.raw`^(?!https?:\/\/)[a-zA-Z0-9._]+$`, 'Enter a valid Snapchat URL.'],
-    ['TelegramController', acceptAll, 'Enter a valid Telegram link (e.g. https://' + h.telegram + '/username).'],
+    [
+      'TelegramController',
+      acceptAll,
+      'Enter a valid Telegram link (e.g. https://' + h.telegram + '/username).',
+    ],
     ['TelegramXController', acceptAll, 'Write Viber Number Without (e.g.93xxxxxxxxxx.)'],
     ['XController', acceptAll, 'Enter a valid X (Twitter) profile URL.'],
-    ['MailController', String.raw`^[\w\.-]+@[\w\.-]+\.[a-zA-Z]{2,}$`, 'Enter a valid email address (e.g ' + s.exampleEmail + ').'],
+    [
+      'MailController',
+      String.raw`^[\w\.-]+@[\w\.-]+\.[a-zA-Z]{2,}$`,
+      'Enter a valid email address (e.g ' + s.exampleEmail + ').',
+    ],
     ['YoutubeController', siteRule(h.youtube), 'Enter a valid YouTube channel URL.'],
     [
       'MapsController',
@@ -63,7 +72,9 @@ export function createLinksValidator(s: CatalogueSettings) {
       if (text === '') return { isValid: false, errorMessage: 'This field is required.' };
       const rule = rules.get(controllerKey);
       if (!rule) return { isValid: false, errorMessage: 'Unknown input type.' };
-      return rule.pattern.test(text) ? { isValid: true, errorMessage: '' } : { isValid: false, errorMessage: rule.message };
+      return rule.pattern.test(text)
+        ? { isValid: true, errorMessage: '' }
+        : { isValid: false, errorMessage: rule.message };
     },
   };
 }

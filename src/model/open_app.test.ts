@@ -49,7 +49,11 @@ describe('launchAppLink addresses', () => {
     await OpenApp.launchAppLink(ctx, 'Whatsapp', '1');
     await OpenApp.launchAppLink(ctx, 'x', 'me');
     await OpenApp.launchAppLink(ctx, 'Tiktok', 'me');
-    expect(services.launcher.opened).toEqual(['https://chat.example/1', 'https://bird.example/me', 'https://tt.example/@me']);
+    expect(services.launcher.opened).toEqual([
+      'https://chat.example/1',
+      'https://bird.example/me',
+      'https://tt.example/@me',
+    ]);
   });
 });
 
@@ -73,8 +77,14 @@ describe('launchAppLink failures', () => {
     await OpenApp.launchAppLink(ctx, 'Mail', 'a@b.co');
     services.launcher.failures.failNext('open');
     await expect(OpenApp.launchAppLink(ctx, 'Website', 'example.com')).resolves.toBeUndefined();
-    expect(messages.history.map((m) => m.text)).toEqual(['Could not launch Mail', 'Could not launch Website']);
-    expect(services.log.lines).toEqual(['Could not launch mailto:a@b.co', 'Could not launch https://example.com']);
+    expect(messages.history.map((m) => m.text)).toEqual([
+      'Could not launch Mail',
+      'Could not launch Website',
+    ]);
+    expect(services.log.lines).toEqual([
+      'Could not launch mailto:a@b.co',
+      'Could not launch https://example.com',
+    ]);
   });
 
   it.each([

@@ -56,7 +56,7 @@ describe('registerUser', () => {
     {
       name: 'a credential without user',
       arrange: (s) => {
-        jest.spyOn(s.auth, 'createUserWithEmailAndPassword').mockResolvedValue({ user: null } as AuthCredential);
+        jest.spyOn(s.auth, 'createUserWithEmailAndPassword').mockResolvedValue({ user: null } as AuthCredential as never);
       },
       text: 'Failed to create user. Try again.',
       signedIn: false,
@@ -148,7 +148,7 @@ describe('resetPassword', () => {
     return t;
   }
 
-  it.each([
+  it.each<{ name: string; stored: Record<string, string>; typed: string }>([
     { name: 'same case', stored: { email: 'ann@mail.com', emailLower: 'ann@mail.com' }, typed: 'ann@mail.com' },
     { name: 'registered in mixed case, typed lower', stored: { email: 'Ann@Mail.com', emailLower: 'ann@mail.com' }, typed: 'ann@mail.com' },
     { name: 'typed in another case', stored: { email: 'ann@mail.com', emailLower: 'ann@mail.com' }, typed: 'ANN@mail.com' },

@@ -1,8 +1,12 @@
 import { docPath, type DocData } from '../backend/DocumentStore';
 import { errorText } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
-import { addLogo } from './app_lists';
-import { DirectShareProvider, noDirectShare, notSignedIn, type ProfileSwitchServices } from './providers/direct_share';
+import {
+  DirectShareProvider,
+  noDirectShare,
+  notSignedIn,
+  type ProfileSwitchServices,
+} from './providers/direct_share';
 
 /**
  * One stored link: a document of CVLusers/<uid>/socialdata, read by the public
@@ -27,6 +31,9 @@ export type SocialLinkEntry = Readonly<DocData>;
 
 /** Name of the add entry that ends every loaded list. */
 export const addEntryName = 'Add';
+
+/** Logo of the add entry (the links card's add tile). */
+export const addLogo = 'assets/logos/Add.jpg';
 
 function text(entry: SocialLinkEntry | undefined, field: string): string | undefined {
   const v = entry?.[field];
@@ -128,13 +135,25 @@ export class SocialDataProvider extends ChangeNotifier {
     }
     try {
       const collection = this._collection(user.uid);
-      const found = await store.query({ collection, where: [{ field: 'appName', value: appName }], limit: 1 });
+      const found = await store.query({
+        collection,
+        where: [{ field: 'appName', value: appName }],
+        limit: 1,
+      });
       if (found.length > 0) {
         await store.update(found[0].path, { appLink });
         this.notifyListeners();
         return;
       }
-      const link: SocialLink = { appName, appLink, appLogo, appInstructions, appHint, appPackage, timestamps: this._now() };
+      const link: SocialLink = {
+        appName,
+        appLink,
+        appLogo,
+        appInstructions,
+        appHint,
+        appPackage,
+        timestamps: this._now(),
+      };
       await store.add(collection, { ...link });
       void this.fetchSocialData();
       this.notifyListeners();

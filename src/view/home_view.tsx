@@ -19,6 +19,7 @@ import { BlockedUser } from '../widgets/BlockedUser';
 import { ExitDilog, LogoutDialog } from '../widgets/exit_dialog';
 import { HeaderProfileImage } from '../widgets/header_dp';
 import { ProfileOnOff } from '../widgets/profile_onoff';
+import { ActivationView } from './activation_view';
 import { HomeFrameKey, type HomeSectionProps } from './home_frame';
 import { LoginView } from './login_view';
 import { ProfileView } from './profile_view';
@@ -32,7 +33,7 @@ export { HomeFrameKey, MenuButton, type HomeSectionProps } from './home_frame';
 export function HomeSection({ index, homeFrameKey }: { index: number } & HomeSectionProps) {
   switch (index) {
     case 2:
-      return <ActivationPlaceholder />;
+      return <ActivationView homeFrameKey={homeFrameKey} />;
     case 3:
       return <ProfileView homeFrameKey={homeFrameKey} />;
     case 7:
@@ -40,15 +41,6 @@ export function HomeSection({ index, homeFrameKey }: { index: number } & HomeSec
     default:
       return <UserCard homeFrameKey={homeFrameKey} />;
   }
-}
-
-// Card activation is built separately; until then its section says so.
-function ActivationPlaceholder() {
-  return (
-    <View testID="activation">
-      <Text style={AppFonts.subheading}>Activate</Text>
-    </View>
-  );
 }
 
 /** The signed-in user's main screen: a drawer and one section at a time. */

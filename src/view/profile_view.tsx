@@ -59,7 +59,7 @@ function useEditor({ value, onSave, controller }: EditorProps) {
     setEditing(next);
     if (!next) return;
     // The placeholder goes into the field as well.
-    controller.text = value;
+    controller.setValue(value);
     timer.current = setTimeout(() => input.current?.focus(), focusDelayMs);
   };
   const _handleSave = () => {
@@ -96,7 +96,7 @@ export function ProfileItem(props: EditorProps) {
         <TextInput
           ref={input}
           value={controller.text}
-          onChangeText={(t) => (controller.text = t)}
+          onChangeText={(t) => controller.setValue(t)}
           placeholder={label}
           placeholderTextColor="#9aa1ab"
           keyboardType={keyboardType}
@@ -127,7 +127,7 @@ export function Prolie_BioLocation(props: EditorProps) {
           ref={input}
           value={controller.text}
           // Cut here as well: pasted or programmatic text skips maxLength on some platforms.
-          onChangeText={(t) => (controller.text = t.slice(0, bioLocationMaxLength))}
+          onChangeText={(t) => controller.setValue(t.slice(0, bioLocationMaxLength))}
           maxLength={bioLocationMaxLength}
           placeholder={label}
           placeholderTextColor="#9aa1ab"

@@ -166,10 +166,11 @@ export class ReAuthProvider extends ChangeNotifier {
 
 /** The delete-account section of the home screen; its holder lives as long as the section is shown. */
 export function ReAuthView({ homeFrameKey }: { homeFrameKey: HomeFrameKey }) {
-  return <_ReAuthViewContent homeFrameKey={homeFrameKey} />;
+  return <ReAuthViewContent homeFrameKey={homeFrameKey} />;
 }
 
-export function _ReAuthViewContent({ homeFrameKey }: { homeFrameKey: HomeFrameKey }) {
+/** The section's body: warning, animation, password, "Delete" or the busy indicator, and the error line. */
+function ReAuthViewContent({ homeFrameKey }: { homeFrameKey: HomeFrameKey }) {
   const services = useServices();
   const options = useHolderOnce(OptionProvider);
   const context = useScreenContext();
@@ -202,6 +203,8 @@ export function _ReAuthViewContent({ homeFrameKey }: { homeFrameKey: HomeFrameKe
     </View>
   );
 }
+
+export const _ReAuthViewContent = ReAuthViewContent;
 
 const reAuthStyles = StyleSheet.create({
   root: { gap: 16, paddingBottom: 24 },

@@ -13,7 +13,9 @@ jest.mock('../view/home_view', () => ({ HomeView: () => null }));
 /** A page that hands its screen context to the test. */
 function Host({ onContext }: { onContext: (c: ScreenContext) => void }) {
   const context = useScreenContext();
-  useEffect(() => onContext(context), [context, onContext]);
+  useEffect(() => {
+    onContext(context);
+  }, [context, onContext]);
   return null;
 }
 

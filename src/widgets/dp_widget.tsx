@@ -79,6 +79,41 @@ function LocalPictureOf({ path, size, radius, fallback, testID }: LocalPicturePr
   );
 }
 
+/** What a picture load found: an existing local file and/or a download address. */
+export type DpImageData = { localPath?: string; remoteUrl?: string };
+
+/** The result of the latest load started; older loads that finish late are ignored. */
+export class LoadBox<T> extends ChangeNotifier {
+  private _seq = 0;
+  result: T | null = null;
+
+  begin(): number {
+    this._seq += 1;
+    return this._seq;
+  }
+
+  finish(seq: number, result: T): void {
+    if (seq !== this._seq || this.disposed) return;
+    this.result = result;
+    this.notifyListeners();
+  }
+}
+
+/**
+ * Starts `load` after every build of the calling component and keeps the latest
+ * result in a box. The caller renders the box in a child that listens to it, so
+ * a finished load redraws the child only and does not start another load.
+ */
+export function useLoadPerBuild<T>(load: () => Promise<T>): LoadBox<T> {
+  const [box] = useState(() => new LoadBox<T>());
+  useEffect(() => () => box.dispose(), [box]);
+  useEffect(() => {
+    const seq = box.begin();
+    void load().then((r) => box.finish(seq, r));
+  });
+  return box;
+}
+
 type PickerChoice = 'delete' | ImageSource;
 
 /**
@@ -304,7 +339,13 @@ function _buildImageWidget(editor: DpImageEditor): ReactNode {
   const fallback = <DefaultPicture size={SIZE} radius={SIZE / 2} testID="dp.default" />;
   if (editor.localImageFile) {
     return (
-      <LocalPicture path={editor.localImageFile} size={SIZE} radius={SIZE / 2} fallback={fallback} testID="dp.local" />
+      <LocalPicture
+        path={editor.localImageFile}
+        size={SIZE}
+        radius={SIZE / 2}
+        fallback={fallback}
+        testID="dp.local"
+      />
     );
   }
   if (isKnownAddress(editor.remoteImageUrl)) {
@@ -332,7 +373,9 @@ function DpPickerSheet({ canDelete }: { canDelete: boolean }) {
   };
   return (
     <View style={styles.sheet} testID="dp.sheet">
-      {canDelete ? <SheetRow icon="delete" label="Delete Image" onPress={() => choose('delete')} id="delete" /> : null}
+      {canDelete ? (
+        <SheetRow icon="delete" label="Delete Image" onPress={() => choose('delete')} id="delete" />
+      ) : null}
       <SheetRow icon="photo-library" label="Gallery" onPress={() => choose('gallery')} id="gallery" />
       <SheetRow icon="camera-alt" label="Camera" onPress={() => choose('camera')} id="camera" />
     </View>
@@ -346,7 +389,12 @@ function SheetRow(props: {
   onPress: () => void;
 }) {
   return (
-    <Pressable onPress={props.onPress} style={styles.row} testID={`dp.sheet.${props.id}`} accessibilityRole="button">
+    <Pressable
+      onPress={props.onPress}
+      style={styles.row}
+      testID={`dp.sheet.${props.id}`}
+      accessibilityRole="button"
+    >
       <MaterialIcons name={props.icon} size={24} color={AppColors.dark} />
       <Text style={[AppFonts.regular, styles.rowText]}>{props.label}</Text>
     </Pressable>

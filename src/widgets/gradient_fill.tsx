@@ -11,7 +11,7 @@ export interface GradientStop {
 export function GradientFill({ from, to, radius = 0 }: { from: GradientStop; to: GradientStop; radius?: number }) {
   const id = `g${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   return (
-    <Svg style={StyleSheet.absoluteFill} pointerEvents="none">
+    <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
           <Stop offset="0" stopColor={from.color} stopOpacity={from.opacity ?? 1} />

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenContext } from '../navigation/context';
 import { dialog, type Handle } from '../navigation/navigator';
@@ -18,7 +18,8 @@ function HelpCard({ onOk }: { onOk: () => void }) {
       toValue: 1,
       duration: 350,
       easing: Easing.out(Easing.back(1.4)),
-      useNativeDriver: true,
+      // The web has no native animation driver.
+      useNativeDriver: Platform.OS !== 'web',
     });
     a.start();
     return () => a.stop();

@@ -55,7 +55,13 @@ export interface LinkInputProps {
  * (typing, pasting, a changed selection, or the caller setting the text) and shows
  * the rule's message under the field. Shows no error before the first change.
  */
-export function LinkInput({ controller, hint, keyboardKind, appName, testID = 'linkInput.field' }: LinkInputProps) {
+export function LinkInput({
+  controller,
+  hint,
+  keyboardKind,
+  appName,
+  testID = 'linkInput.field',
+}: LinkInputProps) {
   useNotifier(controller);
   const [error, setError] = useState<string | null>(null);
 
@@ -77,9 +83,7 @@ export function LinkInput({ controller, hint, keyboardKind, appName, testID = 'l
         value={controller.text}
         placeholder={hint}
         onChangeText={(t) => controller.setValue(t)}
-        onSelectionChange={(e) => {
-          controller.selection = e.nativeEvent.selection;
-        }}
+        onSelectionChange={(e) => controller.setValue(controller.text, e.nativeEvent.selection)}
         keyboardType={keyboardTypes[keyboardKind]}
         autoCapitalize="none"
         autoCorrect={false}

@@ -29,7 +29,12 @@ export function KnobSwitch({ value, onValueChange, showLabel = false, testID }: 
       accessibilityState={{ checked: value }}
       testID={testID}
       hitSlop={6}
-      style={[styles.track, showLabel && styles.wide, { backgroundColor: value ? green : red }, value ? styles.on : styles.off]}
+      style={[
+        styles.track,
+        showLabel && styles.wide,
+        { backgroundColor: value ? green : red },
+        value ? styles.on : styles.off,
+      ]}
     >
       {showLabel && value ? <Text style={styles.label}>ON</Text> : null}
       <View style={styles.knob}>

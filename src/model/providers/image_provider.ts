@@ -38,7 +38,11 @@ export async function newLocalImagePath(files: LocalFiles): Promise<string> {
 }
 
 /** GET of the address into a new local file; null for a status other than 200. Fails on errors. */
-export async function downloadToNewLocalFile(http: HttpClient, files: LocalFiles, address: string): Promise<string | null> {
+export async function downloadToNewLocalFile(
+  http: HttpClient,
+  files: LocalFiles,
+  address: string,
+): Promise<string | null> {
   const res = await http.get(address);
   if (res.status !== 200) return null;
   const body = await res.bytes();

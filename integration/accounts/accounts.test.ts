@@ -1,0 +1,139 @@
+/**
+ * The account service on the real Firebase SDK against the local backend: registration's
+ * record, sign-in refusals, and the password-reset look-up with the outbox.
+ */
+import { createFirebaseBackend } from '../../src/backend/firebase';
+import { UserData } from '../../src/model/get_user_data';
+import { RegisterModel } from '../../src/model/register_model';
+import { openDatabase } from '../../server/src/db';
+import { setDisabled } from '../../server/src/operator';
+import { firebaseConfigFor, startTestServer, type TestServer } from '../harness';
+
+let server: TestServer;
+const backend = createFirebaseBackend();
+const lines: string[] = [];
+const log = (line: string) => void lines.push(line);
+const noCleanup = { deleteLocalProfileImage: async () => true };
+const model = new RegisterModel(backend.auth, backend.store, log, noCleanup);
+let n = 0;
+const fresh = (tag: string) => `${tag}${++n}.${process.pid}@Example.com`;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  await backend.auth.initialize({ ...firebaseConfigFor(server), emulatorHost: `${server.host}:${server.port}` });
+});
+
+afterAll(async () => {
+  await backend.auth.signOut().catch(() => undefined);
+  await server.stop();
+});
+
+beforeEach(async () => {
+  await backend.auth.signOut();
+  lines.length = 0;
+});
+
+async function registered(tag: string, password = 'secret1') {
+  const email = fresh(tag);
+  expect(await model.registerUser('Ann Lee', 'annlee', email, password)).toBe('User registered successfully');
+  const uid = backend.auth.currentUser!.uid;
+  await backend.auth.signOut();
+  return { email, uid, password };
+}
+
+describe('registerUser', () => {
+  it('writes exactly the record fields with their initial values, and the display name', async () => {
+    const email = fresh('reg');
+    expect(await model.registerUser('Ann Lee', 'annlee', email, 'secret1')).toBe('User registered successfully');
+    const user = backend.auth.currentUser!;
+    expect(user.displayName).toBe('Ann Lee');
+    const snap = await backend.store.get(`CVLusers/${user.uid}`);
+    const { createdAt, ...rest } = snap.data;
+    expect(rest).toEqual({
+      fullname: 'Ann Lee',
+      username: 'annlee',
+      Bio: 'bio',
+      email,
+      phone: '+93XXXXXXXXX',
+      nfcCardId: 'NOCARD',
+      userUID: user.uid,
+      qrCode: 'NOQR',
+      dob: 'Date of Birth',
+      gender: 'Gender',
+      location: 'Location',
+      address: 'Address',
+      directshare: false,
+      onlydirectlink: 'NoDirectShare',
+      profileOff: false,
+      isBlocked: false,
+      isVerified: false,
+      status: 'Register',
+      emailLower: email.toLowerCase(),
+    });
+    expect(createdAt).toBeInstanceOf(Date);
+    expect(Math.abs((createdAt as Date).getTime() - Date.now())).toBeLessThan(60_000);
+
+    const data = new UserData(backend.auth, backend.store, log);
+    await data.fetchUserData();
+    expect(data.field('username')).toBe('annlee');
+    await data.updateBioData('phone', '');
+    expect((await backend.store.get(`CVLusers/${user.uid}`)).data.phone).toBe('');
+    expect(lines).toEqual([]);
+  });
+
+  it('a taken address gives the service message unchanged', async () => {
+    const { email } = await registered('taken');
+    const result = await model.registerUser('Ann', 'ann', email, 'secret1');
+    expect(result).not.toBe('User registered successfully');
+    expect(result.length).toBeGreaterThan(0);
+    expect(model.isLoading).toBe(false);
+  });
+});
+
+describe('signInUser', () => {
+  it('signs in a registered account, whatever the case of the typed address', async () => {
+    const { email, uid, password } = await registered('signin');
+    expect(await model.signInUser(email.toLowerCase(), password)).toBe('Login successful');
+    expect(backend.auth.currentUser?.uid).toBe(uid);
+  });
+
+  it.each([
+    { name: 'a wrong password', email: async () => (await registered('wrongpw')).email, password: 'nope123' },
+    { name: 'an unknown address', email: async () => fresh('nobody'), password: 'secret1' },
+  ])('$name is refused with the credentials text', async ({ email, password }) => {
+    const address = await email();
+    expect(await model.signInUser(address, password)).toBe('Invalid email or password. Please check your credentials.');
+    expect(backend.auth.currentUser).toBeNull();
+  });
+
+  it('a disabled account is refused with its text', async () => {
+    const { email, password } = await registered('disabled');
+    const db = openDatabase(server.dataDir);
+    try {
+      setDisabled(db, email, true);
+    } finally {
+      db.close();
+    }
+    expect(await model.signInUser(email, password)).toBe('This account has been disabled');
+  });
+});
+
+describe('resetPassword', () => {
+  it.each([
+    { name: 'as registered', typed: (e: string) => e },
+    { name: 'in lower case', typed: (e: string) => e.toLowerCase() },
+  ])('a known address typed $name gets a mail in the outbox', async ({ typed }) => {
+    const { email } = await registered('reset');
+    const before = (await server.operator.outbox()).length;
+    expect(await model.resetPassword(typed(email))).toBe('Password reset email sent successfully.');
+    const outbox = await server.operator.outbox();
+    expect(outbox).toHaveLength(before + 1);
+    expect(outbox[outbox.length - 1].email.toLowerCase()).toBe(email.toLowerCase());
+  });
+
+  it('an unknown address: "User Not Found With This Email" and no mail', async () => {
+    const before = (await server.operator.outbox()).length;
+    expect(await model.resetPassword(fresh('unknown'))).toBe('User Not Found With This Email');
+    expect(await server.operator.outbox()).toHaveLength(before);
+  });
+});

@@ -1,0 +1,522 @@
+/**
+ * The access rules as one table of cases. Each case runs with fresh accounts through the real
+ * SDK; only its last step (`act`) is judged. The same table runs against the local backend
+ * (integration/server/rules.test.ts) and against the official emulators with the shipped rules
+ * files (scripts/rules_emulator_check.ts), so the two cannot drift apart.
+ */
+import crypto from 'node:crypto';
+
+import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, type Auth } from 'firebase/auth';
+import {
+  addDoc,
+  collection,
+  collectionGroup,
+  connectFirestoreEmulator,
+  deleteDoc,
+  deleteField,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  limit,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentData,
+  type Firestore,
+} from 'firebase/firestore/lite';
+import {
+  connectStorageEmulator,
+  deleteObject,
+  getDownloadURL,
+  getStorage,
+  listAll,
+  ref,
+  uploadBytes,
+  type FirebaseStorage,
+} from 'firebase/storage';
+
+setLogLevel('silent');
+
+export interface Target {
+  projectId: string;
+  bucket: string;
+  authOrigin: string;
+  firestore: { host: string; port: number };
+  storage: { host: string; port: number };
+  /** Raw requests with hand-made tokens; only the local backend checks signatures. */
+  tokens?: { signedWithServerKey(claims: object): string };
+}
+
+export interface Client {
+  app: FirebaseApp;
+  auth: Auth;
+  db: Firestore;
+  storage: FirebaseStorage;
+}
+
+export interface Actor extends Client {
+  uid: string;
+  email: string;
+}
+
+export interface Ctx {
+  target: Target;
+  /** Signed in, with a registered profile record. */
+  alice: Actor;
+  /** Signed in, no profile record. */
+  bob: Actor;
+  /** Signed out. */
+  anon: Client;
+  /** A card id nobody holds yet. */
+  cardId: string;
+}
+
+export type Outcome = 'allowed' | 'denied';
+
+export interface RuleCase {
+  name: string;
+  expect: Outcome;
+  /** Runs only against the local backend (the official emulators accept unsigned tokens). */
+  localOnly?: boolean;
+  setup?: (ctx: Ctx) => Promise<void>;
+  act: (ctx: Ctx) => Promise<unknown>;
+}
+
+let clients = 0;
+
+export function connectTarget(t: Target): Client {
+  const app = initializeApp(
+    { apiKey: 'local-dev-key', projectId: t.projectId, storageBucket: t.bucket, appId: '1:000000000000:web:local' },
+    `rules-${process.pid}-${++clients}`,
+  );
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, t.authOrigin, { disableWarnings: true });
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, t.firestore.host, t.firestore.port);
+  const storage = getStorage(app);
+  connectStorageEmulator(storage, t.storage.host, t.storage.port);
+  return { app, auth, db, storage };
+}
+
+async function signUp(t: Target, tag: string): Promise<Actor> {
+  const c = connectTarget(t);
+  const email = `${tag}.${crypto.randomUUID().slice(0, 8)}@Example.com`;
+  const { user } = await createUserWithEmailAndPassword(c.auth, email, 'secret1');
+  return { ...c, uid: user.uid, email };
+}
+
+// ---- the documents the app writes
+
+export function registration(a: { uid: string; email: string }): DocumentData {
+  return {
+    fullname: 'Alice Example',
+    username: 'alice',
+    Bio: 'bio',
+    email: a.email,
+    phone: '+93XXXXXXXXX',
+    nfcCardId: 'NOCARD',
+    userUID: a.uid,
+    qrCode: 'NOQR',
+    dob: 'Date of Birth',
+    gender: 'Gender',
+    location: 'Location',
+    address: 'Address',
+    directshare: false,
+    onlydirectlink: 'NoDirectShare',
+    profileOff: false,
+    isBlocked: false,
+    isVerified: false,
+    status: 'Register',
+    createdAt: serverTimestamp(),
+    emailLower: a.email.toLowerCase(),
+  };
+}
+
+export function link(overrides: DocumentData = {}): DocumentData {
+  return {
+    appName: 'Whatsapp',
+    appLink: '+15550100',
+    appLogo: 'assets/logos/Whatsapp.jpg',
+    appInstructions: 'Enter your number with the country code.',
+    appHint: 'Phone number',
+    appPackage: 'com.whatsapp',
+    timestamps: Timestamp.now(),
+    ...overrides,
+  };
+}
+
+const profile = (a: Actor) => doc(a.db, 'CVLusers', a.uid);
+const card = (a: Client, id: string) => doc(a.db, 'Cards', id);
+const links = (a: Client, uid: string) => collection(a.db, 'CVLusers', uid, 'socialdata');
+const picture = (a: Client, uid: string, name = 'dp.jpg') => ref(a.storage, `uploads/${uid}/${name}`);
+const JPEG = { contentType: 'image/jpeg' };
+const jpegBytes = (n = 64) => new Uint8Array(n).fill(0xab);
+
+/** The card claim as the app makes it: one transaction that needs the card free. */
+function claim(a: Actor, id: string, profileFields: DocumentData, cardFields: DocumentData = { userUID: id }) {
+  return runTransaction(a.db, async (tx) => {
+    const s = await tx.get(card(a, id));
+    if (s.exists()) throw new Error('card taken');
+    tx.set(card(a, id), cardFields);
+    tx.update(profile(a), profileFields);
+  });
+}
+
+const bound = (id: string) => ({ nfcCardId: id, qrCode: `https://cards.example/#/${id}`, status: 'CardUser' });
+
+async function addAliceLink(ctx: Ctx) {
+  await addDoc(links(ctx.alice, ctx.alice.uid), link());
+}
+
+async function aliceLinkId(ctx: Ctx): Promise<string> {
+  const s = await getDocs(query(links(ctx.alice, ctx.alice.uid), where('appName', '==', 'Whatsapp'), limit(1)));
+  return s.docs[0].id;
+}
+
+// ---- raw requests with hand-made tokens
+
+async function rawCommit(ctx: Ctx, token: string): Promise<void> {
+  const { host, port } = ctx.target.firestore;
+  const db = `projects/${ctx.target.projectId}/databases/(default)/documents`;
+  const res = await fetch(`http://${host}:${port}/v1/${db}:commit`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      writes: [
+        {
+          update: { name: `${db}/CVLusers/${ctx.alice.uid}`, fields: { fullname: { stringValue: 'Mallory' } } },
+          updateMask: { fieldPaths: ['fullname'] },
+          currentDocument: { exists: true },
+        },
+      ],
+    }),
+  });
+  if (!res.ok) throw Object.assign(new Error(`HTTP ${res.status}`), { code: res.status === 401 ? 'unauthenticated' : 'permission-denied' });
+}
+
+async function rawUpload(ctx: Ctx, token: string): Promise<void> {
+  const { host, port } = ctx.target.storage;
+  const name = encodeURIComponent(`uploads/${ctx.alice.uid}/dp.jpg`);
+  const res = await fetch(`http://${host}:${port}/v0/b/${ctx.target.bucket}/o?name=${name}`, {
+    method: 'POST',
+    headers: { Authorization: `Firebase ${token}`, 'Content-Type': 'image/jpeg' },
+    body: jpegBytes(),
+  });
+  if (!res.ok) throw Object.assign(new Error(`HTTP ${res.status}`), { code: res.status === 401 ? 'unauthenticated' : 'permission-denied' });
+}
+
+const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+
+function claimsFor(ctx: Ctx, overrides: object = {}) {
+  const now = Math.floor(Date.now() / 1000);
+  return {
+    iss: `https://securetoken.google.com/${ctx.target.projectId}`,
+    aud: ctx.target.projectId,
+    auth_time: now,
+    user_id: ctx.alice.uid,
+    sub: ctx.alice.uid,
+    iat: now,
+    exp: now + 3600,
+    email: ctx.alice.email,
+    firebase: { identities: {}, sign_in_provider: 'password' },
+    ...overrides,
+  };
+}
+
+const forged = (ctx: Ctx) => {
+  const head = b64({ alg: 'HS256', typ: 'JWT' });
+  const body = b64(claimsFor(ctx));
+  const sig = crypto.createHmac('sha256', crypto.randomBytes(32)).update(`${head}.${body}`).digest('base64url');
+  return `${head}.${body}.${sig}`;
+};
+const unsigned = (ctx: Ctx) => `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claimsFor(ctx))}.`;
+const expired = (ctx: Ctx) => {
+  const past = Math.floor(Date.now() / 1000) - 7200;
+  return ctx.target.tokens!.signedWithServerKey(claimsFor(ctx, { iat: past, auth_time: past, exp: past + 3600 }));
+};
+
+// ---- the table
+
+const UPDATABLE: [string, unknown][] = [
+  ['fullname', 'Alice Q. Example'],
+  ['phone', '+15550199'],
+  ['phone', ''],
+  ['Bio', 'Maker of things'],
+  ['location', 'Lisbon'],
+  ['dob', '01-02-1990'],
+  ['gender', 'Female'],
+  ['directshare', true],
+  ['onlydirectlink', 'Whatsapp'],
+  ['profileOff', true],
+  ['qrCode', 'NOQR'],
+  ['status', 'Register'],
+];
+
+const PROTECTED: [string, unknown][] = [
+  ['isBlocked', true],
+  ['isVerified', true],
+  ['username', 'mallory'],
+  ['email', 'other@example.com'],
+  ['emailLower', 'other@example.com'],
+  ['userUID', 'someone-else'],
+  ['createdAt', Timestamp.now()],
+  ['address', 'Elsewhere'],
+  ['extraField', 'x'],
+];
+
+const WRONG_TYPES: [string, unknown][] = [
+  ['fullname', 5],
+  ['phone', null],
+  ['Bio', ['bio']],
+  ['directshare', 'yes'],
+  ['profileOff', 0],
+  ['gender', { v: 'Female' }],
+];
+
+const BAD_REGISTRATIONS: [string, (a: Actor) => DocumentData][] = [
+  ['an extra field', (a) => ({ ...registration(a), role: 'admin' })],
+  ['a missing field', (a) => { const r = registration(a); delete r.address; return r; }],
+  ['isBlocked true', (a) => ({ ...registration(a), isBlocked: true })],
+  ['isVerified true', (a) => ({ ...registration(a), isVerified: true })],
+  ['another uid in userUID', (a) => ({ ...registration(a), userUID: 'someone-else' })],
+  ['a card already', (a) => ({ ...registration(a), nfcCardId: 'CARD1' })],
+  ['a card stage', (a) => ({ ...registration(a), status: 'CardUser' })],
+  ['Direct Share on', (a) => ({ ...registration(a), directshare: true })],
+  ['the phone clock as createdAt', (a) => ({ ...registration(a), createdAt: Timestamp.now() })],
+  ['emailLower of another address', (a) => ({ ...registration(a), emailLower: 'other@example.com' })],
+  ['a string over 1,024 characters', (a) => ({ ...registration(a), fullname: 'x'.repeat(1025) })],
+];
+
+const BAD_LINKS: [string, DocumentData][] = [
+  ['an extra field', link({ extra: 'x' })],
+  ['appName over 100 characters', link({ appName: 'x'.repeat(101) })],
+  ['appLink over 2,048 characters', link({ appLink: 'x'.repeat(2049) })],
+  ['appInstructions over 4,096 characters', link({ appInstructions: 'x'.repeat(4097) })],
+  ['appLogo over 256 characters', link({ appLogo: 'x'.repeat(257) })],
+  ['appHint over 256 characters', link({ appHint: 'x'.repeat(257) })],
+  ['appPackage over 256 characters', link({ appPackage: 'x'.repeat(257) })],
+  ['timestamps as text', link({ timestamps: '2024-01-01' })],
+  ['appLink as a number', link({ appLink: 5550100 })],
+];
+
+export const rulesCases: RuleCase[] = [
+  // -- profile record: what the app does
+  { name: 'the owner registers the profile record', expect: 'allowed', act: (c) => setDoc(profile(c.bob), registration(c.bob)) },
+  { name: 'anyone reads a profile record', expect: 'allowed', act: (c) => getDoc(doc(c.anon.db, 'CVLusers', c.alice.uid)) },
+  {
+    name: 'signed out, the reset look-up queries one profile by e-mail',
+    expect: 'allowed',
+    act: (c) => getDocs(query(collection(c.anon.db, 'CVLusers'), where('emailLower', '==', c.alice.email.toLowerCase()), limit(1))),
+  },
+  ...UPDATABLE.map(([field, value]): RuleCase => ({
+    name: `the owner updates ${field} to ${JSON.stringify(value)}`,
+    expect: 'allowed',
+    act: (c) => updateDoc(profile(c.alice), { [field]: value }),
+  })),
+  { name: 'the owner stores a string of exactly 1,024 characters', expect: 'allowed', act: (c) => updateDoc(profile(c.alice), { Bio: 'x'.repeat(1024) }) },
+  { name: 'the owner claims a free card with its profile fields', expect: 'allowed', act: (c) => claim(c.alice, c.cardId, bound(c.cardId)) },
+  { name: 'anyone checks whether a card is taken', expect: 'allowed', act: (c) => getDoc(doc(c.anon.db, 'Cards', c.cardId)) },
+  { name: 'the owner deletes the profile record', expect: 'allowed', act: (c) => deleteDoc(profile(c.alice)) },
+
+  // -- profile record: refused
+  { name: 'signed out, a profile record is created', expect: 'denied', act: (c) => setDoc(doc(c.anon.db, 'CVLusers', c.bob.uid), registration(c.bob)) },
+  { name: 'a user creates the record of another', expect: 'denied', act: (c) => setDoc(doc(c.bob.db, 'CVLusers', c.alice.uid + 'x'), registration({ uid: c.alice.uid + 'x', email: c.bob.email })) },
+  { name: 'a registered record is written whole again', expect: 'denied', act: (c) => setDoc(profile(c.alice), registration(c.alice)) },
+  ...BAD_REGISTRATIONS.map(([what, make]): RuleCase => ({
+    name: `registration with ${what}`,
+    expect: 'denied',
+    act: (c) => setDoc(profile(c.bob), make(c.bob)),
+  })),
+  { name: 'a user updates the record of another', expect: 'denied', act: (c) => updateDoc(doc(c.bob.db, 'CVLusers', c.alice.uid), { fullname: 'Mallory' }) },
+  ...PROTECTED.map(([field, value]): RuleCase => ({
+    name: `the owner changes the protected field ${field}`,
+    expect: 'denied',
+    act: (c) => updateDoc(profile(c.alice), { [field]: value }),
+  })),
+  ...WRONG_TYPES.map(([field, value]): RuleCase => ({
+    name: `the owner writes ${field} as ${JSON.stringify(value)}`,
+    expect: 'denied',
+    act: (c) => updateDoc(profile(c.alice), { [field]: value }),
+  })),
+  { name: 'the owner writes a string of 1,025 characters', expect: 'denied', act: (c) => updateDoc(profile(c.alice), { location: 'x'.repeat(1025) }) },
+  {
+    name: 'the owner removes an updatable field',
+    expect: 'denied',
+    act: async (c) => {
+      return updateDoc(profile(c.alice), { phone: deleteField() });
+    },
+  },
+  { name: 'a card id is bound without its Cards claim', expect: 'denied', act: (c) => updateDoc(profile(c.alice), bound(c.cardId)) },
+  { name: 'nfcCardId is bound alone, without qrCode and status', expect: 'denied', act: (c) => claim(c.alice, c.cardId, { nfcCardId: c.cardId }) },
+  {
+    name: 'an account that has a card binds a second one',
+    expect: 'denied',
+    setup: (c) => claim(c.alice, c.cardId, bound(c.cardId)),
+    act: (c) => claim(c.alice, `${c.cardId}-2`, bound(`${c.cardId}-2`)),
+  },
+  {
+    name: 'an account moves its card back to NOCARD',
+    expect: 'denied',
+    setup: (c) => claim(c.alice, c.cardId, bound(c.cardId)),
+    act: (c) => updateDoc(profile(c.alice), { nfcCardId: 'NOCARD', qrCode: 'NOQR', status: 'Register' }),
+  },
+  { name: 'signed out, a profile record is deleted', expect: 'denied', act: (c) => deleteDoc(doc(c.anon.db, 'CVLusers', c.alice.uid)) },
+  { name: 'a user deletes the record of another', expect: 'denied', act: (c) => deleteDoc(doc(c.bob.db, 'CVLusers', c.alice.uid)) },
+  { name: 'profiles are listed without a limit', expect: 'denied', act: (c) => getDocs(collection(c.anon.db, 'CVLusers')) },
+  { name: 'profiles are listed two at a time', expect: 'denied', act: (c) => getDocs(query(collection(c.alice.db, 'CVLusers'), limit(2))) },
+
+  // -- Cards
+  {
+    name: 'a card claim is written with another userUID',
+    expect: 'denied',
+    act: (c) => claim(c.alice, c.cardId, bound(c.cardId), { userUID: c.alice.uid }),
+  },
+  { name: 'a Cards document is created alone', expect: 'denied', act: (c) => setDoc(card(c.alice, c.cardId), { userUID: c.cardId }) },
+  {
+    name: 'a Cards document is created a second time, by another account',
+    expect: 'denied',
+    setup: async (c) => {
+      await claim(c.alice, c.cardId, bound(c.cardId));
+      await setDoc(profile(c.bob), registration(c.bob));
+    },
+    act: (c) => {
+      const b = writeBatch(c.bob.db);
+      b.set(card(c.bob, c.cardId), { userUID: c.cardId });
+      b.update(profile(c.bob), bound(c.cardId));
+      return b.commit();
+    },
+  },
+  {
+    name: 'a Cards document is updated',
+    expect: 'denied',
+    setup: (c) => claim(c.alice, c.cardId, bound(c.cardId)),
+    act: (c) => setDoc(card(c.alice, c.cardId), { userUID: c.cardId }),
+  },
+  {
+    name: 'a Cards document is deleted',
+    expect: 'denied',
+    setup: (c) => claim(c.alice, c.cardId, bound(c.cardId)),
+    act: (c) => deleteDoc(card(c.alice, c.cardId)),
+  },
+
+  // -- links
+  { name: 'the owner adds a link', expect: 'allowed', act: (c) => addDoc(links(c.alice, c.alice.uid), link()) },
+  { name: 'the owner adds a link with a 100-character name', expect: 'allowed', act: (c) => addDoc(links(c.alice, c.alice.uid), link({ appName: 'x'.repeat(100) })) },
+  { name: 'anyone lists the links in order', expect: 'allowed', setup: addAliceLink, act: (c) => getDocs(query(links(c.anon, c.alice.uid), orderBy('timestamps'))) },
+  { name: 'the owner looks a link up by name', expect: 'allowed', setup: addAliceLink, act: (c) => getDocs(query(links(c.alice, c.alice.uid), where('appName', '==', 'Whatsapp'), limit(1))) },
+  {
+    name: 'the owner changes a link value',
+    expect: 'allowed',
+    setup: addAliceLink,
+    act: async (c) => updateDoc(doc(links(c.alice, c.alice.uid), await aliceLinkId(c)), { appLink: '+15550111' }),
+  },
+  {
+    name: 'the owner deletes a link',
+    expect: 'allowed',
+    setup: addAliceLink,
+    act: async (c) => deleteDoc(doc(links(c.alice, c.alice.uid), await aliceLinkId(c))),
+  },
+  { name: 'a user adds a link to another', expect: 'denied', act: (c) => addDoc(links(c.bob, c.alice.uid), link()) },
+  {
+    name: 'a user changes the link of another',
+    expect: 'denied',
+    setup: addAliceLink,
+    act: async (c) => updateDoc(doc(links(c.bob, c.alice.uid), await aliceLinkId(c)), { appLink: 'evil' }),
+  },
+  {
+    name: 'a user deletes the link of another',
+    expect: 'denied',
+    setup: addAliceLink,
+    act: async (c) => deleteDoc(doc(links(c.bob, c.alice.uid), await aliceLinkId(c))),
+  },
+  ...BAD_LINKS.map(([what, data]): RuleCase => ({
+    name: `a link with ${what}`,
+    expect: 'denied',
+    act: (c) => addDoc(links(c.alice, c.alice.uid), data),
+  })),
+  {
+    name: 'a link loses a field in an update',
+    expect: 'denied',
+    setup: addAliceLink,
+    act: async (c) => {
+      return updateDoc(doc(links(c.alice, c.alice.uid), await aliceLinkId(c)), { appHint: deleteField() });
+    },
+  },
+  { name: 'links of every account are queried at once', expect: 'denied', act: (c) => getDocs(collectionGroup(c.alice.db, 'socialdata')) },
+
+  // -- everything else
+  { name: 'a document outside the known collections is written', expect: 'denied', act: (c) => setDoc(doc(c.alice.db, 'Other', c.alice.uid), { a: 1 }) },
+  { name: 'a document outside the known collections is read', expect: 'denied', act: (c) => getDoc(doc(c.alice.db, 'Other', 'x')) },
+  { name: 'a sub-collection of a profile other than the links is written', expect: 'denied', act: (c) => setDoc(doc(c.alice.db, 'CVLusers', c.alice.uid, 'private', 'x'), { a: 1 }) },
+
+  // -- profile picture
+  { name: 'the owner uploads a JPEG picture', expect: 'allowed', act: (c) => uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(), JPEG) },
+  {
+    name: 'anyone gets the download address of a picture',
+    expect: 'allowed',
+    setup: async (c) => void (await uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(), JPEG)),
+    act: (c) => getDownloadURL(picture(c.anon, c.alice.uid)),
+  },
+  {
+    name: 'the owner deletes the picture',
+    expect: 'allowed',
+    setup: async (c) => void (await uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(), JPEG)),
+    act: (c) => deleteObject(picture(c.alice, c.alice.uid)),
+  },
+  { name: 'a user uploads a picture for another', expect: 'denied', act: (c) => uploadBytes(picture(c.bob, c.alice.uid), jpegBytes(), JPEG) },
+  { name: 'signed out, a picture is uploaded', expect: 'denied', act: (c) => uploadBytes(picture(c.anon, c.alice.uid), jpegBytes(), JPEG) },
+  { name: 'the owner uploads a PNG', expect: 'denied', act: (c) => uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(), { contentType: 'image/png' }) },
+  { name: 'the owner uploads a file without a type', expect: 'denied', act: (c) => uploadBytes(picture(c.alice, c.alice.uid), jpegBytes()) },
+  { name: 'the owner uploads under another name', expect: 'denied', act: (c) => uploadBytes(picture(c.alice, c.alice.uid, 'other.jpg'), jpegBytes(), JPEG) },
+  {
+    name: 'the owner uploads a picture over 10 MB',
+    expect: 'denied',
+    act: (c) => uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(10 * 1024 * 1024 + 1), JPEG),
+  },
+  {
+    name: 'a user deletes the picture of another',
+    expect: 'denied',
+    setup: async (c) => void (await uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(), JPEG)),
+    act: (c) => deleteObject(picture(c.bob, c.alice.uid)),
+  },
+  { name: 'the pictures are listed', expect: 'denied', act: (c) => listAll(ref(c.alice.storage, 'uploads')) },
+
+  // -- tokens (only the local backend checks signatures)
+  { name: 'a write with a forged token', expect: 'denied', localOnly: true, act: (c) => rawCommit(c, forged(c)) },
+  { name: 'a write with an unsigned token', expect: 'denied', localOnly: true, act: (c) => rawCommit(c, unsigned(c)) },
+  { name: 'a write with an expired token', expect: 'denied', localOnly: true, act: (c) => rawCommit(c, expired(c)) },
+  { name: 'an upload with a forged token', expect: 'denied', localOnly: true, act: (c) => rawUpload(c, forged(c)) },
+  { name: 'an upload with an unsigned token', expect: 'denied', localOnly: true, act: (c) => rawUpload(c, unsigned(c)) },
+  { name: 'an upload with an expired token', expect: 'denied', localOnly: true, act: (c) => rawUpload(c, expired(c)) },
+];
+
+const DENIED = ['permission-denied', 'unauthenticated', 'storage/unauthorized', 'storage/unauthenticated'];
+
+/** Runs one case with fresh accounts; returns what happened, for comparison with `expect`. */
+export async function runCase(t: Target, rc: RuleCase): Promise<{ outcome: Outcome | 'error'; detail: string }> {
+  const alice = await signUp(t, 'alice');
+  const bob = await signUp(t, 'bob');
+  const anon = connectTarget(t);
+  const ctx: Ctx = { target: t, alice, bob, anon, cardId: `C${crypto.randomUUID().slice(0, 12)}` };
+  try {
+    await setDoc(profile(alice), registration(alice));
+    await rc.setup?.(ctx);
+    try {
+      await rc.act(ctx);
+      return { outcome: 'allowed', detail: 'ok' };
+    } catch (e) {
+      const code = String((e as { code?: unknown }).code ?? e);
+      return { outcome: DENIED.includes(code) ? 'denied' : 'error', detail: code };
+    }
+  } finally {
+    await Promise.all([alice, bob, anon].map((c) => deleteApp(c.app)));
+  }
+}

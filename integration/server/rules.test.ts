@@ -1,0 +1,30 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { TokenSigner } from '../../server/src/auth/tokens';
+import { startTestServer, type TestServer } from '../harness';
+import { rulesCases, runCase, type Target } from '../rules/cases';
+
+let server: TestServer;
+let target: Target;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const signer = new TokenSigner(fs.readFileSync(path.join(server.dataDir, 'token-secret')), server.projectId);
+  target = {
+    projectId: server.projectId,
+    bucket: `${server.projectId}.appspot.com`,
+    authOrigin: server.origin,
+    firestore: { host: server.host, port: server.port },
+    storage: { host: server.host, port: server.port },
+    tokens: { signedWithServerKey: (claims) => signer.signClaims(claims) },
+  };
+});
+afterAll(() => server.stop());
+
+describe('access rules', () => {
+  it.each(rulesCases.map((c) => [c.name, c] as const))('%s', async (_name, rc) => {
+    const result = await runCase(target, rc);
+    expect(result).toMatchObject({ outcome: rc.expect });
+  });
+});

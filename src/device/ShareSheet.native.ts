@@ -1,0 +1,14 @@
+import { Share } from 'react-native';
+
+import type { ShareSheet } from './ShareSheet';
+
+export type { ShareSheet };
+
+/** The system share sheet, with the text as its only content (no subject). */
+export function createShareSheet(): ShareSheet {
+  return {
+    async shareText(text) {
+      await Share.share({ message: text });
+    },
+  };
+}

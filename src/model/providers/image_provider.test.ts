@@ -1,0 +1,95 @@
+import { StorageError } from '../../backend/FileStorage';
+import { createFakeServices, type FakeServices } from '../../testing/fake_services';
+import { DP_ERROR, ImageUploadProvider, dpObjectPath } from './image_provider';
+
+const user = { uid: 'u1', email: 'a@b.co', displayName: 'A' };
+const original = new Uint8Array(5000).fill(7);
+
+function setup(signedIn = true) {
+  const s = createFakeServices();
+  if (signedIn) s.auth.signInAs(user);
+  s.localFiles.files.set('/documents/profile_image_1.jpg', original);
+  const p = new ImageUploadProvider(s);
+  let notes = 0;
+  p.addListener(() => (notes += 1));
+  return { s, p, notes: () => notes };
+}
+
+const stored = (s: FakeServices) => s.storage.objects.get(dpObjectPath(user.uid));
+const text = (b: Uint8Array | undefined) => (b ? new TextDecoder().decode(b) : undefined);
+
+describe('uploadDpImage', () => {
+  it('compresses, uploads a JPEG to uploads/<uid>/dp.jpg, and notifies start, finish and end', async () => {
+    const { s, p, notes } = setup();
+    await p.uploadDpImage('/documents/profile_image_1.jpg');
+    expect(stored(s)?.contentType).toBe('image/jpeg');
+    expect(text(stored(s)?.data)).toBe('compressed:fake-file:///documents/profile_image_1.jpg');
+    expect(s.jpegCompressor.options).toEqual([{ quality: 0.3, minWidth: 1920, minHeight: 1080 }]);
+    expect(s.storage.failures.calls().map((c) => c.method)).toEqual(['putFile', 'getDownloadURL']);
+    expect(notes()).toBe(3);
+    expect(s.log.lines).toEqual(['*********Original size: 5000 bytes', 'Compressed size: 53 bytes']);
+  });
+
+  it('without a signed-in user does nothing and tells no one', async () => {
+    const { s, p, notes } = setup(false);
+    await p.uploadDpImage('/documents/profile_image_1.jpg');
+    expect(s.storage.objects.size).toBe(0);
+    expect(s.jpegCompressor.inputs).toEqual([]);
+    expect(notes()).toBe(0);
+  });
+
+  it.each([
+    {
+      name: 'the compressor fails',
+      arrange: (s: FakeServices) => s.jpegCompressor.failures.failNext('compress', new Error('decode')),
+      log: 'Error compressing image: Error: decode',
+    },
+    {
+      name: 'the compressor gives nothing',
+      arrange: (s: FakeServices) => void (s.jpegCompressor.next = null),
+      log: undefined,
+    },
+  ])('uploads the original file when $name', async ({ arrange, log }) => {
+    const { s, p } = setup();
+    arrange(s);
+    await p.uploadDpImage('/documents/profile_image_1.jpg');
+    expect(stored(s)?.data).toEqual(original);
+    if (log) expect(s.log.lines).toContain(log);
+  });
+
+  it('logs a failed upload and still notifies its start and end', async () => {
+    const { s, p, notes } = setup();
+    s.storage.failures.failNext('putFile', new StorageError('unauthorized', 'denied'));
+    await expect(p.uploadDpImage('/documents/profile_image_1.jpg')).resolves.toBeUndefined();
+    expect(s.log.lines).toContain('Error uploading DP image: StorageError: denied');
+    expect(notes()).toBe(2);
+  });
+});
+
+describe('_compressImage', () => {
+  it('writes the output into a new temporary folder, named by the time', async () => {
+    const { s, p } = setup();
+    jest.spyOn(Date, 'now').mockReturnValue(1700000000123);
+    const out = await p._compressImage('/documents/profile_image_1.jpg');
+    expect(out).toBe('/tmp/dir1/1700000000123.jpg');
+    expect(text(s.localFiles.files.get(out))).toMatch(/^compressed:/);
+    jest.restoreAllMocks();
+  });
+});
+
+describe('downloadDP', () => {
+  it('gives the address of the object', async () => {
+    const { s, p } = setup();
+    await s.storage.putFile(dpObjectPath(user.uid), original, 'image/jpeg');
+    await expect(p.downloadDP()).resolves.toBe(await s.storage.getDownloadURL(dpObjectPath(user.uid)));
+  });
+
+  it.each([
+    { name: 'no picture was ever uploaded', signedIn: true, logged: true },
+    { name: 'nobody is signed in', signedIn: false, logged: false },
+  ])('gives "ERROR" when $name', async ({ signedIn, logged }) => {
+    const { s, p } = setup(signedIn);
+    await expect(p.downloadDP()).resolves.toBe(DP_ERROR);
+    expect(s.log.lines.some((l) => l.startsWith('Error downloading DP: '))).toBe(logged);
+  });
+});

@@ -1,0 +1,138 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { BarcodeDetection } from '../device/barcode_scanner';
+import { registrationRecord, UserData, userDocPath } from '../model/get_user_data';
+import { OptionProvider } from '../model/providers/option_provider';
+import { page } from '../navigation/navigator';
+import { createFakeServices, type FakeServices } from '../testing/fake_services';
+import { renderApp } from '../testing/render';
+import { QRRegisterView } from './QRRegisterView';
+
+// The camera is replaced by a handle the tests report detections through.
+const mockScanner: { onDetect?: (d: BarcodeDetection) => void; active?: boolean } = {};
+jest.mock('../device/barcode_scanner', () => ({
+  BarcodeScannerView: (p: { onDetect: (d: BarcodeDetection) => void; active: boolean }) => {
+    mockScanner.onDetect = p.onDetect;
+    mockScanner.active = p.active;
+    return null;
+  },
+}));
+jest.mock('../widgets/header_dp', () => ({ HeaderProfileImage: () => null }));
+jest.mock('../widgets/home_dp', () => ({ HomeDp: () => null }));
+jest.mock('../widgets/dp_widget', () => ({ DpImageWidget: () => null }));
+
+const base = 'https://profiles.corvelle.test/p';
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+async function scanner(opts: { displayName?: string; setup?: (s: FakeServices) => void } = {}) {
+  const services = createFakeServices();
+  const user = services.auth.addAccount('a@b.co', 'secret1', { displayName: opts.displayName });
+  services.auth.signInAs(user);
+  services.store.seed(userDocPath(user.uid), registrationRecord({ uid: user.uid, fullname: 'A', username: 'a', email: 'a@b.co' }));
+  opts.setup?.(services);
+  const app = renderApp({ services, initial: page('QRRegisterView', <QRRegisterView />) });
+  await act(() => app.registry.get(UserData).fetchUserData());
+  const scan = async (...texts: (string | null)[]) => {
+    await act(async () => {
+      for (const t of texts) mockScanner.onDetect!({ barcodes: [{ rawValue: t }] });
+    });
+    await flush();
+  };
+  return { ...app, scan, options: app.registry.get(OptionProvider), path: userDocPath(user.uid) };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('QRRegisterView', () => {
+  it.each([
+    { displayName: 'Ann', greeting: 'Hello, Ann' },
+    { displayName: undefined, greeting: 'Hello, User' },
+  ])('greets $greeting', async ({ displayName, greeting }) => {
+    await scanner({ displayName });
+    expect(screen.getByTestId('qrRegister.greeting')).toHaveTextContent(greeting);
+    expect(screen.getByText('Scan your QR code to activate your Corvelle Card.')).toBeTruthy();
+  });
+
+  it('links on the first of two quick codes; OK leaves a single home screen at section 1', async () => {
+    const app = await scanner();
+    await app.scan(`${base}#/Q1`, `${base}#/Q2`);
+    expect(app.services.store.failures.calls('writeAtomic')).toHaveLength(1);
+    expect(app.services.store.peek(app.path)).toMatchObject({ nfcCardId: 'Q1' });
+    expect(app.navigator.names).toEqual(['qrDoneDialog']);
+    fireEvent.press(screen.getByTestId('qrDoneDialog.ok'));
+    await flush();
+    expect(app.navigator.names).toEqual(['HomeView']);
+    expect(app.options.optionIndex).toBe(1);
+  });
+
+  it('ignores a detection without text and stays armed', async () => {
+    const app = await scanner();
+    await act(async () => mockScanner.onDetect!({ barcodes: [] }));
+    await app.scan(null, '');
+    expect(screen.getByTestId('qrRegister.armed')).toBeTruthy();
+    expect(app.navigator.names).toEqual(['QRRegisterView']);
+  });
+
+  it('another site: nonCorvelleDialog over the scanner, disarmed; OK puts a home screen at section 2 above it', async () => {
+    const app = await scanner();
+    await app.scan('https://example.com/x');
+    expect(app.navigator.names).toEqual(['QRRegisterView', 'nonCorvelleDialog']);
+    expect(mockScanner.active).toBe(true); // the camera runs under a dialog
+    await app.scan(`${base}#/Q1`);
+    expect(app.services.store.peek('Cards/Q1')).toBeUndefined();
+    fireEvent.press(screen.getByTestId('nonCorvelleDialog.ok'));
+    await flush();
+    expect(app.navigator.names).toEqual(['QRRegisterView', 'HomeView']);
+    expect(app.options.optionIndex).toBe(2);
+    expect(mockScanner.active).toBe(false); // covered by a page: camera released
+  });
+
+  it('a card already taken: alreadydDialog over the scanner', async () => {
+    const app = await scanner({ setup: (s) => s.store.seed('Cards/Q1', { userUID: 'Q1' }) });
+    await app.scan(`${base}#/Q1`);
+    expect(app.navigator.names).toEqual(['QRRegisterView', 'alreadydDialog']);
+  });
+
+  it('an account with a card: scanner closed, registeredDialog; OK brings a home screen at section 1', async () => {
+    const app = await scanner();
+    await act(() => app.registry.get(UserData).updateBioData('nfcCardId', 'OLD'));
+    await app.scan(`${base}#/Q1`);
+    expect(app.navigator.names).toEqual(['registeredDialog']);
+    fireEvent.press(screen.getByTestId('registeredDialog.ok'));
+    await flush();
+    expect(app.navigator.names).toEqual(['HomeView']);
+    expect(app.options.optionIndex).toBe(1);
+  });
+
+  const noHash = { name: 'no "#"', text: base, setup: () => undefined };
+  const failedWrite = { name: 'failed write', text: `${base}#/Q1`, setup: (s: FakeServices) => s.store.failures.failNext('writeAtomic') };
+  it.each([
+    { ...noHash, button: 'retry', rearmed: true },
+    { ...noHash, button: 'cancel', rearmed: false },
+    { ...failedWrite, button: 'retry', rearmed: true },
+  ])('$name: invalid-code dialog; $button → re-armed: $rearmed', async ({ text, setup, button, rearmed }) => {
+    const app = await scanner({ setup });
+    await app.scan(text);
+    expect(app.navigator.names).toEqual(['QRRegisterView', 'invalidQRDialog']);
+    expect(screen.getByText('Please scan a valid QR code from your Corvelle device.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId(`invalidQRDialog.${button}`));
+    expect(app.navigator.names).toEqual(['QRRegisterView']);
+    await app.scan('https://example.com/x');
+    expect(app.navigator.names).toEqual(rearmed ? ['QRRegisterView', 'nonCorvelleDialog'] : ['QRRegisterView']);
+  });
+
+  it('Cancel leaves one home screen showing the current section', async () => {
+    const app = await scanner();
+    act(() => app.options.setOptionIndex(3));
+    fireEvent.press(screen.getByTestId('qrRegister.cancel'));
+    await flush();
+    expect(app.navigator.names).toEqual(['HomeView']);
+    expect(app.options.optionIndex).toBe(3);
+  });
+});

@@ -1,0 +1,197 @@
+import { BlurView } from 'expo-blur';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { BarcodeScannerView, type BarcodeDetection } from '../device/barcode_scanner';
+import { linkCard, type CardLinkOutcome } from '../model/cards_model';
+import { UserData } from '../model/get_user_data';
+import { useEntry, useIsVisiblePage, useScreenContext } from '../navigation/context';
+import { dialog, page } from '../navigation/navigator';
+import { useHolderOnce } from '../state/registry';
+import { AppFonts } from '../styles/fonts';
+import { AlertDialog, alreadydDialog, nonCorvelleDialog, qrDoneDialog, registeredDialog } from '../widgets/nfc_dialog';
+import { ZButton } from '../widgets/z_button';
+import { HomeView } from './home_view';
+
+const greenAccent = '#00e676';
+const square = 300;
+
+/** Links a card by the QR code printed on it: greeting, live scanner, "Cancel". */
+export function QRRegisterView() {
+  const context = useScreenContext();
+  const { navigator, services } = context;
+  const entry = useEntry();
+  const userData = useHolderOnce(UserData);
+  // The camera is released while another page covers the scanner.
+  const visible = useIsVisiblePage();
+  const [canScan, setCanScanState] = useState(true);
+  // Read synchronously by detections, which can arrive before the screen re-renders.
+  const canScanRef = useRef(true);
+  const setCanScan = useCallback((v: boolean) => {
+    canScanRef.current = v;
+    setCanScanState(v);
+  }, []);
+  const name = services.auth.currentUser?.displayName || 'User';
+
+  const closeSelf = useCallback(() => {
+    if (entry) navigator.close(entry.key);
+  }, [entry, navigator]);
+
+  const _showInvalidQRDialog = useCallback(() => {
+    let key = '';
+    const close = () => void navigator.close(key);
+    key = navigator.push(
+      dialog(
+        'invalidQRDialog',
+        <AlertDialog
+          name="invalidQRDialog"
+          title="Invalid QR Code"
+          text="Please scan a valid QR code from your Corvelle device."
+          actions={[
+            {
+              label: 'Try Again',
+              testID: 'invalidQRDialog.retry',
+              onPress: () => {
+                close();
+                setCanScan(true);
+              },
+            },
+            { label: 'Cancel', testID: 'invalidQRDialog.cancel', onPress: close },
+          ]}
+        />,
+        { dismissible: true },
+      ),
+    ).key;
+  }, [navigator, setCanScan]);
+
+  const _onDetect = useCallback(
+    async (detection: BarcodeDetection) => {
+      if (!canScanRef.current) return;
+      const text = detection.barcodes[0]?.rawValue ?? '';
+      if (text === '') return;
+      setCanScan(false);
+      let outcome: CardLinkOutcome;
+      try {
+        outcome = await linkCard(text, userData, services);
+      } catch {
+        outcome = { kind: 'linkFailed', error: 'unexpected failure' };
+      }
+      switch (outcome.kind) {
+        case 'notProductCard':
+          nonCorvelleDialog(context);
+          break;
+        case 'cardTaken':
+          alreadydDialog(context);
+          break;
+        case 'accountHasCard':
+          closeSelf();
+          registeredDialog(context);
+          break;
+        case 'linked':
+          closeSelf();
+          qrDoneDialog(context);
+          break;
+        case 'invalidAddress':
+        case 'linkFailed':
+          _showInvalidQRDialog();
+          break;
+      }
+    },
+    [context, services, userData, closeSelf, setCanScan, _showInvalidQRDialog],
+  );
+
+  const onDetect = useCallback((d: BarcodeDetection) => void _onDetect(d), [_onDetect]);
+
+  return (
+    <SafeAreaView style={styles.safe} testID="qrRegister">
+      <View style={styles.greeting} testID={canScan ? 'qrRegister.armed' : 'qrRegister.disarmed'}>
+        <Text style={[AppFonts.heading, styles.center]} testID="qrRegister.greeting">
+          {`Hello, ${name}`}
+        </Text>
+        <View style={styles.gap10} />
+        <Text style={[AppFonts.regular, styles.center]}>Scan your QR code to activate your Corvelle Card.</Text>
+      </View>
+      <View style={styles.scannerBlock}>
+        <View style={styles.glow}>
+          <View style={styles.square} testID="qrRegister.scanner">
+            <BlurView intensity={50} tint="dark" style={StyleSheet.absoluteFill} />
+            <View style={[StyleSheet.absoluteFill, styles.darken]} />
+            <BarcodeScannerView onDetect={onDetect} active={visible} style={StyleSheet.absoluteFill} testID="qrRegister.camera" />
+            <AnimatedScanLine />
+          </View>
+        </View>
+      </View>
+      <View style={styles.buttons}>
+        <ZButton
+          label="Cancel"
+          testID="qrRegister.cancel"
+          action={() => {
+            closeSelf();
+            navigator.clearAndPush(page('HomeView', <HomeView />));
+          }}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+/** The bar that sweeps down the scanner once every 2 seconds, eased, then jumps back to the top. */
+export function AnimatedScanLine() {
+  const [_controller] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(_controller, { toValue: 1, duration: 2000, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
+    );
+    loop.start();
+    return () => {
+      loop.stop();
+      _controller.stopAnimation();
+    };
+  }, [_controller]);
+  // The bar's top edge at 300 × value − 2.
+  const _animation = _controller.interpolate({ inputRange: [0, 1], outputRange: [-2, square - 2] });
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Animated.View style={[styles.line, { transform: [{ translateY: _animation }] }]} testID="qrRegister.scanLine">
+        <Svg width="100%" height={2}>
+          <Defs>
+            <LinearGradient id="scanLine" x1="0" y1="0" x2="1" y2="0">
+              <Stop offset="0" stopColor={greenAccent} stopOpacity={0} />
+              <Stop offset="0.5" stopColor={greenAccent} stopOpacity={1} />
+              <Stop offset="1" stopColor={greenAccent} stopOpacity={0} />
+            </LinearGradient>
+          </Defs>
+          <Rect x="0" y="0" width="100%" height={2} rx={2} ry={2} fill="url(#scanLine)" />
+        </Svg>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: '#ffffff' },
+  greeting: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
+  center: { textAlign: 'center' },
+  gap10: { height: 10 },
+  scannerBlock: { flex: 2, alignItems: 'center', justifyContent: 'center' },
+  // The border and its soft glow sit outside the clipped square.
+  glow: {
+    width: square,
+    height: square,
+    borderRadius: 24,
+    borderWidth: 1.5,
+    borderColor: greenAccent,
+    shadowColor: greenAccent,
+    shadowOpacity: 0.5,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 8,
+    backgroundColor: '#000000',
+  },
+  square: { flex: 1, borderRadius: 23, overflow: 'hidden' },
+  darken: { backgroundColor: 'rgba(0,0,0,0.2)' },
+  line: { position: 'absolute', top: 0, left: 10, right: 10, height: 2, borderRadius: 2, overflow: 'hidden' },
+  buttons: { paddingHorizontal: 24, paddingBottom: 24 },
+});

@@ -1,0 +1,164 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import { StoreError, type DocData } from '../backend/DocumentStore';
+import { encodeUriPayload, NfcReadError, type NfcTag } from '../device/NfcReader';
+import { registrationRecord, UserData, userDocPath } from '../model/get_user_data';
+import { NfcProvider } from '../model/providers/nfc_provider';
+import { OptionProvider } from '../model/providers/option_provider';
+import { page } from '../navigation/navigator';
+import { createFakeServices, type FakeServices } from '../testing/fake_services';
+import { renderApp } from '../testing/render';
+import { ActivationView } from './activation_view';
+import { HomeFrameKey } from './home_frame';
+
+jest.mock('../widgets/header_dp', () => ({ HeaderProfileImage: () => null }));
+jest.mock('../widgets/home_dp', () => ({ HomeDp: () => null }));
+jest.mock('../widgets/dp_widget', () => ({ DpImageWidget: () => null }));
+jest.mock('../device/barcode_scanner', () => ({ BarcodeScannerView: () => null }));
+
+const base = 'https://profiles.corvelle.test/p';
+const enc = (s: string) => new TextEncoder().encode(s);
+const uriTag = (url: string): NfcTag => ({ ndefMessage: [{ tnf: 1, type: enc('U'), payload: encodeUriPayload(url) }] });
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+// Renders the section once the record is loaded, as the home screen builds it.
+async function section(opts: { displayName?: string; record?: DocData; setup?: (s: FakeServices) => void } = {}) {
+  const services = createFakeServices();
+  const user = services.auth.addAccount('a@b.co', 'secret1', { displayName: opts.displayName });
+  services.auth.signInAs(user);
+  const path = userDocPath(user.uid);
+  services.store.seed(path, { ...registrationRecord({ uid: user.uid, fullname: 'A', username: 'a', email: 'a@b.co' }), ...opts.record });
+  opts.setup?.(services);
+  const app = renderApp({ services });
+  await act(() => app.registry.get(UserData).fetchUserData());
+  act(() => void app.navigator.push(page('HomeView', <ActivationView homeFrameKey={new HomeFrameKey()} />)));
+  const activate = async () => {
+    fireEvent.press(screen.getByTestId('activation.activate'));
+    await flush();
+  };
+  return { ...app, path, activate };
+}
+
+describe('ActivationView without a card', () => {
+  it.each([
+    { displayName: 'Ann Lee', shown: 'Ann Lee' },
+    { displayName: undefined, shown: 'User' },
+  ])('shows the display name ($shown)', async ({ displayName, shown }) => {
+    await section({ displayName });
+    expect(screen.getByText('Your Corvelle will be activated with username')).toBeTruthy();
+    expect(screen.getByTestId('activation.name')).toHaveTextContent(shown);
+  });
+
+  it('a device without NFC gets noNFCDialog at once: no waiting dialog, no read', async () => {
+    const app = await section({ setup: (s) => void (s.nfc.supported = false) });
+    const pushed: string[] = [];
+    app.navigator.addListener(() => pushed.push(app.navigator.top?.name ?? ''));
+    await app.activate();
+    expect(app.navigator.names).toEqual(['HomeView', 'noNFCDialog']);
+    expect(pushed).not.toContain('waitingDialog');
+    expect(app.services.nfc.reads).toBe(0);
+  });
+
+  it('links a card from a URI record, waiting dialog meanwhile', async () => {
+    const app = await section({
+      setup: (s) => {
+        s.nfc.holdReads = true;
+        s.nfc.nextTag = uriTag('https://profiles.corvelle.test/p#/Q9');
+      },
+    });
+    await app.activate();
+    expect(app.navigator.names).toEqual(['HomeView', 'waitingDialog']);
+    expect(screen.getByText('Scan Your Card')).toBeTruthy();
+    await act(async () => app.services.nfc.deliver());
+    await flush();
+    expect(app.navigator.names).toEqual(['HomeView', 'donDialog']);
+    expect(app.services.store.peek(app.path)).toMatchObject({ nfcCardId: 'Q9', qrCode: `${base}#/Q9`, status: 'CardUser' });
+    expect(app.services.store.peek('Cards/Q9')).toEqual({ userUID: 'Q9' });
+    expect(app.services.log.lines).toContain('This is decoded text \x04profiles.corvelle.test/p#/Q9');
+    expect(app.services.log.lines).toContain('Scanned URL: \x04profiles.corvelle.test/p#/Q9');
+    fireEvent.press(screen.getByTestId('donDialog.ok'));
+    expect(app.navigator.names).toEqual(['HomeView']);
+    expect(app.registry.get(OptionProvider).optionIndex).toBe(1);
+  });
+
+  it.each<{ name: string; setup: (s: FakeServices) => void; dialog: string; text?: string; log?: string }>([
+    { name: 'blank tag', setup: (s) => void (s.nfc.nextTag = { ndefMessage: null }), dialog: 'nonCorvelleDialog' },
+    { name: 'empty record list', setup: (s) => void (s.nfc.nextTag = { ndefMessage: [] }), dialog: 'nonCorvelleDialog' },
+    { name: 'NFC switched off after the tap', setup: (s) => void jest.spyOn(s.nfc, 'isEnabled').mockResolvedValueOnce(true).mockResolvedValueOnce(false), dialog: 'nonCorvelleDialog' },
+    { name: 'another site', setup: (s) => void (s.nfc.nextTag = uriTag('https://example.com/#/Q9')), dialog: 'nonCorvelleDialog' },
+    { name: 'card taken', setup: (s) => {
+        s.nfc.nextTag = uriTag(`${base}#/Q9`);
+        s.store.seed('Cards/Q9', { userUID: 'Q9' });
+      }, dialog: 'alreadydDialog' },
+    {
+      name: 'text record with its scheme',
+      setup: (s) => void (s.nfc.nextTag = { ndefMessage: [{ tnf: 1, type: enc('T'), payload: enc(`\x02en${base}#/Q9`) }] }),
+      dialog: 'nfcErrorDialog',
+      text: 'An error occurred during the NFC operation: UriFormatError: Scheme does not begin with a letter (at character 1)',
+      log: 'Error in NFC operation: UriFormatError: Scheme does not begin with a letter (at character 1)',
+    },
+    {
+      name: 'no card identifier',
+      setup: (s) => void (s.nfc.nextTag = uriTag(`${base}#/`)),
+      dialog: 'nfcErrorDialog',
+      text: 'An error occurred during the NFC operation: The card address holds no card identifier.',
+    },
+    {
+      name: 'read error',
+      setup: (s) => void (s.nfc.nextTag = new NfcReadError('Tag was lost')),
+      dialog: 'nfcErrorDialog',
+      text: 'An error occurred during the NFC operation: Error: NfcError: Tag was lost',
+      log: 'Error in NFC operation: Error: NfcError: Tag was lost',
+    },
+    {
+      name: 'binding write fails',
+      setup: (s) => {
+        s.nfc.nextTag = uriTag(`${base}#/Q9`);
+        s.store.failures.failNext('writeAtomic', new StoreError('unavailable', 'offline'));
+      },
+      dialog: 'updateErrorDialog',
+      text: 'Failed to update user data: StoreError: offline',
+      log: 'Error updating user data: StoreError: offline',
+    },
+  ])('$name → $dialog', async ({ setup, dialog, text, log }) => {
+    const app = await section({ setup });
+    await app.activate();
+    expect(app.navigator.names).toEqual(['HomeView', dialog]);
+    if (text) expect(screen.getByText(text)).toBeTruthy();
+    if (log) expect(app.services.log.lines).toContain(log);
+    expect(app.services.nfc.reading).toBe(false);
+  });
+
+  it('a blank tag leaves "No Data Found" as the tag result', async () => {
+    const app = await section({ setup: (s) => void (s.nfc.nextTag = { ndefMessage: null }) });
+    await app.activate();
+    expect(app.registry.get(NfcProvider).tagResult).toBe('No Data Found');
+  });
+
+  it('an account that got a card meanwhile sees registeredDialog', async () => {
+    const app = await section({ setup: (s) => void (s.nfc.nextTag = uriTag(`${base}#/Q9`)) });
+    const userData = app.registry.get(UserData);
+    jest.spyOn(userData, 'field').mockImplementation((f) => (f === 'nfcCardId' ? 'OTHER' : undefined));
+    await app.activate();
+    expect(app.navigator.names).toEqual(['HomeView', 'registeredDialog']);
+  });
+});
+
+describe('ActivationView with a card', () => {
+  it('shows the QR code of qrCode and shares exactly that text', async () => {
+    const qr = `${base}#/Q9`;
+    const app = await section({ record: { nfcCardId: 'Q9', qrCode: qr, status: 'CardUser' } });
+    expect(screen.queryByTestId('activation.activate')).toBeNull();
+    expect(screen.getByText('User Already Registered')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(QRCode).props).toMatchObject({ value: qr, size: 250, quietZone: 10, ecl: 'L', color: 'black', backgroundColor: 'transparent' });
+    fireEvent.press(screen.getByTestId('activation.share'));
+    await flush();
+    expect(app.services.share.shared).toEqual([qr]);
+  });
+});

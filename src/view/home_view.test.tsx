@@ -1,0 +1,147 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Drawer } from 'react-native-drawer-layout';
+
+import type { DocData } from '../backend/DocumentStore';
+import { UserData } from '../model/get_user_data';
+import { BottomSheetProvider } from '../model/providers/bottom_sheet_provider';
+import { OptionProvider } from '../model/providers/option_provider';
+import { page } from '../navigation/navigator';
+import { createFakeServices, type FakeServices } from '../testing/fake_services';
+import { renderApp } from '../testing/render';
+import { HomeView } from './home_view';
+
+// The pictures load through their own pipeline, tested with it.
+jest.mock('../widgets/header_dp', () => ({ HeaderProfileImage: () => null }));
+jest.mock('../widgets/home_dp', () => ({ HomeDp: () => null }));
+jest.mock('../widgets/dp_widget', () => ({ DpImageWidget: () => null }));
+
+const hidden = { includeHiddenElements: true };
+
+function profile(extra: DocData = {}): DocData {
+  return { fullname: 'Ann Lee', username: 'ann', email: 'ann@corvelle.test', directshare: false, onlydirectlink: 'NoDirectShare', profileOff: false, ...extra };
+}
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+async function startHome(opts: { record?: DocData | null; index?: number; setup?: (s: FakeServices) => void } = {}) {
+  const services = createFakeServices();
+  const user = services.auth.addAccount('ann@corvelle.test', 'secret1');
+  services.auth.signInAs(user);
+  if (opts.record !== null) services.store.seed(`CVLusers/${user.uid}`, opts.record ?? profile());
+  opts.setup?.(services);
+  const app = renderApp({ services, initial: page('HomeView', <HomeView />) });
+  if (opts.index !== undefined) act(() => app.registry.get(OptionProvider).setOptionIndex(opts.index!));
+  await flush();
+  return { ...app, user };
+}
+
+describe('HomeView sections', () => {
+  it.each([
+    { index: 1, shows: 'links' },
+    { index: 2, shows: 'activation' },
+    { index: 3, shows: 'profile' },
+    { index: 7, shows: 'reauth' },
+    { index: 0, shows: 'links' },
+    { index: 4, shows: 'links' },
+    { index: 5, shows: 'links' },
+    { index: 6, shows: 'links' },
+    { index: 8, shows: 'links' },
+  ])('index $index shows $shows', async ({ index, shows }) => {
+    await startHome({ index });
+    expect(screen.getByTestId(shows)).toBeTruthy();
+  });
+});
+
+describe('HomeView blocked check', () => {
+  it.each([
+    { name: 'boolean true', record: profile({ isBlocked: true }), blocked: true },
+    { name: 'false', record: profile({ isBlocked: false }), blocked: false },
+    { name: 'absent', record: profile(), blocked: false },
+    { name: 'the text "true"', record: profile({ isBlocked: 'true' }), blocked: false },
+  ])('isBlocked $name → blocked: $blocked', async ({ record, blocked }) => {
+    const app = await startHome({ record });
+    expect(screen.queryByText('Account Suspended') !== null).toBe(blocked);
+    expect(screen.queryByTestId('home') !== null).toBe(!blocked);
+    // The blocked screen does not intercept the back button; the home screen asks first.
+    act(() => void app.navigator.handleBack());
+    expect(app.navigator.names).toEqual(blocked ? ['HomeView'] : ['HomeView', 'ExitDilog']);
+  });
+});
+
+describe('HomeView drawer', () => {
+  it.each([
+    { name: 'no record at all', record: null, username: '@Loading', email: 'Loading' },
+    { name: 'a record without username', record: { email: 'x@y.zz' }, username: '@Loading', email: 'x@y.zz' },
+    { name: 'a full record', record: profile(), username: '@ann', email: 'ann@corvelle.test' },
+  ])('header with $name', async ({ record, username, email }) => {
+    await startHome({ record });
+    expect(screen.getByTestId('home.drawer.username', hidden)).toHaveTextContent(username);
+    expect(screen.getByTestId('home.drawer.email', hidden)).toHaveTextContent(email);
+  });
+
+  it('a row selects its section, turns grey and closes the drawer; the web-site row changes neither', async () => {
+    const app = await startHome();
+    const drawerOpen = () => screen.UNSAFE_getByType(Drawer).props.open;
+    fireEvent.press(screen.getByTestId('links.menu'));
+    expect(drawerOpen()).toBe(true);
+    fireEvent.press(screen.getByTestId('home.drawer.activate', hidden));
+    expect(drawerOpen()).toBe(false);
+    expect(app.registry.get(OptionProvider).optionIndex).toBe(2);
+    expect(screen.getByTestId('activation')).toBeTruthy();
+    const greyRow = () => screen.getByTestId('home.drawer.activate', hidden).findByProps({ color: '#d9dde3' });
+    expect(greyRow()).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('home.drawer.website', hidden));
+    await flush();
+    expect(app.services.launcher.opened).toEqual(['https://www.corvelle.test/']);
+    expect(app.registry.get(OptionProvider).optionIndex).toBe(2);
+    expect(greyRow()).toBeTruthy();
+  });
+
+  it('log-out: the dialog stays until sign-out completes, then only LoginView is left, on section 1, record empty', async () => {
+    const app = await startHome({ index: 3 });
+    let finishSignOut!: () => void;
+    const signOut = app.services.auth.signOut.bind(app.services.auth);
+    jest.spyOn(app.services.auth, 'signOut').mockImplementation(
+      () => new Promise<void>((resolve) => (finishSignOut = () => void signOut().then(resolve))),
+    );
+    fireEvent.press(screen.getByTestId('home.drawer.logout', hidden));
+    fireEvent.press(screen.getByTestId('logout.yes'));
+    await flush();
+    expect(app.navigator.names).toEqual(['HomeView', 'LogoutDialog']);
+    expect(app.registry.get(UserData).record.username).toBe('ann');
+
+    await act(async () => finishSignOut());
+    await flush();
+    expect(app.navigator.names).toEqual(['LoginView']);
+    expect(app.registry.get(OptionProvider).optionIndex).toBe(1);
+    expect(app.registry.get(UserData).record).toEqual({});
+    expect(app.services.auth.currentUser).toBeNull();
+  });
+});
+
+describe('HomeView frame', () => {
+  it('back opens the exit confirmation; "No" leaves the home screen as it was', async () => {
+    const app = await startHome({ index: 3 });
+    act(() => void app.navigator.handleBack());
+    expect(screen.getByText('Are you sure you want to exit ?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('exit.no'));
+    await flush();
+    expect(app.navigator.names).toEqual(['HomeView']);
+    expect(screen.getByTestId('profile')).toBeTruthy();
+    expect(app.services.processExit.exits).toEqual([]);
+  });
+
+  it('blurs the screen while a sheet is open', async () => {
+    const app = await startHome();
+    expect(screen.queryByTestId('home.veil')).toBeNull();
+    act(() => app.registry.get(BottomSheetProvider).setSheetOpen(true));
+    expect(screen.getByTestId('home.veil')).toBeTruthy();
+    act(() => app.registry.get(BottomSheetProvider).setSheetOpen(false));
+    expect(screen.queryByTestId('home.veil')).toBeNull();
+  });
+});

@@ -1,0 +1,149 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { DocData } from '../backend/DocumentStore';
+import { bindCatalogueSettings } from '../model/app_lists';
+import { OptionProvider } from '../model/providers/option_provider';
+import { page } from '../navigation/navigator';
+import { createFakeServices } from '../testing/fake_services';
+import { renderApp } from '../testing/render';
+import { HomeView } from './home_view';
+import { formatDob } from './profile_view';
+
+jest.mock('../widgets/header_dp', () => ({ HeaderProfileImage: () => null }));
+jest.mock('../widgets/home_dp', () => ({ HomeDp: () => null }));
+jest.mock('../widgets/dp_widget', () => ({ DpImageWidget: () => null }));
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 8; i++) await Promise.resolve();
+  });
+}
+
+afterEach(flush);
+
+async function startProfile(record: DocData) {
+  const services = createFakeServices();
+  bindCatalogueSettings(services.settings);
+  const user = services.auth.addAccount('ann@corvelle.test', 'secret1');
+  services.auth.signInAs(user);
+  const path = `CVLusers/${user.uid}`;
+  services.store.seed(path, record);
+  const app = renderApp({ services, initial: page('HomeView', <HomeView />) });
+  act(() => app.registry.get(OptionProvider).setOptionIndex(3));
+  await flush();
+  return { ...app, stored: () => services.store.peek(path)! };
+}
+
+const fresh: DocData = {
+  fullname: 'Ann Lee',
+  username: 'ann',
+  email: 'ann@corvelle.test',
+  Bio: 'bio',
+  phone: '+93XXXXXXXXX',
+  location: 'Location',
+  dob: 'Date of Birth',
+  gender: 'Gender',
+};
+
+async function edit(id: string, text?: string) {
+  jest.useFakeTimers();
+  try {
+    fireEvent.press(screen.getByTestId(`profile.${id}.edit`));
+    const before = screen.getByTestId(`profile.${id}.input`).props.value as string;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    if (text !== undefined) fireEvent.changeText(screen.getByTestId(`profile.${id}.input`), text);
+    await act(async () => fireEvent.press(screen.getByTestId(`profile.${id}.edit`)));
+    return before;
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
+describe('ProfileView editors', () => {
+  it('a fresh account shows its stored placeholders and the gender hint', async () => {
+    await startProfile(fresh);
+    expect(screen.getByTestId('profile.bio.value')).toHaveTextContent('bio');
+    expect(screen.getByTestId('profile.phone.value')).toHaveTextContent('+93XXXXXXXXX');
+    expect(screen.getByTestId('profile.location.value')).toHaveTextContent('Location');
+    expect(screen.getByTestId('profile.dob')).toHaveTextContent('Date of Birth');
+    expect(screen.getByTestId('profile.gender')).toHaveTextContent(/^Gender/);
+  });
+
+  it('an absent field shows "not available", which goes into the field and is stored unchanged', async () => {
+    const { phone: _omit, ...noPhone } = fresh;
+    const app = await startProfile(noPhone);
+    expect(screen.getByTestId('profile.phone.value')).toHaveTextContent('not available');
+    expect(await edit('phone')).toBe('not available');
+    await flush();
+    expect(app.stored().phone).toBe('not available');
+  });
+
+  it.each([
+    { name: 'cleared', id: 'fullname', field: 'fullname', typed: '', stored: '', shown: '  ' },
+    { name: 'trimmed', id: 'fullname', field: 'fullname', typed: '  Ann B  ', stored: 'Ann B', shown: '  Ann B' },
+    { name: '80 characters cut to 70', id: 'bio', field: 'Bio', typed: 'x'.repeat(80), stored: 'x'.repeat(70), shown: 'x'.repeat(70) },
+    { name: 'trimmed', id: 'location', field: 'location', typed: ' Oslo ', stored: 'Oslo', shown: 'Oslo' },
+  ])('$field $name', async ({ id, field, typed, stored, shown }) => {
+    const app = await startProfile(fresh);
+    await edit(id, typed);
+    expect(screen.getByTestId(`profile.${id}.value`).props.children).toBe(shown);
+    expect(app.stored()[field]).toBe(stored);
+  });
+
+  it('moves the keyboard focus into the field 100 ms after the pencil', async () => {
+    await startProfile(fresh);
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByTestId('profile.bio.edit'));
+      const input = screen.getByTestId('profile.bio.input');
+      // The host text input's focus() is what the editor calls.
+      const focus = jest.fn();
+      const instance = screen.UNSAFE_getByProps({ testID: 'profile.bio.input' }).instance as { focus: () => void } | null;
+      if (instance) instance.focus = focus;
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(99);
+      });
+      expect(focus).not.toHaveBeenCalled();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1);
+      });
+      expect(focus).toHaveBeenCalledTimes(1);
+      expect(input).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('ProfileView gender and birthday', () => {
+  it('choosing "Female" stores it and the drop-down shows it', async () => {
+    const app = await startProfile(fresh);
+    fireEvent.press(screen.getByTestId('profile.gender'));
+    fireEvent.press(screen.getByTestId('profile.gender.Female'));
+    await flush();
+    expect(app.stored().gender).toBe('Female');
+    expect(screen.getByTestId('profile.gender')).toHaveTextContent(/^Female/);
+  });
+
+  it.each([
+    { date: new Date(1990, 2, 5), text: '05-03-1990' },
+    { date: new Date(2059, 11, 31), text: '31-12-2059' },
+    { date: new Date(1980, 0, 1), text: '01-01-1980' },
+  ])('formats $text as dd-MM-yyyy', ({ date, text }) => {
+    expect(formatDob(date)).toBe(text);
+  });
+
+  it('the birthday panel opens with its title and stores the confirmed date', async () => {
+    const app = await startProfile(fresh);
+    fireEvent.press(screen.getByTestId('profile.dob'));
+    expect(screen.getByText('Set Your Birthday')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('birthday.confirm'));
+    await flush();
+    expect(app.navigator.names).toEqual(['HomeView']);
+    // Today is preselected.
+    expect(app.stored().dob).toBe(formatDob(new Date()));
+    expect(screen.getByTestId('profile.dob')).toHaveTextContent(formatDob(new Date()));
+  });
+});

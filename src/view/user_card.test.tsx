@@ -1,0 +1,268 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { DocData } from '../backend/DocumentStore';
+import { bindCatalogueSettings } from '../model/app_lists';
+import { BottomSheetProvider } from '../model/providers/bottom_sheet_provider';
+import { OptionProvider } from '../model/providers/option_provider';
+import { SocialDataProvider } from '../model/social_data';
+import { page } from '../navigation/navigator';
+import { createFakeServices } from '../testing/fake_services';
+import { renderApp } from '../testing/render';
+import { HomeView } from './home_view';
+
+jest.mock('../widgets/header_dp', () => ({ HeaderProfileImage: () => null }));
+jest.mock('../widgets/home_dp', () => ({ HomeDp: () => null }));
+jest.mock('../widgets/dp_widget', () => ({ DpImageWidget: () => null }));
+
+type Link = { appName: string; appLink: string };
+
+const logoOf: Record<string, string> = {
+  Website: 'assets/logos/Website.jpg',
+  Whatsapp: 'assets/logos/Whatsapp.jpg',
+  Mail: 'assets/logos/Mail.jpg',
+};
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 8; i++) await Promise.resolve();
+  });
+}
+
+async function start(opts: { links?: Link[]; record?: DocData; index?: number } = {}) {
+  const services = createFakeServices();
+  bindCatalogueSettings(services.settings);
+  const user = services.auth.addAccount('ann@corvelle.test', 'secret1');
+  services.auth.signInAs(user);
+  const userPath = `CVLusers/${user.uid}`;
+  services.store.seed(userPath, {
+    fullname: 'Ann Lee',
+    username: 'ann',
+    email: 'ann@corvelle.test',
+    directshare: false,
+    onlydirectlink: 'NoDirectShare',
+    profileOff: false,
+    ...opts.record,
+  });
+  (opts.links ?? []).forEach((l, i) =>
+    services.store.seed(`${userPath}/socialdata/l${i}`, {
+      ...l,
+      appLogo: logoOf[l.appName] ?? '',
+      appInstructions: `How to ${l.appName}`,
+      appHint: `${l.appName} hint`,
+      appPackage: 'pkg',
+      timestamps: new Date(2024, 0, i + 1),
+    }),
+  );
+  const app = renderApp({ services, initial: page('HomeView', <HomeView />) });
+  if (opts.index !== undefined) act(() => app.registry.get(OptionProvider).setOptionIndex(opts.index!));
+  await flush();
+  const stored = () =>
+    services.store.idsIn(`${userPath}/socialdata`).map((p) => {
+      const d = services.store.peek(p)!;
+      return { appName: d.appName, appLink: d.appLink };
+    });
+  return { ...app, user, userPath, stored, sheetOpen: () => app.registry.get(BottomSheetProvider).isSheetOpen };
+}
+
+// Loads started by the last taps settle inside act.
+afterEach(flush);
+
+const twoLinks: Link[] = [
+  { appName: 'Whatsapp', appLink: '15550100' },
+  { appName: 'Website', appLink: 'old.example.org' },
+];
+
+describe('links card', () => {
+  it('shows the card lines with placeholders for absent fields', async () => {
+    await start({ record: { fullname: undefined as never, email: undefined as never } });
+    expect(screen.getByTestId('links.fullname')).toHaveTextContent('loading');
+    expect(screen.getByTestId('links.username')).toHaveTextContent('@ann');
+    expect(screen.getByTestId('links.email')).toHaveTextContent('loading');
+  });
+
+  it('a user without links sees only the add tile, which leads to the catalogue', async () => {
+    const app = await start();
+    const grid = screen.getByTestId('links.grid');
+    expect(within(grid).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Add']);
+    fireEvent.press(screen.getByTestId('links.tile.Add'));
+    expect(app.registry.get(OptionProvider).optionIndex).toBe(3);
+    expect(screen.getByTestId('catalogue')).toBeTruthy();
+  });
+
+  it('SAVE stores the trimmed value: memory first, then the store; then the links card, sheet closed', async () => {
+    const app = await start({ links: twoLinks, index: 4 });
+    fireEvent.press(screen.getByTestId('links.tile.Website'));
+    expect(app.sheetOpen()).toBe(true);
+    expect(screen.getByTestId('linkSheet.input').props.value).toBe('old.example.org');
+    fireEvent.changeText(screen.getByTestId('linkSheet.input'), '  new.example.org  ');
+    fireEvent.press(screen.getByTestId('linkSheet.save'));
+    // In memory at once, before the store has it.
+    const social = app.registry.get(SocialDataProvider);
+    expect(social.getLatestLinkValue('Website')).toBe('new.example.org');
+    expect(app.stored()).toContainEqual({ appName: 'Website', appLink: 'old.example.org' });
+    expect(app.navigator.names).toEqual(['HomeView']);
+    expect(app.registry.get(OptionProvider).optionIndex).toBe(1);
+    await flush();
+    expect(app.sheetOpen()).toBe(false);
+    expect(app.stored()).toEqual([twoLinks[0], { appName: 'Website', appLink: 'new.example.org' }]);
+    // The reload after the write brings the stored value, in its old place.
+    expect(social.socialLinks.map((e) => e.appLink)).toEqual(['15550100', 'new.example.org', undefined]);
+  });
+
+  it.each([
+    { name: 'empty', text: '   ', message: 'This field is required.' },
+    { name: 'not a web address', text: 'nodot', message: 'Enter a valid website URL.' },
+  ])('SAVE with an invalid value ($name) keeps the sheet open with the message', async ({ text, message }) => {
+    const app = await start({ links: twoLinks });
+    fireEvent.press(screen.getByTestId('links.tile.Website'));
+    fireEvent.changeText(screen.getByTestId('linkSheet.input'), text);
+    fireEvent.press(screen.getByTestId('linkSheet.save'));
+    await flush();
+    expect(app.navigator.names).toEqual(['HomeView', 'LinkSheet']);
+    // The error line is never "visible" under Jest; its prop says whether it is shown.
+    const error = screen.UNSAFE_getAllByProps({ testID: 'linkSheet.input.error' })[0];
+    expect(error.props.visible).toBe(true);
+    expect(screen.getByTestId('linkSheet.input.error')).toHaveTextContent(message);
+    expect(app.stored()).toContainEqual({ appName: 'Website', appLink: 'old.example.org' });
+  });
+
+  it('OPEN opens the stored value, not the edited text, and the sheet stays', async () => {
+    const app = await start({ links: twoLinks });
+    fireEvent.press(screen.getByTestId('links.tile.Website'));
+    fireEvent.changeText(screen.getByTestId('linkSheet.input'), 'typed.example.org');
+    fireEvent.press(screen.getByTestId('linkSheet.open'));
+    await flush();
+    expect(app.services.launcher.opened).toEqual(['https://old.example.org']);
+    expect(app.navigator.names).toEqual(['HomeView', 'LinkSheet']);
+  });
+
+  it.each([
+    { name: 'close arrow', close: () => fireEvent.press(screen.getByTestId('linkSheet.close')) },
+    {
+      name: 'Delete in the confirmation',
+      close: () => {
+        fireEvent.press(screen.getByTestId('linkSheet.delete'));
+        fireEvent.press(screen.getByTestId('deletionDialog.delete'));
+      },
+    },
+  ])('isSheetOpen goes back to false after the $name', async ({ close }) => {
+    const app = await start({ links: twoLinks });
+    fireEvent.press(screen.getByTestId('links.tile.Whatsapp'));
+    expect(app.sheetOpen()).toBe(true);
+    expect(screen.getByTestId('home.veil')).toBeTruthy();
+    close();
+    await flush();
+    expect(app.navigator.names).toEqual(['HomeView']);
+    expect(app.sheetOpen()).toBe(false);
+    expect(screen.queryByTestId('home.veil')).toBeNull();
+  });
+
+  it('DELETE → "Delete" removes the link and shows the links card; "Cancel" keeps it', async () => {
+    const app = await start({ links: twoLinks });
+    fireEvent.press(screen.getByTestId('links.tile.Website'));
+    fireEvent.press(screen.getByTestId('linkSheet.delete'));
+    fireEvent.press(screen.getByTestId('deletionDialog.cancel'));
+    await flush();
+    expect(app.navigator.names).toEqual(['HomeView', 'LinkSheet']);
+    expect(app.stored()).toHaveLength(2);
+
+    act(() => app.registry.get(OptionProvider).setOptionIndex(3));
+    fireEvent.press(screen.getByTestId('linkSheet.delete'));
+    fireEvent.press(screen.getByTestId('deletionDialog.delete'));
+    await flush();
+    expect(app.stored()).toEqual([twoLinks[0]]);
+    expect(app.registry.get(OptionProvider).optionIndex).toBe(1);
+    expect(screen.queryByTestId('links.tile.Website')).toBeNull();
+  });
+
+  it('Direct Share: tiles faded except the chosen one; a tap chooses it, opens no sheet; no add tile', async () => {
+    const app = await start({ links: twoLinks, record: { directshare: true, onlydirectlink: 'NoDirectShare' } });
+    const opacity = (name: string) => {
+      const flat = [screen.getByTestId(`links.tile.${name}`).props.style].flat(3).filter(Boolean);
+      return Object.assign({}, ...flat).opacity ?? 1;
+    };
+    expect(screen.queryByTestId('links.tile.Add')).toBeNull();
+    expect([opacity('Whatsapp'), opacity('Website')]).toEqual([0.2, 0.2]);
+    fireEvent.press(screen.getByTestId('links.tile.Website'));
+    await flush();
+    expect(app.navigator.names).toEqual(['HomeView']);
+    expect([opacity('Whatsapp'), opacity('Website')]).toEqual([0.2, 1]);
+    expect(app.services.store.peek(app.userPath)?.onlydirectlink).toBe('Website');
+  });
+
+  it('the Direct Share switch stores the flipped value', async () => {
+    const app = await start({ links: twoLinks });
+    fireEvent.press(screen.getByTestId('links.directShare'));
+    await flush();
+    expect(app.services.store.peek(app.userPath)?.directshare).toBe(true);
+    expect(screen.queryByTestId('links.tile.Add')).toBeNull();
+  });
+});
+
+describe('catalogue grid', () => {
+  it('marks the kinds the user has with a badge', async () => {
+    await start({ links: twoLinks, index: 3 });
+    expect(screen.getAllByTestId(/^catalogue\.tile\.[^.]+$/)).toHaveLength(17);
+    expect(screen.getByTestId('catalogue.tile.Whatsapp.badge')).toBeTruthy();
+    expect(screen.getByTestId('catalogue.tile.Website.badge')).toBeTruthy();
+    expect(screen.queryByTestId('catalogue.tile.Mail.badge')).toBeNull();
+  });
+
+  it('SAVE of a new kind creates a whole document at the end and shows the links card', async () => {
+    const app = await start({ links: twoLinks, index: 3 });
+    fireEvent.press(screen.getByTestId('catalogue.tile.Mail'));
+    fireEvent.changeText(screen.getByTestId('linkSheet.input'), ' ann@corvelle.test ');
+    fireEvent.press(screen.getByTestId('linkSheet.save'));
+    await flush();
+    expect(app.navigator.names).toEqual(['HomeView']);
+    expect(app.sheetOpen()).toBe(false);
+    expect(app.registry.get(OptionProvider).optionIndex).toBe(1);
+    const path = app.services.store.idsIn(`${app.userPath}/socialdata`).find((p) => app.services.store.peek(p)!.appName === 'Mail')!;
+    expect(app.services.store.peek(path)).toMatchObject({
+      appLink: 'ann@corvelle.test',
+      appLogo: 'assets/logos/Mail.jpg',
+      appHint: 'Email',
+      appPackage: 'com.google.android.gm',
+      appInstructions: 'Input your email address',
+    });
+    expect(screen.getByTestId('links.tile.Mail')).toBeTruthy();
+    // The kind's shared text keeps what was typed.
+    fireEvent.press(screen.getByTestId('links.tile.Add'));
+    fireEvent.press(screen.getByTestId('catalogue.tile.Mail'));
+    expect(screen.getByTestId('linkSheet.input').props.value).toBe('ann@corvelle.test');
+  });
+
+  it('SAVE of a kind with a link changes only its value, in its place; the sheet starts from the stored value', async () => {
+    const app = await start({ links: twoLinks, index: 3 });
+    fireEvent.press(screen.getByTestId('catalogue.tile.Whatsapp'));
+    expect(screen.getByTestId('linkSheet.input').props.value).toBe('15550100');
+    fireEvent.changeText(screen.getByTestId('linkSheet.input'), '15550199');
+    fireEvent.press(screen.getByTestId('linkSheet.save'));
+    await flush();
+    expect(app.stored()).toEqual([{ appName: 'Whatsapp', appLink: '15550199' }, twoLinks[1]]);
+    fireEvent.press(screen.getByTestId('links.tile.Whatsapp'));
+    expect(screen.getByTestId('linkSheet.input').props.value).toBe('15550199');
+  });
+
+  it('DELETE for a kind without a link changes nothing stored but shows the links card', async () => {
+    const app = await start({ links: twoLinks, index: 3 });
+    fireEvent.press(screen.getByTestId('catalogue.tile.Mail'));
+    fireEvent.press(screen.getByTestId('linkSheet.delete'));
+    fireEvent.press(screen.getByTestId('deletionDialog.delete'));
+    await flush();
+    expect(app.stored()).toEqual(twoLinks);
+    expect(app.navigator.names).toEqual(['HomeView']);
+    expect(screen.getByTestId('links')).toBeTruthy();
+  });
+
+  it('the "?" shows the how-to text with its title; "OK" closes only the dialog', async () => {
+    const app = await start({ index: 3 });
+    fireEvent.press(screen.getByTestId('catalogue.tile.Mail'));
+    fireEvent.press(screen.getByTestId('linkSheet.help'));
+    expect(screen.getByText('Intructions')).toBeTruthy();
+    expect(screen.getByText('Input your email address')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('linkSheet.howTo.ok'));
+    await flush();
+    expect(app.navigator.names).toEqual(['HomeView', 'LinkSheet']);
+  });
+});

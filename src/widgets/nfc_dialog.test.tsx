@@ -1,0 +1,57 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { OptionProvider } from '../model/providers/option_provider';
+import type { ScreenContext } from '../navigation/context';
+import { page } from '../navigation/navigator';
+import { createFakeServices } from '../testing/fake_services';
+import { renderApp } from '../testing/render';
+import { alreadydDialog, donDialog, noNFCDialog, nonCorvelleDialog, qrDoneDialog, registeredDialog } from './nfc_dialog';
+
+// The home screen's pictures load through their own pipeline, tested with it.
+jest.mock('./header_dp', () => ({ HeaderProfileImage: () => null }));
+jest.mock('./home_dp', () => ({ HomeDp: () => null }));
+jest.mock('./dp_widget', () => ({ DpImageWidget: () => null }));
+jest.mock('../device/barcode_scanner', () => ({ BarcodeScannerView: () => null }));
+
+type Show = (c: ScreenContext) => void;
+
+function open(show: Show, below: string[] = ['Below']) {
+  const services = createFakeServices();
+  services.auth.signInAs(services.auth.addAccount('a@b.co', 'secret1'));
+  const app = renderApp({ services, initial: below.length ? page(below[0], <View />) : undefined });
+  for (const name of below.slice(1)) act(() => void app.navigator.push(page(name, <View />)));
+  const options = app.registry.get(OptionProvider);
+  act(() => options.setOptionIndex(5));
+  const context: ScreenContext = { navigator: app.navigator, messages: app.messages, services, mounted: () => true };
+  act(() => show(context));
+  return { ...app, options };
+}
+
+describe('card result dialogs', () => {
+  it.each<{ name: string; show: Show; texts: string[]; press: string; below?: string[]; stack: string[]; index: number }>([
+    { name: 'registeredDialog', show: registeredDialog, texts: ['Scan Another Card', 'This Corvelle Card is already registered'], press: 'registeredDialog.ok', stack: ['Below'], index: 1 },
+    { name: 'registeredDialog with no page beneath', show: registeredDialog, texts: [], press: 'registeredDialog.ok', below: [], stack: ['HomeView'], index: 1 },
+    { name: 'alreadydDialog', show: alreadydDialog, texts: ['Scan Another Card', 'This Corvelle Card is already registered'], press: 'alreadydDialog.ok', below: ['Home', 'Scanner'], stack: ['Home', 'Scanner', 'HomeView'], index: 2 },
+    { name: 'nonCorvelleDialog', show: nonCorvelleDialog, texts: ['Scan A Valid Card', 'Your Card is Invalid (Non Authorized Corvelle Card'], press: 'nonCorvelleDialog.ok', below: ['Home', 'Scanner'], stack: ['Home', 'Scanner', 'HomeView'], index: 2 },
+    { name: 'qrDoneDialog', show: qrDoneDialog, texts: ['Your Corvelle Card is Activated'], press: 'qrDoneDialog.ok', below: ['Home', 'Other'], stack: ['HomeView'], index: 1 },
+    { name: 'donDialog', show: donDialog, texts: ['Your Corvelle Card is Activated'], press: 'donDialog.ok', stack: ['Below'], index: 1 },
+    { name: 'noNFCDialog → QR', show: noNFCDialog, texts: ["It Seems You Don't Have an NFC Enabled Device"], press: 'noNFCDialog.qr', below: ['Home'], stack: ['QRRegisterView'], index: 5 },
+    { name: 'noNFCDialog → Cancel', show: noNFCDialog, texts: [], press: 'noNFCDialog.cancel', below: ['Home'], stack: ['Home'], index: 5 },
+  ])('$name', async ({ show, texts, press, below, stack, index }) => {
+    const app = open(show, below ?? ['Below']);
+    for (const t of texts) expect(screen.getByText(t)).toBeTruthy();
+    // Not closed by a tap outside.
+    const top = app.navigator.top!;
+    expect(top.dismissible).toBe(false);
+    fireEvent.press(screen.getByTestId(`nav.barrier.${top.name}`));
+    expect(app.navigator.top?.key).toBe(top.key);
+    fireEvent.press(screen.getByTestId(press));
+    // Let a new home screen finish its first loads.
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    expect(app.navigator.names).toEqual(stack);
+    expect(app.options.optionIndex).toBe(index);
+  });
+});

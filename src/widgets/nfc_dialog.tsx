@@ -1,0 +1,294 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { OptionProvider } from '../model/providers/option_provider';
+import type { ScreenContext } from '../navigation/context';
+import { useNavigator } from '../navigation/context';
+import { dialog, page, type Handle, type Navigator } from '../navigation/navigator';
+import { useHolderOnce } from '../state/registry';
+import { AppColors } from '../styles/fonts';
+import { HomeView } from '../view/home_view';
+import { QRRegisterView } from '../view/QRRegisterView';
+import { LottieView } from './lottie_view';
+import { ZButton } from './z_button';
+
+const errorAnimation = require('../../assets/error.json');
+const doneAnimation = require('../../assets/done.json');
+const tapAnimation = require('../../assets/tap.json');
+
+/** The animation at the size it was drawn at (the dialogs set no size of their own). */
+function Animation({ source, testID }: { source: { w?: number; h?: number }; testID?: string }) {
+  return <LottieView source={source} style={{ width: source.w ?? 200, height: source.h ?? 200 }} testID={testID} />;
+}
+
+function Card({ children, testID }: { children: ReactNode; testID: string }) {
+  return (
+    <View style={styles.card} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+interface ResultProps {
+  name: string;
+  animation: object;
+  texts: string[];
+  buttonLabel: string;
+  onPress: (ctx: { navigator: Navigator; options: OptionProvider; close: () => void }) => void;
+  entryKey: () => string;
+}
+
+/** A shared result dialog: animation, one or two texts, one full-width button; no title. */
+function ResultDialog({ name, animation, texts, buttonLabel, onPress, entryKey }: ResultProps) {
+  const navigator = useNavigator();
+  const options = useHolderOnce(OptionProvider);
+  return (
+    <Card testID={name}>
+      <Animation source={animation} testID={`${name}.animation`} />
+      {texts.map((t) => (
+        <View key={t} style={styles.gapTop}>
+          <Text style={styles.text}>{t}</Text>
+        </View>
+      ))}
+      <View style={styles.gapTop}>
+        <ZButton
+          label={buttonLabel}
+          testID={`${name}.ok`}
+          action={() => onPress({ navigator, options, close: () => void navigator.close(entryKey()) })}
+        />
+      </View>
+    </Card>
+  );
+}
+
+function pushResult(context: ScreenContext, props: Omit<ResultProps, 'entryKey'>): Handle {
+  let key = '';
+  const handle = context.navigator.push(
+    dialog(props.name, <ResultDialog {...props} entryKey={() => key} />, { dismissible: false }),
+  );
+  key = handle.key;
+  return handle;
+}
+
+const takenTexts = ['Scan Another Card', 'This Corvelle Card is already registered'];
+
+function newHome() {
+  return page('HomeView', <HomeView />);
+}
+
+/**
+ * The account already has a card: "OK" closes, then home section 1. The QR scanner closes
+ * itself before showing this dialog, so no home screen may lie beneath it: then "OK" puts a
+ * new one up, rather than leave an empty stack.
+ */
+export function registeredDialog(context: ScreenContext): void {
+  pushResult(context, {
+    name: 'registeredDialog',
+    animation: errorAnimation,
+    texts: takenTexts,
+    buttonLabel: 'OK',
+    onPress: ({ navigator, options, close }) => {
+      close();
+      if (!navigator.entries.some((e) => e.kind === 'page')) navigator.clearAndPush(newHome());
+      options.setOptionIndex(1);
+    },
+  });
+}
+
+/** The card is linked already: "OK" replaces this dialog with a new home screen at section 2. */
+export function alreadydDialog(context: ScreenContext): void {
+  pushResult(context, {
+    name: 'alreadydDialog',
+    animation: errorAnimation,
+    texts: takenTexts,
+    buttonLabel: 'OK',
+    onPress: ({ navigator, options }) => {
+      navigator.replace(newHome());
+      options.setOptionIndex(2);
+    },
+  });
+}
+
+/** Not a product card: "OK" replaces this dialog with a new home screen at section 2. */
+export function nonCorvelleDialog(context: ScreenContext): void {
+  pushResult(context, {
+    name: 'nonCorvelleDialog',
+    animation: errorAnimation,
+    texts: ['Scan A Valid Card', 'Your Card is Invalid (Non Authorized Corvelle Card'],
+    buttonLabel: 'OK',
+    onPress: ({ navigator, options }) => {
+      navigator.replace(newHome());
+      options.setOptionIndex(2);
+    },
+  });
+}
+
+/** Linked from the QR scanner: "OK" leaves a single new home screen at section 1. */
+export function qrDoneDialog(context: ScreenContext): void {
+  pushResult(context, {
+    name: 'qrDoneDialog',
+    animation: doneAnimation,
+    texts: ['Your Corvelle Card is Activated'],
+    buttonLabel: 'OK',
+    onPress: ({ navigator, options, close }) => {
+      close();
+      navigator.clearAndPush(newHome());
+      options.setOptionIndex(1);
+    },
+  });
+}
+
+/** Linked from the NFC section: "OK" closes, then home section 1. */
+export function donDialog(context: ScreenContext): void {
+  pushResult(context, {
+    name: 'donDialog',
+    animation: doneAnimation,
+    texts: ['Your Corvelle Card is Activated'],
+    buttonLabel: 'OK',
+    onPress: ({ options, close }) => {
+      close();
+      options.setOptionIndex(1);
+    },
+  });
+}
+
+function NoNfcDialog({ entryKey }: { entryKey: () => string }) {
+  const navigator = useNavigator();
+  const close = () => void navigator.close(entryKey());
+  return (
+    <Card testID="noNFCDialog">
+      <Animation source={errorAnimation} testID="noNFCDialog.animation" />
+      <View style={styles.gapTop}>
+        <Text style={[styles.text, styles.noNfcText]}>{"It Seems You Don't Have an NFC Enabled Device"}</Text>
+      </View>
+      <View style={styles.gap24}>
+        <ZButton
+          label="Register with QR Code"
+          testID="noNFCDialog.qr"
+          action={() => {
+            close();
+            // The home screen beneath gives way to the scanner.
+            navigator.replace(page('QRRegisterView', <QRRegisterView />));
+          }}
+        />
+      </View>
+      <View style={styles.gap12}>
+        <ZButton label="Cancel" testID="noNFCDialog.cancel" action={close} />
+      </View>
+    </Card>
+  );
+}
+
+/** No usable NFC: offers the QR scanner. */
+export function noNFCDialog(context: ScreenContext): void {
+  let key = '';
+  const handle = context.navigator.push(
+    dialog('noNFCDialog', <NoNfcDialog entryKey={() => key} />, { dismissible: false }),
+  );
+  key = handle.key;
+}
+
+// ---- plain alert dialogs (title, text, text buttons) ----
+
+export interface AlertAction {
+  label: string;
+  testID: string;
+  onPress: () => void;
+}
+
+export function AlertDialog({ name, title, text, actions }: { name: string; title: string; text: string; actions: AlertAction[] }) {
+  return (
+    <View style={styles.alert} testID={name}>
+      <Text style={styles.alertTitle}>{title}</Text>
+      <Text style={styles.alertText}>{text}</Text>
+      <View style={styles.alertActions}>
+        {actions.map((a) => (
+          <Button key={a.testID} mode="text" onPress={a.onPress} testID={a.testID}>
+            {a.label}
+          </Button>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function pushAlert(context: ScreenContext, name: string, title: string, text: string): Handle {
+  let key = '';
+  const handle = context.navigator.push(
+    dialog(
+      name,
+      <AlertDialog
+        name={name}
+        title={title}
+        text={text}
+        actions={[{ label: 'OK', testID: `${name}.ok`, onPress: () => void context.navigator.close(key) }]}
+      />,
+      { dismissible: true },
+    ),
+  );
+  key = handle.key;
+  return handle;
+}
+
+/** The NFC read or the address parse failed. */
+export function nfcErrorDialog(context: ScreenContext, errorText: string): Handle {
+  return pushAlert(context, 'nfcErrorDialog', 'NFC Error', `An error occurred during the NFC operation: ${errorText}`);
+}
+
+/** A binding step failed. */
+export function updateErrorDialog(context: ScreenContext, errorText: string): Handle {
+  return pushAlert(context, 'updateErrorDialog', 'Update Error', `Failed to update user data: ${errorText}`);
+}
+
+/** Shown while a tag is read; closed by its handle, never by the user. */
+export function waitingDialog(context: ScreenContext): Handle {
+  return context.navigator.push(
+    dialog(
+      'waitingDialog',
+      <Card testID="waitingDialog">
+        <Animation source={tapAnimation} testID="waitingDialog.animation" />
+        <View style={styles.gapTop}>
+          <Text style={[styles.text, styles.waitingTitle]}>Scan Your Card</Text>
+        </View>
+        <View style={styles.gapTop}>
+          <Text style={styles.text}>Activating Corvelle Card</Text>
+        </View>
+      </Card>,
+      { dismissible: false },
+    ),
+  );
+}
+
+const dialogText: TextStyle = { fontSize: 14, lineHeight: 20, color: AppColors.dark, textAlign: 'center' };
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#ffffff',
+    borderRadius: 28,
+    padding: 24,
+    alignItems: 'center',
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 400,
+  },
+  gapTop: { marginTop: 16, alignSelf: 'stretch' },
+  gap24: { marginTop: 24, alignSelf: 'stretch' },
+  gap12: { marginTop: 12, alignSelf: 'stretch' },
+  text: dialogText,
+  noNfcText: { fontSize: 16 },
+  waitingTitle: { fontSize: 20, fontWeight: '600' },
+  alert: {
+    backgroundColor: '#ffffff',
+    borderRadius: 28,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 12,
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 400,
+  },
+  alertTitle: { fontSize: 24, lineHeight: 32, color: AppColors.dark, marginBottom: 16 },
+  alertText: { fontSize: 14, lineHeight: 20, color: AppColors.dark },
+  alertActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+});
