@@ -30,7 +30,8 @@ async function withApp(fn: (page: Page, app: OpenPage) => Promise<void>) {
   }
 }
 
-const errorOf = async (page: Page, id: string) => ((await page.getByTestId(`${id}.error`).textContent()) ?? '').trim();
+const errorOf = async (page: Page, id: string) =>
+  ((await page.getByTestId(`${id}.error`).textContent()) ?? '').trim();
 
 /** The message bar's text once it shows `expected`. */
 async function message(page: Page, expected: string) {

@@ -20,7 +20,10 @@ const fresh = (tag: string) => `${tag}${++n}.${process.pid}@Example.com`;
 
 beforeAll(async () => {
   server = await startTestServer();
-  await backend.auth.initialize({ ...firebaseConfigFor(server), emulatorHost: `${server.host}:${server.port}` });
+  await backend.auth.initialize({
+    ...firebaseConfigFor(server),
+    emulatorHost: `${server.host}:${server.port}`,
+  });
 });
 
 afterAll(async () => {
@@ -44,7 +47,9 @@ async function registered(tag: string, password = 'secret1') {
 describe('registerUser', () => {
   it('writes exactly the record fields with their initial values, and the display name', async () => {
     const email = fresh('reg');
-    expect(await model.registerUser('Ann Lee', 'annlee', email, 'secret1')).toBe('User registered successfully');
+    expect(await model.registerUser('Ann Lee', 'annlee', email, 'secret1')).toBe(
+      'User registered successfully',
+    );
     const user = backend.auth.currentUser!;
     expect(user.displayName).toBe('Ann Lee');
     const snap = await backend.store.get(`CVLusers/${user.uid}`);
@@ -102,7 +107,9 @@ describe('signInUser', () => {
     { name: 'an unknown address', email: async () => fresh('nobody'), password: 'secret1' },
   ])('$name is refused with the credentials text', async ({ email, password }) => {
     const address = await email();
-    expect(await model.signInUser(address, password)).toBe('Invalid email or password. Please check your credentials.');
+    expect(await model.signInUser(address, password)).toBe(
+      'Invalid email or password. Please check your credentials.',
+    );
     expect(backend.auth.currentUser).toBeNull();
   });
 

@@ -101,7 +101,7 @@ describe('profile picture in Storage', () => {
     await p.uploadDpImage('/documents/profile_image_1.jpg');
     const second = makeJpeg().slice();
     second[second.length - 3] ^= 0x55; // different bytes, still a JPEG envelope
-    (localFiles as FakeLocalFiles).files.set('/documents/profile_image_2.jpg', second);
+    localFiles.files.set('/documents/profile_image_2.jpg', second);
     const compressor = new FakeJpegCompressor();
     compressor.next = null; // nothing from the compressor: the file goes up as it is
     const p2 = new ImageUploadProvider({

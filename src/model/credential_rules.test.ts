@@ -36,7 +36,12 @@ describe('e-mail rules of the three forms', () => {
 describe('passwords', () => {
   it.each([
     { pw: '', login: 'Password is required', reg: 'Password is required', del: 'Password is required' },
-    { pw: '12345', login: 'Password must be at least 6 characters', reg: 'At least 6 characters', del: 'Password must be at least 6 characters' },
+    {
+      pw: '12345',
+      login: 'Password must be at least 6 characters',
+      reg: 'At least 6 characters',
+      del: 'Password must be at least 6 characters',
+    },
     { pw: '123456', login: null, reg: null, del: null },
     // Log-in and registration count untrimmed; deletion trims first.
     { pw: '      ', login: null, reg: null, del: 'Password is required' },

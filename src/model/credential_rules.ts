@@ -78,7 +78,10 @@ export const registrationRules = {
   },
 
   /** Neither password is trimmed; the confirmation must equal the password character for character. */
-  passwords(password: string, confirm: string): { passwordError: FieldError; confirmPasswordError: FieldError } {
+  passwords(
+    password: string,
+    confirm: string,
+  ): { passwordError: FieldError; confirmPasswordError: FieldError } {
     let passwordError: FieldError = null;
     if (password.length === 0) passwordError = 'Password is required';
     else if (password.length < 6) passwordError = 'At least 6 characters';

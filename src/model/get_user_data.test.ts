@@ -38,7 +38,8 @@ describe('UserData', () => {
     { name: 'a missing document', arrange: () => undefined, log: [] as string[] },
     {
       name: 'a failed read',
-      arrange: (s: ReturnType<typeof createFakeServices>) => s.store.failures.failNext('get', new StoreError('unavailable', 'down')),
+      arrange: (s: ReturnType<typeof createFakeServices>) =>
+        s.store.failures.failNext('get', new StoreError('unavailable', 'down')),
       log: ['Error fetching user data: StoreError: down'],
     },
   ])('$name leaves the record and does not notify', async ({ arrange, log }) => {

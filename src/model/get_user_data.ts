@@ -1,5 +1,12 @@
 import type { AuthService } from '../backend/AuthService';
-import { docPath, serverTime, type AtomicWrite, type DocData, type DocumentStore, type FieldValue } from '../backend/DocumentStore';
+import {
+  docPath,
+  serverTime,
+  type AtomicWrite,
+  type DocData,
+  type DocumentStore,
+  type FieldValue,
+} from '../backend/DocumentStore';
 import { errorText, type Log } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
 

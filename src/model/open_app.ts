@@ -7,10 +7,7 @@ const pathChar = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
 /** Percent-encodes, as UTF-8, every character that may not stand in a URI path (a "%" included). */
 export function encodePath(path: string): string {
   let out = '';
-  for (const ch of path)
-    out += pathChar.test(ch)
-      ? ch
-      : encodeURIComponent(ch).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  for (const ch of path) out += pathChar.test(ch) ? ch : encodeURIComponent(ch);
   return out;
 }
 

@@ -27,36 +27,82 @@ async function run(model: RegisterModel, loading: boolean[], op: () => Promise<s
 describe('registerUser', () => {
   it('creates the account, writes the whole record and sets the display name', async () => {
     const { s, model, loading } = setup();
-    const result = await run(model, loading, () => model.registerUser('Ann Lee', 'annlee', 'Ann@Mail.com', 'secret1'));
+    const result = await run(model, loading, () =>
+      model.registerUser('Ann Lee', 'annlee', 'Ann@Mail.com', 'secret1'),
+    );
     expect(result).toBe('User registered successfully');
     const uid = s.auth.currentUser!.uid;
     const doc = s.store.peek(`CVLusers/${uid}`)!;
     expect(Object.keys(doc)).toEqual([
-      'fullname', 'username', 'Bio', 'email', 'phone', 'nfcCardId', 'userUID', 'qrCode', 'dob', 'gender',
-      'location', 'address', 'directshare', 'onlydirectlink', 'profileOff', 'isBlocked', 'isVerified', 'status',
-      'createdAt', 'emailLower',
+      'fullname',
+      'username',
+      'Bio',
+      'email',
+      'phone',
+      'nfcCardId',
+      'userUID',
+      'qrCode',
+      'dob',
+      'gender',
+      'location',
+      'address',
+      'directshare',
+      'onlydirectlink',
+      'profileOff',
+      'isBlocked',
+      'isVerified',
+      'status',
+      'createdAt',
+      'emailLower',
     ]);
     expect(doc).toMatchObject({
-      fullname: 'Ann Lee', username: 'annlee', Bio: 'bio', email: 'Ann@Mail.com', phone: '+93XXXXXXXXX',
-      nfcCardId: 'NOCARD', userUID: uid, qrCode: 'NOQR', dob: 'Date of Birth', gender: 'Gender',
-      location: 'Location', address: 'Address', directshare: false, onlydirectlink: 'NoDirectShare',
-      profileOff: false, isBlocked: false, isVerified: false, status: 'Register', emailLower: 'ann@mail.com',
+      fullname: 'Ann Lee',
+      username: 'annlee',
+      Bio: 'bio',
+      email: 'Ann@Mail.com',
+      phone: '+93XXXXXXXXX',
+      nfcCardId: 'NOCARD',
+      userUID: uid,
+      qrCode: 'NOQR',
+      dob: 'Date of Birth',
+      gender: 'Gender',
+      location: 'Location',
+      address: 'Address',
+      directshare: false,
+      onlydirectlink: 'NoDirectShare',
+      profileOff: false,
+      isBlocked: false,
+      isVerified: false,
+      status: 'Register',
+      emailLower: 'ann@mail.com',
     });
     expect(doc.createdAt).toBeInstanceOf(Date);
     expect(s.auth.currentUser!.displayName).toBe('Ann Lee');
   });
 
-  it.each<{ name: string; arrange: (s: FakeServices) => void; text: string; log?: string; signedIn: boolean }>([
+  it.each<{
+    name: string;
+    arrange: (s: FakeServices) => void;
+    text: string;
+    log?: string;
+    signedIn: boolean;
+  }>([
     {
       name: 'an Auth failure gives its message unchanged',
-      arrange: (s) => s.auth.failures.failNext('createUserWithEmailAndPassword', new AuthError('email-already-in-use', 'Already there.')),
+      arrange: (s) =>
+        s.auth.failures.failNext(
+          'createUserWithEmailAndPassword',
+          new AuthError('email-already-in-use', 'Already there.'),
+        ),
       text: 'Already there.',
       signedIn: false,
     },
     {
       name: 'a credential without user',
       arrange: (s) => {
-        jest.spyOn(s.auth, 'createUserWithEmailAndPassword').mockResolvedValue({ user: null } as AuthCredential as never);
+        jest
+          .spyOn(s.auth, 'createUserWithEmailAndPassword')
+          .mockResolvedValue({ user: null } as AuthCredential as never);
       },
       text: 'Failed to create user. Try again.',
       signedIn: false,
@@ -77,7 +123,9 @@ describe('registerUser', () => {
   ])('$name', async ({ arrange, text, log, signedIn }) => {
     const { s, model, loading } = setup();
     arrange(s);
-    expect(await run(model, loading, () => model.registerUser('Ann', 'ann', 'ann@mail.com', 'secret1'))).toBe(text);
+    expect(await run(model, loading, () => model.registerUser('Ann', 'ann', 'ann@mail.com', 'secret1'))).toBe(
+      text,
+    );
     if (log) expect(s.log.lines).toContain(log);
     expect(s.auth.currentUser !== null).toBe(signedIn);
   });
@@ -97,7 +145,9 @@ describe('signInUser', () => {
   it('signs in', async () => {
     const { s, model, loading } = setup();
     s.auth.addAccount('ann@mail.com', 'secret1');
-    expect(await run(model, loading, () => model.signInUser('ann@mail.com', 'secret1'))).toBe('Login successful');
+    expect(await run(model, loading, () => model.signInUser('ann@mail.com', 'secret1'))).toBe(
+      'Login successful',
+    );
     expect(s.auth.currentUser?.email).toBe('ann@mail.com');
   });
 
@@ -118,7 +168,10 @@ describe('signInUser', () => {
 
   it('an unknown code gives the message and logs code and message', async () => {
     const { s, model, loading } = setup();
-    s.auth.failures.failNext('signInWithEmailAndPassword', new AuthError('operation-not-allowed', 'Not allowed.'));
+    s.auth.failures.failNext(
+      'signInWithEmailAndPassword',
+      new AuthError('operation-not-allowed', 'Not allowed.'),
+    );
     expect(await run(model, loading, () => model.signInUser('a@b.co', 'secret1'))).toBe('Not allowed.');
     expect(s.log.lines).toEqual(['Error Code: operation-not-allowed', 'Error Message: Not allowed.']);
   });
@@ -136,7 +189,9 @@ describe('signInUser', () => {
     s.auth.addAccount('off@mail.com', 'secret1', { disabled: true });
     s.auth.addAccount('on@mail.com', 'secret1');
     expect(await model.signInUser('off@mail.com', 'secret1')).toBe('This account has been disabled');
-    expect(await model.signInUser('on@mail.com', 'wrong!!')).toBe('Invalid email or password. Please check your credentials.');
+    expect(await model.signInUser('on@mail.com', 'wrong!!')).toBe(
+      'Invalid email or password. Please check your credentials.',
+    );
   });
 });
 
@@ -149,20 +204,40 @@ describe('resetPassword', () => {
   }
 
   it.each<{ name: string; stored: Record<string, string>; typed: string }>([
-    { name: 'same case', stored: { email: 'ann@mail.com', emailLower: 'ann@mail.com' }, typed: 'ann@mail.com' },
-    { name: 'registered in mixed case, typed lower', stored: { email: 'Ann@Mail.com', emailLower: 'ann@mail.com' }, typed: 'ann@mail.com' },
-    { name: 'typed in another case', stored: { email: 'ann@mail.com', emailLower: 'ann@mail.com' }, typed: 'ANN@mail.com' },
-    { name: 'a record without emailLower, typed as stored', stored: { email: 'Ann@Mail.com' }, typed: 'Ann@Mail.com' },
+    {
+      name: 'same case',
+      stored: { email: 'ann@mail.com', emailLower: 'ann@mail.com' },
+      typed: 'ann@mail.com',
+    },
+    {
+      name: 'registered in mixed case, typed lower',
+      stored: { email: 'Ann@Mail.com', emailLower: 'ann@mail.com' },
+      typed: 'ann@mail.com',
+    },
+    {
+      name: 'typed in another case',
+      stored: { email: 'ann@mail.com', emailLower: 'ann@mail.com' },
+      typed: 'ANN@mail.com',
+    },
+    {
+      name: 'a record without emailLower, typed as stored',
+      stored: { email: 'Ann@Mail.com' },
+      typed: 'Ann@Mail.com',
+    },
   ])('sends the mail: $name', async ({ stored, typed }) => {
     const { s, model, loading } = withRecord(stored);
-    expect(await run(model, loading, () => model.resetPassword(typed))).toBe('Password reset email sent successfully.');
+    expect(await run(model, loading, () => model.resetPassword(typed))).toBe(
+      'Password reset email sent successfully.',
+    );
     expect(s.auth.failures.calls('sendPasswordResetEmail').map((c) => c.args[0])).toEqual([typed]);
   });
 
   it('no record: "User Not Found With This Email" and no mail, even with an Auth account', async () => {
     const { s, model, loading } = setup();
     s.auth.addAccount('ann@mail.com', 'secret1');
-    expect(await run(model, loading, () => model.resetPassword('ann@mail.com'))).toBe('User Not Found With This Email');
+    expect(await run(model, loading, () => model.resetPassword('ann@mail.com'))).toBe(
+      'User Not Found With This Email',
+    );
     expect(s.auth.failures.calls('sendPasswordResetEmail')).toEqual([]);
   });
 
@@ -191,12 +266,22 @@ describe('logoutUser and the picture clean-up', () => {
   it.each<{ name: string; prefs: Record<string, string>; files: string[]; left: string[] }>([
     {
       name: 'a cached picture and logo',
-      prefs: { local_dp_path: '/documents/dp.jpg', remote_dp_url: 'https://x/dp', local_logo_path: '/documents/logo.jpg', remote_logo_url: 'r' },
+      prefs: {
+        local_dp_path: '/documents/dp.jpg',
+        remote_dp_url: 'https://x/dp',
+        local_logo_path: '/documents/logo.jpg',
+        remote_logo_url: 'r',
+      },
       files: ['/documents/dp.jpg', '/documents/logo.jpg', '/documents/other.jpg'],
       left: ['/documents/other.jpg'],
     },
     { name: 'nothing cached', prefs: {}, files: ['/documents/other.jpg'], left: ['/documents/other.jpg'] },
-    { name: 'a path whose file is gone', prefs: { local_dp_path: '/documents/gone.jpg', remote_dp_url: 'u' }, files: [], left: [] },
+    {
+      name: 'a path whose file is gone',
+      prefs: { local_dp_path: '/documents/gone.jpg', remote_dp_url: 'u' },
+      files: [],
+      left: [],
+    },
   ])('$name: signs out, deletes the files and removes all four keys', async ({ prefs, files, left }) => {
     const { s, model } = setup();
     s.auth.signInAs({ uid: 'u1', email: 'a@b.co', displayName: null });

@@ -16,7 +16,11 @@ export function AccountScreen({
 }) {
   return (
     <SafeAreaView style={styles.safe} testID={testID}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID={`${testID}.scroll`}>
+      <ScrollView
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        testID={`${testID}.scroll`}
+      >
         <Image
           source={require('../../assets/NewLogo.png')}
           style={[styles.logo, logoStyle]}
@@ -30,11 +34,26 @@ export function AccountScreen({
 }
 
 /** A centred line of plain text followed by a link. */
-export function LinkRow({ text, link, onPress, testID }: { text: string; link: string; onPress: () => void; testID: string }) {
+export function LinkRow({
+  text,
+  link,
+  onPress,
+  testID,
+}: {
+  text: string;
+  link: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <View style={styles.row}>
       <Text style={AppFonts.regularWhite}>{text}</Text>
-      <Text style={[AppFonts.regularWhite, styles.link]} accessibilityRole="link" onPress={onPress} testID={testID}>
+      <Text
+        style={[AppFonts.regularWhite, styles.link]}
+        accessibilityRole="link"
+        onPress={onPress}
+        testID={testID}
+      >
         {link}
       </Text>
     </View>
@@ -53,11 +72,21 @@ export function LegalLinks({
 }) {
   return (
     <View style={styles.row}>
-      <Text style={[AppFonts.regularWhite, styles.link]} accessibilityRole="link" onPress={onPrivacy} testID={`${screen}.privacy`}>
+      <Text
+        style={[AppFonts.regularWhite, styles.link]}
+        accessibilityRole="link"
+        onPress={onPrivacy}
+        testID={`${screen}.privacy`}
+      >
         Privacy Policy
       </Text>
       <Text style={[AppFonts.regularWhite, styles.and]}>and</Text>
-      <Text style={[AppFonts.regularWhite, styles.link]} accessibilityRole="link" onPress={onTerms} testID={`${screen}.terms`}>
+      <Text
+        style={[AppFonts.regularWhite, styles.link]}
+        accessibilityRole="link"
+        onPress={onTerms}
+        testID={`${screen}.terms`}
+      >
         Terms &amp; Conditions
       </Text>
     </View>

@@ -60,7 +60,10 @@ describe('LoginView', () => {
     type('login.email', ' ann@mail.com ');
     type('login.password', ' secret1');
     await press('login.submit');
-    expect(services.auth.failures.calls('signInWithEmailAndPassword')[0].args).toEqual(['ann@mail.com', 'secret1']);
+    expect(services.auth.failures.calls('signInWithEmailAndPassword')[0].args).toEqual([
+      'ann@mail.com',
+      'secret1',
+    ]);
     expect(app.navigator.names).toEqual(['HomeView']);
     expect(app.registry.get(UserData).field('fullname')).toBe('Ann');
   });
@@ -86,10 +89,12 @@ describe('LoginView', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const real = app.services.auth.signInWithEmailAndPassword.bind(app.services.auth);
-    const spy = jest.spyOn(app.services.auth, 'signInWithEmailAndPassword').mockImplementation(async (e, p) => {
-      await gate;
-      return real(e, p);
-    });
+    const spy = jest
+      .spyOn(app.services.auth, 'signInWithEmailAndPassword')
+      .mockImplementation(async (e, p) => {
+        await gate;
+        return real(e, p);
+      });
     type('login.email', 'ann@mail.com');
     type('login.password', 'secret1');
     await press('login.submit');
@@ -123,7 +128,9 @@ describe('LoginView', () => {
     type('login.email', 'ann@mail.com');
     fireEvent.press(screen.getByTestId('login.terms'));
     expect(screen.getByText('7. Governing Law')).toBeTruthy();
-    expect(screen.getByText('These Terms are governed by and construed in accordance with the laws of Testland.')).toBeTruthy();
+    expect(
+      screen.getByText('These Terms are governed by and construed in accordance with the laws of Testland.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByTestId('terms.back'));
     expect(app.navigator.names).toEqual(['LoginView']);
     expect(screen.getByTestId('login.email').props.value).toBe('ann@mail.com');
@@ -153,8 +160,19 @@ describe('RegisterView', () => {
     expect(screen.getByTestId('register.username').props.value).toBe('ann');
   });
 
-  function fill(overrides: Partial<Record<'fullName' | 'username' | 'email' | 'password' | 'confirmPassword', string>> = {}) {
-    const values = { fullName: ' Ann Lee ', username: 'annlee', email: 'Ann@Mail.com ', password: 'secret1', confirmPassword: 'secret1', ...overrides };
+  function fill(
+    overrides: Partial<
+      Record<'fullName' | 'username' | 'email' | 'password' | 'confirmPassword', string>
+    > = {},
+  ) {
+    const values = {
+      fullName: ' Ann Lee ',
+      username: 'annlee',
+      email: 'Ann@Mail.com ',
+      password: 'secret1',
+      confirmPassword: 'secret1',
+      ...overrides,
+    };
     for (const [k, v] of Object.entries(values)) if (v !== '') type(`register.${k}`, v);
   }
 
@@ -170,9 +188,15 @@ describe('RegisterView', () => {
     const app = start('RegisterView', <RegisterView />);
     fill();
     await press('register.submit');
-    expect(app.services.auth.failures.calls('createUserWithEmailAndPassword')[0].args).toEqual(['Ann@Mail.com', 'secret1']);
+    expect(app.services.auth.failures.calls('createUserWithEmailAndPassword')[0].args).toEqual([
+      'Ann@Mail.com',
+      'secret1',
+    ]);
     const uid = app.services.auth.currentUser!.uid;
-    expect(app.services.store.peek(`CVLusers/${uid}`)).toMatchObject({ fullname: 'Ann Lee', email: 'Ann@Mail.com' });
+    expect(app.services.store.peek(`CVLusers/${uid}`)).toMatchObject({
+      fullname: 'Ann Lee',
+      email: 'Ann@Mail.com',
+    });
     expect(app.navigator.names).toEqual(['HomeView']);
   });
 
@@ -181,7 +205,9 @@ describe('RegisterView', () => {
     app.services.store.failures.failNext('set', new StoreError('permission-denied', 'no'));
     fill();
     await press('register.submit');
-    expect(app.messages.history.map((m) => m.text)).toEqual(['Registration failed: Failed to save user data. Try again.']);
+    expect(app.messages.history.map((m) => m.text)).toEqual([
+      'Registration failed: Failed to save user data. Try again.',
+    ]);
     expect(app.navigator.names).toEqual(['RegisterView']);
   });
 

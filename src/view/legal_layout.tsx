@@ -72,7 +72,10 @@ export function LegalScreen({
         </Text>
       </View>
       <View style={styles.body}>
-        <GradientFill from={{ color: AppColors.navy, opacity: 0.2 }} to={{ color: AppColors.light, opacity: 0.1 }} />
+        <GradientFill
+          from={{ color: AppColors.navy, opacity: 0.2 }}
+          to={{ color: AppColors.light, opacity: 0.1 }}
+        />
         <ScrollView contentContainerStyle={styles.column} testID={`${testID}.scroll`}>
           <Text style={AppFonts.subheading}>Effective Date: January 1, 2025</Text>
           <Text style={[AppFonts.regular, styles.intro]}>{introduction}</Text>
@@ -80,7 +83,11 @@ export function LegalScreen({
             <View key={s.title} style={{ marginTop: s.spaceBefore ?? 24 }}>
               {_sectionTitle(s.title, s.icon)}
               {_cardSection(
-                s.bullets ? s.bullets.map((b) => _bulletPoint(b)) : <Text style={AppFonts.regular}>{s.paragraph}</Text>,
+                s.bullets ? (
+                  s.bullets.map((b) => _bulletPoint(b))
+                ) : (
+                  <Text style={AppFonts.regular}>{s.paragraph}</Text>
+                ),
               )}
             </View>
           ))}
@@ -99,7 +106,13 @@ const styles = StyleSheet.create({
   column: { padding: 16, alignItems: 'stretch' },
   intro: { marginTop: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 8 },
-  sectionTitle: { ...AppFonts.subheading, color: AppColors.navy, fontWeight: '700', fontSize: 20, flexShrink: 1 },
+  sectionTitle: {
+    ...AppFonts.subheading,
+    color: AppColors.navy,
+    fontWeight: '700',
+    fontSize: 20,
+    flexShrink: 1,
+  },
   bulletRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginVertical: 4 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.navy, marginTop: 6 },
   bulletText: { flex: 1 },

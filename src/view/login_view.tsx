@@ -56,7 +56,14 @@ export function LoginView() {
   return (
     <AccountScreen testID="login">
       <Text style={accountStyles.title}>Log In to your account</Text>
-      {zTextField({ controller: email, hint: 'Email', icon: 'email', error: emailError, keyboardType: 'email-address', testID: 'login.email' })}
+      {zTextField({
+        controller: email,
+        hint: 'Email',
+        icon: 'email',
+        error: emailError,
+        keyboardType: 'email-address',
+        testID: 'login.email',
+      })}
       {zPasswordField({
         controller: password,
         hint: 'Password',
@@ -79,7 +86,12 @@ export function LoginView() {
         <Text style={accountStyles.note}>Your email will be shown to contacts.</Text>
         <Text style={accountStyles.note}>Password must be 6+ characters.</Text>
       </View>
-      <AuthButton label="Log In" action={() => void onLogIn()} loading={model.isLoading} testID="login.submit" />
+      <AuthButton
+        label="Log In"
+        action={() => void onLogIn()}
+        loading={model.isLoading}
+        testID="login.submit"
+      />
       <LegalLinks
         screen="login"
         onPrivacy={() => navigator.push(page('PolicyPrivacyView', <PolicyPrivacyView />))}

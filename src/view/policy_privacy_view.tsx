@@ -48,7 +48,11 @@ export function PolicyPrivacyView() {
     {
       title: '6. User Rights',
       icon: 'shield',
-      bullets: ['Access your data.', 'Update your personal information.', 'Delete your account and associated data.'],
+      bullets: [
+        'Access your data.',
+        'Update your personal information.',
+        'Delete your account and associated data.',
+      ],
     },
     {
       title: '7. Legal Jurisdiction',

@@ -37,13 +37,30 @@ export function ResetPasswordView() {
   return (
     <AccountScreen testID="reset" logoStyle={{ width: 300, height: 200 }}>
       <Text style={accountStyles.title}>Type Your Email </Text>
-      {zTextField({ controller: email, hint: 'Email', icon: 'email', error: emailError, keyboardType: 'email-address', testID: 'reset.email' })}
+      {zTextField({
+        controller: email,
+        hint: 'Email',
+        icon: 'email',
+        error: emailError,
+        keyboardType: 'email-address',
+        testID: 'reset.email',
+      })}
       <View style={accountStyles.notes}>
         <Text style={accountStyles.note}>Please enter your registered email.</Text>
         <Text style={accountStyles.note}>To recover password.</Text>
       </View>
-      <AuthButton label="Send Reset Email" action={() => void onSend()} loading={model.isLoading} testID="reset.submit" />
-      <LinkRow text="Are you recovered password ? " link="Sign In" testID="reset.signIn" onPress={() => navigator.pop()} />
+      <AuthButton
+        label="Send Reset Email"
+        action={() => void onSend()}
+        loading={model.isLoading}
+        testID="reset.submit"
+      />
+      <LinkRow
+        text="Are you recovered password ? "
+        link="Sign In"
+        testID="reset.signIn"
+        onPress={() => navigator.pop()}
+      />
     </AccountScreen>
   );
 }

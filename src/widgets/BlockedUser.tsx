@@ -19,15 +19,27 @@ export function BlockedUser() {
       </View>
       <View style={styles.body}>
         <View style={styles.card}>
-          <LottieView source={require('../../assets/delete.json')} loop style={styles.animation} testID="blocked.animation" />
+          <LottieView
+            source={require('../../assets/delete.json')}
+            loop
+            style={styles.animation}
+            testID="blocked.animation"
+          />
           <Text style={[AppFonts.heading, styles.centre]}>Account Suspended</Text>
           <Text style={[AppFonts.regular, styles.centre]}>
-            Your account has been Suspended. If you believe this is a mistake, please contact support for assistance
+            Your account has been Suspended. If you believe this is a mistake, please contact support for
+            assistance
           </Text>
           <View style={styles.gap} />
-          <ZButton label="Contect Us" action={() => void HelpDialog.showBackDialog(context)} testID="blocked.help" />
+          <ZButton
+            label="Contect Us"
+            action={() => void HelpDialog.showBackDialog(context)}
+            testID="blocked.help"
+          />
         </View>
-        <Text style={[AppFonts.regular, styles.footer]}>Powered by {context.services.settings.makerName}</Text>
+        <Text style={[AppFonts.regular, styles.footer]}>
+          Powered by {context.services.settings.makerName}
+        </Text>
       </View>
     </SafeAreaView>
   );
@@ -37,7 +49,14 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.navy },
   bar: { height: 56, alignItems: 'center', justifyContent: 'center', backgroundColor: AppColors.navy },
   barTitle: { ...AppFonts.subheading, color: AppColors.light, textAlign: 'center' },
-  body: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center', padding: 16, gap: 24 },
+  body: {
+    flex: 1,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+    gap: 24,
+  },
   card: {
     width: 250,
     borderRadius: 20,

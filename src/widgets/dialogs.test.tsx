@@ -21,7 +21,10 @@ function Host({ onContext }: { onContext: (c: ScreenContext) => void }) {
 
 function startHost() {
   let context!: ScreenContext;
-  const app = renderApp({ registrations: [], initial: page('Home', <Host onContext={(c) => (context = c)} />) });
+  const app = renderApp({
+    registrations: [],
+    initial: page('Home', <Host onContext={(c) => (context = c)} />),
+  });
   return { app, context };
 }
 

@@ -34,10 +34,18 @@ function DialogButton({ label, onPress, testID }: { label: string; onPress: () =
 }
 
 /** Pushes a dismissible confirmation and waits until it leaves the stack. */
-async function showConfirm(context: ScreenContext, name: string, text: string, onYes: () => void, testID: string) {
+async function showConfirm(
+  context: ScreenContext,
+  name: string,
+  text: string,
+  onYes: () => void,
+  testID: string,
+) {
   let handle: Handle | undefined = undefined;
   const close = () => handle?.close();
-  handle = context.navigator.push(dialog(name, <ConfirmCard text={text} onYes={onYes} onNo={close} testID={testID} />));
+  handle = context.navigator.push(
+    dialog(name, <ConfirmCard text={text} onYes={onYes} onNo={close} testID={testID} />),
+  );
   await handle.result;
 }
 
@@ -45,14 +53,26 @@ async function showConfirm(context: ScreenContext, name: string, text: string, o
 export class ExitDilog {
   static async showBackDialog(context: ScreenContext): Promise<void> {
     // "Yes" ends the process at once: no sign-out, no saving.
-    await showConfirm(context, 'ExitDilog', 'Are you sure you want to exit ?', () => context.services.processExit.exit(0), 'exit');
+    await showConfirm(
+      context,
+      'ExitDilog',
+      'Are you sure you want to exit ?',
+      () => context.services.processExit.exit(0),
+      'exit',
+    );
   }
 }
 
 /** Asks before signing out. "Yes" only runs `onConfirm`; the log-out's navigation removes the dialog. */
 export class LogoutDialog {
   static async showBackDialog(context: ScreenContext, onConfirm: () => void | Promise<void>): Promise<void> {
-    await showConfirm(context, 'LogoutDialog', 'Are you sure you want to Logout?', () => void onConfirm(), 'logout');
+    await showConfirm(
+      context,
+      'LogoutDialog',
+      'Are you sure you want to Logout?',
+      () => void onConfirm(),
+      'logout',
+    );
   }
 }
 

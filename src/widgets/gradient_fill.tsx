@@ -8,7 +8,15 @@ export interface GradientStop {
 }
 
 /** A diagonal gradient (top left to bottom right) filling its parent; place it first among the children. */
-export function GradientFill({ from, to, radius = 0 }: { from: GradientStop; to: GradientStop; radius?: number }) {
+export function GradientFill({
+  from,
+  to,
+  radius = 0,
+}: {
+  from: GradientStop;
+  to: GradientStop;
+  radius?: number;
+}) {
   const id = `g${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   return (
     <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" pointerEvents="none">

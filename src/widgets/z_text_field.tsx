@@ -42,18 +42,39 @@ function useControllerInput(controller: TextController, inputFormat?: RegExp) {
 
 function ErrorLine({ error, testID }: { error?: string | null; testID?: string }) {
   return (
-    <HelperText type="error" visible={!!error} style={styles.error} testID={testID ? `${testID}.error` : undefined}>
+    <HelperText
+      type="error"
+      visible={!!error}
+      style={styles.error}
+      testID={testID ? `${testID}.error` : undefined}
+    >
       {error ?? ''}
     </HelperText>
   );
 }
 
 /** A single-line field with a hint and an icon, never obscured, with its error text under it. */
-export function zTextField({ controller, hint, icon, error, inputFormat, keyboardType, testID }: ZTextFieldProps) {
+export function zTextField({
+  controller,
+  hint,
+  icon,
+  error,
+  inputFormat,
+  keyboardType,
+  testID,
+}: ZTextFieldProps) {
   return <ZTextField {...{ controller, hint, icon, error, inputFormat, keyboardType, testID }} />;
 }
 
-export function ZTextField({ controller, hint, icon, error, inputFormat, keyboardType, testID }: ZTextFieldProps) {
+export function ZTextField({
+  controller,
+  hint,
+  icon,
+  error,
+  inputFormat,
+  keyboardType,
+  testID,
+}: ZTextFieldProps) {
   const { value, onChangeText } = useControllerInput(controller, inputFormat);
   return (
     <View style={styles.wrap}>
@@ -82,7 +103,14 @@ export function zPasswordField(props: ZPasswordFieldProps) {
   return <ZPasswordField {...props} />;
 }
 
-export function ZPasswordField({ controller, hint, error, visible, onToggleVisible, testID }: ZPasswordFieldProps) {
+export function ZPasswordField({
+  controller,
+  hint,
+  error,
+  visible,
+  onToggleVisible,
+  testID,
+}: ZPasswordFieldProps) {
   const { value, onChangeText } = useControllerInput(controller);
   return (
     <View style={styles.wrap}>
