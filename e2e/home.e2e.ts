@@ -104,6 +104,19 @@ async function addFromCatalogue(page: Page, kind: string, value: string) {
   await page.getByTestId('links').waitFor();
 }
 
+/** Retries a check until it passes (writes the app starts without waiting for them). */
+async function eventually(check: () => Promise<void>, ms = 10_000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      return await check();
+    } catch (e) {
+      if (Date.now() > end) throw e;
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+}
+
 async function opacity(page: Page, testId: string): Promise<number> {
   return page.getByTestId(testId).evaluate((el) => Number(getComputedStyle(el).opacity));
 }
@@ -197,8 +210,10 @@ test('links: add three from the catalogue, change, open, delete; Direct Share; p
     await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="links.tile.Website"]')!).opacity === '1');
     assert.equal(await opacity(page, 'links.tile.Mail'), 0.2);
     await shot(page, 'home-direct-share');
-    const profile = await readDoc(`CVLusers/${account.uid}`);
-    assert.equal(profile.fields?.onlydirectlink?.stringValue, 'Website');
+    await eventually(async () => {
+      const profile = await readDoc(`CVLusers/${account.uid}`);
+      assert.equal(profile.fields?.onlydirectlink?.stringValue, 'Website', JSON.stringify(profile).slice(0, 300));
+    });
     await page.getByTestId('links.directShare').click();
     await waitTiles(page, ['Mail', 'Website', 'Add']);
 
