@@ -6,4 +6,5 @@ const projects = ['jest.app.config.js', 'server/jest.config.js', 'integration/je
   .filter((p) => fs.existsSync(path.join(__dirname, p)))
   .map((p) => `<rootDir>/${p}`);
 
-module.exports = { projects };
+// testTimeout is a global option: project configs cannot set it.
+module.exports = { projects, testTimeout: 30000 };

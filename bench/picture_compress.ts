@@ -19,25 +19,78 @@ const work = path.join(os.tmpdir(), 'corvelle-bench-picture');
 const rounds = Number(process.argv[2] ?? 9);
 
 /**
- * A camera-like photograph: fractal plasma (sky, foliage-like texture) under soft
- * gradients and shapes, sensor noise, a mild blur, saved as a quality-92 JPEG.
+ * A camera-like photograph: a sky with soft clouds over hills covered in fine
+ * fractal texture (foliage-like detail that a compressor has to work on), a sun,
+ * sensor noise and a touch of sharpening, saved as a quality-92 JPEG as cameras do.
  */
 function makePhoto(file: string) {
   if (fs.existsSync(file)) return;
-  const layer = (name: string) => path.join(work, name);
-  execFileSync('convert', ['-seed', '7', '-size', '1000x750', 'plasma:#6a8caf-#2f5d2a', '-resize', '4000x3000!', '-blur', '0x3', layer('base.png')]);
-  execFileSync('convert', ['-seed', '11', '-size', '4000x3000', 'plasma:fractal', '-blur', '0x1.2', '-modulate', '100,60', layer('detail.png')]);
-  execFileSync('convert', [
-    layer('base.png'),
-    layer('detail.png'), '-compose', 'soft-light', '-composite',
-    '(', '-size', '4000x3000', 'gradient:#fff6e0-#20304a', ')', '-compose', 'multiply', '-composite',
-    '-fill', '#d9a441', '-draw', 'circle 3100,700 3100,980',
-    '-fill', '#3b2a1f', '-draw', 'polygon 0,2400 900,1700 1700,2200 2600,1500 4000,2300 4000,3000 0,3000',
-    '-attenuate', '0.35', '+noise', 'Gaussian',
-    '-blur', '0x0.6', '-quality', '92', '-sampling-factor', '2x2', file,
-  ]);
-  fs.rmSync(layer('base.png'));
-  fs.rmSync(layer('detail.png'));
+  const at = (name: string) => path.join(work, name);
+  const im = (...args: string[]) => execFileSync('convert', args);
+  im('-size', '4000x3000', 'gradient:#8fb8e0-#f3e2c0', at('sky.png'));
+  im(
+    '-seed',
+    '3',
+    '-size',
+    '500x375',
+    'plasma:#ffffff-#7d93ad',
+    '-resize',
+    '4000x3000!',
+    '-blur',
+    '0x6',
+    at('clouds.png'),
+  );
+  im(at('sky.png'), at('clouds.png'), '-compose', 'soft-light', '-composite', at('sky2.png'));
+  im(
+    '-seed',
+    '5',
+    '-size',
+    '4000x3000',
+    'plasma:fractal',
+    '-colorspace',
+    'gray',
+    '-contrast-stretch',
+    '1%',
+    '+level-colors',
+    '#1d2f12,#9ab55a',
+    '-spread',
+    '1',
+    at('ground.png'),
+  );
+  im(
+    '-size',
+    '4000x3000',
+    'xc:black',
+    '-fill',
+    'white',
+    '-draw',
+    'polygon 0,1900 700,1500 1300,1750 2100,1250 2900,1700 3500,1450 4000,1650 4000,3000 0,3000',
+    '-blur',
+    '0x3',
+    at('mask.png'),
+  );
+  im(
+    at('sky2.png'),
+    at('ground.png'),
+    at('mask.png'),
+    '-composite',
+    '-fill',
+    '#fff1c2',
+    '-draw',
+    'circle 3150,650 3150,820',
+    '-attenuate',
+    '0.6',
+    '+noise',
+    'Gaussian',
+    '-unsharp',
+    '0x1+0.6+0',
+    '-quality',
+    '92',
+    '-sampling-factor',
+    '2x2',
+    file,
+  );
+  for (const f of ['sky.png', 'clouds.png', 'sky2.png', 'ground.png', 'mask.png']) fs.rmSync(at(f));
 }
 
 function median(xs: number[]) {
@@ -56,6 +109,11 @@ async function main() {
     format: 'iife',
     target: 'chrome120',
     outfile: path.join(work, 'page.js'),
+    // expo-image-manipulator's web module is bundled as the web build bundles it.
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js'],
+    loader: { '.js': 'jsx' },
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis' },
     logLevel: 'error',
   });
   const files: Record<string, [string, string]> = {
@@ -77,16 +135,34 @@ async function main() {
     await page.goto(`http://127.0.0.1:${port}/`);
     for (const preset of ['3x2', 'original'] as const) {
       const r = await page.evaluate(
-        ([p, n]) => (window as unknown as { runBench: (u: string, p: string, n: number) => Promise<any> }).runBench('/photo.jpg', p, n),
+        ([p, n]) =>
+          (window as unknown as { runBench: (u: string, p: string, n: number) => Promise<any> }).runBench(
+            '/photo.jpg',
+            p,
+            n,
+          ),
         [preset, rounds] as const,
       );
       const ours = median(r.ours.total);
       const peer = median(r.peer.total);
-      console.log(`\nphotograph ${r.photo.width}x${r.photo.height}, ${r.photoBytes} bytes; crop preset ${preset}; ${rounds} rounds (medians)`);
-      console.log(`  app   crop ${median(r.ours.crop).toFixed(1)} ms + compress ${median(r.ours.compress).toFixed(1)} ms = ${ours.toFixed(1)} ms -> ${r.ours.out.width}x${r.ours.out.height}, ${r.ours.out.bytes} bytes`);
-      console.log(`  peer  crop ${median(r.ours.crop).toFixed(1)} ms + compress ${median(r.peer.compress).toFixed(1)} ms = ${peer.toFixed(1)} ms -> ${r.peer.out.width}x${r.peer.out.height}, ${r.peer.out.bytes} bytes`);
-      console.log(`  compress time ratio app/peer ${(median(r.ours.compress) / median(r.peer.compress)).toFixed(2)}; crop+compress ratio ${(ours / peer).toFixed(2)} (goal <= 1.20)`);
-      console.log(`  output size ratio app/peer ${(r.ours.out.bytes / r.peer.out.bytes).toFixed(3)} (goal <= 1.000)`);
+      console.log(
+        `\nphotograph ${r.photo.width}x${r.photo.height}, ${r.photoBytes} bytes; crop preset ${preset}; ${rounds} rounds (medians)`,
+      );
+      console.log(
+        `  app   crop ${median(r.ours.crop).toFixed(1)} ms + compress ${median(r.ours.compress).toFixed(1)} ms = ${ours.toFixed(1)} ms -> ${r.ours.out.width}x${r.ours.out.height}, ${r.ours.out.bytes} bytes`,
+      );
+      console.log(
+        `  peer  crop ${median(r.ours.crop).toFixed(1)} ms + compress ${median(r.peer.compress).toFixed(1)} ms = ${peer.toFixed(1)} ms -> ${r.peer.out.width}x${r.peer.out.height}, ${r.peer.out.bytes} bytes`,
+      );
+      console.log(
+        `  expo-image-manipulator (web)  crop ${median(r.manip.crop).toFixed(1)} ms + compress ${median(r.manip.compress).toFixed(1)} ms = ${median(r.manip.total).toFixed(1)} ms -> ${r.manip.out.width}x${r.manip.out.height}, ${r.manip.out.bytes} bytes`,
+      );
+      console.log(
+        `  compress time ratio app/peer ${(median(r.ours.compress) / median(r.peer.compress)).toFixed(2)}; crop+compress ratio ${(ours / peer).toFixed(2)} (goal <= 1.20)`,
+      );
+      console.log(
+        `  output size ratio app/peer ${(r.ours.out.bytes / r.peer.out.bytes).toFixed(3)} (goal <= 1.000)`,
+      );
     }
   } finally {
     await browser.close();

@@ -47,6 +47,7 @@ async function withApp(fn: (page: Page, app: OpenPage) => Promise<void>) {
     await fn(app.page, app);
   } catch (e) {
     await shot(app.page, 'home-failure').catch(() => undefined);
+    console.log(app.logs.slice(-30).join('\n'));
     throw e;
   } finally {
     await app.close();
@@ -121,17 +122,38 @@ async function opacity(page: Page, testId: string): Promise<number> {
   return page.getByTestId(testId).evaluate((el) => Number(getComputedStyle(el).opacity));
 }
 
-/** Reads a document through the backend's REST surface (profile documents and links are publicly readable). */
-async function readDoc(docPath: string): Promise<{ status: number; fields?: Record<string, { stringValue?: string }> }> {
-  const r = await fetch(`${stack.baseUrl}/v1/projects/${projectId}/databases/(default)/documents/${docPath}`);
-  return r.status === 200 ? { status: 200, ...((await r.json()) as object) } : { status: r.status };
+const documentsRoot = `projects/${projectId}/databases/(default)/documents`;
+
+async function firestore(method: string, body: object, parent = ''): Promise<unknown[]> {
+  const r = await fetch(`${stack.baseUrl}/v1/${documentsRoot}${parent}:${method}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.equal(r.status, 200, `${method} answered ${r.status}`);
+  return (await r.json()) as unknown[];
+}
+
+type RestDoc = { fields?: Record<string, { stringValue?: string; booleanValue?: boolean }> };
+
+/** A document read as a signed-out reader (profile documents and links are public), or null when missing. */
+async function readDoc(docPath: string): Promise<RestDoc | null> {
+  const [reply] = (await firestore('batchGet', { documents: [`${documentsRoot}/${docPath}`] })) as { found?: RestDoc }[];
+  return reply.found ?? null;
+}
+
+/** The stored links of an account, as appName → appLink. */
+async function storedLinks(uid: string): Promise<Record<string, string | undefined>> {
+  const rows = (await firestore('runQuery', { structuredQuery: { from: [{ collectionId: 'socialdata' }] } }, `/CVLusers/${uid}`)) as {
+    document?: RestDoc;
+  }[];
+  return Object.fromEntries(
+    rows.flatMap((r) => (r.document ? [[r.document.fields?.appName?.stringValue ?? '', r.document.fields?.appLink?.stringValue]] : [])),
+  );
 }
 
 async function listLinks(uid: string): Promise<number> {
-  const r = await fetch(`${stack.baseUrl}/v1/projects/${projectId}/databases/(default)/documents/CVLusers/${uid}/socialdata`);
-  if (r.status !== 200) return -1;
-  const body = (await r.json()) as { documents?: unknown[] };
-  return body.documents?.length ?? 0;
+  return Object.keys(await storedLinks(uid)).length;
 }
 
 async function pictureStatus(uid: string): Promise<number> {
@@ -186,6 +208,9 @@ test('links: add three from the catalogue, change, open, delete; Direct Share; p
     await shot(page, 'home-link-sheet');
     await page.getByTestId('linkSheet.save').click();
     await page.getByTestId('linkSheet').waitFor({ state: 'detached' });
+    await eventually(async () =>
+      assert.deepEqual(await storedLinks(account.uid), { Mail: 'ann@example.com', Website: 'new.example.org', Whatsapp: '15550100' }),
+    );
 
     // Open it: the launcher gets the stored value's address, not a half-typed one.
     await page.getByTestId('links.tile.Website').click();
@@ -201,6 +226,7 @@ test('links: add three from the catalogue, change, open, delete; Direct Share; p
     await page.getByTestId('linkSheet.delete').click();
     await page.getByTestId('deletionDialog.delete').click();
     await waitTiles(page, ['Mail', 'Website', 'Add']);
+    await eventually(async () => assert.deepEqual(Object.keys(await storedLinks(account.uid)).sort(), ['Mail', 'Website']));
 
     // Direct Share: no add tile, all faded until one is chosen.
     await page.getByTestId('links.directShare').click();
@@ -212,7 +238,7 @@ test('links: add three from the catalogue, change, open, delete; Direct Share; p
     await shot(page, 'home-direct-share');
     await eventually(async () => {
       const profile = await readDoc(`CVLusers/${account.uid}`);
-      assert.equal(profile.fields?.onlydirectlink?.stringValue, 'Website', JSON.stringify(profile).slice(0, 300));
+      assert.equal(profile?.fields?.onlydirectlink?.stringValue, 'Website');
     });
     await page.getByTestId('links.directShare').click();
     await waitTiles(page, ['Mail', 'Website', 'Add']);
@@ -221,11 +247,162 @@ test('links: add three from the catalogue, change, open, delete; Direct Share; p
     await page.getByTestId('links.menu').click();
     const profileSwitch = page.getByTestId('home.drawer.profileSwitch');
     await profileSwitch.click();
-    await page.waitForFunction(async () => true);
     await page.getByText('OFF', { exact: true }).waitFor();
+    await eventually(async () => assert.equal((await readDoc(`CVLusers/${account.uid}`))?.fields?.profileOff?.booleanValue, true));
     await shot(page, 'home-drawer-profile-off');
     await profileSwitch.click();
     await page.getByText('ON', { exact: true }).waitFor();
+    await eventually(async () => assert.equal((await readDoc(`CVLusers/${account.uid}`))?.fields?.profileOff?.booleanValue, false));
     await shot(page, 'home-drawer');
+  });
+});
+
+function today(): string {
+  const d = new Date();
+  return `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
+}
+
+async function editField(page: Page, id: string, value: string) {
+  await page.getByTestId(`profile.${id}.edit`).click();
+  await page.getByTestId(`profile.${id}.input`).fill(value);
+  await page.getByTestId(`profile.${id}.edit`).click();
+  await page.getByTestId(`profile.${id}.value`).waitFor();
+}
+
+async function storedProfile(): Promise<Record<string, string | undefined>> {
+  const doc = await readDoc(`CVLusers/${account.uid}`);
+  return Object.fromEntries(Object.entries(doc?.fields ?? {}).map(([k, v]) => [k, v.stringValue]));
+}
+
+test('profile: every editor, gender and birthday stored; the picture in its three places', async () => {
+  assert.ok(account.uid, 'needs the account of the first journey');
+  await withApp(async (page) => {
+    await logIn(page, account.email);
+    await drawer(page, 'profile');
+    await page.getByTestId('profile').waitFor();
+    assert.equal((await page.getByTestId('profile.bio.value').textContent())?.trim(), 'bio');
+
+    await editField(page, 'fullname', ' Ann B Lee ');
+    await editField(page, 'phone', '+1 555 0100');
+    await editField(page, 'bio', 'x'.repeat(75));
+    await editField(page, 'location', 'Oslo');
+    await page.getByTestId('profile.gender').click();
+    await page.getByRole('menuitem', { name: 'Female' }).click();
+    await page.getByTestId('profile.dob').click();
+    await page.getByText('Set Your Birthday').waitFor();
+    await shot(page, 'home-birthday');
+    await page.getByTestId('birthday.confirm').click();
+    await page.getByTestId('birthday').waitFor({ state: 'detached' });
+    await eventually(async () =>
+      assert.deepEqual(
+        (({ fullname, phone, Bio, location, gender, dob }) => ({ fullname, phone, Bio, location, gender, dob }))(await storedProfile()),
+        { fullname: 'Ann B Lee', phone: '+1 555 0100', Bio: 'x'.repeat(70), location: 'Oslo', gender: 'Female', dob: today() },
+      ),
+    );
+
+    // A picture file, cropped square: at once in the editor, then in the drawer header and on the links card.
+    await page.getByTestId('dp.editor').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('dp.sheet.gallery').click();
+    await (await chooser).setFiles(picture);
+    await page.getByTestId('crop.page').waitFor({ timeout: 15_000 });
+    await page.getByTestId('crop.preset.square').click();
+    await shot(page, 'home-crop');
+    await page.getByTestId('crop.done').click();
+    await page.getByTestId('dp.local').waitFor({ timeout: 15_000 });
+    await shot(page, 'home-profile');
+    await eventually(async () => assert.equal(await pictureStatus(account.uid), 200), 15_000);
+    await page.getByTestId('profile.menu').click();
+    await page.getByTestId('header.dp.local').waitFor({ timeout: 15_000 });
+    await shot(page, 'home-drawer-picture');
+    await page.getByTestId('home.drawer.home').click();
+    await page.getByTestId('home.dp.local').waitFor({ timeout: 15_000 });
+    await shot(page, 'home-links-card-picture');
+  });
+});
+
+test('a new device finds the links, the profile and the picture; the picture is deleted; log-out and back', async () => {
+  assert.ok(account.uid, 'needs the account of the first journey');
+  await withApp(async (page) => {
+    await logIn(page, account.email);
+    await waitTiles(page, ['Mail', 'Website', 'Add']);
+    // Nothing cached on this device: the picture comes from Storage.
+    await page.getByTestId('home.dp').locator('[data-testid="home.dp.local"], [data-testid="home.dp.remote"]').first().waitFor({ timeout: 20_000 });
+    assert.equal((await page.getByTestId('links.fullname').textContent())?.trim(), 'Ann B Lee');
+    await page.getByTestId('links.tile.Website').click();
+    assert.equal(await page.getByTestId('linkSheet.input').inputValue(), 'new.example.org');
+    await page.getByTestId('linkSheet.close').click();
+
+    await drawer(page, 'profile');
+    assert.equal((await page.getByTestId('profile.location.value').textContent())?.trim(), 'Oslo');
+    assert.match((await page.getByTestId('profile.gender').textContent()) ?? '', /^Female/);
+    await page.getByTestId('dp.editor').locator('[data-testid="dp.local"], [data-testid="dp.remote"]').first().waitFor({ timeout: 20_000 });
+    await page.getByTestId('dp.editor').click();
+    await page.getByTestId('dp.sheet.delete').click();
+    await page.getByText('Profile picture deleted successfully').waitFor({ timeout: 15_000 });
+    await page.getByTestId('dp.default').waitFor();
+    assert.equal(await pictureStatus(account.uid), 404);
+
+    await drawer(page, 'logout', 'profile.menu');
+    await page.getByTestId('logout.yes').click();
+    await page.getByTestId('login').waitFor({ timeout: 15_000 });
+    await page.getByTestId('login.email').fill(account.email);
+    await page.getByTestId('login.password').fill(account.password);
+    await page.getByTestId('login.submit').click();
+    await page.getByTestId('links').waitFor({ timeout: 20_000 });
+    await waitTiles(page, ['Mail', 'Website', 'Add']);
+    await page.getByTestId('home.dp.default').waitFor({ timeout: 15_000 });
+    assert.equal((await page.getByTestId('links.fullname').textContent())?.trim(), 'Ann B Lee');
+  });
+});
+
+test('account deletion: a wrong password keeps everything; the right one removes the data and frees the e-mail', async () => {
+  assert.ok(account.uid, 'needs the account of the first journey');
+  await withApp(async (page) => {
+    await logIn(page, account.email);
+    await drawer(page, 'delete');
+    await page.getByTestId('reauth').waitFor();
+    await page.getByTestId('reauth.password').fill('wrong-password');
+    await page.getByTestId('reauth.delete').click();
+    await page.getByText('Wrong password, please try again.', { exact: true }).waitFor({ timeout: 15_000 });
+    await shot(page, 'home-delete-account-wrong');
+    assert.notEqual(await readDoc(`CVLusers/${account.uid}`), null);
+    assert.equal(await listLinks(account.uid), 2);
+
+    await page.getByTestId('reauth.password').fill(account.password);
+    await page.getByTestId('reauth.delete').click();
+    await page.getByTestId('login').waitFor({ timeout: 20_000 });
+    await page.getByText('Account deleted successfully', { exact: true }).waitFor();
+    assert.equal(await readDoc(`CVLusers/${account.uid}`), null);
+    assert.equal(await listLinks(account.uid), 0);
+    assert.equal(await pictureStatus(account.uid), 404);
+
+    // The address is free again; the new account opens on the links card.
+    await page.getByTestId('login.signUp').click();
+    await page.getByTestId('register.fullName').fill('Ann Again');
+    await page.getByTestId('register.username').fill('annagain');
+    await page.getByTestId('register.email').fill(account.email);
+    await page.getByTestId('register.password').fill(account.password);
+    await page.getByTestId('register.confirmPassword').fill(account.password);
+    await page.getByTestId('register.submit').click();
+    await page.getByTestId('links').waitFor({ timeout: 20_000 });
+    await waitTiles(page, ['Add']);
+  });
+});
+
+test('a blocked account sees "Account Suspended" instead of the home screen', async () => {
+  const email = uniqueEmail('blocked');
+  await withApp(async (page) => {
+    await register(page, email, 'Bo Block', 'boblock');
+  });
+  await stack.operator('block', email);
+  await withApp(async (page) => {
+    await page.getByTestId('starter.signIn').click();
+    await page.getByTestId('login.email').fill(email);
+    await page.getByTestId('login.password').fill(account.password);
+    await page.getByTestId('login.submit').click();
+    await page.getByText('Account Suspended', { exact: true }).waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByTestId('home.drawer').count(), 0);
+    await shot(page, 'home-blocked');
   });
 });

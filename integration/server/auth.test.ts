@@ -10,6 +10,13 @@ import {
   confirmPasswordReset,
 } from 'firebase/auth';
 
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { openDatabase } from '../../server/src/db';
+import { setDisabled } from '../../server/src/operator';
+import { startServer, type RunningServer } from '../../server/src/server';
 import { startTestServer, type TestServer } from '../harness';
 import { codeOf, connect, freshEmail, type Client } from './sdk';
 
@@ -164,9 +171,61 @@ describe('password reset', () => {
     expect(await codeOf(confirmPasswordReset(c.auth, mails[0].oobCode, 'another1'))).toBe('auth/invalid-action-code');
   });
 
+  it('ends the sessions begun before the new password', async () => {
+    const email = freshEmail();
+    const { user } = await createUserWithEmailAndPassword(c.auth, email, 'secret1');
+    await sendPasswordResetEmail(c.auth, email);
+    const [mail] = await server.operator.outbox();
+    await confirmPasswordReset(c.auth, mail.oobCode, 'brandnew1');
+    expect(await codeOf(user.getIdToken(true))).toBe('auth/user-token-expired');
+  });
+
   it('answers an unknown address like a known one and sends nothing', async () => {
     expect(await codeOf(sendPasswordResetEmail(c.auth, freshEmail()))).toBe('ok');
     expect(await server.operator.outbox()).toEqual([]);
     expect(await codeOf(sendPasswordResetEmail(c.auth, 'not-an-address'))).toBe('auth/invalid-email');
+  });
+});
+
+describe('settings and account states', () => {
+  let dir: string;
+  let raw: RunningServer;
+  let d: Client;
+  const start = async (o: Parameters<typeof startServer>[0]) => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvelle-auth-'));
+    raw = await startServer({ port: 0, dataDir: dir, webDir: null, log: () => {}, ...o });
+    d = connect({ ...server, origin: raw.origin, port: raw.port });
+  };
+  afterEach(async () => {
+    await d.close();
+    await raw.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('names a missing account and a wrong password when enumeration protection is off', async () => {
+    await start({ emailEnumerationProtection: false });
+    const email = freshEmail();
+    await createUserWithEmailAndPassword(d.auth, email, 'secret1');
+    await signOut(d.auth);
+    expect(await codeOf(signInWithEmailAndPassword(d.auth, freshEmail(), 'secret1'))).toBe('auth/user-not-found');
+    expect(await codeOf(signInWithEmailAndPassword(d.auth, email, 'wrong-1'))).toBe('auth/wrong-password');
+    expect(await codeOf(sendPasswordResetEmail(d.auth, freshEmail()))).toBe('auth/user-not-found');
+  });
+
+  it('asks for a recent sign-in before deleting an account', async () => {
+    await start({ recentLoginSeconds: -1 });
+    const { user } = await createUserWithEmailAndPassword(d.auth, freshEmail(), 'secret1');
+    expect(await codeOf(deleteUser(user))).toBe('auth/requires-recent-login');
+  });
+
+  it('refuses a disabled account', async () => {
+    await start({});
+    const email = freshEmail();
+    await createUserWithEmailAndPassword(d.auth, email, 'secret1');
+    await signOut(d.auth);
+    const db = openDatabase(dir);
+    setDisabled(db, email, true);
+    db.close();
+    expect(await codeOf(signInWithEmailAndPassword(d.auth, email, 'secret1'))).toBe('auth/user-disabled');
   });
 });

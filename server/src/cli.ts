@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { defaultOptions, repoRoot } from './config';
-import { openDatabase } from './db';
+import { openDatabase, readOrigin } from './db';
 import { OperatorError, readOutbox, setBlocked } from './operator';
 
 const USAGE = 'Usage: cli.ts block EMAIL | unblock EMAIL | outbox [--data DIR]';
@@ -19,7 +19,8 @@ function main(): number {
     args.splice(i, 2);
   }
   const [command, email] = args;
-  const db = openDatabase(path.resolve(repoRoot, dataDir));
+  const dir = path.resolve(repoRoot, dataDir);
+  const db = openDatabase(dir);
   try {
     switch (command) {
       case 'block':
@@ -30,7 +31,7 @@ function main(): number {
         return 0;
       }
       case 'outbox': {
-        const mails = readOutbox(db);
+        const mails = readOutbox(db, readOrigin(dir));
         if (mails.length === 0) console.log('The outbox is empty.');
         for (const m of mails) {
           const state = m.used ? 'used' : m.expired ? 'expired' : 'pending';

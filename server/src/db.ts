@@ -85,3 +85,18 @@ export function openDatabase(dataDir: string): DB {
   db.exec(SCHEMA);
   return db;
 }
+
+const ORIGIN_FILE = 'server-origin';
+
+export function writeOrigin(dataDir: string, origin: string): void {
+  fs.writeFileSync(path.join(dataDir, ORIGIN_FILE), origin);
+}
+
+/** The address of the server that last ran on the folder (the default one if none has). */
+export function readOrigin(dataDir: string): string {
+  try {
+    return fs.readFileSync(path.join(dataDir, ORIGIN_FILE), 'utf8').trim() || 'http://127.0.0.1:8080';
+  } catch {
+    return 'http://127.0.0.1:8080';
+  }
+}

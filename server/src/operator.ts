@@ -57,8 +57,8 @@ export function setDisabled(db: DB, email: string, disabled: boolean): void {
   if (r.changes === 0) throw new OperatorError(`No account for ${email}`);
 }
 
-/** Every password-reset mail, oldest first. */
-export function readOutbox(db: DB): OutboxMail[] {
+/** Every password-reset mail, oldest first, with links to the server at `origin`. */
+export function readOutbox(db: DB, origin: string): OutboxMail[] {
   const now = Date.now();
   return db
     .prepare<[], { email: string; link: string; code: string; created_at: number; expires_at: number; used_at: number | null }>(
@@ -67,7 +67,7 @@ export function readOutbox(db: DB): OutboxMail[] {
     .all()
     .map((r) => ({
       email: r.email,
-      link: r.link,
+      link: `${origin}${r.link}`,
       oobCode: r.code,
       createdAt: new Date(r.created_at),
       expired: r.expires_at <= now,

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { AuthApi, IDENTITY_PREFIX, TOKEN_PREFIX } from './auth/api';
 import { loadSigningSecret, TokenSigner } from './auth/tokens';
 import { defaultOptions, type ServerOptions } from './config';
-import { openDatabase, type DB } from './db';
+import { openDatabase, writeOrigin, type DB } from './db';
 import { FIRESTORE_PREFIX, FirestoreApi, type CallerResult } from './firestore/api';
 import { DocumentTable } from './firestore/store';
 import { bearerToken } from './http';
@@ -54,7 +54,6 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   const options: ServerOptions = { ...defaultOptions(), ...overrides };
   const db = openDatabase(options.dataDir);
   const signer = new TokenSigner(loadSigningSecret(options.dataDir), options.projectId);
-  let origin = '';
 
   const callerOf = (req: IncomingMessage): CallerResult => {
     const token = bearerToken(req);
@@ -63,7 +62,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     return check.ok ? { uid: check.claims.sub } : 'invalid';
   };
 
-  const auth = new AuthApi(db, signer, options, () => origin);
+  const auth = new AuthApi(db, signer, options);
   const firestore = new FirestoreApi(new DocumentTable(db), callerOf, options.enforceRules);
   const storage = new StorageApi(db, options.dataDir, callerOf);
   const site = new StaticSite(options.webDir);
@@ -106,7 +105,9 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   });
   const { port } = server.address() as AddressInfo;
   const shownHost = options.host.includes(':') ? `[${options.host}]` : options.host;
-  origin = `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${port}`;
+  const origin = `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${port}`;
+  // Reset links are shown with the address of the server that last ran on this folder.
+  writeOrigin(options.dataDir, origin);
 
   return {
     origin,

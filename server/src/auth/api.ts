@@ -59,8 +59,6 @@ export class AuthApi {
     private readonly db: DB,
     private readonly signer: TokenSigner,
     private readonly opts: ServerOptions,
-    /** The server's own origin, which reset links point to (never taken from a request header). */
-    private readonly origin: () => string,
   ) {
     this.q = {
       byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_lower = ?'),
@@ -211,7 +209,8 @@ export class AuthApi {
       throw new AuthError('EMAIL_NOT_FOUND');
     }
     const code = crypto.randomBytes(32).toString('base64url');
-    const link = `${this.origin()}/__/auth/action?mode=resetPassword&oobCode=${code}&lang=en`;
+    // Kept relative: the server may come back on another port before the mail is read.
+    const link = `/__/auth/action?mode=resetPassword&oobCode=${code}&lang=en`;
     const now = Date.now();
     this.q.insertOob.run(user.email, user.uid, code, link, now, now + this.opts.resetCodeTtlMs);
     return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: user.email };

@@ -11,9 +11,9 @@ function invalid(message: string) {
   return new ApiError(400, 'INVALID_ARGUMENT', message);
 }
 
-/** Refuses ids that the service refuses: empty, ".", "..", "__x__", over 1,500 bytes. */
+/** Refuses ids that the service refuses: empty, ".", "..", "__x__", holding "/", over 1,500 bytes. */
 export function checkId(id: string, what: 'Document' | 'Collection'): void {
-  if (id === '' || id === '.' || id === '..' || /^__.*__$/.test(id) || Buffer.byteLength(id, 'utf8') > MAX_ID_BYTES) {
+  if (id === '' || id === '.' || id === '..' || id.includes('/') || /^__.*__$/.test(id) || Buffer.byteLength(id, 'utf8') > MAX_ID_BYTES) {
     throw invalid(`${what} id "${id.slice(0, 100)}" is invalid.`);
   }
 }

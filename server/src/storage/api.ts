@@ -172,6 +172,10 @@ export class StorageApi {
       res.end();
       return;
     }
+    if (row.size <= SMALL_OBJECT) {
+      res.end(fs.readFileSync(file).subarray(start, end + 1));
+      return;
+    }
     fs.createReadStream(file, { start, end }).on('error', () => res.destroy()).pipe(res);
   }
 
@@ -207,7 +211,7 @@ export class StorageApi {
     const contentType = typeOf(metadata.contentType) ?? partType ?? 'application/octet-stream';
     if (!canWriteObject(name, caller, { contentType, size: data.length })) throw denied();
     const file = newFileName();
-    await fs.promises.writeFile(path.join(this.objectsDir, file), data);
+    writeNow(path.join(this.objectsDir, file), data);
     const row = this.store(bucket, name, file, contentType, data, metadata);
     sendJson(res, 200, this.metadataOf(row));
   }
@@ -239,7 +243,7 @@ export class StorageApi {
     if (!canWriteObject(name, caller, { contentType, size: declaredSize ?? 0 })) throw denied();
     const id = crypto.randomBytes(24).toString('base64url');
     const file = path.join(this.uploadsDir, id);
-    await fs.promises.writeFile(file, Buffer.alloc(0));
+    writeNow(file, Buffer.alloc(0));
     this.q.newUpload.run(id, bucket, name, JSON.stringify(metadata), contentType, declaredSize, id, Date.now());
     const host = safeHost(req.headers.host);
     const uploadUrl = `http://${host}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`;
@@ -285,7 +289,7 @@ export class StorageApi {
         this.dropUpload(up);
         throw denied();
       }
-      await fs.promises.appendFile(path.join(this.uploadsDir, up.file), chunk);
+      fs.appendFileSync(path.join(this.uploadsDir, up.file), chunk);
       received += chunk.length;
       this.q.received.run(received, id);
     } else {
@@ -307,9 +311,9 @@ export class StorageApi {
       this.dropUpload(up);
       throw denied();
     }
-    const data = await fs.promises.readFile(path.join(this.uploadsDir, up.file));
+    const data = fs.readFileSync(path.join(this.uploadsDir, up.file));
     const file = newFileName();
-    await fs.promises.rename(path.join(this.uploadsDir, up.file), path.join(this.objectsDir, file));
+    fs.renameSync(path.join(this.uploadsDir, up.file), path.join(this.objectsDir, file));
     this.q.dropUpload.run(id);
     const row = this.store(up.bucket, up.name, file, up.content_type, data, JSON.parse(up.metadata));
     const text = JSON.stringify(this.metadataOf(row));
@@ -384,6 +388,16 @@ export class StorageApi {
 
 function typeOf(v: unknown): string | undefined {
   return typeof v === 'string' && v ? v : undefined;
+}
+
+/**
+ * Object files are written and small ones read synchronously: they are at most 10 MB, and
+ * libuv's pool may be busy hashing passwords, which would queue every picture behind them.
+ */
+const SMALL_OBJECT = 1024 * 1024;
+
+function writeNow(file: string, data: Buffer) {
+  fs.writeFileSync(file, data);
 }
 
 function newFileName() {

@@ -1,0 +1,257 @@
+/**
+ * Card linking in Chromium against the local backend: the QR path with a fake camera that
+ * plays a video of a card's QR code, the result dialogs, the profile QR code afterwards,
+ * and the NFC path with a Web NFC reader injected into the page.
+ */
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { promisify } from 'node:util';
+
+import type { Page } from 'playwright-core';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+
+import { openPage, shot, startStack, uniqueEmail, type OpenPage, type Stack } from './support';
+
+// The QR encoder that the app's QR renderer uses (no type declarations of its own).
+const QRCode = require('qrcode') as { toFile(file: string, text: string, opts: object): Promise<void> };
+const run = promisify(execFile);
+const zxingWasm = path.resolve(__dirname, '..', 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm');
+const password = 'secret12';
+const projectId = 'demo-corvelle';
+const documentsRoot = `projects/${projectId}/databases/(default)/documents`;
+// Any address with the product word: the app takes the card identifier from the part after "#".
+const cardBase = 'https://cards.corvelle.example/p';
+const runTag = Date.now().toString(36);
+const sharedCard = `E2E${runTag}A`;
+
+let stack: Stack;
+let dir = '';
+
+before(async () => {
+  stack = await startStack();
+  dir = mkdtempSync(path.join(tmpdir(), 'corvelle-cards-'));
+  prepareZXingModule({
+    overrides: { wasmBinary: new Uint8Array(readFileSync(zxingWasm)).buffer },
+  });
+});
+after(async () => {
+  await stack?.stop();
+});
+
+/** A camera video (.y4m) that shows each text's QR code in turn for `seconds`, then loops. */
+async function qrVideo(name: string, texts: string[], seconds = 4): Promise<string> {
+  const inputs: string[] = [];
+  for (const [i, t] of texts.entries()) {
+    const png = path.join(dir, `${name}-${i}.png`);
+    await QRCode.toFile(png, t, { margin: 4, scale: 8, errorCorrectionLevel: 'L' });
+    inputs.push('-loop', '1', '-t', String(seconds), '-i', png);
+  }
+  const fit = (i: number) => `[${i}:v]scale=400:400:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,setsar=1,fps=15[v${i}]`;
+  const graph = `${texts.map((_, i) => fit(i)).join(';')};${texts.map((_, i) => `[v${i}]`).join('')}concat=n=${texts.length}:v=1[out]`;
+  const out = path.join(dir, `${name}.y4m`);
+  await run('ffmpeg', ['-y', '-loglevel', 'error', ...inputs, '-filter_complex', graph, '-map', '[out]', '-pix_fmt', 'yuv420p', out]);
+  return out;
+}
+
+async function withApp(name: string, opts: { video?: string; initScript?: string }, fn: (page: Page, app: OpenPage) => Promise<void>) {
+  const app = await openPage(stack.baseUrl, {
+    video: opts.video,
+    permissions: opts.video ? ['camera'] : undefined,
+    initScript: opts.initScript,
+  });
+  try {
+    await app.page.getByText("Let's Connect").waitFor({ timeout: 20_000 });
+    await fn(app.page, app);
+  } catch (e) {
+    await shot(app.page, `cards-${name}-failure`).catch(() => undefined);
+    console.log(app.logs.slice(-30).join('\n'));
+    throw e;
+  } finally {
+    await app.close();
+  }
+}
+
+async function register(page: Page, tag: string) {
+  await page.getByTestId('starter.createAccount').click();
+  await page.getByTestId('register.fullName').fill('Card Tester');
+  await page.getByTestId('register.username').fill(tag);
+  await page.getByTestId('register.email').fill(uniqueEmail(tag));
+  await page.getByTestId('register.password').fill(password);
+  await page.getByTestId('register.confirmPassword').fill(password);
+  await page.getByTestId('register.submit').click();
+  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+}
+
+async function openActivation(page: Page) {
+  await page.locator('[data-testid$=".menu"]:visible').first().click();
+  await page.getByTestId('home.drawer.activate').click();
+  await page.getByTestId('activation').waitFor();
+}
+
+/** From the activation section of an account without NFC to the scanner. */
+async function toScanner(page: Page) {
+  await openActivation(page);
+  await page.getByTestId('activation.activate').click();
+  await page.getByText("It Seems You Don't Have an NFC Enabled Device").waitFor();
+  await page.getByTestId('noNFCDialog.qr').click();
+  await page.getByTestId('qrRegister').waitFor();
+}
+
+/** The uid of the signed-in user, from the SDK's persisted sign-in in the page. */
+async function uidOf(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('firebaseLocalStorageDb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('firebaseLocalStorage', 'readonly').objectStore('firebaseLocalStorage').getAll();
+          all.onsuccess = () => {
+            const row = (all.result as { value?: { uid?: string } }[]).find((r) => r.value?.uid);
+            if (row?.value?.uid) resolve(row.value.uid);
+            else reject(new Error('no signed-in user in the page'));
+          };
+        };
+      }),
+  );
+}
+
+type RestDoc = { fields?: Record<string, { stringValue?: string }> };
+
+/** A document as a signed-out reader sees it (profiles and cards are public), or null. */
+async function readDoc(docPath: string): Promise<RestDoc | null> {
+  const r = await fetch(`${stack.baseUrl}/v1/${documentsRoot}:batchGet`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ documents: [`${documentsRoot}/${docPath}`] }),
+  });
+  assert.equal(r.status, 200);
+  const [reply] = (await r.json()) as { found?: RestDoc }[];
+  return reply.found ?? null;
+}
+
+const field = (d: RestDoc | null, name: string) => d?.fields?.[name]?.stringValue;
+
+async function pagesInStack(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid^="nav.entry."]')
+    .evaluateAll((els) => els.map((e) => (e.getAttribute('data-testid') ?? '').slice('nav.entry.'.length)));
+}
+
+/** Decodes the QR code that the activation section shows. */
+async function shownQr(page: Page): Promise<string> {
+  const png = await page.getByTestId('activation.qr').screenshot();
+  const found = await readBarcodes(new Uint8Array(png), { formats: ['QRCode'] });
+  assert.equal(found.length, 1, 'one QR code on screen');
+  return found[0].text;
+}
+
+test('QR path: no NFC → scanner → activated → one home screen; section 2 shows the stored QR code', async () => {
+  const video = await qrVideo('shared', [`${cardBase}#/${sharedCard}`]);
+  await withApp('qr', { video }, async (page) => {
+    await register(page, `qr${runTag}`);
+    await toScanner(page);
+    await shot(page, 'cards-scanner');
+    await page.getByText('Your Corvelle Card is Activated').waitFor({ timeout: 20_000 });
+    await shot(page, 'cards-qr-done');
+    await page.getByTestId('qrDoneDialog.ok').click();
+    await page.getByTestId('links').waitFor();
+    assert.deepEqual(await pagesInStack(page), ['HomeView']);
+
+    const uid = await uidOf(page);
+    const record = await readDoc(`CVLusers/${uid}`);
+    assert.equal(field(record, 'nfcCardId'), sharedCard);
+    assert.equal(field(record, 'status'), 'CardUser');
+    const stored = field(record, 'qrCode')!;
+    assert.ok(stored.endsWith(`#/${sharedCard}`), stored);
+    assert.equal(field(await readDoc(`Cards/${sharedCard}`), 'userUID'), sharedCard);
+
+    await openActivation(page);
+    await page.getByText('User Already Registered').waitFor();
+    assert.equal(await page.getByTestId('activation.activate').count(), 0);
+    await shot(page, 'cards-registered');
+    assert.equal(await shownQr(page), stored);
+  });
+});
+
+test('a second account scanning the same card: already registered', async () => {
+  const video = await qrVideo('shared2', [`${cardBase}#/${sharedCard}`]);
+  await withApp('taken', { video }, async (page) => {
+    await register(page, `tk${runTag}`);
+    await toScanner(page);
+    await page.getByText('This Corvelle Card is already registered').waitFor({ timeout: 20_000 });
+    await shot(page, 'cards-already');
+    await page.getByTestId('alreadydDialog.ok').click();
+    await page.getByTestId('activation').waitFor();
+    const uid = await uidOf(page);
+    assert.equal(field(await readDoc(`CVLusers/${uid}`), 'nfcCardId'), 'NOCARD');
+  });
+});
+
+test('a QR code of another site: the non-product dialog', async () => {
+  const video = await qrVideo('other', ['https://example.com/menu']);
+  await withApp('other', { video }, async (page) => {
+    await register(page, `ot${runTag}`);
+    await toScanner(page);
+    await page.getByText('Your Card is Invalid (Non Authorized Corvelle Card').waitFor({ timeout: 20_000 });
+    await shot(page, 'cards-non-product');
+  });
+});
+
+test('a product address without "#": Invalid QR Code; Try Again re-arms for the next code', async () => {
+  const fresh = `E2E${runTag}B`;
+  const video = await qrVideo('nohash', [`${cardBase}/${fresh}`, `${cardBase}#/${fresh}`], 5);
+  await withApp('nohash', { video }, async (page) => {
+    await register(page, `nh${runTag}`);
+    await toScanner(page);
+    await page.getByText('Invalid QR Code').waitFor({ timeout: 20_000 });
+    assert.ok(await page.getByText('Please scan a valid QR code from your Corvelle device.').isVisible());
+    await shot(page, 'cards-invalid');
+    await page.getByTestId('invalidQRDialog.retry').click();
+    await page.getByText('Your Corvelle Card is Activated').waitFor({ timeout: 20_000 });
+    await page.getByTestId('qrDoneDialog.ok').click();
+    await page.getByTestId('links').waitFor();
+    assert.equal(field(await readDoc(`CVLusers/${await uidOf(page)}`), 'nfcCardId'), fresh);
+  });
+});
+
+// A Web NFC reader that reports one tag with a URL record, as Chromium does (URL expanded).
+const webNfc = (url: string) => `
+  window.NDEFReader = class {
+    constructor() { this.onreading = null; this.onreadingerror = null; }
+    async scan() {
+      setTimeout(() => {
+        const data = new DataView(new TextEncoder().encode(${JSON.stringify(url)}).buffer);
+        this.onreading && this.onreading({ serialNumber: '04:a1', message: { records: [{ recordType: 'url', data }] } });
+      }, 800);
+    }
+  };
+`;
+
+test('NFC path: the activation button links a card read through Web NFC', async () => {
+  const card = `E2E${runTag}N`;
+  await withApp('nfc', { initScript: webNfc(`${cardBase}#/${card}`) }, async (page, app) => {
+    await register(page, `nf${runTag}`);
+    const stackBefore = await pagesInStack(page);
+    await openActivation(page);
+    await page.getByTestId('activation.activate').click();
+    await page.getByText('Scan Your Card').waitFor();
+    await shot(page, 'cards-nfc-waiting');
+    await page.getByText('Your Corvelle Card is Activated').waitFor({ timeout: 20_000 });
+    await shot(page, 'cards-nfc-done');
+    // The record's first byte is the URI prefix code of "https://".
+    assert.ok(app.logs.some((l) => l === 'This is decoded text \x04cards.corvelle.example/p#/' + card));
+    await page.getByTestId('donDialog.ok').click();
+    await page.getByTestId('links').waitFor();
+    // Back on the same home screen, now at section 1.
+    assert.deepEqual(await pagesInStack(page), stackBefore);
+    const record = await readDoc(`CVLusers/${await uidOf(page)}`);
+    assert.equal(field(record, 'nfcCardId'), card);
+    await openActivation(page);
+    assert.equal(await shownQr(page), field(record, 'qrCode'));
+  });
+});

@@ -1,0 +1,86 @@
+/**
+ * A small test page for Chromium: the picture editor and the two read-only pictures
+ * on the real device facilities (file input picker, the crop page, canvas compressor,
+ * origin-private files) and the real backend client against the local backend that
+ * serves this page. Signs up the account named in the address (?email=) first.
+ */
+import { useState } from 'react';
+import { AppRegistry, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { backendOptions, createServices } from '../../src/app_services';
+import { createImageCropper } from '../../src/device/ImageCropper';
+import { ImageUploadProvider } from '../../src/model/providers/image_provider';
+import { MyApp } from '../../src/my_app';
+import { Navigator, page } from '../../src/navigation/navigator';
+import { register, StateRegistry } from '../../src/state/registry';
+import { testSettings } from '../../src/testing/fake_services';
+import { cropUiOn } from '../../src/view/crop_view';
+import { DpImageWidget } from '../../src/widgets/dp_widget';
+import { HeaderProfileImage } from '../../src/widgets/header_dp';
+import { HomeDp } from '../../src/widgets/home_dp';
+
+const settings = {
+  ...testSettings,
+  firebase: {
+    apiKey: 'local-dev-key',
+    appId: '1:000000000000:web:local',
+    messagingSenderId: '000000000000',
+    projectId: 'demo-corvelle',
+    storageBucket: 'demo-corvelle.appspot.com',
+    authDomain: 'demo-corvelle.firebaseapp.com',
+  },
+  emulatorHost: 'origin',
+  localOrigin: window.location.origin,
+};
+
+function PicturePage() {
+  // HomeDp and the header rebuild on a tap, as their parents would.
+  const [builds, setBuilds] = useState(0);
+  return (
+    <ScrollView contentContainerStyle={styles.page} testID="picture.page">
+      <View style={styles.dark}>
+        <DpImageWidget />
+      </View>
+      <View style={styles.row}>
+        <HeaderProfileImage key={`h${builds}`} />
+        <View style={styles.dark}>
+          <HomeDp key={`d${builds}`} />
+        </View>
+      </View>
+      <Text onPress={() => setBuilds((b) => b + 1)} testID="picture.rebuild" style={styles.link}>
+        Rebuild
+      </Text>
+    </ScrollView>
+  );
+}
+
+async function start() {
+  const navigator = new Navigator();
+  const base = createServices(settings);
+  const services = { ...base, imageCropper: createImageCropper(cropUiOn(navigator)) };
+  await services.auth.initialize(backendOptions(settings));
+  const email = new URLSearchParams(window.location.search).get('email');
+  if (email) {
+    try {
+      await services.auth.signInWithEmailAndPassword(email, 'secret1');
+    } catch {
+      await services.auth.createUserWithEmailAndPassword(email, 'secret1');
+    }
+  }
+  (window as unknown as { pictureUid?: string }).pictureUid = services.auth.currentUser?.uid;
+  const registry = new StateRegistry(services, [register(ImageUploadProvider, (s) => new ImageUploadProvider(s))]);
+  navigator.push(page('PicturePage', <PicturePage />));
+  AppRegistry.registerComponent('main', () => () => (
+    <MyApp services={services} registry={registry} navigator={navigator} />
+  ));
+  AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
+}
+
+void start();
+
+const styles = StyleSheet.create({
+  page: { padding: 16, gap: 16, alignItems: 'center' },
+  dark: { backgroundColor: '#1f2933', padding: 12, borderRadius: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  link: { color: '#1e6ff2', padding: 8 },
+});
