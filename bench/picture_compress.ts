@@ -14,6 +14,8 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
+import type { BenchResult } from './picture_page';
+
 const root = path.resolve(__dirname, '..');
 const work = path.join(os.tmpdir(), 'corvelle-bench-picture');
 const rounds = Number(process.argv[2] ?? 9);
@@ -136,32 +138,31 @@ async function main() {
     for (const preset of ['3x2', 'original'] as const) {
       const r = await page.evaluate(
         ([p, n]) =>
-          (window as unknown as { runBench: (u: string, p: string, n: number) => Promise<any> }).runBench(
-            '/photo.jpg',
-            p,
-            n,
-          ),
+          (
+            window as unknown as { runBench: (u: string, p: string, n: number) => Promise<BenchResult> }
+          ).runBench('/photo.jpg', p, n),
         [preset, rounds] as const,
       );
+      // The peer has no crop step: its rows reuse the app's crop time of the same round.
       const ours = median(r.ours.total);
       const peer = median(r.peer.total);
       console.log(
         `\nphotograph ${r.photo.width}x${r.photo.height}, ${r.photoBytes} bytes; crop preset ${preset}; ${rounds} rounds (medians)`,
       );
       console.log(
-        `  app   crop ${median(r.ours.crop).toFixed(1)} ms + compress ${median(r.ours.compress).toFixed(1)} ms = ${ours.toFixed(1)} ms -> ${r.ours.out.width}x${r.ours.out.height}, ${r.ours.out.bytes} bytes`,
+        `  app                          crop ${median(r.ours.crop).toFixed(1)} ms + compress ${median(r.ours.compress).toFixed(1)} ms = ${ours.toFixed(1)} ms -> ${r.ours.out!.width}x${r.ours.out!.height}, ${r.ours.out!.bytes} bytes`,
       );
       console.log(
-        `  peer  crop ${median(r.ours.crop).toFixed(1)} ms + compress ${median(r.peer.compress).toFixed(1)} ms = ${peer.toFixed(1)} ms -> ${r.peer.out.width}x${r.peer.out.height}, ${r.peer.out.bytes} bytes`,
+        `  browser-image-compression    crop ${median(r.ours.crop).toFixed(1)} ms + compress ${median(r.peer.compress).toFixed(1)} ms = ${peer.toFixed(1)} ms -> ${r.peer.out!.width}x${r.peer.out!.height}, ${r.peer.out!.bytes} bytes`,
       );
       console.log(
-        `  expo-image-manipulator (web)  crop ${median(r.manip.crop).toFixed(1)} ms + compress ${median(r.manip.compress).toFixed(1)} ms = ${median(r.manip.total).toFixed(1)} ms -> ${r.manip.out.width}x${r.manip.out.height}, ${r.manip.out.bytes} bytes`,
+        `  expo-image-manipulator (web) crop ${median(r.manip.crop).toFixed(1)} ms + compress ${median(r.manip.compress).toFixed(1)} ms = ${median(r.manip.total).toFixed(1)} ms -> ${r.manip.out!.width}x${r.manip.out!.height}, ${r.manip.out!.bytes} bytes`,
       );
       console.log(
         `  compress time ratio app/peer ${(median(r.ours.compress) / median(r.peer.compress)).toFixed(2)}; crop+compress ratio ${(ours / peer).toFixed(2)} (goal <= 1.20)`,
       );
       console.log(
-        `  output size ratio app/peer ${(r.ours.out.bytes / r.peer.out.bytes).toFixed(3)} (goal <= 1.000)`,
+        `  output size ratio app/peer ${(r.ours.out!.bytes / r.peer.out!.bytes).toFixed(3)} (goal <= 1.000)`,
       );
     }
   } finally {

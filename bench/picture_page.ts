@@ -110,4 +110,6 @@ async function run(photoUrl: string, preset: CropPreset, rounds: number) {
   return { ours, peer, manip, photoBytes: photo.size, photo: await size(photo) };
 }
 
+export type BenchResult = Awaited<ReturnType<typeof run>>;
+
 (window as unknown as { runBench: typeof run }).runBench = run;

@@ -35,7 +35,15 @@ const USERS = argUsers > 0 ? Number(process.argv[argUsers + 1]) : 200;
 const PICTURE = new Uint8Array(50 * 1024).map((_, i) => (i * 13) & 0xff);
 const root = path.resolve(__dirname, '..');
 
-const OPS = ['sign-up', 'profile write', 'link add', 'links query', 'picture upload', 'download address', 'picture read'] as const;
+const OPS = [
+  'sign-up',
+  'profile write',
+  'link add',
+  'links query',
+  'picture upload',
+  'download address',
+  'picture read',
+] as const;
 type Op = (typeof OPS)[number];
 const DOC_OPS: Op[] = ['profile write', 'link add', 'links query'];
 const times = new Map<Op, number[]>(OPS.map((o) => [o, []]));
@@ -50,10 +58,14 @@ async function timed<T>(op: Op, fn: () => Promise<T>): Promise<T> {
 
 async function startServer(): Promise<{ origin: string; stop: () => void; dir: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvelle-bench-'));
-  const proc = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts', '--port', '0', '--data', dir, '--web', path.join(dir, 'no-web')], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const proc = spawn(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    ['server/src/main.ts', '--port', '0', '--data', dir, '--web', path.join(dir, 'no-web')],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const origin = await new Promise<string>((resolve, reject) => {
     let out = '';
     proc.stdout!.on('data', (d) => {
@@ -69,7 +81,12 @@ async function startServer(): Promise<{ origin: string; stop: () => void; dir: s
 async function user(i: number, origin: string) {
   const { hostname, port } = new URL(origin);
   const app = initializeApp(
-    { apiKey: 'local-dev-key', projectId: 'demo-corvelle', storageBucket: 'demo-corvelle.appspot.com', appId: '1:0:web:0' },
+    {
+      apiKey: 'local-dev-key',
+      projectId: 'demo-corvelle',
+      storageBucket: 'demo-corvelle.appspot.com',
+      appId: '1:0:web:0',
+    },
     `bench-${i}`,
   );
   try {
@@ -81,21 +98,44 @@ async function user(i: number, origin: string) {
     connectStorageEmulator(storage, hostname, Number(port));
 
     const email = `bench${i}.${Date.now()}@example.com`;
-    const { user: u } = await timed('sign-up', () => createUserWithEmailAndPassword(auth, email, 'bench-pass-1'));
+    const { user: u } = await timed('sign-up', () =>
+      createUserWithEmailAndPassword(auth, email, 'bench-pass-1'),
+    );
     await timed('profile write', () =>
       setDoc(doc(db, 'CVLusers', u.uid), {
-        fullname: `User ${i}`, username: `user${i}`, Bio: 'bio', email, phone: '+93XXXXXXXXX', nfcCardId: 'NOCARD',
-        userUID: u.uid, qrCode: 'NOQR', dob: 'Date of Birth', gender: 'Gender', location: 'Location', address: 'Address',
-        directshare: false, onlydirectlink: 'NoDirectShare', profileOff: false, isBlocked: false, isVerified: false,
-        status: 'Register', createdAt: serverTimestamp(), emailLower: email.toLowerCase(),
+        fullname: `User ${i}`,
+        username: `user${i}`,
+        Bio: 'bio',
+        email,
+        phone: '+93XXXXXXXXX',
+        nfcCardId: 'NOCARD',
+        userUID: u.uid,
+        qrCode: 'NOQR',
+        dob: 'Date of Birth',
+        gender: 'Gender',
+        location: 'Location',
+        address: 'Address',
+        directshare: false,
+        onlydirectlink: 'NoDirectShare',
+        profileOff: false,
+        isBlocked: false,
+        isVerified: false,
+        status: 'Register',
+        createdAt: serverTimestamp(),
+        emailLower: email.toLowerCase(),
       }),
     );
     const links = collection(db, 'CVLusers', u.uid, 'socialdata');
     for (let k = 0; k < 5; k++) {
       await timed('link add', () =>
         addDoc(links, {
-          appName: `Kind ${k}`, appLink: `value-${k}`, appLogo: 'assets/logos/Add.jpg', appInstructions: '',
-          appHint: '', appPackage: '', timestamps: Timestamp.now(),
+          appName: `Kind ${k}`,
+          appLink: `value-${k}`,
+          appLogo: 'assets/logos/Add.jpg',
+          appInstructions: '',
+          appHint: '',
+          appPackage: '',
+          timestamps: Timestamp.now(),
         }),
       );
     }
@@ -104,7 +144,10 @@ async function user(i: number, origin: string) {
     const pic = ref(storage, `uploads/${u.uid}/dp.jpg`);
     await timed('picture upload', () => uploadBytes(pic, PICTURE, { contentType: 'image/jpeg' }));
     const url = await timed('download address', () => getDownloadURL(pic));
-    const bytes = await timed('picture read', async () => new Uint8Array(await (await fetch(url)).arrayBuffer()));
+    const bytes = await timed(
+      'picture read',
+      async () => new Uint8Array(await (await fetch(url)).arrayBuffer()),
+    );
     if (bytes.length !== PICTURE.length) throw new Error('picture read back with the wrong size');
   } catch (e) {
     errors.push(String(e));
@@ -126,14 +169,25 @@ async function main() {
     const secs = (performance.now() - t0) / 1000;
     const total = [...times.values()].reduce((n, l) => n + l.length, 0);
     console.log(`${USERS} concurrent users, ${errors.length} errors, ${secs.toFixed(2)} s wall time`);
-    console.log(`throughput: ${(USERS / secs).toFixed(1)} users/s, ${(total / secs).toFixed(0)} operations/s\n`);
+    console.log(
+      `throughput: ${(USERS / secs).toFixed(1)} users/s, ${(total / secs).toFixed(0)} operations/s\n`,
+    );
     console.log('operation           count    p50 ms    p99 ms    max ms');
     for (const op of OPS) {
       const l = [...times.get(op)!].sort((a, b) => a - b);
       const f = (x: number) => x.toFixed(1).padStart(9);
-      console.log(`${op.padEnd(18)}${String(l.length).padStart(6)}${f(pct(l, 50))}${f(pct(l, 99))}${f(l[l.length - 1] ?? NaN)}`);
+      console.log(
+        `${op.padEnd(18)}${String(l.length).padStart(6)}${f(pct(l, 50))}${f(pct(l, 99))}${f(l[l.length - 1] ?? NaN)}`,
+      );
     }
-    const worst = Math.max(...DOC_OPS.map((op) => pct([...times.get(op)!].sort((a, b) => a - b), 99)));
+    const worst = Math.max(
+      ...DOC_OPS.map((op) =>
+        pct(
+          [...times.get(op)!].sort((a, b) => a - b),
+          99,
+        ),
+      ),
+    );
     console.log(`\nworst document-operation p99: ${worst.toFixed(1)} ms (goal: under 50 ms)`);
     if (errors.length) console.log(`first error: ${errors[0]}`);
   } finally {

@@ -90,6 +90,7 @@ async function openActivation(page: Page) {
   await page.locator('[data-testid$=".menu"]:visible').first().click();
   await page.getByTestId('home.drawer.activate').click();
   await page.getByTestId('activation').waitFor();
+  await page.waitForTimeout(600); // the drawer slides away
 }
 
 /** From the activation section of an account without NFC to the scanner. */
@@ -157,6 +158,7 @@ test('QR path: no NFC → scanner → activated → one home screen; section 2 s
     await toScanner(page);
     await shot(page, 'cards-scanner');
     await page.getByText('Your Corvelle Card is Activated').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1200); // the animation has drawn its check mark
     await shot(page, 'cards-qr-done');
     await page.getByTestId('qrDoneDialog.ok').click();
     await page.getByTestId('links').waitFor();
@@ -184,6 +186,7 @@ test('a second account scanning the same card: already registered', async () => 
     await register(page, `tk${runTag}`);
     await toScanner(page);
     await page.getByText('This Corvelle Card is already registered').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1200); // the animation has drawn its cross
     await shot(page, 'cards-already');
     await page.getByTestId('alreadydDialog.ok').click();
     await page.getByTestId('activation').waitFor();

@@ -32,8 +32,19 @@ before(async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'corvelle-home-'));
   picture = path.join(dir, 'me.jpg');
   await promisify(execFile)('convert', [
-    '-size', '480x360', 'gradient:#e4572e-#29335c', '-gravity', 'center', '-pointsize', '90', '-fill', 'white',
-    '-annotate', '0', 'AL', picture,
+    '-size',
+    '480x360',
+    'gradient:#e4572e-#29335c',
+    '-gravity',
+    'center',
+    '-pointsize',
+    '90',
+    '-fill',
+    'white',
+    '-annotate',
+    '0',
+    'AL',
+    picture,
   ]);
 });
 after(async () => {
@@ -71,6 +82,11 @@ async function logIn(page: Page, email: string, password = account.password) {
   await page.getByTestId('login.password').fill(password);
   await page.getByTestId('login.submit').click();
   await page.getByTestId('home').waitFor({ timeout: 20_000 });
+}
+
+/** The drawer slides for 0.3 s on the web; screenshots wait for it. */
+async function settleDrawer(page: Page) {
+  await page.waitForTimeout(500);
 }
 
 async function drawer(page: Page, row: string, from = 'links.menu') {
@@ -138,17 +154,27 @@ type RestDoc = { fields?: Record<string, { stringValue?: string; booleanValue?: 
 
 /** A document read as a signed-out reader (profile documents and links are public), or null when missing. */
 async function readDoc(docPath: string): Promise<RestDoc | null> {
-  const [reply] = (await firestore('batchGet', { documents: [`${documentsRoot}/${docPath}`] })) as { found?: RestDoc }[];
+  const [reply] = (await firestore('batchGet', { documents: [`${documentsRoot}/${docPath}`] })) as {
+    found?: RestDoc;
+  }[];
   return reply.found ?? null;
 }
 
 /** The stored links of an account, as appName → appLink. */
 async function storedLinks(uid: string): Promise<Record<string, string | undefined>> {
-  const rows = (await firestore('runQuery', { structuredQuery: { from: [{ collectionId: 'socialdata' }] } }, `/CVLusers/${uid}`)) as {
+  const rows = (await firestore(
+    'runQuery',
+    { structuredQuery: { from: [{ collectionId: 'socialdata' }] } },
+    `/CVLusers/${uid}`,
+  )) as {
     document?: RestDoc;
   }[];
   return Object.fromEntries(
-    rows.flatMap((r) => (r.document ? [[r.document.fields?.appName?.stringValue ?? '', r.document.fields?.appLink?.stringValue]] : [])),
+    rows.flatMap((r) =>
+      r.document
+        ? [[r.document.fields?.appName?.stringValue ?? '', r.document.fields?.appLink?.stringValue]]
+        : [],
+    ),
   );
 }
 
@@ -209,7 +235,11 @@ test('links: add three from the catalogue, change, open, delete; Direct Share; p
     await page.getByTestId('linkSheet.save').click();
     await page.getByTestId('linkSheet').waitFor({ state: 'detached' });
     await eventually(async () =>
-      assert.deepEqual(await storedLinks(account.uid), { Mail: 'ann@example.com', Website: 'new.example.org', Whatsapp: '15550100' }),
+      assert.deepEqual(await storedLinks(account.uid), {
+        Mail: 'ann@example.com',
+        Website: 'new.example.org',
+        Whatsapp: '15550100',
+      }),
     );
 
     // Open it: the launcher gets the stored value's address, not a half-typed one.
@@ -218,7 +248,9 @@ test('links: add three from the catalogue, change, open, delete; Direct Share; p
     await page.getByTestId('linkSheet.input').fill('typed.example.org');
     await page.getByTestId('linkSheet.open').click();
     await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length > 0);
-    assert.deepEqual(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened), ['https://new.example.org/']);
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened), [
+      'https://new.example.org/',
+    ]);
     await page.getByTestId('linkSheet.close').click();
 
     // Delete one.
@@ -226,14 +258,18 @@ test('links: add three from the catalogue, change, open, delete; Direct Share; p
     await page.getByTestId('linkSheet.delete').click();
     await page.getByTestId('deletionDialog.delete').click();
     await waitTiles(page, ['Mail', 'Website', 'Add']);
-    await eventually(async () => assert.deepEqual(Object.keys(await storedLinks(account.uid)).sort(), ['Mail', 'Website']));
+    await eventually(async () =>
+      assert.deepEqual(Object.keys(await storedLinks(account.uid)).sort(), ['Mail', 'Website']),
+    );
 
     // Direct Share: no add tile, all faded until one is chosen.
     await page.getByTestId('links.directShare').click();
     await waitTiles(page, ['Mail', 'Website']);
     assert.equal(await opacity(page, 'links.tile.Mail'), 0.2);
     await page.getByTestId('links.tile.Website').click();
-    await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="links.tile.Website"]')!).opacity === '1');
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('[data-testid="links.tile.Website"]')!).opacity === '1',
+    );
     assert.equal(await opacity(page, 'links.tile.Mail'), 0.2);
     await shot(page, 'home-direct-share');
     await eventually(async () => {
@@ -248,14 +284,31 @@ test('links: add three from the catalogue, change, open, delete; Direct Share; p
     const profileSwitch = page.getByTestId('home.drawer.profileSwitch');
     await profileSwitch.click();
     await page.getByText('OFF', { exact: true }).waitFor();
-    await eventually(async () => assert.equal((await readDoc(`CVLusers/${account.uid}`))?.fields?.profileOff?.booleanValue, true));
+    await eventually(async () =>
+      assert.equal((await readDoc(`CVLusers/${account.uid}`))?.fields?.profileOff?.booleanValue, true),
+    );
+    await settleDrawer(page);
     await shot(page, 'home-drawer-profile-off');
     await profileSwitch.click();
     await page.getByText('ON', { exact: true }).waitFor();
-    await eventually(async () => assert.equal((await readDoc(`CVLusers/${account.uid}`))?.fields?.profileOff?.booleanValue, false));
+    await eventually(async () =>
+      assert.equal((await readDoc(`CVLusers/${account.uid}`))?.fields?.profileOff?.booleanValue, false),
+    );
     await shot(page, 'home-drawer');
   });
 });
+
+/** Picks the picture file in the editor and crops it with the square preset. */
+async function choosePicture(page: Page) {
+  await page.getByTestId('dp.editor').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('dp.sheet.gallery').click();
+  await (await chooser).setFiles(picture);
+  await page.getByTestId('crop.page').waitFor({ timeout: 15_000 });
+  await page.getByTestId('crop.preset.square').click();
+  await shot(page, 'home-crop');
+  await page.getByTestId('crop.done').click();
+}
 
 function today(): string {
   const d = new Date();
@@ -295,28 +348,37 @@ test('profile: every editor, gender and birthday stored; the picture in its thre
     await page.getByTestId('birthday').waitFor({ state: 'detached' });
     await eventually(async () =>
       assert.deepEqual(
-        (({ fullname, phone, Bio, location, gender, dob }) => ({ fullname, phone, Bio, location, gender, dob }))(await storedProfile()),
-        { fullname: 'Ann B Lee', phone: '+1 555 0100', Bio: 'x'.repeat(70), location: 'Oslo', gender: 'Female', dob: today() },
+        (({ fullname, phone, Bio, location, gender, dob }) => ({
+          fullname,
+          phone,
+          Bio,
+          location,
+          gender,
+          dob,
+        }))(await storedProfile()),
+        {
+          fullname: 'Ann B Lee',
+          phone: '+1 555 0100',
+          Bio: 'x'.repeat(70),
+          location: 'Oslo',
+          gender: 'Female',
+          dob: today(),
+        },
       ),
     );
 
     // A picture file, cropped square: at once in the editor, then in the drawer header and on the links card.
-    await page.getByTestId('dp.editor').click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('dp.sheet.gallery').click();
-    await (await chooser).setFiles(picture);
-    await page.getByTestId('crop.page').waitFor({ timeout: 15_000 });
-    await page.getByTestId('crop.preset.square').click();
-    await shot(page, 'home-crop');
-    await page.getByTestId('crop.done').click();
+    await choosePicture(page);
     await page.getByTestId('dp.local').waitFor({ timeout: 15_000 });
     await shot(page, 'home-profile');
     await eventually(async () => assert.equal(await pictureStatus(account.uid), 200), 15_000);
     await page.getByTestId('profile.menu').click();
     await page.getByTestId('header.dp.local').waitFor({ timeout: 15_000 });
+    await settleDrawer(page);
     await shot(page, 'home-drawer-picture');
     await page.getByTestId('home.drawer.home').click();
     await page.getByTestId('home.dp.local').waitFor({ timeout: 15_000 });
+    await settleDrawer(page);
     await shot(page, 'home-links-card-picture');
   });
 });
@@ -327,7 +389,11 @@ test('a new device finds the links, the profile and the picture; the picture is 
     await logIn(page, account.email);
     await waitTiles(page, ['Mail', 'Website', 'Add']);
     // Nothing cached on this device: the picture comes from Storage.
-    await page.getByTestId('home.dp').locator('[data-testid="home.dp.local"], [data-testid="home.dp.remote"]').first().waitFor({ timeout: 20_000 });
+    await page
+      .getByTestId('home.dp')
+      .locator('[data-testid="home.dp.local"], [data-testid="home.dp.remote"]')
+      .first()
+      .waitFor({ timeout: 20_000 });
     assert.equal((await page.getByTestId('links.fullname').textContent())?.trim(), 'Ann B Lee');
     await page.getByTestId('links.tile.Website').click();
     assert.equal(await page.getByTestId('linkSheet.input').inputValue(), 'new.example.org');
@@ -336,7 +402,11 @@ test('a new device finds the links, the profile and the picture; the picture is 
     await drawer(page, 'profile');
     assert.equal((await page.getByTestId('profile.location.value').textContent())?.trim(), 'Oslo');
     assert.match((await page.getByTestId('profile.gender').textContent()) ?? '', /^Female/);
-    await page.getByTestId('dp.editor').locator('[data-testid="dp.local"], [data-testid="dp.remote"]').first().waitFor({ timeout: 20_000 });
+    await page
+      .getByTestId('dp.editor')
+      .locator('[data-testid="dp.local"], [data-testid="dp.remote"]')
+      .first()
+      .waitFor({ timeout: 20_000 });
     await page.getByTestId('dp.editor').click();
     await page.getByTestId('dp.sheet.delete').click();
     await page.getByText('Profile picture deleted successfully').waitFor({ timeout: 15_000 });
@@ -360,7 +430,11 @@ test('account deletion: a wrong password keeps everything; the right one removes
   assert.ok(account.uid, 'needs the account of the first journey');
   await withApp(async (page) => {
     await logIn(page, account.email);
-    await drawer(page, 'delete');
+    // A picture again, so that its removal is seen too.
+    await drawer(page, 'profile');
+    await choosePicture(page);
+    await eventually(async () => assert.equal(await pictureStatus(account.uid), 200), 15_000);
+    await drawer(page, 'delete', 'profile.menu');
     await page.getByTestId('reauth').waitFor();
     await page.getByTestId('reauth.password').fill('wrong-password');
     await page.getByTestId('reauth.delete').click();

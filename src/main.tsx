@@ -10,10 +10,13 @@ import { StyleSheet, View } from 'react-native';
 import { backendOptions, createServices } from './app_services';
 import { setupPlatform } from './device/platform_setup';
 import { MyApp } from './my_app';
+import { Navigator, page } from './navigation/navigator';
 import { registrations } from './registrations';
 import { getSettings } from './settings';
 import { StateRegistry } from './state/registry';
 import type { Services } from './state/services';
+import { cropUiOn } from './view/crop_view';
+import { SplashView } from './view/splash_view';
 
 /** Steps 2-4 of the start-up: backend connection, the two debug lines, the registry. */
 export async function startUp(services: Services): Promise<StateRegistry> {
@@ -24,7 +27,7 @@ export async function startUp(services: Services): Promise<StateRegistry> {
   return new StateRegistry(services, registrations);
 }
 
-function Bootstrap({ services }: { services: Services }) {
+function Bootstrap({ services, navigator }: { services: Services; navigator: Navigator }) {
   const [registry, setRegistry] = useState<StateRegistry | null>(null);
   const [fontsLoaded, fontError] = useFonts({ Roboto_400Regular, Poppins_700Bold, Lato_700Bold, OpenSans_700Bold });
 
@@ -42,14 +45,17 @@ function Bootstrap({ services }: { services: Services }) {
   useEffect(() => () => registry?.dispose(), [registry]);
 
   if (!registry || (!fontsLoaded && !fontError)) return <View style={styles.black} />;
-  return <MyApp services={services} registry={registry} />;
+  return <MyApp services={services} registry={registry} navigator={navigator} />;
 }
 
 /** The process entry point. */
 export function main(): void {
   setupPlatform();
-  const services = createServices(getSettings());
-  registerRootComponent(() => <Bootstrap services={services} />);
+  // The navigator is made here so the crop facility can present its page on it.
+  const navigator = new Navigator();
+  const services = createServices(getSettings(), cropUiOn(navigator));
+  navigator.push(page('SplashView', <SplashView />));
+  registerRootComponent(() => <Bootstrap services={services} navigator={navigator} />);
 }
 
 const styles = StyleSheet.create({ black: { flex: 1, backgroundColor: '#000000' } });

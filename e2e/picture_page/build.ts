@@ -22,9 +22,16 @@ export async function buildPicturePage(outDir: string): Promise<void> {
     loader: { '.js': 'jsx', '.ttf': 'file', '.png': 'file', '.jpg': 'file' },
     assetNames: 'assets/[name]-[hash]',
     publicPath: '/',
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis', 'process.env.EXPO_OS': '"web"' },
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      __DEV__: 'false',
+      global: 'globalThis',
+      'process.env.EXPO_OS': '"web"',
+    },
     // A few packages read process.env at run time.
-    banner: { js: 'var process = globalThis.process || { env: { NODE_ENV: "production", EXPO_OS: "web" } };' },
+    banner: {
+      js: 'var process = globalThis.process || { env: { NODE_ENV: "production", EXPO_OS: "web" } };',
+    },
     logLevel: 'error',
     absWorkingDir: root,
   });

@@ -68,11 +68,12 @@ async function start() {
     }
   }
   (window as unknown as { pictureUid?: string }).pictureUid = services.auth.currentUser?.uid;
-  const registry = new StateRegistry(services, [register(ImageUploadProvider, (s) => new ImageUploadProvider(s))]);
+  const registry = new StateRegistry(services, [
+    register(ImageUploadProvider, (s) => new ImageUploadProvider(s)),
+  ]);
   navigator.push(page('PicturePage', <PicturePage />));
-  AppRegistry.registerComponent('main', () => () => (
-    <MyApp services={services} registry={registry} navigator={navigator} />
-  ));
+  const Root = () => <MyApp services={services} registry={registry} navigator={navigator} />;
+  AppRegistry.registerComponent('main', () => Root);
   AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
 }
 

@@ -21,65 +21,72 @@ function isolatedBackend(): Backend {
 }
 
 const settings = { profileBaseUrl: 'https://profiles.corvelle.test/p' };
+const pairs = 5;
+const roundsPerPair = 40;
 let server: TestServer;
-const clients: { backend: Backend; lines: string[] }[] = [];
+const clients: Backend[] = [];
 
 beforeAll(async () => {
   server = await startTestServer();
-  for (let i = 0; i < 2; i++) {
+  for (let i = 0; i < pairs * 2; i++) {
     const backend = isolatedBackend();
     await backend.auth.initialize({ ...firebaseConfigFor(server), emulatorHost: `${server.host}:${server.port}` });
-    clients.push({ backend, lines: [] });
+    clients.push(backend);
   }
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
-  for (const c of clients) await c.backend.auth.signOut().catch(() => undefined);
+  for (const c of clients) await c.auth.signOut().catch(() => undefined);
   await server.stop();
 });
 
 /** A new account on this client, signed in, with its record loaded. */
-async function freshAccount(c: (typeof clients)[number], tag: string): Promise<{ uid: string; userData: UserData }> {
-  const log = (line: string) => void c.lines.push(line);
-  const model = new RegisterModel(c.backend.auth, c.backend.store, log, { deleteLocalProfileImage: async () => true });
+async function freshAccount(backend: Backend, tag: string): Promise<{ uid: string; userData: UserData }> {
+  const log = () => undefined;
+  const model = new RegisterModel(backend.auth, backend.store, log, { deleteLocalProfileImage: async () => true });
   const result = await model.registerUser('Racer', tag, `${tag}.${process.pid}@example.com`, 'secret1');
   expect(result).toBe('User registered successfully');
-  const userData = new UserData(c.backend.auth, c.backend.store, log);
+  const userData = new UserData(backend.auth, backend.store, log);
   await userData.fetchUserData();
-  return { uid: c.backend.auth.currentUser!.uid, userData };
+  return { uid: backend.auth.currentUser!.uid, userData };
+}
+
+/** One round: two fresh accounts link one free card at the same moment. Returns whether the claim decided it. */
+async function round(a: Backend, b: Backend, cardId: string): Promise<boolean> {
+  const [ua, ub] = await Promise.all([freshAccount(a, `a${cardId}`), freshAccount(b, `b${cardId}`)]);
+  const text = `${settings.profileBaseUrl}#/${cardId}`;
+  const lines: string[] = [];
+  const log = (line: string) => void lines.push(line);
+  const outcomes: CardLinkOutcome[] = await Promise.all([
+    linkCard(text, ua.userData, { store: a.store, settings, log }),
+    linkCard(text, ub.userData, { store: b.store, settings, log }),
+  ]);
+  const kinds = outcomes.map((o) => o.kind);
+  expect(kinds.filter((k) => k === 'linked')).toHaveLength(1);
+  expect(kinds.filter((k) => k !== 'linked')).toEqual(['cardTaken']);
+
+  const [winner, loser] = kinds[0] === 'linked' ? [{ s: a, u: ua }, { s: b, u: ub }] : [{ s: b, u: ub }, { s: a, u: ua }];
+  expect((await winner.s.store.get(`Cards/${cardId}`)).data).toEqual({ userUID: cardId });
+  expect((await winner.s.store.get(userDocPath(winner.u.uid))).data).toMatchObject({ nfcCardId: cardId, qrCode: text, status: 'CardUser' });
+  expect((await loser.s.store.get(userDocPath(loser.u.uid))).data).toMatchObject({ nfcCardId: 'NOCARD', qrCode: 'NOQR', status: 'Register' });
+  // The loser's record in memory is back as it was, too.
+  expect(loser.u.userData.record).toMatchObject({ nfcCardId: 'NOCARD', qrCode: 'NOQR', status: 'Register' });
+  // Both look-ups found the card free: the atomic claim kept them apart.
+  return lines.filter((l) => l === 'Card not found.').length === 2;
 }
 
 describe('linking one free card from two accounts at once', () => {
-  it('has exactly one winner in each of 200 rounds', async () => {
-    const [a, b] = clients;
-    const tally: Record<string, number> = {};
-    for (let round = 0; round < 200; round++) {
-      const [ua, ub] = await Promise.all([freshAccount(a, `a${round}`), freshAccount(b, `b${round}`)]);
-      const cardId = `RACE${round}`;
-      const text = `${settings.profileBaseUrl}#/${cardId}`;
-      const outcomes: CardLinkOutcome[] = await Promise.all([
-        linkCard(text, ua.userData, { store: a.backend.store, settings, log: () => undefined }),
-        linkCard(text, ub.userData, { store: b.backend.store, settings, log: () => undefined }),
-      ]);
-      const kinds = outcomes.map((o) => o.kind);
-      for (const k of kinds) tally[k] = (tally[k] ?? 0) + 1;
-      expect(kinds.filter((k) => k === 'linked')).toHaveLength(1);
-      expect(kinds.filter((k) => k !== 'linked')).toEqual(['cardTaken']);
-
-      const winner = kinds[0] === 'linked' ? { c: a, u: ua } : { c: b, u: ub };
-      const loser = kinds[0] === 'linked' ? { c: b, u: ub } : { c: a, u: ua };
-      const card = await winner.c.backend.store.get(`Cards/${cardId}`);
-      expect(card.data).toEqual({ userUID: cardId });
-      const won = await winner.c.backend.store.get(userDocPath(winner.u.uid));
-      expect(won.data).toMatchObject({ nfcCardId: cardId, qrCode: text, status: 'CardUser' });
-      const lost = await loser.c.backend.store.get(userDocPath(loser.u.uid));
-      expect(lost.data).toMatchObject({ nfcCardId: 'NOCARD', qrCode: 'NOQR', status: 'Register' });
-      // The loser's record in memory is back as it was, too.
-      expect(loser.u.userData.record).toMatchObject({ nfcCardId: 'NOCARD', qrCode: 'NOQR', status: 'Register' });
-    }
-    const cards = await a.backend.store.query({ collection: 'Cards' });
-    expect(cards.map((d) => d.id).sort()).toEqual(Array.from({ length: 200 }, (_, i) => `RACE${i}`).sort());
-    // Printed so a run shows how often the claim itself (not the look-up) decided the race.
-    console.log(`race outcomes: ${JSON.stringify(tally)}`);
+  it(`has exactly one winner in each of ${pairs * roundsPerPair} rounds`, async () => {
+    const decidedByClaim = await Promise.all(
+      Array.from({ length: pairs }, async (_, p) => {
+        let n = 0;
+        for (let r = 0; r < roundsPerPair; r++) if (await round(clients[2 * p], clients[2 * p + 1], `RACE${p}x${r}`)) n += 1;
+        return n;
+      }),
+    );
+    const cards = await clients[0].store.query({ collection: 'Cards' });
+    expect(cards).toHaveLength(pairs * roundsPerPair);
+    // Printed so a run shows how often the look-ups both missed and the claim decided.
+    console.log(`rounds decided by the claim: ${decidedByClaim.reduce((x, y) => x + y, 0)} of ${pairs * roundsPerPair}`);
   }, 600_000);
 });

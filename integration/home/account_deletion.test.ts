@@ -11,14 +11,19 @@ import { firebaseConfigFor, startTestServer, type TestServer } from '../harness'
 let server: TestServer;
 const backend = createFirebaseBackend();
 const log = () => undefined;
-const model = new RegisterModel(backend.auth, backend.store, log, { deleteLocalProfileImage: async () => true });
+const model = new RegisterModel(backend.auth, backend.store, log, {
+  deleteLocalProfileImage: async () => true,
+});
 const email = `gone.${process.pid}@example.com`;
 const password = 'secret1';
 const cardId = `CARD${process.pid}`;
 
 beforeAll(async () => {
   server = await startTestServer();
-  await backend.auth.initialize({ ...firebaseConfigFor(server), emulatorHost: `${server.host}:${server.port}` });
+  await backend.auth.initialize({
+    ...firebaseConfigFor(server),
+    emulatorHost: `${server.host}:${server.port}`,
+  });
 });
 
 afterAll(async () => {
@@ -40,10 +45,18 @@ async function signUpWithData(): Promise<string> {
       timestamps: new Date(),
     });
   }
-  await backend.storage.putFile(`uploads/${uid}/dp.jpg`, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), 'image/jpeg');
+  await backend.storage.putFile(
+    `uploads/${uid}/dp.jpg`,
+    new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+    'image/jpeg',
+  );
   await backend.store.writeAtomic([
     { op: 'create', path: `Cards/${cardId}`, data: { userUID: cardId } },
-    { op: 'update', path: `CVLusers/${uid}`, data: { nfcCardId: cardId, qrCode: `https://p.example/#/${cardId}`, status: 'CardUser' } },
+    {
+      op: 'update',
+      path: `CVLusers/${uid}`,
+      data: { nfcCardId: cardId, qrCode: `https://p.example/#/${cardId}`, status: 'CardUser' },
+    },
   ]);
   return uid;
 }
@@ -57,18 +70,26 @@ describe('account data removal', () => {
 
     expect(await backend.store.query({ collection: `CVLusers/${uid}/socialdata` })).toEqual([]);
     expect((await backend.store.get(`CVLusers/${uid}`)).exists).toBe(false);
-    await expect(backend.storage.getDownloadURL(`uploads/${uid}/dp.jpg`)).rejects.toMatchObject({ code: 'object-not-found' });
+    await expect(backend.storage.getDownloadURL(`uploads/${uid}/dp.jpg`)).rejects.toMatchObject({
+      code: 'object-not-found',
+    });
     expect((await backend.store.get(`Cards/${cardId}`)).exists).toBe(true);
 
     await backend.auth.deleteUser(user);
     expect(backend.auth.currentUser).toBeNull();
-    await expect(backend.auth.signInWithEmailAndPassword(email, password)).rejects.toMatchObject({ code: 'invalid-credential' });
-    expect(await model.registerUser('Back Again', 'back', email, 'secret2')).toBe('User registered successfully');
+    await expect(backend.auth.signInWithEmailAndPassword(email, password)).rejects.toMatchObject({
+      code: 'invalid-credential',
+    });
+    expect(await model.registerUser('Back Again', 'back', email, 'secret2')).toBe(
+      'User registered successfully',
+    );
     await backend.auth.deleteUser(backend.auth.currentUser!);
   });
 
   it('an account without a picture or links still has its profile removed', async () => {
-    expect(await model.registerUser('Bare', 'bare', `bare.${process.pid}@example.com`, password)).toBe('User registered successfully');
+    expect(await model.registerUser('Bare', 'bare', `bare.${process.pid}@example.com`, password)).toBe(
+      'User registered successfully',
+    );
     const uid = backend.auth.currentUser!.uid;
     await removeAccountData(uid, backend);
     expect((await backend.store.get(`CVLusers/${uid}`)).exists).toBe(false);

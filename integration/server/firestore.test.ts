@@ -74,10 +74,8 @@ describe('values', () => {
     expect(got.geo.isEqual(value.geo)).toBe(true);
     expect(got.ref.path).toBe('other/x');
     expect(Number.isNaN(got.nan)).toBe(true);
-    const plain = (o: Record<string, unknown>) => {
-      const { ts, old, bytes, geo, ref: r, nan, ...rest } = o;
-      return rest;
-    };
+    const special = ['ts', 'old', 'bytes', 'geo', 'ref', 'nan'];
+    const plain = (o: Record<string, unknown>) => Object.fromEntries(Object.entries(o).filter(([k]) => !special.includes(k)));
     expect(plain(got)).toEqual(plain(value));
   });
 

@@ -1,6 +1,4 @@
-// Password hashing and file writes share libuv's pool; a larger pool keeps them from queueing
-// behind each other when many users sign up at once. Must be set before the pool starts.
-process.env.UV_THREADPOOL_SIZE ??= '16';
+import './threadpool'; // first: sizes libuv's pool before anything starts it
 
 import path from 'node:path';
 

@@ -87,7 +87,7 @@ export function QRRegisterView() {
           break;
         case 'accountHasCard':
           closeSelf();
-          registeredDialog(context);
+          registeredDialog(context, { freshHome: true });
           break;
         case 'linked':
           closeSelf();

@@ -158,7 +158,7 @@ export function CropView({ request }: { request: CropRequest }) {
         >
           <MaterialIcons name="close" size={26} color="#ffffff" />
         </Pressable>
-        <Text style={[AppFonts.subheadingWhite, styles.title]} testID="crop.title">
+        <Text style={[AppFonts.subheadingWhite, styles.title]} selectable={false} testID="crop.title">
           {request.title}
         </Text>
         <Pressable
@@ -214,7 +214,7 @@ export function CropView({ request }: { request: CropRequest }) {
             accessibilityRole="button"
             accessibilityState={{ selected: p === preset }}
           >
-            <Text style={[AppFonts.regularwhiteMini, p === preset && styles.presetTextOn]}>
+            <Text selectable={false} style={[AppFonts.regularwhiteMini, p === preset && styles.presetTextOn]}>
               {CROP_PRESET_LABELS[p]}
             </Text>
           </Pressable>

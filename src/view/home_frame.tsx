@@ -33,7 +33,11 @@ export interface HomeSectionProps {
 }
 
 /** The menu button at the top left of every section: opens the home drawer. */
-export function MenuButton({ homeFrameKey, testID, color = AppColors.light }: HomeSectionProps & { testID: string; color?: string }) {
+export function MenuButton({
+  homeFrameKey,
+  testID,
+  color = AppColors.light,
+}: HomeSectionProps & { testID: string; color?: string }) {
   return (
     <Pressable
       onPress={() => homeFrameKey.openDrawer()}

@@ -18,7 +18,15 @@ jest.mock('../widgets/dp_widget', () => ({ DpImageWidget: () => null }));
 const hidden = { includeHiddenElements: true };
 
 function profile(extra: DocData = {}): DocData {
-  return { fullname: 'Ann Lee', username: 'ann', email: 'ann@corvelle.test', directshare: false, onlydirectlink: 'NoDirectShare', profileOff: false, ...extra };
+  return {
+    fullname: 'Ann Lee',
+    username: 'ann',
+    email: 'ann@corvelle.test',
+    directshare: false,
+    onlydirectlink: 'NoDirectShare',
+    profileOff: false,
+    ...extra,
+  };
 }
 
 async function flush() {
@@ -27,7 +35,9 @@ async function flush() {
   });
 }
 
-async function startHome(opts: { record?: DocData | null; index?: number; setup?: (s: FakeServices) => void } = {}) {
+async function startHome(
+  opts: { record?: DocData | null; index?: number; setup?: (s: FakeServices) => void } = {},
+) {
   const services = createFakeServices();
   const user = services.auth.addAccount('ann@corvelle.test', 'secret1');
   services.auth.signInAs(user);
@@ -92,7 +102,8 @@ describe('HomeView drawer', () => {
     expect(drawerOpen()).toBe(false);
     expect(app.registry.get(OptionProvider).optionIndex).toBe(2);
     expect(screen.getByTestId('activation')).toBeTruthy();
-    const greyRow = () => screen.getByTestId('home.drawer.activate', hidden).findByProps({ color: '#d9dde3' });
+    const greyRow = () =>
+      screen.getByTestId('home.drawer.activate', hidden).findByProps({ color: '#d9dde3' });
     expect(greyRow()).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('home.drawer.website', hidden));
@@ -106,9 +117,11 @@ describe('HomeView drawer', () => {
     const app = await startHome({ index: 3 });
     let finishSignOut!: () => void;
     const signOut = app.services.auth.signOut.bind(app.services.auth);
-    jest.spyOn(app.services.auth, 'signOut').mockImplementation(
-      () => new Promise<void>((resolve) => (finishSignOut = () => void signOut().then(resolve))),
-    );
+    jest
+      .spyOn(app.services.auth, 'signOut')
+      .mockImplementation(
+        () => new Promise<void>((resolve) => (finishSignOut = () => void signOut().then(resolve))),
+      );
     fireEvent.press(screen.getByTestId('home.drawer.logout', hidden));
     fireEvent.press(screen.getByTestId('logout.yes'));
     await flush();

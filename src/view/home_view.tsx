@@ -88,7 +88,13 @@ function HomeFrame({ context, homeFrameKey }: { context: ScreenContext } & HomeS
         </ScrollView>
       </Drawer>
       {sheets.isSheetOpen ? (
-        <BlurView intensity={25} tint="default" style={StyleSheet.absoluteFill} pointerEvents="none" testID="home.veil">
+        <BlurView
+          intensity={25}
+          tint="default"
+          style={StyleSheet.absoluteFill}
+          pointerEvents="none"
+          testID="home.veil"
+        >
           <View style={[StyleSheet.absoluteFill, styles.veilTint]} />
         </BlurView>
       ) : null}
@@ -175,7 +181,11 @@ function HomeDrawer({ context, homeFrameKey }: { context: ScreenContext } & Home
             <DrawerOption
               icon={item.icon}
               label={item.label}
-              color={item.index !== undefined && item.index === options.optionIndex ? AppColors.grey : 'transparent'}
+              color={
+                item.index !== undefined && item.index === options.optionIndex
+                  ? AppColors.grey
+                  : 'transparent'
+              }
             />
           );
           return item.ripple ? (
@@ -212,7 +222,12 @@ function LogoutLine({ onPress }: { onPress: () => void }): ReactNode {
   return (
     <View style={styles.logoutLine}>
       <MaterialCommunityIcons name="arrow-left" size={26} color={AppColors.red} />
-      <Text style={styles.logoutText} onPress={onPress} accessibilityRole="button" testID="home.drawer.logout">
+      <Text
+        style={styles.logoutText}
+        onPress={onPress}
+        accessibilityRole="button"
+        testID="home.drawer.logout"
+      >
         Logout
       </Text>
     </View>
@@ -242,7 +257,15 @@ const styles = StyleSheet.create({
   profileLabel: { fontSize: 20, color: AppColors.dark },
   items: { gap: 10 },
   rippleRow: { borderRadius: 10 },
-  option: { height: 40, width: '100%', borderRadius: 10, flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 10 },
+  option: {
+    height: 40,
+    width: '100%',
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 10,
+  },
   flex: { flex: 1 },
   logoutLine: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12 },
   logoutText: { color: AppColors.red, fontSize: 24 },

@@ -82,8 +82,22 @@ describe('ProfileView editors', () => {
 
   it.each([
     { name: 'cleared', id: 'fullname', field: 'fullname', typed: '', stored: '', shown: '  ' },
-    { name: 'trimmed', id: 'fullname', field: 'fullname', typed: '  Ann B  ', stored: 'Ann B', shown: '  Ann B' },
-    { name: '80 characters cut to 70', id: 'bio', field: 'Bio', typed: 'x'.repeat(80), stored: 'x'.repeat(70), shown: 'x'.repeat(70) },
+    {
+      name: 'trimmed',
+      id: 'fullname',
+      field: 'fullname',
+      typed: '  Ann B  ',
+      stored: 'Ann B',
+      shown: '  Ann B',
+    },
+    {
+      name: '80 characters cut to 70',
+      id: 'bio',
+      field: 'Bio',
+      typed: 'x'.repeat(80),
+      stored: 'x'.repeat(70),
+      shown: 'x'.repeat(70),
+    },
     { name: 'trimmed', id: 'location', field: 'location', typed: ' Oslo ', stored: 'Oslo', shown: 'Oslo' },
   ])('$field $name', async ({ id, field, typed, stored, shown }) => {
     const app = await startProfile(fresh);
@@ -100,7 +114,9 @@ describe('ProfileView editors', () => {
       const input = screen.getByTestId('profile.bio.input');
       // The host text input's focus() is what the editor calls.
       const focus = jest.fn();
-      const instance = screen.UNSAFE_getByProps({ testID: 'profile.bio.input' }).instance as { focus: () => void } | null;
+      const instance = screen.UNSAFE_getByProps({ testID: 'profile.bio.input' }).instance as {
+        focus: () => void;
+      } | null;
       if (instance) instance.focus = focus;
       await act(async () => {
         await jest.advanceTimersByTimeAsync(99);

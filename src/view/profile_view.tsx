@@ -1,14 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { AppLists } from '../model/app_lists';
@@ -87,7 +79,6 @@ function EditButton({ editing, onPress, testID }: { editing: boolean; onPress: (
 /** Editor of the full name and the phone number: the value after two spaces, or a field 60% of the screen wide. */
 export function ProfileItem(props: EditorProps) {
   const { value, label, keyboardType, controller, testID } = props;
-  const { width } = useWindowDimensions();
   const { editing, input, _toggleEdit, _handleSave } = useEditor(props);
   return (
     <View style={styles.row}>
@@ -102,7 +93,7 @@ export function ProfileItem(props: EditorProps) {
           keyboardType={keyboardType}
           onSubmitEditing={_handleSave}
           returnKeyType="done"
-          style={[styles.field, { width: width * 0.6 }]}
+          style={[styles.field, styles.itemField]}
           testID={`${testID}.input`}
         />
       ) : (
@@ -117,7 +108,6 @@ export function ProfileItem(props: EditorProps) {
 /** Editor of the bio and the location: the value up to 77% wide, or a field of at most 70 characters and 75% wide. */
 export function Prolie_BioLocation(props: EditorProps) {
   const { value, label, keyboardType, controller, testID } = props;
-  const { width } = useWindowDimensions();
   const { editing, input, _toggleEdit, _handleSave } = useEditor(props);
   return (
     <View style={styles.row}>
@@ -134,11 +124,11 @@ export function Prolie_BioLocation(props: EditorProps) {
           keyboardType={keyboardType}
           onSubmitEditing={_handleSave}
           returnKeyType="done"
-          style={[styles.field, { maxWidth: width * 0.75, flexShrink: 1, flexGrow: 1 }]}
+          style={[styles.field, styles.bioField]}
           testID={`${testID}.input`}
         />
       ) : (
-        <Text style={[AppFonts.regularWhite, { maxWidth: width * 0.77 }]} testID={`${testID}.value`}>
+        <Text style={[AppFonts.regularWhite, styles.bioValue]} testID={`${testID}.value`}>
           {value}
         </Text>
       )}
@@ -170,7 +160,13 @@ const editorRows: readonly EditorRow[] = [
   { field: 'phone', label: 'phone no', keyboardType: 'phone-pad', Editor: ProfileItem, id: 'phone' },
   { field: 'Bio', label: 'Bio', keyboardType: 'default', Editor: Prolie_BioLocation, id: 'bio' },
   // A street-address keyboard where the platform has one; the plain keyboard elsewhere.
-  { field: 'location', label: 'Location', keyboardType: 'default', Editor: Prolie_BioLocation, id: 'location' },
+  {
+    field: 'location',
+    label: 'Location',
+    keyboardType: 'default',
+    Editor: Prolie_BioLocation,
+    id: 'location',
+  },
 ];
 
 class EditorControllers {
@@ -193,7 +189,7 @@ function useEditorControllers(): EditorControllers {
   return c;
 }
 
-function GenderDropDown({ width }: { width: number }) {
+function GenderDropDown() {
   const userData = useHolder(UserData);
   const [open, setOpen] = useState(false);
   const stored = userData.record.gender;
@@ -207,7 +203,7 @@ function GenderDropDown({ width }: { width: number }) {
         <Pressable
           onPress={() => setOpen(true)}
           accessibilityRole="button"
-          style={[styles.pill, { width }]}
+          style={styles.pill}
           testID="profile.gender"
         >
           <Text style={chosen ? styles.pillText : styles.pillHint}>{chosen ?? 'Gender'}</Text>
@@ -230,7 +226,7 @@ function GenderDropDown({ width }: { width: number }) {
   );
 }
 
-function BirthdayButton({ width }: { width: number }) {
+function BirthdayButton() {
   const userData = useHolder(UserData);
   const context = useScreenContext();
   const dob = userData.record.dob;
@@ -239,7 +235,12 @@ function BirthdayButton({ width }: { width: number }) {
     if (date) void userData.updateBioData('dob', formatDob(date));
   };
   return (
-    <Pressable onPress={() => void open()} accessibilityRole="button" style={[styles.pill, { width }]} testID="profile.dob">
+    <Pressable
+      onPress={() => void open()}
+      accessibilityRole="button"
+      style={styles.pill}
+      testID="profile.dob"
+    >
       <Text style={styles.pillText}>{dob === undefined || dob === null ? 'Date of Birth' : String(dob)}</Text>
     </Pressable>
   );
@@ -250,7 +251,6 @@ export function ProfileView({ homeFrameKey }: HomeSectionProps) {
   const userData = useHolder(UserData);
   const socialData = useHolderOnce(SocialDataProvider);
   const controllers = useEditorControllers();
-  const { width } = useWindowDimensions();
 
   useEffect(() => {
     void socialData.fetchSocialData();
@@ -278,8 +278,12 @@ export function ProfileView({ homeFrameKey }: HomeSectionProps) {
           />
         ))}
         <View style={styles.pillRow}>
-          <GenderDropDown width={width * 0.4} />
-          <BirthdayButton width={width * 0.4} />
+          <View style={styles.pillSlot}>
+            <GenderDropDown />
+          </View>
+          <View style={styles.pillSlot}>
+            <BirthdayButton />
+          </View>
         </View>
       </View>
       <CatalogueGrid />
@@ -310,7 +314,13 @@ const styles = StyleSheet.create({
     fontSize: 15,
   },
   pillRow: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 6 },
+  // Sizes relative to the card, which spans the screen less the body's inset.
+  itemField: { width: '60%' },
+  bioField: { maxWidth: '75%', flexShrink: 1, flexGrow: 1 },
+  bioValue: { maxWidth: '77%' },
+  pillSlot: { width: '40%' },
   pill: {
+    alignSelf: 'stretch',
     height: 42,
     borderRadius: 10,
     backgroundColor: AppColors.light,

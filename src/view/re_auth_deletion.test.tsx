@@ -32,7 +32,11 @@ async function startDeletion(setup: (s: FakeServices, uid: string) => void = () 
   services.auth.signInAs(user);
   const userPath = `CVLusers/${user.uid}`;
   services.store.seed(userPath, { fullname: 'Ann', username: 'ann', email, nfcCardId: 'C42' });
-  services.store.seed(`${userPath}/socialdata/a`, { appName: 'Mail', appLink: email, timestamps: new Date(1) });
+  services.store.seed(`${userPath}/socialdata/a`, {
+    appName: 'Mail',
+    appLink: email,
+    timestamps: new Date(1),
+  });
   services.store.seed(`${userPath}/socialdata/b`, { appName: 'X', appLink: 'ann', timestamps: new Date(2) });
   services.store.seed('Cards/C42', { uid: user.uid });
   await services.storage.putFile(`uploads/${user.uid}/dp.jpg`, new Uint8Array([1, 2, 3]), 'image/jpeg');
@@ -78,7 +82,9 @@ describe('account deletion', () => {
     { code: 'network-request-failed', text: 'Check your internet connection.' },
     { code: 'internal-error', text: 'Something went wrong. Please try again.' },
   ])('re-authentication failing with $code: "$text", nothing removed', async ({ code, text }) => {
-    const app = await startDeletion((s) => s.auth.failures.failNext('reauthenticateWithCredential', new AuthError(code, 'x')));
+    const app = await startDeletion((s) =>
+      s.auth.failures.failNext('reauthenticateWithCredential', new AuthError(code, 'x')),
+    );
     await pressDelete(password);
     expect(app.messages.history.at(-1)).toMatchObject({ text, durationMs: 2000, floating: true });
     expect(app.remaining()).toEqual(untouched);
@@ -95,7 +101,12 @@ describe('account deletion', () => {
   });
 
   it.each([
-    { step: 'a link delete', fail: (s: FakeServices) => s.store.failures.failNext('delete', new StoreError('permission-denied', 'x')), left: { links: 2, profile: true, picture: true } },
+    {
+      step: 'a link delete',
+      fail: (s: FakeServices) =>
+        s.store.failures.failNext('delete', new StoreError('permission-denied', 'x')),
+      left: { links: 2, profile: true, picture: true },
+    },
     {
       step: 'the profile delete',
       fail: (s: FakeServices, uid: string) => {
@@ -107,7 +118,11 @@ describe('account deletion', () => {
       },
       left: { links: 0, profile: true, picture: true },
     },
-    { step: 'the picture delete', fail: (s: FakeServices) => s.storage.failures.failNext('deleteByURL', new StorageError('unknown', 'x')), left: { links: 0, profile: false, picture: true } },
+    {
+      step: 'the picture delete',
+      fail: (s: FakeServices) => s.storage.failures.failNext('deleteByURL', new StorageError('unknown', 'x')),
+      left: { links: 0, profile: false, picture: true },
+    },
   ])('$step failing stops before the account is deleted', async ({ fail, left }) => {
     const app = await startDeletion(fail);
     await pressDelete(password);
@@ -127,7 +142,9 @@ describe('account deletion', () => {
   it('shows the busy indicator in place of the button while deleting', async () => {
     const app = await startDeletion();
     let release!: () => void;
-    jest.spyOn(app.services.auth, 'reauthenticateWithCredential').mockImplementation(() => new Promise<void>((r) => (release = r)));
+    jest
+      .spyOn(app.services.auth, 'reauthenticateWithCredential')
+      .mockImplementation(() => new Promise<void>((r) => (release = r)));
     await pressDelete(password);
     expect(screen.getByTestId('reauth.busy')).toBeTruthy();
     expect(screen.queryByTestId('reauth.delete')).toBeNull();
@@ -141,7 +158,10 @@ describe('account deletion', () => {
     await pressDelete(`  ${password} `);
     expect(app.remaining()).toEqual({ account: false, profile: false, links: 0, picture: false, card: true });
     expect(app.navigator.names).toEqual(['LoginView']);
-    expect(app.messages.history.at(-1)).toMatchObject({ text: 'Account deleted successfully', durationMs: 4000 });
+    expect(app.messages.history.at(-1)).toMatchObject({
+      text: 'Account deleted successfully',
+      durationMs: 4000,
+    });
     expect(app.services.prefs.values.size).toBe(0);
     await act(async () => {
       await new Promise((r) => setTimeout(r, 50));

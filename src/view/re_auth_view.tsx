@@ -181,7 +181,11 @@ function ReAuthViewContent({ homeFrameKey }: { homeFrameKey: HomeFrameKey }) {
       <Text style={reAuthStyles.warning}>
         {'\u26A0\uFE0F This action is irreversible.\nAll your data will be permanently deleted.'}
       </Text>
-      <LottieView source={require('../../assets/delete.json')} style={reAuthStyles.animation} testID="reauth.animation" />
+      <LottieView
+        source={require('../../assets/delete.json')}
+        style={reAuthStyles.animation}
+        testID="reauth.animation"
+      />
       <ZPasswordField
         controller={provider.passwordInput}
         hint="Password"
@@ -193,7 +197,11 @@ function ReAuthViewContent({ homeFrameKey }: { homeFrameKey: HomeFrameKey }) {
       {provider.isDeleting ? (
         <ActivityIndicator size="large" color={AppColors.navy} testID="reauth.busy" />
       ) : (
-        <ZButton label="Delete" action={() => void provider.reauthenticateAndDelete(context)} testID="reauth.delete" />
+        <ZButton
+          label="Delete"
+          action={() => void provider.reauthenticateAndDelete(context)}
+          testID="reauth.delete"
+        />
       )}
       {provider.deleteError ? (
         <Text style={reAuthStyles.error} testID="reauth.error">

@@ -61,7 +61,13 @@ async function start(opts: { links?: Link[]; record?: DocData; index?: number } 
       const d = services.store.peek(p)!;
       return { appName: d.appName, appLink: d.appLink };
     });
-  return { ...app, user, userPath, stored, sheetOpen: () => app.registry.get(BottomSheetProvider).isSheetOpen };
+  return {
+    ...app,
+    user,
+    userPath,
+    stored,
+    sheetOpen: () => app.registry.get(BottomSheetProvider).isSheetOpen,
+  };
 }
 
 // Loads started by the last taps settle inside act.
@@ -83,7 +89,11 @@ describe('links card', () => {
   it('a user without links sees only the add tile, which leads to the catalogue', async () => {
     const app = await start();
     const grid = screen.getByTestId('links.grid');
-    expect(within(grid).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Add']);
+    expect(
+      within(grid)
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['Add']);
     fireEvent.press(screen.getByTestId('links.tile.Add'));
     expect(app.registry.get(OptionProvider).optionIndex).toBe(3);
     expect(screen.getByTestId('catalogue')).toBeTruthy();
@@ -112,19 +122,22 @@ describe('links card', () => {
   it.each([
     { name: 'empty', text: '   ', message: 'This field is required.' },
     { name: 'not a web address', text: 'nodot', message: 'Enter a valid website URL.' },
-  ])('SAVE with an invalid value ($name) keeps the sheet open with the message', async ({ text, message }) => {
-    const app = await start({ links: twoLinks });
-    fireEvent.press(screen.getByTestId('links.tile.Website'));
-    fireEvent.changeText(screen.getByTestId('linkSheet.input'), text);
-    fireEvent.press(screen.getByTestId('linkSheet.save'));
-    await flush();
-    expect(app.navigator.names).toEqual(['HomeView', 'LinkSheet']);
-    // The error line is never "visible" under Jest; its prop says whether it is shown.
-    const error = screen.UNSAFE_getAllByProps({ testID: 'linkSheet.input.error' })[0];
-    expect(error.props.visible).toBe(true);
-    expect(screen.getByTestId('linkSheet.input.error')).toHaveTextContent(message);
-    expect(app.stored()).toContainEqual({ appName: 'Website', appLink: 'old.example.org' });
-  });
+  ])(
+    'SAVE with an invalid value ($name) keeps the sheet open with the message',
+    async ({ text, message }) => {
+      const app = await start({ links: twoLinks });
+      fireEvent.press(screen.getByTestId('links.tile.Website'));
+      fireEvent.changeText(screen.getByTestId('linkSheet.input'), text);
+      fireEvent.press(screen.getByTestId('linkSheet.save'));
+      await flush();
+      expect(app.navigator.names).toEqual(['HomeView', 'LinkSheet']);
+      // The error line is never "visible" under Jest; its prop says whether it is shown.
+      const error = screen.UNSAFE_getAllByProps({ testID: 'linkSheet.input.error' })[0];
+      expect(error.props.visible).toBe(true);
+      expect(screen.getByTestId('linkSheet.input.error')).toHaveTextContent(message);
+      expect(app.stored()).toContainEqual({ appName: 'Website', appLink: 'old.example.org' });
+    },
+  );
 
   it('OPEN opens the stored value, not the edited text, and the sheet stays', async () => {
     const app = await start({ links: twoLinks });
@@ -176,7 +189,10 @@ describe('links card', () => {
   });
 
   it('Direct Share: tiles faded except the chosen one; a tap chooses it, opens no sheet; no add tile', async () => {
-    const app = await start({ links: twoLinks, record: { directshare: true, onlydirectlink: 'NoDirectShare' } });
+    const app = await start({
+      links: twoLinks,
+      record: { directshare: true, onlydirectlink: 'NoDirectShare' },
+    });
     const opacity = (name: string) => {
       const flat = [screen.getByTestId(`links.tile.${name}`).props.style].flat(3).filter(Boolean);
       return Object.assign({}, ...flat).opacity ?? 1;
@@ -217,7 +233,9 @@ describe('catalogue grid', () => {
     expect(app.navigator.names).toEqual(['HomeView']);
     expect(app.sheetOpen()).toBe(false);
     expect(app.registry.get(OptionProvider).optionIndex).toBe(1);
-    const path = app.services.store.idsIn(`${app.userPath}/socialdata`).find((p) => app.services.store.peek(p)!.appName === 'Mail')!;
+    const path = app.services.store
+      .idsIn(`${app.userPath}/socialdata`)
+      .find((p) => app.services.store.peek(p)!.appName === 'Mail')!;
     expect(app.services.store.peek(path)).toMatchObject({
       appLink: 'ann@corvelle.test',
       appLogo: 'assets/logos/Mail.jpg',

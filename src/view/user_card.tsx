@@ -149,5 +149,10 @@ const styles = StyleSheet.create({
   },
   menu: { position: 'absolute', top: 8, left: 8 },
   centre: { textAlign: 'center' },
-  directRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 6 },
+  directRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 6,
+  },
 });

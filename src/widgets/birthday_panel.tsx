@@ -31,19 +31,31 @@ function BirthdayPanel({ initial }: { initial: Date }) {
           endYear={2060}
         />
       </View>
-      <ZButton label="Confirm" action={() => entry && navigator.close(entry.key, date)} testID="birthday.confirm" />
+      <ZButton
+        label="Confirm"
+        action={() => entry && navigator.close(entry.key, date)}
+        testID="birthday.confirm"
+      />
     </View>
   );
 }
 
 /** A date picker in a panel at the bottom of the screen; gives the confirmed date, or undefined when dismissed. */
 export async function showBirthdayPanel(context: ScreenContext, initial: Date): Promise<Date | undefined> {
-  const handle = context.navigator.push<Date>(sheet('BirthdayPanel', <BirthdayPanel initial={initial} />, { dismissible: true }));
+  const handle = context.navigator.push<Date>(
+    sheet('BirthdayPanel', <BirthdayPanel initial={initial} />, { dismissible: true }),
+  );
   return handle.result;
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: '#ffffff', borderTopLeftRadius: 24, borderTopRightRadius: 24, padding: 18, gap: 12 },
+  panel: {
+    backgroundColor: '#ffffff',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    padding: 18,
+    gap: 12,
+  },
   title: { textAlign: 'center' },
   calendar: { height: 380 },
 });

@@ -20,7 +20,9 @@ function DeletionCard({ index, fromList }: { index: number; fromList: boolean })
 
   const confirm = () => {
     options.setOptionIndex(1);
-    const name = fromList ? linkName(socialData.socialLinks[index] ?? {}) : AppLists.appLogoList[index].appName;
+    const name = fromList
+      ? linkName(socialData.socialLinks[index] ?? {})
+      : AppLists.appLogoList[index].appName;
     void socialData.deleteSocialLink(name);
     void socialData.fetchSocialData();
     // Two steps back: this dialog, then the link sheet beneath it.
@@ -34,10 +36,20 @@ function DeletionCard({ index, fromList }: { index: number; fromList: boolean })
       <Text style={AppFonts.subheading}>Delete</Text>
       <Text style={styles.text}>Are you sure you want to delete this profile?</Text>
       <View style={styles.actions}>
-        <Pressable onPress={cancel} accessibilityRole="button" style={[styles.button, styles.cancel]} testID="deletionDialog.cancel">
+        <Pressable
+          onPress={cancel}
+          accessibilityRole="button"
+          style={[styles.button, styles.cancel]}
+          testID="deletionDialog.cancel"
+        >
           <Text style={styles.label}>Cancel</Text>
         </Pressable>
-        <Pressable onPress={confirm} accessibilityRole="button" style={[styles.button, styles.delete]} testID="deletionDialog.delete">
+        <Pressable
+          onPress={confirm}
+          accessibilityRole="button"
+          style={[styles.button, styles.delete]}
+          testID="deletionDialog.delete"
+        >
           <Text style={styles.label}>Delete</Text>
         </Pressable>
       </View>
@@ -59,7 +71,13 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#ffffff', borderRadius: 20, padding: 22, gap: 14 },
   text: { fontSize: 16, color: AppColors.dark },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
-  button: { paddingHorizontal: 18, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    paddingHorizontal: 18,
+    height: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cancel: { backgroundColor: AppColors.navy },
   delete: { backgroundColor: AppColors.red },
   label: { color: '#ffffff', fontSize: 15 },

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { StorageError } from '../backend/FileStorage';
 import { dpObjectPath } from '../model/providers/image_provider';
+import { page } from '../navigation/navigator';
 import { createFakeServices, type FakeServices } from '../testing/fake_services';
 import { renderApp } from '../testing/render';
 import { DpImageWidget } from './dp_widget';
@@ -187,6 +188,29 @@ describe('DpImageWidget pick, crop and upload', () => {
     ]);
     expect(app.messages.history).toEqual([]);
     expect(app.services.storage.objects.size).toBe(0);
+  });
+  it('an upload that ends after the editor has gone away writes no address and touches no editor state', async () => {
+    const { s } = services();
+    s.imagePicker.queue.push({ uri: '/picked/a.jpg', width: 40, height: 30 });
+    let release: () => void = () => undefined;
+    const put = s.storage.putFile.bind(s.storage);
+    s.storage.putFile = async (...args) => {
+      await new Promise<void>((r) => (release = r));
+      return put(...args);
+    };
+    const app = renderApp({ services: s, initial: <DpImageWidget /> });
+    await settle();
+    await choose('gallery');
+    act(() => void app.navigator.replace(page('Other', <></>)));
+    await act(async () => release());
+    await settle();
+    expect(s.storage.objects.has(OBJECT)).toBe(true);
+    expect(s.prefs.values.get('local_dp_path')).toBe(documents(s)[0]);
+    expect(s.prefs.values.has('remote_dp_url')).toBe(false);
+    expect(s.log.lines.filter((l) => !l.startsWith('Error downloading DP: '))).toEqual([
+      '*********Original size: 3 bytes',
+      expect.stringMatching(/^Compressed size: \d+ bytes$/),
+    ]);
   });
 });
 

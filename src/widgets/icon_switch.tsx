@@ -15,7 +15,15 @@ export interface IconSwitchProps {
 }
 
 /** A two-state switch whose knob carries an icon for each position. */
-export function IconSwitch({ value, onValueChange, onIcon, offIcon, onColor, offColor, testID }: IconSwitchProps) {
+export function IconSwitch({
+  value,
+  onValueChange,
+  onIcon,
+  offIcon,
+  onColor,
+  offColor,
+  testID,
+}: IconSwitchProps) {
   const color = value ? onColor : offColor;
   return (
     <Pressable
@@ -37,5 +45,12 @@ const styles = StyleSheet.create({
   track: { width: 56, height: 30, borderRadius: 15, padding: 3, flexDirection: 'row' },
   trackOn: { justifyContent: 'flex-end' },
   trackOff: { justifyContent: 'flex-start' },
-  knob: { width: 24, height: 24, borderRadius: 12, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  knob: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -65,7 +65,12 @@ export function cardKindData(entry: SocialLinkEntry): LinkKindData {
 /** Kind data of catalogue row i. */
 export function catalogueKindData(i: number): LinkKindData {
   const logo = AppLists.appLogoList[i];
-  return { appName: logo.appName, appLogo: logo.appLogo, appHint: AppLists.linkHints[i], appInstructions: AppLists.instructions[i] };
+  return {
+    appName: logo.appName,
+    appLogo: logo.appLogo,
+    appHint: AppLists.linkHints[i],
+    appInstructions: AppLists.instructions[i],
+  };
 }
 
 /**
@@ -82,7 +87,9 @@ export async function showLinkSheet(
 ): Promise<void> {
   sheets.setSheetOpen(true);
   try {
-    const handle = context.navigator.push(sheet('LinkSheet', <LinkSheet spec={spec} controller={controller} />));
+    const handle = context.navigator.push(
+      sheet('LinkSheet', <LinkSheet spec={spec} controller={controller} />),
+    );
     await handle.result;
   } finally {
     sheets.setSheetOpen(false);
@@ -131,7 +138,9 @@ function useKeyboardHeight(): number {
     const show = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', (e) =>
       setHeight(e.endCoordinates.height),
     );
-    const hide = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide', () => setHeight(0));
+    const hide = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide', () =>
+      setHeight(0),
+    );
     return () => {
       show.remove();
       hide.remove();
@@ -144,7 +153,9 @@ function useKeyboardHeight(): number {
 function CloseDialogButton() {
   const navigator = useNavigator();
   const entry = useEntry();
-  return <ZButton label="OK" action={() => entry && navigator.close(entry.key)} testID="linkSheet.howTo.ok" />;
+  return (
+    <ZButton label="OK" action={() => entry && navigator.close(entry.key)} testID="linkSheet.howTo.ok" />
+  );
 }
 
 function showHowTo(context: ScreenContext, spec: LinkSheetSpec): Promise<void> {
@@ -174,7 +185,9 @@ export function LinkSheet({ spec, controller }: { spec: LinkSheetSpec; controlle
   const keyboardHeight = useKeyboardHeight();
   const { kind } = spec;
   const controllerKey =
-    spec.variant === 'card' ? AppLists.appNameToControllerKey.get(kind.appName) : [...AppLists.inputControllers.keys()][spec.index];
+    spec.variant === 'card'
+      ? AppLists.appNameToControllerKey.get(kind.appName)
+      : [...AppLists.inputControllers.keys()][spec.index];
 
   const closeSheet = () => {
     if (entry) navigator.close(entry.key);
@@ -252,7 +265,9 @@ export function LinkSheet({ spec, controller }: { spec: LinkSheetSpec; controlle
             controller={controller}
             hint={kind.appHint}
             keyboardKind={
-              spec.variant === 'card' ? keyboardKindForName(kind.appName) : keyboardKindForKey(controllerKey ?? '')
+              spec.variant === 'card'
+                ? keyboardKindForName(kind.appName)
+                : keyboardKindForKey(controllerKey ?? '')
             }
             appName={kind.appName}
             testID="linkSheet.input"

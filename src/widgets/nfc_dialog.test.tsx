@@ -31,7 +31,7 @@ function open(show: Show, below: string[] = ['Below']) {
 describe('card result dialogs', () => {
   it.each<{ name: string; show: Show; texts: string[]; press: string; below?: string[]; stack: string[]; index: number }>([
     { name: 'registeredDialog', show: registeredDialog, texts: ['Scan Another Card', 'This Corvelle Card is already registered'], press: 'registeredDialog.ok', stack: ['Below'], index: 1 },
-    { name: 'registeredDialog with no page beneath', show: registeredDialog, texts: [], press: 'registeredDialog.ok', below: [], stack: ['HomeView'], index: 1 },
+    { name: 'registeredDialog from the scanner', show: (c) => registeredDialog(c, { freshHome: true }), texts: [], press: 'registeredDialog.ok', below: ['Starter'], stack: ['HomeView'], index: 1 },
     { name: 'alreadydDialog', show: alreadydDialog, texts: ['Scan Another Card', 'This Corvelle Card is already registered'], press: 'alreadydDialog.ok', below: ['Home', 'Scanner'], stack: ['Home', 'Scanner', 'HomeView'], index: 2 },
     { name: 'nonCorvelleDialog', show: nonCorvelleDialog, texts: ['Scan A Valid Card', 'Your Card is Invalid (Non Authorized Corvelle Card'], press: 'nonCorvelleDialog.ok', below: ['Home', 'Scanner'], stack: ['Home', 'Scanner', 'HomeView'], index: 2 },
     { name: 'qrDoneDialog', show: qrDoneDialog, texts: ['Your Corvelle Card is Activated'], press: 'qrDoneDialog.ok', below: ['Home', 'Other'], stack: ['HomeView'], index: 1 },

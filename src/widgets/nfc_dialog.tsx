@@ -78,11 +78,11 @@ function newHome() {
 }
 
 /**
- * The account already has a card: "OK" closes, then home section 1. The QR scanner closes
- * itself before showing this dialog, so no home screen may lie beneath it: then "OK" puts a
- * new one up, rather than leave an empty stack.
+ * The account already has a card: "OK" closes, then home section 1. The QR scanner took the
+ * home screen's place and closes itself before showing this dialog, so no home screen lies
+ * beneath it: with `freshHome` "OK" clears the stack and puts up a new home screen instead.
  */
-export function registeredDialog(context: ScreenContext): void {
+export function registeredDialog(context: ScreenContext, opts: { freshHome?: boolean } = {}): void {
   pushResult(context, {
     name: 'registeredDialog',
     animation: errorAnimation,
@@ -90,7 +90,7 @@ export function registeredDialog(context: ScreenContext): void {
     buttonLabel: 'OK',
     onPress: ({ navigator, options, close }) => {
       close();
-      if (!navigator.entries.some((e) => e.kind === 'page')) navigator.clearAndPush(newHome());
+      if (opts.freshHome) navigator.clearAndPush(newHome());
       options.setOptionIndex(1);
     },
   });

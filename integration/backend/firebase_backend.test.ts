@@ -1,0 +1,121 @@
+/** The app's SDK realisation of its backend interfaces, against the local backend. */
+import { createFirebaseBackend } from '../../src/backend/firebase';
+import { serverTime } from '../../src/backend/DocumentStore';
+import { startTestServer, firebaseConfigFor, type TestServer } from '../harness';
+
+let server: TestServer;
+const backend = createFirebaseBackend();
+const { auth, store, storage } = backend;
+
+const codeOf = async (p: Promise<unknown>) => {
+  try {
+    await p;
+    return 'ok';
+  } catch (e) {
+    return (e as { code?: string }).code ?? String(e);
+  }
+};
+
+beforeAll(async () => {
+  server = await startTestServer();
+  await auth.initialize({ ...firebaseConfigFor(server), emulatorHost: `${server.host}:${server.port}` });
+});
+afterAll(async () => {
+  await auth.signOut();
+  await server.stop();
+});
+
+const email = `Backend.${process.pid}@Example.com`;
+let uid: string;
+
+const registration = () => ({
+  fullname: 'Ada', username: 'ada', Bio: 'bio', email, phone: '+93XXXXXXXXX', nfcCardId: 'NOCARD',
+  userUID: uid, qrCode: 'NOQR', dob: 'Date of Birth', gender: 'Gender', location: 'Location', address: 'Address',
+  directshare: false, onlydirectlink: 'NoDirectShare', profileOff: false, isBlocked: false, isVerified: false,
+  status: 'Register', createdAt: serverTime, emailLower: email.toLowerCase(),
+});
+
+describe('the account, the records and the picture through the app interfaces', () => {
+  it('registers, writes the profile record and reads it back', async () => {
+    const cred = await auth.createUserWithEmailAndPassword(email, 'secret1');
+    uid = cred.user!.uid;
+    expect(auth.currentUser).toEqual({ uid, email: email.toLowerCase(), displayName: null });
+    await auth.updateDisplayName(auth.currentUser!, 'Ada L.');
+    await store.set(`CVLusers/${uid}`, registration());
+    const snap = await store.get(`CVLusers/${uid}`);
+    expect(snap).toMatchObject({ exists: true, id: uid, path: `CVLusers/${uid}` });
+    expect(snap.data.createdAt).toBeInstanceOf(Date);
+    expect(snap.data.nfcCardId).toBe('NOCARD');
+  });
+
+  it('updates single fields and refuses protected ones with permission-denied', async () => {
+    await store.update(`CVLusers/${uid}`, { phone: '' });
+    expect((await store.get(`CVLusers/${uid}`)).data.phone).toBe('');
+    expect(await codeOf(store.update(`CVLusers/${uid}`, { isBlocked: true }))).toBe('permission-denied');
+    expect(await codeOf(store.update(`CVLusers/${uid}-missing`, { phone: 'x' }))).not.toBe('ok');
+  });
+
+  it('adds links, lists them in order and finds one by name', async () => {
+    const col = `CVLusers/${uid}/socialdata`;
+    for (const [i, name] of ['Whatsapp', 'Instagram', 'X'].entries()) {
+      await store.add(col, {
+        appName: name, appLink: `v${i}`, appLogo: '', appInstructions: '', appHint: '', appPackage: '',
+        timestamps: new Date(Date.now() + i),
+      });
+    }
+    const all = await store.query({ collection: col, orderBy: { field: 'timestamps' } });
+    expect(all.map((s) => s.data.appName)).toEqual(['Whatsapp', 'Instagram', 'X']);
+    const [ig] = await store.query({ collection: col, where: [{ field: 'appName', value: 'Instagram' }], limit: 1 });
+    await store.update(ig.path, { appLink: 'changed' });
+    await store.delete(ig.path);
+    expect((await store.query({ collection: col })).length).toBe(2);
+  });
+
+  it('claims a card atomically once; a second claim of it is refused', async () => {
+    const id = `K${process.pid}`;
+    const claim = () =>
+      store.writeAtomic([
+        { op: 'create', path: `Cards/${id}`, data: { userUID: id } },
+        { op: 'update', path: `CVLusers/${uid}`, data: { nfcCardId: id, qrCode: `https://x/#/${id}`, status: 'CardUser' } },
+      ]);
+    await claim();
+    expect((await store.get(`Cards/${id}`)).exists).toBe(true);
+    expect((await store.get(`CVLusers/${uid}`)).data).toMatchObject({ nfcCardId: id, status: 'CardUser' });
+    expect(await codeOf(claim())).toBe('already-exists');
+  });
+
+  it('uploads the picture, gives its address and deletes it by that address', async () => {
+    const path = `uploads/${uid}/dp.jpg`;
+    await storage.putFile(path, new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg');
+    const url = await storage.getDownloadURL(path);
+    expect((await fetch(url)).headers.get('content-type')).toBe('image/jpeg');
+    await storage.deleteByURL(url);
+    expect(await codeOf(storage.getDownloadURL(path))).toBe('object-not-found');
+    expect(await codeOf(storage.putFile(path, new Uint8Array([1]), 'image/png'))).toBe('unauthorized');
+  });
+
+  it('signs out and in, maps failures to bare codes, sends a reset mail', async () => {
+    await auth.signOut();
+    expect(auth.currentUser).toBeNull();
+    // Signed out, the reset look-up finds the record by its lower-case address.
+    const found = await store.query({ collection: 'CVLusers', where: [{ field: 'emailLower', value: email.toLowerCase() }], limit: 1 });
+    expect(found.map((s) => s.id)).toEqual([uid]);
+    expect(await codeOf(auth.signInWithEmailAndPassword(email, 'wrong-1'))).toBe('invalid-credential');
+    await auth.sendPasswordResetEmail(email);
+    expect((await server.operator.outbox()).map((m) => m.email)).toEqual([email.toLowerCase()]);
+    await auth.signInWithEmailAndPassword(email, 'secret1');
+    expect(auth.currentUser?.displayName).toBe('Ada L.');
+  });
+
+  it('shows the operator block, re-authenticates and deletes the account', async () => {
+    await server.operator.block(email);
+    expect((await store.get(`CVLusers/${uid}`)).data.isBlocked).toBe(true);
+    const user = auth.currentUser!;
+    expect(await codeOf(auth.reauthenticateWithCredential(user, email, 'wrong-1'))).toBe('invalid-credential');
+    await auth.reauthenticateWithCredential(user, email, 'secret1');
+    await store.delete(`CVLusers/${uid}`);
+    await auth.deleteUser(user);
+    expect(auth.currentUser).toBeNull();
+    expect(await codeOf(auth.signInWithEmailAndPassword(email, 'secret1'))).toBe('invalid-credential');
+  });
+});
