@@ -2,9 +2,11 @@
  * Load on the local backend: N simulated users at once, each through the real SDK in its own
  * Firebase app: sign up, write the profile record, add 5 links, run the links query, upload a
  * 50 KB picture and read it back. The server runs as its own process, as the start command
- * runs it. Prints throughput and p50/p99 per operation.
+ * runs it; the users are spread over a few client processes (phones are not one process, and
+ * one Node process running 200 SDK instances measures its own queue more than the server).
+ * Prints throughput and p50/p99 per operation.
  *
- *   npx tsx bench/server_load.ts [--users 200]
+ *   npx tsx bench/server_load.ts [--users 200] [--clients 4]
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -30,8 +32,12 @@ import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } 
 
 setLogLevel('silent');
 
-const argUsers = process.argv.indexOf('--users');
-const USERS = argUsers > 0 ? Number(process.argv[argUsers + 1]) : 200;
+const arg = (name: string, fallback: string) => {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : fallback;
+};
+const USERS = Number(arg('--users', '200'));
+const CLIENTS = Number(arg('--clients', '4'));
 const PICTURE = new Uint8Array(50 * 1024).map((_, i) => (i * 13) & 0xff);
 const root = path.resolve(__dirname, '..');
 
@@ -161,14 +167,49 @@ function pct(sorted: number[], p: number) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+/** A client process: runs users [from, to) against the origin, prints its timings as JSON. */
+async function worker(origin: string, from: number, to: number, startAt: number) {
+  await new Promise((r) => setTimeout(r, Math.max(0, startAt - Date.now())));
+  const ids = Array.from({ length: to - from }, (_, k) => from + k);
+  await Promise.all(ids.map((i) => user(i, origin)));
+  process.stdout.write(JSON.stringify({ times: Object.fromEntries(times), errors }));
+}
+
+function runWorker(origin: string, from: number, to: number, startAt: number) {
+  return new Promise<{ times: Record<Op, number[]>; errors: string[] }>((resolve, reject) => {
+    const args = [__filename, '--worker', origin, String(from), String(to), String(startAt)];
+    const proc = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), args, {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    proc.stdout!.on('data', (d) => (out += d));
+    proc.on('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`client exited with ${code}`)),
+    );
+  });
+}
+
 async function main() {
   const server = await startServer();
   try {
-    const t0 = performance.now();
-    await Promise.all(Array.from({ length: USERS }, (_, i) => user(i, server.origin)));
-    const secs = (performance.now() - t0) / 1000;
+    // All clients start their users at the same moment, once every client process is up.
+    const startAt = Date.now() + 3000;
+    const per = Math.ceil(USERS / CLIENTS);
+    const parts = await Promise.all(
+      Array.from({ length: CLIENTS }, (_, w) =>
+        runWorker(server.origin, w * per, Math.min(USERS, (w + 1) * per), startAt),
+      ),
+    );
+    const secs = (Date.now() - startAt) / 1000;
+    for (const p of parts) {
+      for (const op of OPS) times.get(op)!.push(...p.times[op]);
+      errors.push(...p.errors);
+    }
     const total = [...times.values()].reduce((n, l) => n + l.length, 0);
-    console.log(`${USERS} concurrent users, ${errors.length} errors, ${secs.toFixed(2)} s wall time`);
+    console.log(
+      `${USERS} concurrent users in ${CLIENTS} client processes, ${errors.length} errors, ${secs.toFixed(2)} s wall time`,
+    );
     console.log(
       `throughput: ${(USERS / secs).toFixed(1)} users/s, ${(total / secs).toFixed(0)} operations/s\n`,
     );
@@ -196,7 +237,16 @@ async function main() {
   }
 }
 
-main().catch((e) => {
+const w = process.argv.indexOf('--worker');
+(w > 0
+  ? worker(
+      process.argv[w + 1],
+      Number(process.argv[w + 2]),
+      Number(process.argv[w + 3]),
+      Number(process.argv[w + 4]),
+    )
+  : main()
+).catch((e) => {
   console.error(e);
   process.exit(1);
 });

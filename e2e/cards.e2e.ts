@@ -154,10 +154,16 @@ async function shownQr(page: Page): Promise<string> {
 test('QR path: no NFC → scanner → activated → one home screen; section 2 shows the stored QR code', async () => {
   const video = await qrVideo('shared', [`${cardBase}#/${sharedCard}`]);
   await withApp('qr', { video }, async (page) => {
+    const wasm: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('.wasm')) wasm.push(new URL(r.url()).origin + new URL(r.url()).pathname);
+    });
     await register(page, `qr${runTag}`);
     await toScanner(page);
     await shot(page, 'cards-scanner');
     await page.getByText('Your Corvelle Card is Activated').waitFor({ timeout: 20_000 });
+    // The code reader's wasm came from the app's own server, not a CDN.
+    assert.ok(wasm.includes(`${stack.baseUrl}/wasm/zxing_reader.wasm`), wasm.join(', '));
     await page.waitForTimeout(1200); // the animation has drawn its check mark
     await shot(page, 'cards-qr-done');
     await page.getByTestId('qrDoneDialog.ok').click();

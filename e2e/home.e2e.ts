@@ -295,6 +295,13 @@ test('links: add three from the catalogue, change, open, delete; Direct Share; p
       assert.equal((await readDoc(`CVLusers/${account.uid}`))?.fields?.profileOff?.booleanValue, false),
     );
     await shot(page, 'home-drawer');
+
+    // The web-site row hands the product site to the launcher and keeps the section.
+    await page.getByTestId('home.drawer.website').click();
+    await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length > 1);
+    const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    assert.match(opened[1], /\/corvelle\/$/);
+    await page.getByTestId('links').waitFor();
   });
 });
 

@@ -64,7 +64,9 @@ export async function startTestServer(opts: { dataDir?: string } = {}): Promise<
       block: (email) => withDb((db) => void setBlocked(db, email, true)),
       unblock: (email) => withDb((db) => void setBlocked(db, email, false)),
       outbox: () =>
-        withDb((db) => readOutbox(db, server.origin).map(({ email, link, oobCode }) => ({ email, link, oobCode }))),
+        withDb((db) =>
+          readOutbox(db, server.origin).map(({ email, link, oobCode }) => ({ email, link, oobCode })),
+        ),
     },
   };
 }

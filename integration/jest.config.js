@@ -7,9 +7,13 @@ module.exports = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/integration/**/*.test.ts'],
   transform: {
-    '^.+\\.(mjs|[cm]?[jt]sx?)$': ['babel-jest', { configFile: path.join(__dirname, '..', 'babel.config.js') }],
+    '^.+\\.(mjs|[cm]?[jt]sx?)$': [
+      'babel-jest',
+      { configFile: path.join(__dirname, '..', 'babel.config.js') },
+    ],
   },
-  transformIgnorePatterns: ['/node_modules/(?!(firebase|@firebase)/)'],
+  // Under the node environment the SDK resolves to its CommonJS builds: nothing to transform.
+  transformIgnorePatterns: ['/node_modules/'],
   moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
   testTimeout: 30000,
 };

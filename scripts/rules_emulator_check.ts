@@ -31,9 +31,13 @@ async function main() {
     const r = await runCase(target, rc);
     const ok = r.outcome === rc.expect;
     if (!ok) failures++;
-    console.log(`${ok ? 'ok  ' : 'FAIL'}  ${rc.name}${ok ? '' : `  (expected ${rc.expect}, got ${r.outcome}: ${r.detail})`}`);
+    console.log(
+      `${ok ? 'ok  ' : 'FAIL'}  ${rc.name}${ok ? '' : `  (expected ${rc.expect}, got ${r.outcome}: ${r.detail})`}`,
+    );
   }
-  console.log(`\n${rulesCases.length - skipped - failures} passed, ${failures} failed, ${skipped} skipped (local backend only)`);
+  console.log(
+    `\n${rulesCases.length - skipped - failures} passed, ${failures} failed, ${skipped} skipped (local backend only)`,
+  );
   process.exit(failures ? 1 : 0);
 }
 

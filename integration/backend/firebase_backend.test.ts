@@ -29,10 +29,26 @@ const email = `Backend.${process.pid}@Example.com`;
 let uid: string;
 
 const registration = () => ({
-  fullname: 'Ada', username: 'ada', Bio: 'bio', email, phone: '+93XXXXXXXXX', nfcCardId: 'NOCARD',
-  userUID: uid, qrCode: 'NOQR', dob: 'Date of Birth', gender: 'Gender', location: 'Location', address: 'Address',
-  directshare: false, onlydirectlink: 'NoDirectShare', profileOff: false, isBlocked: false, isVerified: false,
-  status: 'Register', createdAt: serverTime, emailLower: email.toLowerCase(),
+  fullname: 'Ada',
+  username: 'ada',
+  Bio: 'bio',
+  email,
+  phone: '+93XXXXXXXXX',
+  nfcCardId: 'NOCARD',
+  userUID: uid,
+  qrCode: 'NOQR',
+  dob: 'Date of Birth',
+  gender: 'Gender',
+  location: 'Location',
+  address: 'Address',
+  directshare: false,
+  onlydirectlink: 'NoDirectShare',
+  profileOff: false,
+  isBlocked: false,
+  isVerified: false,
+  status: 'Register',
+  createdAt: serverTime,
+  emailLower: email.toLowerCase(),
 });
 
 describe('the account, the records and the picture through the app interfaces', () => {
@@ -59,13 +75,22 @@ describe('the account, the records and the picture through the app interfaces', 
     const col = `CVLusers/${uid}/socialdata`;
     for (const [i, name] of ['Whatsapp', 'Instagram', 'X'].entries()) {
       await store.add(col, {
-        appName: name, appLink: `v${i}`, appLogo: '', appInstructions: '', appHint: '', appPackage: '',
+        appName: name,
+        appLink: `v${i}`,
+        appLogo: '',
+        appInstructions: '',
+        appHint: '',
+        appPackage: '',
         timestamps: new Date(Date.now() + i),
       });
     }
     const all = await store.query({ collection: col, orderBy: { field: 'timestamps' } });
     expect(all.map((s) => s.data.appName)).toEqual(['Whatsapp', 'Instagram', 'X']);
-    const [ig] = await store.query({ collection: col, where: [{ field: 'appName', value: 'Instagram' }], limit: 1 });
+    const [ig] = await store.query({
+      collection: col,
+      where: [{ field: 'appName', value: 'Instagram' }],
+      limit: 1,
+    });
     await store.update(ig.path, { appLink: 'changed' });
     await store.delete(ig.path);
     expect((await store.query({ collection: col })).length).toBe(2);
@@ -76,7 +101,11 @@ describe('the account, the records and the picture through the app interfaces', 
     const claim = () =>
       store.writeAtomic([
         { op: 'create', path: `Cards/${id}`, data: { userUID: id } },
-        { op: 'update', path: `CVLusers/${uid}`, data: { nfcCardId: id, qrCode: `https://x/#/${id}`, status: 'CardUser' } },
+        {
+          op: 'update',
+          path: `CVLusers/${uid}`,
+          data: { nfcCardId: id, qrCode: `https://x/#/${id}`, status: 'CardUser' },
+        },
       ]);
     await claim();
     expect((await store.get(`Cards/${id}`)).exists).toBe(true);
@@ -98,7 +127,11 @@ describe('the account, the records and the picture through the app interfaces', 
     await auth.signOut();
     expect(auth.currentUser).toBeNull();
     // Signed out, the reset look-up finds the record by its lower-case address.
-    const found = await store.query({ collection: 'CVLusers', where: [{ field: 'emailLower', value: email.toLowerCase() }], limit: 1 });
+    const found = await store.query({
+      collection: 'CVLusers',
+      where: [{ field: 'emailLower', value: email.toLowerCase() }],
+      limit: 1,
+    });
     expect(found.map((s) => s.id)).toEqual([uid]);
     expect(await codeOf(auth.signInWithEmailAndPassword(email, 'wrong-1'))).toBe('invalid-credential');
     await auth.sendPasswordResetEmail(email);
@@ -111,7 +144,9 @@ describe('the account, the records and the picture through the app interfaces', 
     await server.operator.block(email);
     expect((await store.get(`CVLusers/${uid}`)).data.isBlocked).toBe(true);
     const user = auth.currentUser!;
-    expect(await codeOf(auth.reauthenticateWithCredential(user, email, 'wrong-1'))).toBe('invalid-credential');
+    expect(await codeOf(auth.reauthenticateWithCredential(user, email, 'wrong-1'))).toBe(
+      'invalid-credential',
+    );
     await auth.reauthenticateWithCredential(user, email, 'secret1');
     await store.delete(`CVLusers/${uid}`);
     await auth.deleteUser(user);

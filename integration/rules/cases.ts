@@ -94,7 +94,12 @@ let clients = 0;
 
 export function connectTarget(t: Target): Client {
   const app = initializeApp(
-    { apiKey: 'local-dev-key', projectId: t.projectId, storageBucket: t.bucket, appId: '1:000000000000:web:local' },
+    {
+      apiKey: 'local-dev-key',
+      projectId: t.projectId,
+      storageBucket: t.bucket,
+      appId: '1:000000000000:web:local',
+    },
     `rules-${process.pid}-${++clients}`,
   );
   const auth = getAuth(app);
@@ -161,7 +166,12 @@ const JPEG = { contentType: 'image/jpeg' };
 const jpegBytes = (n = 64) => new Uint8Array(n).fill(0xab);
 
 /** The card claim as the app makes it: one transaction that needs the card free. */
-function claim(a: Actor, id: string, profileFields: DocumentData, cardFields: DocumentData = { userUID: id }) {
+function claim(
+  a: Actor,
+  id: string,
+  profileFields: DocumentData,
+  cardFields: DocumentData = { userUID: id },
+) {
   return runTransaction(a.db, async (tx) => {
     const s = await tx.get(card(a, id));
     if (s.exists()) throw new Error('card taken');
@@ -170,14 +180,20 @@ function claim(a: Actor, id: string, profileFields: DocumentData, cardFields: Do
   });
 }
 
-const bound = (id: string) => ({ nfcCardId: id, qrCode: `https://cards.example/#/${id}`, status: 'CardUser' });
+const bound = (id: string) => ({
+  nfcCardId: id,
+  qrCode: `https://cards.example/#/${id}`,
+  status: 'CardUser',
+});
 
 async function addAliceLink(ctx: Ctx) {
   await addDoc(links(ctx.alice, ctx.alice.uid), link());
 }
 
 async function aliceLinkId(ctx: Ctx): Promise<string> {
-  const s = await getDocs(query(links(ctx.alice, ctx.alice.uid), where('appName', '==', 'Whatsapp'), limit(1)));
+  const s = await getDocs(
+    query(links(ctx.alice, ctx.alice.uid), where('appName', '==', 'Whatsapp'), limit(1)),
+  );
   return s.docs[0].id;
 }
 
@@ -192,14 +208,20 @@ async function rawCommit(ctx: Ctx, token: string): Promise<void> {
     body: JSON.stringify({
       writes: [
         {
-          update: { name: `${db}/CVLusers/${ctx.alice.uid}`, fields: { fullname: { stringValue: 'Mallory' } } },
+          update: {
+            name: `${db}/CVLusers/${ctx.alice.uid}`,
+            fields: { fullname: { stringValue: 'Mallory' } },
+          },
           updateMask: { fieldPaths: ['fullname'] },
           currentDocument: { exists: true },
         },
       ],
     }),
   });
-  if (!res.ok) throw Object.assign(new Error(`HTTP ${res.status}`), { code: res.status === 401 ? 'unauthenticated' : 'permission-denied' });
+  if (!res.ok)
+    throw Object.assign(new Error(`HTTP ${res.status}`), {
+      code: res.status === 401 ? 'unauthenticated' : 'permission-denied',
+    });
 }
 
 async function rawUpload(ctx: Ctx, token: string): Promise<void> {
@@ -210,7 +232,10 @@ async function rawUpload(ctx: Ctx, token: string): Promise<void> {
     headers: { Authorization: `Firebase ${token}`, 'Content-Type': 'image/jpeg' },
     body: jpegBytes(),
   });
-  if (!res.ok) throw Object.assign(new Error(`HTTP ${res.status}`), { code: res.status === 401 ? 'unauthenticated' : 'permission-denied' });
+  if (!res.ok)
+    throw Object.assign(new Error(`HTTP ${res.status}`), {
+      code: res.status === 401 ? 'unauthenticated' : 'permission-denied',
+    });
 }
 
 const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
@@ -234,13 +259,18 @@ function claimsFor(ctx: Ctx, overrides: object = {}) {
 const forged = (ctx: Ctx) => {
   const head = b64({ alg: 'HS256', typ: 'JWT' });
   const body = b64(claimsFor(ctx));
-  const sig = crypto.createHmac('sha256', crypto.randomBytes(32)).update(`${head}.${body}`).digest('base64url');
+  const sig = crypto
+    .createHmac('sha256', crypto.randomBytes(32))
+    .update(`${head}.${body}`)
+    .digest('base64url');
   return `${head}.${body}.${sig}`;
 };
 const unsigned = (ctx: Ctx) => `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claimsFor(ctx))}.`;
 const expired = (ctx: Ctx) => {
   const past = Math.floor(Date.now() / 1000) - 7200;
-  return ctx.target.tokens!.signedWithServerKey(claimsFor(ctx, { iat: past, auth_time: past, exp: past + 3600 }));
+  return ctx.target.tokens!.signedWithServerKey(
+    claimsFor(ctx, { iat: past, auth_time: past, exp: past + 3600 }),
+  );
 };
 
 // ---- the table
@@ -283,7 +313,14 @@ const WRONG_TYPES: [string, unknown][] = [
 
 const BAD_REGISTRATIONS: [string, (a: Actor) => DocumentData][] = [
   ['an extra field', (a) => ({ ...registration(a), role: 'admin' })],
-  ['a missing field', (a) => { const r = registration(a); delete r.address; return r; }],
+  [
+    'a missing field',
+    (a) => {
+      const r = registration(a);
+      delete r.address;
+      return r;
+    },
+  ],
   ['isBlocked true', (a) => ({ ...registration(a), isBlocked: true })],
   ['isVerified true', (a) => ({ ...registration(a), isVerified: true })],
   ['another uid in userUID', (a) => ({ ...registration(a), userUID: 'someone-else' })],
@@ -309,33 +346,84 @@ const BAD_LINKS: [string, DocumentData][] = [
 
 export const rulesCases: RuleCase[] = [
   // -- profile record: what the app does
-  { name: 'the owner registers the profile record', expect: 'allowed', act: (c) => setDoc(profile(c.bob), registration(c.bob)) },
-  { name: 'anyone reads a profile record', expect: 'allowed', act: (c) => getDoc(doc(c.anon.db, 'CVLusers', c.alice.uid)) },
+  {
+    name: 'the owner registers the profile record',
+    expect: 'allowed',
+    act: (c) => setDoc(profile(c.bob), registration(c.bob)),
+  },
+  {
+    name: 'anyone reads a profile record',
+    expect: 'allowed',
+    act: (c) => getDoc(doc(c.anon.db, 'CVLusers', c.alice.uid)),
+  },
   {
     name: 'signed out, the reset look-up queries one profile by e-mail',
     expect: 'allowed',
-    act: (c) => getDocs(query(collection(c.anon.db, 'CVLusers'), where('emailLower', '==', c.alice.email.toLowerCase()), limit(1))),
+    act: (c) =>
+      getDocs(
+        query(
+          collection(c.anon.db, 'CVLusers'),
+          where('emailLower', '==', c.alice.email.toLowerCase()),
+          limit(1),
+        ),
+      ),
   },
   ...UPDATABLE.map(([field, value]): RuleCase => ({
     name: `the owner updates ${field} to ${JSON.stringify(value)}`,
     expect: 'allowed',
     act: (c) => updateDoc(profile(c.alice), { [field]: value }),
   })),
-  { name: 'the owner stores a string of exactly 1,024 characters', expect: 'allowed', act: (c) => updateDoc(profile(c.alice), { Bio: 'x'.repeat(1024) }) },
-  { name: 'the owner claims a free card with its profile fields', expect: 'allowed', act: (c) => claim(c.alice, c.cardId, bound(c.cardId)) },
-  { name: 'anyone checks whether a card is taken', expect: 'allowed', act: (c) => getDoc(doc(c.anon.db, 'Cards', c.cardId)) },
-  { name: 'the owner deletes the profile record', expect: 'allowed', act: (c) => deleteDoc(profile(c.alice)) },
+  {
+    name: 'the owner stores a string of exactly 1,024 characters',
+    expect: 'allowed',
+    act: (c) => updateDoc(profile(c.alice), { Bio: 'x'.repeat(1024) }),
+  },
+  {
+    name: 'the owner claims a free card with its profile fields',
+    expect: 'allowed',
+    act: (c) => claim(c.alice, c.cardId, bound(c.cardId)),
+  },
+  {
+    name: 'anyone checks whether a card is taken',
+    expect: 'allowed',
+    act: (c) => getDoc(doc(c.anon.db, 'Cards', c.cardId)),
+  },
+  {
+    name: 'the owner deletes the profile record',
+    expect: 'allowed',
+    act: (c) => deleteDoc(profile(c.alice)),
+  },
 
   // -- profile record: refused
-  { name: 'signed out, a profile record is created', expect: 'denied', act: (c) => setDoc(doc(c.anon.db, 'CVLusers', c.bob.uid), registration(c.bob)) },
-  { name: 'a user creates the record of another', expect: 'denied', act: (c) => setDoc(doc(c.bob.db, 'CVLusers', c.alice.uid + 'x'), registration({ uid: c.alice.uid + 'x', email: c.bob.email })) },
-  { name: 'a registered record is written whole again', expect: 'denied', act: (c) => setDoc(profile(c.alice), registration(c.alice)) },
+  {
+    name: 'signed out, a profile record is created',
+    expect: 'denied',
+    act: (c) => setDoc(doc(c.anon.db, 'CVLusers', c.bob.uid), registration(c.bob)),
+  },
+  {
+    name: 'a user creates the record of another',
+    expect: 'denied',
+    act: (c) =>
+      setDoc(
+        doc(c.bob.db, 'CVLusers', c.alice.uid + 'x'),
+        registration({ uid: c.alice.uid + 'x', email: c.bob.email }),
+      ),
+  },
+  {
+    name: 'a registered record is written whole again',
+    expect: 'denied',
+    act: (c) => setDoc(profile(c.alice), registration(c.alice)),
+  },
   ...BAD_REGISTRATIONS.map(([what, make]): RuleCase => ({
     name: `registration with ${what}`,
     expect: 'denied',
     act: (c) => setDoc(profile(c.bob), make(c.bob)),
   })),
-  { name: 'a user updates the record of another', expect: 'denied', act: (c) => updateDoc(doc(c.bob.db, 'CVLusers', c.alice.uid), { fullname: 'Mallory' }) },
+  {
+    name: 'a user updates the record of another',
+    expect: 'denied',
+    act: (c) => updateDoc(doc(c.bob.db, 'CVLusers', c.alice.uid), { fullname: 'Mallory' }),
+  },
   ...PROTECTED.map(([field, value]): RuleCase => ({
     name: `the owner changes the protected field ${field}`,
     expect: 'denied',
@@ -346,7 +434,11 @@ export const rulesCases: RuleCase[] = [
     expect: 'denied',
     act: (c) => updateDoc(profile(c.alice), { [field]: value }),
   })),
-  { name: 'the owner writes a string of 1,025 characters', expect: 'denied', act: (c) => updateDoc(profile(c.alice), { location: 'x'.repeat(1025) }) },
+  {
+    name: 'the owner writes a string of 1,025 characters',
+    expect: 'denied',
+    act: (c) => updateDoc(profile(c.alice), { location: 'x'.repeat(1025) }),
+  },
   {
     name: 'the owner removes an updatable field',
     expect: 'denied',
@@ -354,8 +446,16 @@ export const rulesCases: RuleCase[] = [
       return updateDoc(profile(c.alice), { phone: deleteField() });
     },
   },
-  { name: 'a card id is bound without its Cards claim', expect: 'denied', act: (c) => updateDoc(profile(c.alice), bound(c.cardId)) },
-  { name: 'nfcCardId is bound alone, without qrCode and status', expect: 'denied', act: (c) => claim(c.alice, c.cardId, { nfcCardId: c.cardId }) },
+  {
+    name: 'a card id is bound without its Cards claim',
+    expect: 'denied',
+    act: (c) => updateDoc(profile(c.alice), bound(c.cardId)),
+  },
+  {
+    name: 'nfcCardId is bound alone, without qrCode and status',
+    expect: 'denied',
+    act: (c) => claim(c.alice, c.cardId, { nfcCardId: c.cardId }),
+  },
   {
     name: 'an account that has a card binds a second one',
     expect: 'denied',
@@ -368,10 +468,26 @@ export const rulesCases: RuleCase[] = [
     setup: (c) => claim(c.alice, c.cardId, bound(c.cardId)),
     act: (c) => updateDoc(profile(c.alice), { nfcCardId: 'NOCARD', qrCode: 'NOQR', status: 'Register' }),
   },
-  { name: 'signed out, a profile record is deleted', expect: 'denied', act: (c) => deleteDoc(doc(c.anon.db, 'CVLusers', c.alice.uid)) },
-  { name: 'a user deletes the record of another', expect: 'denied', act: (c) => deleteDoc(doc(c.bob.db, 'CVLusers', c.alice.uid)) },
-  { name: 'profiles are listed without a limit', expect: 'denied', act: (c) => getDocs(collection(c.anon.db, 'CVLusers')) },
-  { name: 'profiles are listed two at a time', expect: 'denied', act: (c) => getDocs(query(collection(c.alice.db, 'CVLusers'), limit(2))) },
+  {
+    name: 'signed out, a profile record is deleted',
+    expect: 'denied',
+    act: (c) => deleteDoc(doc(c.anon.db, 'CVLusers', c.alice.uid)),
+  },
+  {
+    name: 'a user deletes the record of another',
+    expect: 'denied',
+    act: (c) => deleteDoc(doc(c.bob.db, 'CVLusers', c.alice.uid)),
+  },
+  {
+    name: 'profiles are listed without a limit',
+    expect: 'denied',
+    act: (c) => getDocs(collection(c.anon.db, 'CVLusers')),
+  },
+  {
+    name: 'profiles are listed two at a time',
+    expect: 'denied',
+    act: (c) => getDocs(query(collection(c.alice.db, 'CVLusers'), limit(2))),
+  },
 
   // -- Cards
   {
@@ -379,7 +495,11 @@ export const rulesCases: RuleCase[] = [
     expect: 'denied',
     act: (c) => claim(c.alice, c.cardId, bound(c.cardId), { userUID: c.alice.uid }),
   },
-  { name: 'a Cards document is created alone', expect: 'denied', act: (c) => setDoc(card(c.alice, c.cardId), { userUID: c.cardId }) },
+  {
+    name: 'a Cards document is created alone',
+    expect: 'denied',
+    act: (c) => setDoc(card(c.alice, c.cardId), { userUID: c.cardId }),
+  },
   {
     name: 'a Cards document is created a second time, by another account',
     expect: 'denied',
@@ -408,15 +528,34 @@ export const rulesCases: RuleCase[] = [
   },
 
   // -- links
-  { name: 'the owner adds a link', expect: 'allowed', act: (c) => addDoc(links(c.alice, c.alice.uid), link()) },
-  { name: 'the owner adds a link with a 100-character name', expect: 'allowed', act: (c) => addDoc(links(c.alice, c.alice.uid), link({ appName: 'x'.repeat(100) })) },
-  { name: 'anyone lists the links in order', expect: 'allowed', setup: addAliceLink, act: (c) => getDocs(query(links(c.anon, c.alice.uid), orderBy('timestamps'))) },
-  { name: 'the owner looks a link up by name', expect: 'allowed', setup: addAliceLink, act: (c) => getDocs(query(links(c.alice, c.alice.uid), where('appName', '==', 'Whatsapp'), limit(1))) },
+  {
+    name: 'the owner adds a link',
+    expect: 'allowed',
+    act: (c) => addDoc(links(c.alice, c.alice.uid), link()),
+  },
+  {
+    name: 'the owner adds a link with a 100-character name',
+    expect: 'allowed',
+    act: (c) => addDoc(links(c.alice, c.alice.uid), link({ appName: 'x'.repeat(100) })),
+  },
+  {
+    name: 'anyone lists the links in order',
+    expect: 'allowed',
+    setup: addAliceLink,
+    act: (c) => getDocs(query(links(c.anon, c.alice.uid), orderBy('timestamps'))),
+  },
+  {
+    name: 'the owner looks a link up by name',
+    expect: 'allowed',
+    setup: addAliceLink,
+    act: (c) => getDocs(query(links(c.alice, c.alice.uid), where('appName', '==', 'Whatsapp'), limit(1))),
+  },
   {
     name: 'the owner changes a link value',
     expect: 'allowed',
     setup: addAliceLink,
-    act: async (c) => updateDoc(doc(links(c.alice, c.alice.uid), await aliceLinkId(c)), { appLink: '+15550111' }),
+    act: async (c) =>
+      updateDoc(doc(links(c.alice, c.alice.uid), await aliceLinkId(c)), { appLink: '+15550111' }),
   },
   {
     name: 'the owner deletes a link',
@@ -424,7 +563,11 @@ export const rulesCases: RuleCase[] = [
     setup: addAliceLink,
     act: async (c) => deleteDoc(doc(links(c.alice, c.alice.uid), await aliceLinkId(c))),
   },
-  { name: 'a user adds a link to another', expect: 'denied', act: (c) => addDoc(links(c.bob, c.alice.uid), link()) },
+  {
+    name: 'a user adds a link to another',
+    expect: 'denied',
+    act: (c) => addDoc(links(c.bob, c.alice.uid), link()),
+  },
   {
     name: 'a user changes the link of another',
     expect: 'denied',
@@ -450,15 +593,35 @@ export const rulesCases: RuleCase[] = [
       return updateDoc(doc(links(c.alice, c.alice.uid), await aliceLinkId(c)), { appHint: deleteField() });
     },
   },
-  { name: 'links of every account are queried at once', expect: 'denied', act: (c) => getDocs(collectionGroup(c.alice.db, 'socialdata')) },
+  {
+    name: 'links of every account are queried at once',
+    expect: 'denied',
+    act: (c) => getDocs(collectionGroup(c.alice.db, 'socialdata')),
+  },
 
   // -- everything else
-  { name: 'a document outside the known collections is written', expect: 'denied', act: (c) => setDoc(doc(c.alice.db, 'Other', c.alice.uid), { a: 1 }) },
-  { name: 'a document outside the known collections is read', expect: 'denied', act: (c) => getDoc(doc(c.alice.db, 'Other', 'x')) },
-  { name: 'a sub-collection of a profile other than the links is written', expect: 'denied', act: (c) => setDoc(doc(c.alice.db, 'CVLusers', c.alice.uid, 'private', 'x'), { a: 1 }) },
+  {
+    name: 'a document outside the known collections is written',
+    expect: 'denied',
+    act: (c) => setDoc(doc(c.alice.db, 'Other', c.alice.uid), { a: 1 }),
+  },
+  {
+    name: 'a document outside the known collections is read',
+    expect: 'denied',
+    act: (c) => getDoc(doc(c.alice.db, 'Other', 'x')),
+  },
+  {
+    name: 'a sub-collection of a profile other than the links is written',
+    expect: 'denied',
+    act: (c) => setDoc(doc(c.alice.db, 'CVLusers', c.alice.uid, 'private', 'x'), { a: 1 }),
+  },
 
   // -- profile picture
-  { name: 'the owner uploads a JPEG picture', expect: 'allowed', act: (c) => uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(), JPEG) },
+  {
+    name: 'the owner uploads a JPEG picture',
+    expect: 'allowed',
+    act: (c) => uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(), JPEG),
+  },
   {
     name: 'anyone gets the download address of a picture',
     expect: 'allowed',
@@ -471,11 +634,31 @@ export const rulesCases: RuleCase[] = [
     setup: async (c) => void (await uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(), JPEG)),
     act: (c) => deleteObject(picture(c.alice, c.alice.uid)),
   },
-  { name: 'a user uploads a picture for another', expect: 'denied', act: (c) => uploadBytes(picture(c.bob, c.alice.uid), jpegBytes(), JPEG) },
-  { name: 'signed out, a picture is uploaded', expect: 'denied', act: (c) => uploadBytes(picture(c.anon, c.alice.uid), jpegBytes(), JPEG) },
-  { name: 'the owner uploads a PNG', expect: 'denied', act: (c) => uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(), { contentType: 'image/png' }) },
-  { name: 'the owner uploads a file without a type', expect: 'denied', act: (c) => uploadBytes(picture(c.alice, c.alice.uid), jpegBytes()) },
-  { name: 'the owner uploads under another name', expect: 'denied', act: (c) => uploadBytes(picture(c.alice, c.alice.uid, 'other.jpg'), jpegBytes(), JPEG) },
+  {
+    name: 'a user uploads a picture for another',
+    expect: 'denied',
+    act: (c) => uploadBytes(picture(c.bob, c.alice.uid), jpegBytes(), JPEG),
+  },
+  {
+    name: 'signed out, a picture is uploaded',
+    expect: 'denied',
+    act: (c) => uploadBytes(picture(c.anon, c.alice.uid), jpegBytes(), JPEG),
+  },
+  {
+    name: 'the owner uploads a PNG',
+    expect: 'denied',
+    act: (c) => uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(), { contentType: 'image/png' }),
+  },
+  {
+    name: 'the owner uploads a file without a type',
+    expect: 'denied',
+    act: (c) => uploadBytes(picture(c.alice, c.alice.uid), jpegBytes()),
+  },
+  {
+    name: 'the owner uploads under another name',
+    expect: 'denied',
+    act: (c) => uploadBytes(picture(c.alice, c.alice.uid, 'other.jpg'), jpegBytes(), JPEG),
+  },
   {
     name: 'the owner uploads a picture over 10 MB',
     expect: 'denied',
@@ -490,18 +673,51 @@ export const rulesCases: RuleCase[] = [
   { name: 'the pictures are listed', expect: 'denied', act: (c) => listAll(ref(c.alice.storage, 'uploads')) },
 
   // -- tokens (only the local backend checks signatures)
-  { name: 'a write with a forged token', expect: 'denied', localOnly: true, act: (c) => rawCommit(c, forged(c)) },
-  { name: 'a write with an unsigned token', expect: 'denied', localOnly: true, act: (c) => rawCommit(c, unsigned(c)) },
-  { name: 'a write with an expired token', expect: 'denied', localOnly: true, act: (c) => rawCommit(c, expired(c)) },
-  { name: 'an upload with a forged token', expect: 'denied', localOnly: true, act: (c) => rawUpload(c, forged(c)) },
-  { name: 'an upload with an unsigned token', expect: 'denied', localOnly: true, act: (c) => rawUpload(c, unsigned(c)) },
-  { name: 'an upload with an expired token', expect: 'denied', localOnly: true, act: (c) => rawUpload(c, expired(c)) },
+  {
+    name: 'a write with a forged token',
+    expect: 'denied',
+    localOnly: true,
+    act: (c) => rawCommit(c, forged(c)),
+  },
+  {
+    name: 'a write with an unsigned token',
+    expect: 'denied',
+    localOnly: true,
+    act: (c) => rawCommit(c, unsigned(c)),
+  },
+  {
+    name: 'a write with an expired token',
+    expect: 'denied',
+    localOnly: true,
+    act: (c) => rawCommit(c, expired(c)),
+  },
+  {
+    name: 'an upload with a forged token',
+    expect: 'denied',
+    localOnly: true,
+    act: (c) => rawUpload(c, forged(c)),
+  },
+  {
+    name: 'an upload with an unsigned token',
+    expect: 'denied',
+    localOnly: true,
+    act: (c) => rawUpload(c, unsigned(c)),
+  },
+  {
+    name: 'an upload with an expired token',
+    expect: 'denied',
+    localOnly: true,
+    act: (c) => rawUpload(c, expired(c)),
+  },
 ];
 
 const DENIED = ['permission-denied', 'unauthenticated', 'storage/unauthorized', 'storage/unauthenticated'];
 
 /** Runs one case with fresh accounts; returns what happened, for comparison with `expect`. */
-export async function runCase(t: Target, rc: RuleCase): Promise<{ outcome: Outcome | 'error'; detail: string }> {
+export async function runCase(
+  t: Target,
+  rc: RuleCase,
+): Promise<{ outcome: Outcome | 'error'; detail: string }> {
   const alice = await signUp(t, 'alice');
   const bob = await signUp(t, 'bob');
   const anon = connectTarget(t);

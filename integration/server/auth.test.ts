@@ -54,11 +54,27 @@ describe('sign-up and sign-in', () => {
 
   type Row = [string, (email: string) => Promise<unknown>, string];
   it.each<Row>([
-    ['an address in use', (e) => createUserWithEmailAndPassword(c.auth, e, 'secret1'), 'auth/email-already-in-use'],
-    ['a malformed address', () => createUserWithEmailAndPassword(c.auth, 'no-at-sign', 'secret1'), 'auth/invalid-email'],
-    ['a short password', () => createUserWithEmailAndPassword(c.auth, freshEmail(), '12345'), 'auth/weak-password'],
+    [
+      'an address in use',
+      (e) => createUserWithEmailAndPassword(c.auth, e, 'secret1'),
+      'auth/email-already-in-use',
+    ],
+    [
+      'a malformed address',
+      () => createUserWithEmailAndPassword(c.auth, 'no-at-sign', 'secret1'),
+      'auth/invalid-email',
+    ],
+    [
+      'a short password',
+      () => createUserWithEmailAndPassword(c.auth, freshEmail(), '12345'),
+      'auth/weak-password',
+    ],
     ['a wrong password', (e) => signInWithEmailAndPassword(c.auth, e, 'wrong-1'), 'auth/invalid-credential'],
-    ['an unknown address', () => signInWithEmailAndPassword(c.auth, freshEmail(), 'secret1'), 'auth/invalid-credential'],
+    [
+      'an unknown address',
+      () => signInWithEmailAndPassword(c.auth, freshEmail(), 'secret1'),
+      'auth/invalid-credential',
+    ],
   ])('refuses %s', async (_what, call, code) => {
     const email = freshEmail();
     await createUserWithEmailAndPassword(c.auth, email, 'secret1');
@@ -104,13 +120,15 @@ describe('profile, lookup, deletion', () => {
     await createUserWithEmailAndPassword(c.auth, other, 'secret1');
     const email = freshEmail();
     const { user } = await createUserWithEmailAndPassword(c.auth, email, 'secret1');
-    expect(await codeOf(reauthenticateWithCredential(user, EmailAuthProvider.credential(email, 'secret1')))).toBe('ok');
-    expect(await codeOf(reauthenticateWithCredential(user, EmailAuthProvider.credential(email, 'wrong-1')))).toBe(
-      'auth/invalid-credential',
-    );
-    expect(await codeOf(reauthenticateWithCredential(user, EmailAuthProvider.credential(other, 'secret1')))).toBe(
-      'auth/user-mismatch',
-    );
+    expect(
+      await codeOf(reauthenticateWithCredential(user, EmailAuthProvider.credential(email, 'secret1'))),
+    ).toBe('ok');
+    expect(
+      await codeOf(reauthenticateWithCredential(user, EmailAuthProvider.credential(email, 'wrong-1'))),
+    ).toBe('auth/invalid-credential');
+    expect(
+      await codeOf(reauthenticateWithCredential(user, EmailAuthProvider.credential(other, 'secret1'))),
+    ).toBe('auth/user-mismatch');
   });
 
   it('deletes the account: its address is free again and its sessions end', async () => {
@@ -122,7 +140,9 @@ describe('profile, lookup, deletion', () => {
       await deleteUser(user);
       expect(c.auth.currentUser).toBeNull();
       expect(await codeOf(other.user.getIdToken(true))).toBe('auth/user-token-expired');
-      expect(await codeOf(signInWithEmailAndPassword(c.auth, email, 'secret1'))).toBe('auth/invalid-credential');
+      expect(await codeOf(signInWithEmailAndPassword(c.auth, email, 'secret1'))).toBe(
+        'auth/invalid-credential',
+      );
       expect(await codeOf(createUserWithEmailAndPassword(c.auth, email, 'secret1'))).toBe('ok');
     } finally {
       await second.close();
@@ -148,7 +168,9 @@ describe('password reset', () => {
     const mails = await server.operator.outbox();
     expect(mails).toHaveLength(1);
     expect(mails[0].email).toBe(email);
-    expect(mails[0].link.startsWith(`${server.origin}/__/auth/action?mode=resetPassword&oobCode=`)).toBe(true);
+    expect(mails[0].link.startsWith(`${server.origin}/__/auth/action?mode=resetPassword&oobCode=`)).toBe(
+      true,
+    );
 
     const page = await fetch(mails[0].link);
     expect(page.status).toBe(200);
@@ -162,13 +184,21 @@ describe('password reset', () => {
     const done = await fetch(`${server.origin}/__/auth/action`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ mode: 'resetPassword', oobCode: mails[0].oobCode, newPassword: 'brandnew1' }),
+      body: new URLSearchParams({
+        mode: 'resetPassword',
+        oobCode: mails[0].oobCode,
+        newPassword: 'brandnew1',
+      }),
     });
     expect(done.status).toBe(200);
-    expect(await codeOf(signInWithEmailAndPassword(c.auth, email, 'secret1'))).toBe('auth/invalid-credential');
+    expect(await codeOf(signInWithEmailAndPassword(c.auth, email, 'secret1'))).toBe(
+      'auth/invalid-credential',
+    );
     expect(await codeOf(signInWithEmailAndPassword(c.auth, email, 'brandnew1'))).toBe('ok');
     // The code works once.
-    expect(await codeOf(confirmPasswordReset(c.auth, mails[0].oobCode, 'another1'))).toBe('auth/invalid-action-code');
+    expect(await codeOf(confirmPasswordReset(c.auth, mails[0].oobCode, 'another1'))).toBe(
+      'auth/invalid-action-code',
+    );
   });
 
   it('ends the sessions begun before the new password', async () => {
@@ -207,7 +237,9 @@ describe('settings and account states', () => {
     const email = freshEmail();
     await createUserWithEmailAndPassword(d.auth, email, 'secret1');
     await signOut(d.auth);
-    expect(await codeOf(signInWithEmailAndPassword(d.auth, freshEmail(), 'secret1'))).toBe('auth/user-not-found');
+    expect(await codeOf(signInWithEmailAndPassword(d.auth, freshEmail(), 'secret1'))).toBe(
+      'auth/user-not-found',
+    );
     expect(await codeOf(signInWithEmailAndPassword(d.auth, email, 'wrong-1'))).toBe('auth/wrong-password');
     expect(await codeOf(sendPasswordResetEmail(d.auth, freshEmail()))).toBe('auth/user-not-found');
   });

@@ -75,7 +75,8 @@ describe('values', () => {
     expect(got.ref.path).toBe('other/x');
     expect(Number.isNaN(got.nan)).toBe(true);
     const special = ['ts', 'old', 'bytes', 'geo', 'ref', 'nan'];
-    const plain = (o: Record<string, unknown>) => Object.fromEntries(Object.entries(o).filter(([k]) => !special.includes(k)));
+    const plain = (o: Record<string, unknown>) =>
+      Object.fromEntries(Object.entries(o).filter(([k]) => !special.includes(k)));
     expect(plain(got)).toEqual(plain(value));
   });
 
@@ -165,10 +166,22 @@ describe('queries', () => {
     (await getDocs(query(collection(c.db, name), ...constraints))).docs.map((d) => d.id);
 
   it.each<[string, () => Promise<string[]>, string[]]>([
-    ['equality filters joined by AND', () => ids(where('team', '==', 'red'), where('active', '==', true)), ['a', 'd', 'e']],
-    ['ascending with the name tie-break, missing fields left out', () => ids(orderBy('age')), ['b', 'a', 'c', 'e']],
+    [
+      'equality filters joined by AND',
+      () => ids(where('team', '==', 'red'), where('active', '==', true)),
+      ['a', 'd', 'e'],
+    ],
+    [
+      'ascending with the name tie-break, missing fields left out',
+      () => ids(orderBy('age')),
+      ['b', 'a', 'c', 'e'],
+    ],
     ['descending with a descending tie-break', () => ids(orderBy('age', 'desc')), ['e', 'c', 'a', 'b']],
-    ['filter, order and limit together', () => ids(where('team', '==', 'red'), orderBy('age', 'desc'), limit(2)), ['e', 'a']],
+    [
+      'filter, order and limit together',
+      () => ids(where('team', '==', 'red'), orderBy('age', 'desc'), limit(2)),
+      ['e', 'a'],
+    ],
     ['a number filter matching integers', () => ids(where('age', '==', 30.0)), ['a', 'c', 'e']],
     ['no match', () => ids(where('team', '==', 'green')), []],
   ])('%s', async (_what, run, expected) => {
@@ -197,7 +210,11 @@ describe('transactions', () => {
         Array.from({ length: 30 }, async (_, i) => {
           const results = await Promise.all([claim(c.db, `r${i}`, 'one'), claim(other.db, `r${i}`, 'two')]);
           const stored = (await getDoc(doc(c.db, 'race', `r${i}`))).data();
-          return { results: [...results].sort(), stored: stored?.who, winner: results[0] === 'won' ? 'one' : 'two' };
+          return {
+            results: [...results].sort(),
+            stored: stored?.who,
+            winner: results[0] === 'won' ? 'one' : 'two',
+          };
         }),
       );
       for (const r of rounds) {

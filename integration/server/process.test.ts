@@ -8,7 +8,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { createUserWithEmailAndPassword, sendPasswordResetEmail, signInWithEmailAndPassword } from 'firebase/auth';
+import {
+  createUserWithEmailAndPassword,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+} from 'firebase/auth';
 import { addDoc, collection, doc, getDoc, getDocs, orderBy, query, setDoc } from 'firebase/firestore/lite';
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 
@@ -94,9 +98,13 @@ describe('the server process', () => {
       const { user } = await createUserWithEmailAndPassword(c.auth, email, password);
       await setDoc(doc(c.db, 'CVLusers', user.uid), registration({ uid: user.uid, email }));
       await addDoc(collection(c.db, 'CVLusers', user.uid, 'socialdata'), link());
-      await uploadBytes(ref(c.storage, `uploads/${user.uid}/dp.jpg`), new Uint8Array([0xff, 0xd8, 0xff, 1, 2]), {
-        contentType: 'image/jpeg',
-      });
+      await uploadBytes(
+        ref(c.storage, `uploads/${user.uid}/dp.jpg`),
+        new Uint8Array([0xff, 0xd8, 0xff, 1, 2]),
+        {
+          contentType: 'image/jpeg',
+        },
+      );
       await sendPasswordResetEmail(c.auth, email);
       await c.close();
 
@@ -106,20 +114,25 @@ describe('the server process', () => {
       const again = await signInWithEmailAndPassword(d.auth, email, password);
       expect(again.user.uid).toBe(user.uid);
       expect((await getDoc(doc(d.db, 'CVLusers', user.uid))).data()?.emailLower).toBe(email.toLowerCase());
-      const links = await getDocs(query(collection(d.db, 'CVLusers', user.uid, 'socialdata'), orderBy('timestamps')));
+      const links = await getDocs(
+        query(collection(d.db, 'CVLusers', user.uid, 'socialdata'), orderBy('timestamps')),
+      );
       expect(links.docs.map((x) => x.data().appName)).toEqual(['Whatsapp']);
       const picture = await fetch(await getDownloadURL(ref(d.storage, `uploads/${user.uid}/dp.jpg`)));
       expect(Buffer.from(await picture.arrayBuffer())).toEqual(Buffer.from([0xff, 0xd8, 0xff, 1, 2]));
 
       // Operator commands on the folder of the running server.
-      const cli = (...args: string[]) => run(tsx, ['server/src/cli.ts', ...args, '--data', dataDir], { cwd: root });
+      const cli = (...args: string[]) =>
+        run(tsx, ['server/src/cli.ts', ...args, '--data', dataDir], { cwd: root });
       await cli('block', email.toUpperCase());
       expect((await getDoc(doc(d.db, 'CVLusers', user.uid))).data()?.isBlocked).toBe(true);
       await cli('unblock', email);
       expect((await getDoc(doc(d.db, 'CVLusers', user.uid))).data()?.isBlocked).toBe(false);
       const { stdout } = await cli('outbox');
       expect(stdout).toContain(email.toLowerCase());
-      expect(stdout).toMatch(new RegExp(`${child.server.origin}/__/auth/action\\?mode=resetPassword&oobCode=`));
+      expect(stdout).toMatch(
+        new RegExp(`${child.server.origin}/__/auth/action\\?mode=resetPassword&oobCode=`),
+      );
       await expect(cli('block', 'nobody@example.com')).rejects.toMatchObject({ code: 1 });
       await d.close();
 
@@ -154,7 +167,8 @@ describe('web build and cross-origin access', () => {
     const res = await fetch(`${child.server.origin}${p}`);
     expect(res.status).toBe(status);
     if (type) expect(res.headers.get('content-type')).toBe(type);
-    if (body) expect(await res.text()).toBe(body.startsWith('<') ? '<!doctype html><title>app</title>' : body);
+    if (body)
+      expect(await res.text()).toBe(body.startsWith('<') ? '<!doctype html><title>app</title>' : body);
   });
 
   it.each<[string, boolean]>([
@@ -164,7 +178,11 @@ describe('web build and cross-origin access', () => {
   ])('answers a preflight from %s: allowed %s', async (origin, allowed) => {
     const res = await fetch(`${child.server.origin}/v0/b/demo-corvelle.appspot.com/o?name=x`, {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-goog-upload-command' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'x-goog-upload-command',
+      },
     });
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     if (allowed) expect(res.headers.get('access-control-expose-headers')).toContain('X-Goog-Upload-URL');

@@ -10,7 +10,10 @@ let target: Target;
 
 beforeAll(async () => {
   server = await startTestServer();
-  const signer = new TokenSigner(fs.readFileSync(path.join(server.dataDir, 'token-secret')), server.projectId);
+  const signer = new TokenSigner(
+    fs.readFileSync(path.join(server.dataDir, 'token-secret')),
+    server.projectId,
+  );
   target = {
     projectId: server.projectId,
     bucket: `${server.projectId}.appspot.com`,

@@ -35,17 +35,17 @@ const jpeg = (size: number) => {
 
 describe('uploads and downloads', () => {
   it.each<[string, (data: Uint8Array) => Promise<unknown>]>([
-    ['multipart', (data) => uploadBytes(ref(c.storage, `uploads/${uid}/dp.jpg`), data, { contentType: 'image/jpeg' })],
+    [
+      'multipart',
+      (data) => uploadBytes(ref(c.storage, `uploads/${uid}/dp.jpg`), data, { contentType: 'image/jpeg' }),
+    ],
     [
       'resumable, in several chunks',
       (data) =>
         new Promise((resolve, reject) =>
-          uploadBytesResumable(ref(c.storage, `uploads/${uid}/dp.jpg`), data, { contentType: 'image/jpeg' }).on(
-            'state_changed',
-            undefined,
-            reject,
-            () => resolve(undefined),
-          ),
+          uploadBytesResumable(ref(c.storage, `uploads/${uid}/dp.jpg`), data, {
+            contentType: 'image/jpeg',
+          }).on('state_changed', undefined, reject, () => resolve(undefined)),
         ),
     ],
   ])('uploads %s, keeps type and size, and serves the bytes by download address', async (_how, upload) => {

@@ -20,7 +20,9 @@ export class OperatorError extends Error {}
 /** The uids whose profile belongs to an e-mail address: the account's, else records naming it. */
 function profilesOf(db: DB, table: DocumentTable, email: string): string[] {
   const lower = email.trim().toLowerCase();
-  const user = db.prepare<[string], { uid: string }>('SELECT uid FROM users WHERE email_lower = ?').get(lower);
+  const user = db
+    .prepare<[string], { uid: string }>('SELECT uid FROM users WHERE email_lower = ?')
+    .get(lower);
   if (user && table.get(`CVLusers/${user.uid}`)) return [user.uid];
   return table
     .list('', 'CVLusers')
@@ -34,26 +36,31 @@ function profilesOf(db: DB, table: DocumentTable, email: string): string[] {
 /** Sets `isBlocked` on the profile record of the account with that e-mail address. */
 export function setBlocked(db: DB, email: string, blocked: boolean): string[] {
   const table = new DocumentTable(db);
-  const uids = profilesOf(db, table, email);
-  if (uids.length === 0) throw new OperatorError(`No profile record for ${email}`);
-  db.transaction(() => {
-    for (const uid of uids) {
-      const doc = table.get(`CVLusers/${uid}`)!;
-      const ns = nextCommitTime(table.latestNs());
-      table.put({
-        ...doc,
-        fields: { ...doc.fields, isBlocked: { booleanValue: blocked } },
-        updateTime: formatTimestamp(ns),
-        updateNs: ns,
-      });
-    }
-  })();
-  return uids;
+  // Immediate: the write lock is held from the read on, so no commit of the server slips between.
+  return db
+    .transaction(() => {
+      const uids = profilesOf(db, table, email);
+      if (uids.length === 0) throw new OperatorError(`No profile record for ${email}`);
+      for (const uid of uids) {
+        const doc = table.get(`CVLusers/${uid}`)!;
+        const ns = nextCommitTime(table.latestNs());
+        table.put({
+          ...doc,
+          fields: { ...doc.fields, isBlocked: { booleanValue: blocked } },
+          updateTime: formatTimestamp(ns),
+          updateNs: ns,
+        });
+      }
+      return uids;
+    })
+    .immediate();
 }
 
 /** Disables or enables the sign-in of an account (the service's "disabled" flag). */
 export function setDisabled(db: DB, email: string, disabled: boolean): void {
-  const r = db.prepare('UPDATE users SET disabled = ? WHERE email_lower = ?').run(disabled ? 1 : 0, email.trim().toLowerCase());
+  const r = db
+    .prepare('UPDATE users SET disabled = ? WHERE email_lower = ?')
+    .run(disabled ? 1 : 0, email.trim().toLowerCase());
   if (r.changes === 0) throw new OperatorError(`No account for ${email}`);
 }
 
@@ -61,9 +68,17 @@ export function setDisabled(db: DB, email: string, disabled: boolean): void {
 export function readOutbox(db: DB, origin: string): OutboxMail[] {
   const now = Date.now();
   return db
-    .prepare<[], { email: string; link: string; code: string; created_at: number; expires_at: number; used_at: number | null }>(
-      'SELECT email, link, code, created_at, expires_at, used_at FROM outbox ORDER BY id',
-    )
+    .prepare<
+      [],
+      {
+        email: string;
+        link: string;
+        code: string;
+        created_at: number;
+        expires_at: number;
+        used_at: number | null;
+      }
+    >('SELECT email, link, code, created_at, expires_at, used_at FROM outbox ORDER BY id')
     .all()
     .map((r) => ({
       email: r.email,

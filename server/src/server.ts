@@ -43,7 +43,10 @@ function cors(req: IncomingMessage, res: ServerResponse): boolean {
   if (req.method === 'OPTIONS') {
     res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
     const asked = req.headers['access-control-request-headers'];
-    res.setHeader('Access-Control-Allow-Headers', typeof asked === 'string' ? asked : 'Authorization, Content-Type');
+    res.setHeader(
+      'Access-Control-Allow-Headers',
+      typeof asked === 'string' ? asked : 'Authorization, Content-Type',
+    );
     res.setHeader('Access-Control-Max-Age', '600');
   }
   return true;

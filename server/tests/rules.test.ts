@@ -5,7 +5,11 @@ const NOW = '2025-01-02T03:04:05.000000000Z';
 const s = (v: string) => ({ stringValue: v });
 
 /** A commit context from the documents before and after it. */
-function ctx(uid: string | null, before: Record<string, Fields>, after: Record<string, Fields | null>): WriteContext {
+function ctx(
+  uid: string | null,
+  before: Record<string, Fields>,
+  after: Record<string, Fields | null>,
+): WriteContext {
   return {
     caller: uid ? { uid } : null,
     requestTime: NOW,
@@ -14,8 +18,17 @@ function ctx(uid: string | null, before: Record<string, Fields>, after: Record<s
   };
 }
 
-const record = (extra: Fields = {}): Fields => ({ fullname: s('A'), status: s('Register'), qrCode: s('NOQR'), ...extra });
-const bind = (id: string): Fields => ({ nfcCardId: s(id), qrCode: s(`https://x/#/${id}`), status: s('CardUser') });
+const record = (extra: Fields = {}): Fields => ({
+  fullname: s('A'),
+  status: s('Register'),
+  qrCode: s('NOQR'),
+  ...extra,
+});
+const bind = (id: string): Fields => ({
+  nfcCardId: s(id),
+  qrCode: s(`https://x/#/${id}`),
+  status: s('CardUser'),
+});
 
 describe('card binding', () => {
   it.each<[string, Fields, boolean]>([
@@ -23,18 +36,30 @@ describe('card binding', () => {
     ['from an absent card field (counts as NOCARD)', record(), true],
     ['from another card', record({ nfcCardId: s('OLD') }), false],
   ])('binds a card %s', (_what, before, allowed) => {
-    const c = ctx('u1', { 'CVLusers/u1': before }, { 'CVLusers/u1': { ...before, ...bind('K1') }, 'Cards/K1': { userUID: s('K1') } });
+    const c = ctx(
+      'u1',
+      { 'CVLusers/u1': before },
+      { 'CVLusers/u1': { ...before, ...bind('K1') }, 'Cards/K1': { userUID: s('K1') } },
+    );
     expect(canWrite('CVLusers/u1', c) && canWrite('Cards/K1', c)).toBe(allowed);
   });
 
   it('refuses a claim whose profile change goes to another account', () => {
-    const c = ctx('u2', { 'CVLusers/u1': record() }, { 'CVLusers/u1': { ...record(), ...bind('K1') }, 'Cards/K1': { userUID: s('K1') } });
+    const c = ctx(
+      'u2',
+      { 'CVLusers/u1': record() },
+      { 'CVLusers/u1': { ...record(), ...bind('K1') }, 'Cards/K1': { userUID: s('K1') } },
+    );
     expect(canWrite('Cards/K1', c)).toBe(false);
     expect(canWrite('CVLusers/u1', c)).toBe(false);
   });
 
   it('keeps an absent card field as it is when other fields change', () => {
-    const c = ctx('u1', { 'CVLusers/u1': record() }, { 'CVLusers/u1': record({ fullname: s('B'), nfcCardId: s('NOCARD') }) });
+    const c = ctx(
+      'u1',
+      { 'CVLusers/u1': record() },
+      { 'CVLusers/u1': record({ fullname: s('B'), nfcCardId: s('NOCARD') }) },
+    );
     expect(canWrite('CVLusers/u1', c)).toBe(true);
   });
 });

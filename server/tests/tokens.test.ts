@@ -30,10 +30,22 @@ describe('ID tokens', () => {
   const [head, body] = own.split('.');
   it.each<[string, string, string]>([
     ['an expired token', own, 'expired'],
-    ['a token of another key', new TokenSigner(crypto.randomBytes(64), 'demo-corvelle').sign(user, now, now), 'signature'],
-    ['a token of another project', new TokenSigner(Buffer.alloc(64), 'other').sign(user, now, now), 'signature'],
+    [
+      'a token of another key',
+      new TokenSigner(crypto.randomBytes(64), 'demo-corvelle').sign(user, now, now),
+      'signature',
+    ],
+    [
+      'a token of another project',
+      new TokenSigner(Buffer.alloc(64), 'other').sign(user, now, now),
+      'signature',
+    ],
     ['an unsigned token', `${b64({ alg: 'none' })}.${body}.`, 'signature'],
-    ['a changed payload', `${head}.${b64({ ...JSON.parse(Buffer.from(body, 'base64url').toString()), sub: 'u2' })}.${own.split('.')[2]}`, 'signature'],
+    [
+      'a changed payload',
+      `${head}.${b64({ ...JSON.parse(Buffer.from(body, 'base64url').toString()), sub: 'u2' })}.${own.split('.')[2]}`,
+      'signature',
+    ],
     ['garbage', 'not-a-token', 'malformed'],
   ])('refuses %s', (_what, token, reason) => {
     expect(signer.verify(token, now + 3600)).toEqual({ ok: false, reason });
@@ -42,6 +54,9 @@ describe('ID tokens', () => {
   it('refuses a token of its own key for another project', () => {
     const key = crypto.randomBytes(64);
     const token = new TokenSigner(key, 'other').sign(user, now, now);
-    expect(new TokenSigner(key, 'demo-corvelle').verify(token, now)).toEqual({ ok: false, reason: 'audience' });
+    expect(new TokenSigner(key, 'demo-corvelle').verify(token, now)).toEqual({
+      ok: false,
+      reason: 'audience',
+    });
   });
 });

@@ -35,18 +35,24 @@ describe('ordering of values', () => {
     ['map', { mapValue: { fields: {} } }],
   ];
 
-  it.each(ascending.slice(0, -1).map((row, i) => [row[0], ascending[i + 1][0], row[1], ascending[i + 1][1]] as const))(
-    '%s < %s',
-    (_a, _b, a, b) => {
-      expect(compareValues(a, b)).toBeLessThan(0);
-      expect(compareValues(b, a)).toBeGreaterThan(0);
-    },
-  );
+  it.each(
+    ascending
+      .slice(0, -1)
+      .map((row, i) => [row[0], ascending[i + 1][0], row[1], ascending[i + 1][1]] as const),
+  )('%s < %s', (_a, _b, a, b) => {
+    expect(compareValues(a, b)).toBeLessThan(0);
+    expect(compareValues(b, a)).toBeGreaterThan(0);
+  });
 
   it.each<[string, Value, Value, boolean]>([
     ['an integer equals the same double', I('3'), D(3), true],
     ['NaN equals nothing, itself included', D('NaN'), D('NaN'), false],
-    ['timestamps compare by instant, not text', T('2024-01-01T00:00:00Z'), T('2024-01-01T00:00:00.000000000Z'), true],
+    [
+      'timestamps compare by instant, not text',
+      T('2024-01-01T00:00:00Z'),
+      T('2024-01-01T00:00:00.000000000Z'),
+      true,
+    ],
     ['a string never equals a number', S('1'), I('1'), false],
   ])('%s', (_what, a, b, equal) => {
     expect(valuesEqual(a, b)).toBe(equal);

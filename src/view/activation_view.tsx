@@ -107,6 +107,7 @@ export function ActivationView({ homeFrameKey }: HomeSectionProps) {
       {hasCard ? (
         <>
           <View style={styles.gap20} />
+          <View style={styles.gap10} />
           <View style={styles.cardPanel} testID="activation.registered">
             <LottieView source={authorisedAnimation} style={styles.authorised} testID="activation.authorised" />
             <Text style={styles.registeredTitle}>User Already Registered</Text>

@@ -120,13 +120,39 @@ describe('links card', () => {
   });
 
   it.each([
-    { name: 'empty', text: '   ', message: 'This field is required.' },
-    { name: 'not a web address', text: 'nodot', message: 'Enter a valid website URL.' },
+    {
+      from: 'links card',
+      tile: 'links.tile.Website',
+      index: 1,
+      text: '   ',
+      message: 'This field is required.',
+    },
+    {
+      from: 'links card',
+      tile: 'links.tile.Website',
+      index: 1,
+      text: 'nodot',
+      message: 'Enter a valid website URL.',
+    },
+    {
+      from: 'catalogue',
+      tile: 'catalogue.tile.Website',
+      index: 3,
+      text: 'no dot',
+      message: 'Enter a valid website URL.',
+    },
+    {
+      from: 'catalogue',
+      tile: 'catalogue.tile.Mail',
+      index: 3,
+      text: 'ann@x.y',
+      message: 'Enter a valid email address (e.g someone@example.test).',
+    },
   ])(
-    'SAVE with an invalid value ($name) keeps the sheet open with the message',
-    async ({ text, message }) => {
-      const app = await start({ links: twoLinks });
-      fireEvent.press(screen.getByTestId('links.tile.Website'));
+    'SAVE from the $from with "$text" keeps the sheet open with the message',
+    async ({ tile, index, text, message }) => {
+      const app = await start({ links: twoLinks, index });
+      fireEvent.press(screen.getByTestId(tile));
       fireEvent.changeText(screen.getByTestId('linkSheet.input'), text);
       fireEvent.press(screen.getByTestId('linkSheet.save'));
       await flush();
@@ -135,9 +161,21 @@ describe('links card', () => {
       const error = screen.UNSAFE_getAllByProps({ testID: 'linkSheet.input.error' })[0];
       expect(error.props.visible).toBe(true);
       expect(screen.getByTestId('linkSheet.input.error')).toHaveTextContent(message);
-      expect(app.stored()).toContainEqual({ appName: 'Website', appLink: 'old.example.org' });
+      expect(app.stored()).toEqual(twoLinks);
+      expect(app.registry.get(OptionProvider).optionIndex).toBe(index);
     },
   );
+
+  it('a link of a kind outside the catalogue opens its sheet, shows no error, and its SAVE does nothing', async () => {
+    const app = await start({ links: [{ appName: 'Skype', appLink: 'ann.lee' }] });
+    fireEvent.press(screen.getByTestId('links.tile.Skype'));
+    fireEvent.changeText(screen.getByTestId('linkSheet.input'), '');
+    fireEvent.press(screen.getByTestId('linkSheet.save'));
+    await flush();
+    expect(app.navigator.names).toEqual(['HomeView', 'LinkSheet']);
+    expect(screen.UNSAFE_getAllByProps({ testID: 'linkSheet.input.error' })[0].props.visible).toBe(false);
+    expect(app.stored()).toEqual([{ appName: 'Skype', appLink: 'ann.lee' }]);
+  });
 
   it('OPEN opens the stored value, not the edited text, and the sheet stays', async () => {
     const app = await start({ links: twoLinks });

@@ -205,7 +205,8 @@ export class AuthApi {
     const user = this.q.byEmail.get(email.toLowerCase());
     if (!user) {
       // With enumeration protection the reply does not tell whether the account exists.
-      if (this.opts.emailEnumerationProtection) return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
+      if (this.opts.emailEnumerationProtection)
+        return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
       throw new AuthError('EMAIL_NOT_FOUND');
     }
     const code = crypto.randomBytes(32).toString('base64url');
@@ -347,7 +348,10 @@ export class AuthApi {
   }
 
   private issue(user: UserRow, authTime: number) {
-    const idToken = this.signer.sign({ uid: user.uid, email: user.email, displayName: user.display_name }, authTime);
+    const idToken = this.signer.sign(
+      { uid: user.uid, email: user.email, displayName: user.display_name },
+      authTime,
+    );
     const refresh = newRefreshToken();
     this.q.insertRefresh.run(refresh.hash, user.uid, authTime, Date.now());
     return { idToken, refreshToken: refresh.token, expiresIn: String(ID_TOKEN_SECONDS) };

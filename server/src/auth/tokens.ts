@@ -49,7 +49,11 @@ export class TokenSigner {
     return `https://securetoken.google.com/${this.projectId}`;
   }
 
-  sign(user: { uid: string; email: string; displayName: string | null }, authTime: number, now = nowSeconds()): string {
+  sign(
+    user: { uid: string; email: string; displayName: string | null },
+    authTime: number,
+    now = nowSeconds(),
+  ): string {
     const claims: IdTokenClaims = {
       iss: this.issuer,
       aud: this.projectId,

@@ -7,7 +7,15 @@ import { canGet, canList, canWrite, type Caller, type WriteContext } from '../ru
 import { checkDocPath, checkId, parseDocName, prefixOf, type Database } from './paths';
 import { runQuery } from './query';
 import type { Doc, DocumentTable } from './store';
-import { checkFields, checkValue, getField, parseFieldPath, setField, type Fields, type Value } from './values';
+import {
+  checkFields,
+  checkValue,
+  getField,
+  parseFieldPath,
+  setField,
+  type Fields,
+  type Value,
+} from './values';
 
 export const FIRESTORE_PREFIX = '/v1/projects/';
 
@@ -74,7 +82,12 @@ export class FirestoreApi {
       throw new ApiError(400, 'INVALID_ARGUMENT', 'Malformed path.');
     }
     // v1 / projects / P / databases / D / documents / ...parent
-    if (segments.length < 6 || segments[1] !== 'projects' || segments[3] !== 'databases' || segments[5] !== 'documents') {
+    if (
+      segments.length < 6 ||
+      segments[1] !== 'projects' ||
+      segments[3] !== 'databases' ||
+      segments[5] !== 'documents'
+    ) {
       throw new ApiError(404, 'NOT_FOUND', 'Not found.');
     }
     const db: Database = { project: segments[2], database: segments[4] };
@@ -87,7 +100,8 @@ export class FirestoreApi {
     try {
       body = parseJsonBody(await readBody(req, MAX_BODY));
     } catch (e) {
-      if (e instanceof BodyTooLarge) throw new ApiError(400, 'INVALID_ARGUMENT', 'Request payload too large.');
+      if (e instanceof BodyTooLarge)
+        throw new ApiError(400, 'INVALID_ARGUMENT', 'Request payload too large.');
       throw e;
     }
     if (!isPlainObject(body)) throw new ApiError(400, 'INVALID_ARGUMENT', 'Invalid request.');
@@ -163,7 +177,8 @@ export class FirestoreApi {
     const collectionId = String(from[0].collectionId ?? '');
     checkId(collectionId, 'Collection');
     const limit = limitOf(sq.limit);
-    if (this.enforce && !canList(parent, collectionId, limit, from[0].allDescendants === true)) throw denied();
+    if (this.enforce && !canList(parent, collectionId, limit, from[0].allDescendants === true))
+      throw denied();
     const t = this.readTransaction(body);
     const docs = runQuery(db, this.table.list(parent, collectionId), sq, limit);
     const readTime = readTimeNow();
@@ -184,8 +199,21 @@ export class FirestoreApi {
       tx = this.transactions.get(String(body.transaction));
       if (!tx) throw new ApiError(409, 'ABORTED', 'The transaction is no longer valid.');
     }
-    // Everything below runs without yielding to another request: reads, checks and the
-    // write itself form one atomic step.
+    // Reads, checks and writes form one step: nothing here yields to another request, and the
+    // immediate transaction holds the database's write lock against other processes (the
+    // operator commands) from the first read on.
+    return this.table.db
+      .transaction(() => this.applyCommit(db, writes, caller, tx, body.transaction))
+      .immediate();
+  }
+
+  private applyCommit(
+    db: Database,
+    writes: unknown[],
+    caller: Caller | null,
+    tx: OpenTransaction | undefined,
+    txId: unknown,
+  ) {
     const commitNs = nextCommitTime(this.floorNs);
     const commitTime = formatTimestamp(commitNs);
     const before = new Map<string, Doc | null>();
@@ -201,7 +229,8 @@ export class FirestoreApi {
     for (const w of writes) {
       if (!isPlainObject(w)) throw new ApiError(400, 'INVALID_ARGUMENT', 'Invalid write.');
       const name = w.update !== undefined ? (w.update as { name?: unknown })?.name : (w.delete ?? w.verify);
-      if (name === undefined) throw new ApiError(400, 'INVALID_ARGUMENT', 'A write needs update, delete or verify.');
+      if (name === undefined)
+        throw new ApiError(400, 'INVALID_ARGUMENT', 'A write needs update, delete or verify.');
       const { path } = parseDocName(name);
       const cur = current(path);
       checkPrecondition(w.currentDocument, cur, String(name));
@@ -240,7 +269,7 @@ export class FirestoreApi {
       caller,
       requestTime: commitTime,
       before: (p) => (before.has(p) ? before.get(p)! : this.table.get(p))?.fields ?? null,
-      after: (p) => (overlay.has(p) ? overlay.get(p)?.fields ?? null : ctx.before(p)),
+      after: (p) => (overlay.has(p) ? (overlay.get(p)?.fields ?? null) : ctx.before(p)),
     };
     if (this.enforce) for (const p of new Set(written)) if (!canWrite(p, ctx)) throw denied();
 
@@ -249,16 +278,14 @@ export class FirestoreApi {
         const d = before.has(p) ? before.get(p) : this.table.get(p);
         if ((d ? d.updateNs : 0n) !== ns) throw new ApiError(409, 'ABORTED', 'Transaction lock timeout.');
       }
-      this.transactions.delete(String(body.transaction));
+      this.transactions.delete(String(txId));
     }
 
-    this.table.db.transaction(() => {
-      for (const p of new Set(written)) {
-        const d = overlay.get(p)!;
-        if (d) this.table.put(d);
-        else this.table.delete(p);
-      }
-    })();
+    for (const p of new Set(written)) {
+      const d = overlay.get(p)!;
+      if (d) this.table.put(d);
+      else this.table.delete(p);
+    }
     return { writeResults, commitTime };
   }
 
@@ -272,7 +299,8 @@ function checkPrecondition(pre: unknown, cur: Doc | null, name: string) {
   if (pre === undefined) return;
   if (!isPlainObject(pre)) throw new ApiError(400, 'INVALID_ARGUMENT', 'Invalid precondition.');
   if (pre.exists === true && !cur) throw new ApiError(404, 'NOT_FOUND', `No document to update: ${name}`);
-  if (pre.exists === false && cur) throw new ApiError(409, 'ALREADY_EXISTS', `Document already exists: ${name}`);
+  if (pre.exists === false && cur)
+    throw new ApiError(409, 'ALREADY_EXISTS', `Document already exists: ${name}`);
   if (pre.updateTime !== undefined) {
     const want = typeof pre.updateTime === 'string' ? parseTimestamp(pre.updateTime) : null;
     if (want === null) throw new ApiError(400, 'INVALID_ARGUMENT', 'Invalid update time.');
@@ -355,7 +383,9 @@ function increment(old: Value | undefined, by: Value): Value {
   if (!isNum(by)) throw new ApiError(400, 'INVALID_ARGUMENT', 'Increment needs a number.');
   const base: Value = isNum(old) ? old! : { integerValue: '0' };
   if ('integerValue' in base && 'integerValue' in by) {
-    return { integerValue: (BigInt(base.integerValue as string) + BigInt(by.integerValue as string)).toString() };
+    return {
+      integerValue: (BigInt(base.integerValue as string) + BigInt(by.integerValue as string)).toString(),
+    };
   }
   const n = (v: Value) => Number('integerValue' in v ? v.integerValue : v.doubleValue);
   return { doubleValue: n(base) + n(by) };

@@ -13,7 +13,14 @@ function invalid(message: string) {
 
 /** Refuses ids that the service refuses: empty, ".", "..", "__x__", holding "/", over 1,500 bytes. */
 export function checkId(id: string, what: 'Document' | 'Collection'): void {
-  if (id === '' || id === '.' || id === '..' || id.includes('/') || /^__.*__$/.test(id) || Buffer.byteLength(id, 'utf8') > MAX_ID_BYTES) {
+  if (
+    id === '' ||
+    id === '.' ||
+    id === '..' ||
+    id.includes('/') ||
+    /^__.*__$/.test(id) ||
+    Buffer.byteLength(id, 'utf8') > MAX_ID_BYTES
+  ) {
     throw invalid(`${what} id "${id.slice(0, 100)}" is invalid.`);
   }
 }
@@ -48,5 +55,9 @@ export function parseDocName(name: unknown): { db: Database; path: string } {
 /** The parent document path of a document path ('' at the root) and its collection id. */
 export function parentOf(path: string): { parent: string; collectionId: string; id: string } {
   const segs = path.split('/');
-  return { parent: segs.slice(0, -2).join('/'), collectionId: segs[segs.length - 2], id: segs[segs.length - 1] };
+  return {
+    parent: segs.slice(0, -2).join('/'),
+    collectionId: segs[segs.length - 2],
+    id: segs[segs.length - 1],
+  };
 }

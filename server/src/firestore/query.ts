@@ -1,7 +1,15 @@
 import { ApiError, isPlainObject } from '../http';
 import { prefixOf, type Database } from './paths';
 import type { Doc } from './store';
-import { checkValue, compareValues, getField, parseFieldPath, rankOf, valuesEqual, type Value } from './values';
+import {
+  checkValue,
+  compareValues,
+  getField,
+  parseFieldPath,
+  rankOf,
+  valuesEqual,
+  type Value,
+} from './values';
 
 interface Order {
   path: string[] | null; // null: the document name
@@ -11,7 +19,12 @@ interface Order {
 const invalid = (m: string) => new ApiError(400, 'INVALID_ARGUMENT', m);
 
 /** Filters, orders, cuts and limits one collection's documents as a structured query asks. */
-export function runQuery(db: Database, docs: Doc[], sq: Record<string, unknown>, limit: number | undefined): Doc[] {
+export function runQuery(
+  db: Database,
+  docs: Doc[],
+  sq: Record<string, unknown>,
+  limit: number | undefined,
+): Doc[] {
   const prefix = prefixOf(db);
   const nameOf = (d: Doc): Value => ({ referenceValue: `${prefix}/${d.path}` });
   const valueAt = (d: Doc, path: string[] | null): Value | undefined =>
@@ -38,9 +51,15 @@ export function runQuery(db: Database, docs: Doc[], sq: Record<string, unknown>,
     return 0;
   };
   const startAt = cursorOf(sq.startAt);
-  if (startAt) out = out.filter((d) => (startAt.before ? cursorCmp(d, startAt.values) >= 0 : cursorCmp(d, startAt.values) > 0));
+  if (startAt)
+    out = out.filter((d) =>
+      startAt.before ? cursorCmp(d, startAt.values) >= 0 : cursorCmp(d, startAt.values) > 0,
+    );
   const endAt = cursorOf(sq.endAt);
-  if (endAt) out = out.filter((d) => (endAt.before ? cursorCmp(d, endAt.values) < 0 : cursorCmp(d, endAt.values) <= 0));
+  if (endAt)
+    out = out.filter((d) =>
+      endAt.before ? cursorCmp(d, endAt.values) < 0 : cursorCmp(d, endAt.values) <= 0,
+    );
 
   const offset = typeof sq.offset === 'number' ? sq.offset : 0;
   if (offset) out = out.slice(offset);

@@ -34,7 +34,9 @@ export class DocumentTable {
   constructor(readonly db: DB) {
     this.q = {
       get: db.prepare<[string], Row>('SELECT * FROM documents WHERE path = ?'),
-      list: db.prepare<[string, string], Row>('SELECT * FROM documents WHERE parent = ? AND collection_id = ?'),
+      list: db.prepare<[string, string], Row>(
+        'SELECT * FROM documents WHERE parent = ? AND collection_id = ?',
+      ),
       put: db.prepare(
         `INSERT INTO documents (path, parent, collection_id, fields, create_time, update_time, update_ns)
          VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -42,7 +44,9 @@ export class DocumentTable {
            update_ns = excluded.update_ns, create_time = excluded.create_time`,
       ),
       del: db.prepare('DELETE FROM documents WHERE path = ?'),
-      maxNs: db.prepare<[], { m: string | null }>('SELECT MAX(CAST(update_ns AS INTEGER)) AS m FROM documents'),
+      maxNs: db.prepare<[], { m: string | null }>(
+        'SELECT MAX(CAST(update_ns AS INTEGER)) AS m FROM documents',
+      ),
     };
   }
 

@@ -53,7 +53,8 @@ export function checkValue(v: unknown, depth = 0): Value {
       return { integerValue: n.toString() };
     }
     case 'doubleValue':
-      if (typeof x === 'number' || x === 'NaN' || x === 'Infinity' || x === '-Infinity') return { doubleValue: x };
+      if (typeof x === 'number' || x === 'NaN' || x === 'Infinity' || x === '-Infinity')
+        return { doubleValue: x };
       throw invalid('Invalid double value.');
     case 'timestampValue':
       if (typeof x !== 'string' || parseTimestamp(x) === null) throw invalid('Invalid timestamp value.');
@@ -164,7 +165,10 @@ export function compareValues(a: Value, b: Value): number {
     case 'stringValue':
       return Buffer.compare(utf8(a.stringValue as string), utf8(b.stringValue as string));
     case 'bytesValue':
-      return Buffer.compare(Buffer.from(a.bytesValue as string, 'base64'), Buffer.from(b.bytesValue as string, 'base64'));
+      return Buffer.compare(
+        Buffer.from(a.bytesValue as string, 'base64'),
+        Buffer.from(b.bytesValue as string, 'base64'),
+      );
     case 'referenceValue':
       return compareNames(a.referenceValue as string, b.referenceValue as string);
     case 'geoPointValue': {

@@ -102,7 +102,9 @@ const boolIs = (v: Value | undefined, b: boolean) => !!v && v.booleanValue === b
 
 function keysExactly(fields: Fields, required: readonly string[], optional: readonly string[] = []): boolean {
   const keys = Object.keys(fields);
-  return required.every((k) => k in fields) && keys.every((k) => required.includes(k) || optional.includes(k));
+  return (
+    required.every((k) => k in fields) && keys.every((k) => required.includes(k) || optional.includes(k))
+  );
 }
 
 function sameValue(a: Value | undefined, b: Value | undefined): boolean {
@@ -134,7 +136,12 @@ export function canGet(path: string): boolean {
 }
 
 /** A query of one collection; `limit` is the query's limit, if it has one. */
-export function canList(parent: string, collectionId: string, limit: number | undefined, allDescendants: boolean): boolean {
+export function canList(
+  parent: string,
+  collectionId: string,
+  limit: number | undefined,
+  allDescendants: boolean,
+): boolean {
   if (allDescendants) return false;
   const p = parent === '' ? [] : parent.split('/');
   // Profiles one at a time only: the public page and the reset look-up find one; nobody lists them.
@@ -230,5 +237,12 @@ function cardWrite(cardId: string, before: Fields | null, after: Fields | null, 
 
 /** A card id that can name a document (the claim must name a real Cards document). */
 function validId(id: string): boolean {
-  return id !== '' && !id.includes('/') && id !== '.' && id !== '..' && !/^__.*__$/.test(id) && Buffer.byteLength(id) <= 1500;
+  return (
+    id !== '' &&
+    !id.includes('/') &&
+    id !== '.' &&
+    id !== '..' &&
+    !/^__.*__$/.test(id) &&
+    Buffer.byteLength(id) <= 1500
+  );
 }

@@ -176,7 +176,9 @@ export class StorageApi {
       res.end(fs.readFileSync(file).subarray(start, end + 1));
       return;
     }
-    fs.createReadStream(file, { start, end }).on('error', () => res.destroy()).pipe(res);
+    fs.createReadStream(file, { start, end })
+      .on('error', () => res.destroy())
+      .pipe(res);
   }
 
   private delete(res: ServerResponse, bucket: string, name: string, caller: Caller | null) {
@@ -191,7 +193,13 @@ export class StorageApi {
 
   // ---- uploads
 
-  private async upload(req: IncomingMessage, res: ServerResponse, url: URL, bucket: string, caller: Caller | null) {
+  private async upload(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    bucket: string,
+    caller: Caller | null,
+  ) {
     const uploadId = url.searchParams.get('upload_id');
     if (uploadId) return this.continueUpload(req, res, uploadId, caller);
     const name = url.searchParams.get('name');
@@ -203,7 +211,11 @@ export class StorageApi {
     let data: Buffer;
     let partType: string | undefined;
     if (protocol === 'multipart') {
-      ({ metadata, data, contentType: partType } = parseMultipart(String(req.headers['content-type'] ?? ''), body));
+      ({
+        metadata,
+        data,
+        contentType: partType,
+      } = parseMultipart(String(req.headers['content-type'] ?? ''), body));
     } else {
       data = body;
       partType = String(req.headers['content-type'] ?? '') || undefined;
@@ -236,7 +248,9 @@ export class StorageApi {
       throw new StorageError(400, 'Invalid metadata.');
     }
     const contentType =
-      typeOf(metadata.contentType) ?? typeOf(req.headers['x-goog-upload-header-content-type']) ?? 'application/octet-stream';
+      typeOf(metadata.contentType) ??
+      typeOf(req.headers['x-goog-upload-header-content-type']) ??
+      'application/octet-stream';
     const declared = Number(req.headers['x-goog-upload-header-content-length']);
     const declaredSize = Number.isFinite(declared) && declared >= 0 ? declared : null;
     // Checked now so a refused upload fails before its bytes are sent; checked again at the end.
@@ -244,7 +258,16 @@ export class StorageApi {
     const id = crypto.randomBytes(24).toString('base64url');
     const file = path.join(this.uploadsDir, id);
     writeNow(file, Buffer.alloc(0));
-    this.q.newUpload.run(id, bucket, name, JSON.stringify(metadata), contentType, declaredSize, id, Date.now());
+    this.q.newUpload.run(
+      id,
+      bucket,
+      name,
+      JSON.stringify(metadata),
+      contentType,
+      declaredSize,
+      id,
+      Date.now(),
+    );
     const host = safeHost(req.headers.host);
     const uploadUrl = `http://${host}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`;
     res.writeHead(200, {
@@ -284,7 +307,8 @@ export class StorageApi {
     if (commands.includes('upload')) {
       const offset = Number(req.headers['x-goog-upload-offset']);
       const chunk = await readBody(req, MAX_UPLOAD);
-      if (offset !== received) throw new StorageError(400, 'Upload offset does not match the bytes received.');
+      if (offset !== received)
+        throw new StorageError(400, 'Upload offset does not match the bytes received.');
       if (received + chunk.length > MAX_UPLOAD) {
         this.dropUpload(up);
         throw denied();

@@ -45,7 +45,8 @@ function reply(res: ServerResponse, status: number, html: string) {
     'Cache-Control': 'no-store',
     'Referrer-Policy': 'no-referrer',
     'X-Frame-Options': 'DENY',
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    'Content-Security-Policy':
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
   });
   res.end(html);
 }
@@ -72,7 +73,11 @@ export async function handleActionPage(auth: AuthApi, req: IncomingMessage, res:
     email = await auth.completeReset(code, undefined);
   } catch (e) {
     if (!(e instanceof AuthError)) throw e;
-    reply(res, 400, page('Invalid link', `<p>${escape(FAILURES[e.message] ?? FAILURES.INVALID_OOB_CODE)}</p>`));
+    reply(
+      res,
+      400,
+      page('Invalid link', `<p>${escape(FAILURES[e.message] ?? FAILURES.INVALID_OOB_CODE)}</p>`),
+    );
     return;
   }
   if (req.method === 'GET') {

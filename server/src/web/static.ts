@@ -101,10 +101,19 @@ async function stream(res: ServerResponse, req: IncomingMessage, file: string, c
     res.end();
     return;
   }
-  fs.createReadStream(file).on('error', () => res.destroy()).pipe(res);
+  fs.createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
 }
 
-function send(res: ServerResponse, req: IncomingMessage, status: number, type: string, body: Buffer, cache: string) {
+function send(
+  res: ServerResponse,
+  req: IncomingMessage,
+  status: number,
+  type: string,
+  body: Buffer,
+  cache: string,
+) {
   res.writeHead(status, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': cache });
   res.end(req.method === 'HEAD' ? undefined : body);
 }
