@@ -137,7 +137,7 @@ export function RegisterView() {
         testID: 'register.confirmPassword',
       })}
       <View style={accountStyles.notes}>
-        <Text style={accountStyles.noteMini}>Username can&apos;t be changed once created.</Text>
+        <Text style={accountStyles.noteMini}>{"Username can't be changed once created."}</Text>
         <Text style={accountStyles.noteMini}>Your email will be shown to contacts.</Text>
       </View>
       <AuthButton

@@ -27,8 +27,9 @@ export function BlockedUser() {
           />
           <Text style={[AppFonts.heading, styles.centre]}>Account Suspended</Text>
           <Text style={[AppFonts.regular, styles.centre]}>
-            Your account has been Suspended. If you believe this is a mistake, please contact support for
-            assistance
+            {
+              'Your account has been Suspended. If you believe this is a mistake, please contact support for assistance'
+            }
           </Text>
           <View style={styles.gap} />
           <ZButton
