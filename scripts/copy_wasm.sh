@@ -7,4 +7,3 @@ cd "$(dirname "$0")/.."
 mkdir -p public/wasm
 cp node_modules/@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm public/wasm/
 cp node_modules/zxing-wasm/dist/reader/zxing_reader.wasm public/wasm/
-cp node_modules/zxing-wasm/dist/full/zxing_full.wasm public/wasm/

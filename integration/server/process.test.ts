@@ -163,6 +163,8 @@ describe('web build and cross-origin access', () => {
     ['/assets/zxing.wasm', 200, 'application/wasm', null],
     ['/assets/missing.png', 404, null, null],
     ['/..%2f..%2f..%2fetc%2fpasswd', 200, 'text/html; charset=utf-8', '<title>app</title>'],
+    ['/%2e%2e/%2e%2e/etc/passwd', 200, 'text/html; charset=utf-8', '<title>app</title>'],
+    ['/app.js%00.html', 200, 'text/html; charset=utf-8', '<title>app</title>'],
   ])('GET %s', async (p, status, type, body) => {
     const res = await fetch(`${child.server.origin}${p}`);
     expect(res.status).toBe(status);
