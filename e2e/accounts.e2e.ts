@@ -92,6 +92,7 @@ test('log-in: empty fields, a wrong password, then success', async () => {
     await page.getByTestId('login.submit').click();
     await message(page, 'Login failed: Invalid email or password. Please check your credentials.');
     assert.equal(await page.getByTestId('login.email').inputValue(), account.email.toLowerCase());
+    await page.waitForTimeout(400); // the message bar's fade-in
     await shot(page, 'accounts-login-failed');
 
     await page.getByTestId('login.password').fill(account.password);
@@ -106,6 +107,7 @@ test('password reset: a known address gets a mail, an unknown one does not', asy
     await openLogin(page);
     await page.getByTestId('login.forgetPassword').click();
     await page.getByText('Type Your Email').waitFor();
+    await page.waitForTimeout(300); // the field shows its hint a moment after it appears
     await shot(page, 'accounts-reset');
 
     const unknown = uniqueEmail('nobody');

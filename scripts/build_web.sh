@@ -5,10 +5,12 @@ cd "$(dirname "$0")/.."
 OUT="${1:-dist}"
 bash scripts/copy_wasm.sh
 export EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1
-npx expo export --platform web --output-dir "$OUT" --clear >"${TMPDIR:-/tmp}/corvelle-export.log" 2>&1 || {
-  tail -40 "${TMPDIR:-/tmp}/corvelle-export.log"
+LOG="$(mktemp "${TMPDIR:-/tmp}/corvelle-export.XXXXXX")"
+npx expo export --platform web --output-dir "$OUT" --clear >"$LOG" 2>&1 || {
+  tail -40 "$LOG"
   exit 1
 }
+rm -f "$LOG"
 for f in dotlottie-player.wasm zxing_reader.wasm; do
   test -f "$OUT/wasm/$f" || { echo "missing $OUT/wasm/$f" >&2; exit 1; }
 done
