@@ -1,7 +1,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import type { CropOptions, CroppedImage, CropRequest, CropUi, ImageCropper } from './ImageCropper';
-import { CROP_PRESETS, clampRect, type CropPreset, type CropRect } from './image_geometry';
+import { askCropRect } from './crop_request';
+import { CROP_PRESETS, type CropPreset, type CropRect } from './image_geometry';
 
 export type { CropOptions, CroppedImage, CropPreset, CropRect, CropRequest, CropUi, ImageCropper };
 export { CROP_PRESETS };
@@ -20,15 +21,8 @@ export function createImageCropper(ui?: CropUi): ImageCropper {
           height = probe.height;
           probe.release();
         }
-        const rect = await ui({
-          uri,
-          width,
-          height,
-          title: options.title,
-          presets: options.presets ?? CROP_PRESETS,
-        });
-        if (!rect) return null;
-        const r = clampRect(rect, width, height);
+        const r = await askCropRect(ui, uri, width, height, options);
+        if (!r) return null;
         const image = await context.crop(r).renderAsync();
         try {
           const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: options.quality });

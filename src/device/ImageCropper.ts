@@ -1,4 +1,5 @@
-import { CROP_PRESETS, clampRect, type CropPreset, type CropRect } from './image_geometry';
+import { askCropRect } from './crop_request';
+import { CROP_PRESETS, type CropPreset, type CropRect } from './image_geometry';
 import { drawJpeg, loadBitmap } from './web_canvas';
 
 export type { CropPreset, CropRect };
@@ -54,15 +55,8 @@ export function createImageCropper(ui?: CropUi): ImageCropper {
       try {
         const width = bitmap.width;
         const height = bitmap.height;
-        const rect = await ui({
-          uri,
-          width,
-          height,
-          title: options.title,
-          presets: options.presets ?? CROP_PRESETS,
-        });
-        if (!rect) return null;
-        const r = clampRect(rect, width, height);
+        const r = await askCropRect(ui, uri, width, height, options);
+        if (!r) return null;
         const blob = await drawJpeg(
           bitmap,
           { x: r.originX, y: r.originY, width: r.width, height: r.height },

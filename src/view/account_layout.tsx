@@ -2,7 +2,11 @@ import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type ImageStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useNavigator } from '../navigation/context';
+import { page } from '../navigation/navigator';
 import { AppColors, AppFonts } from '../styles/fonts';
+import { PolicyPrivacyView } from './policy_privacy_view';
+import { TermsConditionsView } from './terms_conditions_view';
 
 /** The common frame of the account screens: safe area, dark background, scrolling column, logo on top. */
 export function AccountScreen({
@@ -60,22 +64,15 @@ export function LinkRow({
   );
 }
 
-/** "Privacy Policy" and "Terms & Conditions". */
-export function LegalLinks({
-  screen,
-  onPrivacy,
-  onTerms,
-}: {
-  screen: string;
-  onPrivacy: () => void;
-  onTerms: () => void;
-}) {
+/** "Privacy Policy" and "Terms & Conditions"; each opens its page over the screen. */
+export function LegalLinks({ screen }: { screen: string }) {
+  const navigator = useNavigator();
   return (
     <View style={styles.row}>
       <Text
         style={[AppFonts.regularWhite, styles.link]}
         accessibilityRole="link"
-        onPress={onPrivacy}
+        onPress={() => navigator.push(page('PolicyPrivacyView', <PolicyPrivacyView />))}
         testID={`${screen}.privacy`}
       >
         Privacy Policy
@@ -84,11 +81,25 @@ export function LegalLinks({
       <Text
         style={[AppFonts.regularWhite, styles.link]}
         accessibilityRole="link"
-        onPress={onTerms}
+        onPress={() => navigator.push(page('TermsConditionsView', <TermsConditionsView />))}
         testID={`${screen}.terms`}
       >
         Terms &amp; Conditions
       </Text>
+    </View>
+  );
+}
+
+/** The centred hint lines under a form's fields. */
+export function AccountNotes({ lines, mini = false }: { lines: readonly string[]; mini?: boolean }) {
+  const style = mini ? accountStyles.noteMini : accountStyles.note;
+  return (
+    <View style={accountStyles.notes}>
+      {lines.map((line) => (
+        <Text key={line} style={style}>
+          {line}
+        </Text>
+      ))}
     </View>
   );
 }

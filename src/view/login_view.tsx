@@ -11,12 +11,10 @@ import { useHolder, useHolderOnce, useOwnedNotifier } from '../state/registry';
 import { TextController } from '../state/text_controller';
 import { AuthButton } from '../widgets/z_button';
 import { zPasswordField, zTextField } from '../widgets/z_text_field';
-import { AccountScreen, accountStyles, LegalLinks, LinkRow } from './account_layout';
+import { AccountNotes, AccountScreen, accountStyles, LegalLinks, LinkRow } from './account_layout';
 import { HomeView } from './home_view';
-import { PolicyPrivacyView } from './policy_privacy_view';
 import { RegisterView } from './register_view';
 import { ResetPasswordView } from './reset_password_view';
-import { TermsConditionsView } from './terms_conditions_view';
 
 /** Sign-in of a signed-out user. */
 export function LoginView() {
@@ -82,21 +80,14 @@ export function LoginView() {
           Forget Password
         </Text>
       </View>
-      <View style={accountStyles.notes}>
-        <Text style={accountStyles.note}>Your email will be shown to contacts.</Text>
-        <Text style={accountStyles.note}>Password must be 6+ characters.</Text>
-      </View>
+      <AccountNotes lines={['Your email will be shown to contacts.', 'Password must be 6+ characters.']} />
       <AuthButton
         label="Log In"
         action={() => void onLogIn()}
         loading={model.isLoading}
         testID="login.submit"
       />
-      <LegalLinks
-        screen="login"
-        onPrivacy={() => navigator.push(page('PolicyPrivacyView', <PolicyPrivacyView />))}
-        onTerms={() => navigator.push(page('TermsConditionsView', <TermsConditionsView />))}
-      />
+      <LegalLinks screen="login" />
       <LinkRow
         text="Don't have an account ? "
         link="Sign Up"

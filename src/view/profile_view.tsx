@@ -1,6 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { AppLists } from '../model/app_lists';
@@ -76,38 +85,19 @@ function EditButton({ editing, onPress, testID }: { editing: boolean; onPress: (
   );
 }
 
-/** Editor of the full name and the phone number: the value after two spaces, or a field 60% of the screen wide. */
-export function ProfileItem(props: EditorProps) {
-  const { value, label, keyboardType, controller, testID } = props;
-  const { editing, input, _toggleEdit, _handleSave } = useEditor(props);
-  return (
-    <View style={styles.row}>
-      <EditButton editing={editing} onPress={editing ? _handleSave : _toggleEdit} testID={`${testID}.edit`} />
-      {editing ? (
-        <TextInput
-          ref={input}
-          value={controller.text}
-          onChangeText={(t) => controller.setValue(t)}
-          placeholder={label}
-          placeholderTextColor="#9aa1ab"
-          keyboardType={keyboardType}
-          onSubmitEditing={_handleSave}
-          returnKeyType="done"
-          style={[styles.field, styles.itemField]}
-          testID={`${testID}.input`}
-        />
-      ) : (
-        <Text style={AppFonts.regularWhite} testID={`${testID}.value`}>
-          {`  ${value}`}
-        </Text>
-      )}
-    </View>
-  );
+interface EditorLook {
+  /** Width of the edit field. */
+  fieldStyle: StyleProp<TextStyle>;
+  /** The most characters the field accepts; no limit when absent. */
+  maxLength?: number;
+  /** The value as shown while not editing. */
+  shownText: string;
+  shownStyle: StyleProp<TextStyle>;
 }
 
-/** Editor of the bio and the location: the value up to 77% wide, or a field of at most 70 characters and 75% wide. */
-export function Prolie_BioLocation(props: EditorProps) {
-  const { value, label, keyboardType, controller, testID } = props;
+/** The row both editor pieces draw: the edit button, then the edit field or the value. */
+function FieldEditor(props: EditorProps & EditorLook) {
+  const { label, keyboardType, controller, testID, fieldStyle, maxLength, shownText, shownStyle } = props;
   const { editing, input, _toggleEdit, _handleSave } = useEditor(props);
   return (
     <View style={styles.row}>
@@ -117,22 +107,47 @@ export function Prolie_BioLocation(props: EditorProps) {
           ref={input}
           value={controller.text}
           // Cut here as well: pasted or programmatic text skips maxLength on some platforms.
-          onChangeText={(t) => controller.setValue(t.slice(0, bioLocationMaxLength))}
-          maxLength={bioLocationMaxLength}
+          onChangeText={(t) => controller.setValue(maxLength === undefined ? t : t.slice(0, maxLength))}
+          maxLength={maxLength}
           placeholder={label}
           placeholderTextColor="#9aa1ab"
           keyboardType={keyboardType}
           onSubmitEditing={_handleSave}
           returnKeyType="done"
-          style={[styles.field, styles.bioField]}
+          style={[styles.field, fieldStyle]}
           testID={`${testID}.input`}
         />
       ) : (
-        <Text style={[AppFonts.regularWhite, styles.bioValue]} testID={`${testID}.value`}>
-          {value}
+        <Text style={shownStyle} testID={`${testID}.value`}>
+          {shownText}
         </Text>
       )}
     </View>
+  );
+}
+
+/** Editor of the full name and the phone number: the value after two spaces, or a field 60% of the screen wide. */
+export function ProfileItem(props: EditorProps) {
+  return (
+    <FieldEditor
+      {...props}
+      fieldStyle={styles.itemField}
+      shownText={`  ${props.value}`}
+      shownStyle={AppFonts.regularWhite}
+    />
+  );
+}
+
+/** Editor of the bio and the location: the value up to 77% wide, or a field of at most 70 characters and 75% wide. */
+export function Prolie_BioLocation(props: EditorProps) {
+  return (
+    <FieldEditor
+      {...props}
+      fieldStyle={styles.bioField}
+      maxLength={bioLocationMaxLength}
+      shownText={props.value}
+      shownStyle={[AppFonts.regularWhite, styles.bioValue]}
+    />
   );
 }
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { errorText } from '../log';
 import {
@@ -16,11 +16,9 @@ import { TextController } from '../state/text_controller';
 import { HelpDialog } from '../widgets/help_dialog';
 import { AuthButton } from '../widgets/z_button';
 import { useTextChanges, zPasswordField, zTextField } from '../widgets/z_text_field';
-import { AccountScreen, accountStyles, LegalLinks, LinkRow } from './account_layout';
+import { AccountNotes, AccountScreen, accountStyles, LegalLinks, LinkRow } from './account_layout';
 import { HomeView } from './home_view';
 import { LoginView } from './login_view';
-import { PolicyPrivacyView } from './policy_privacy_view';
-import { TermsConditionsView } from './terms_conditions_view';
 
 /** Creating an account; every field is checked live while typing and again on submit. */
 export function RegisterView() {
@@ -136,21 +134,17 @@ export function RegisterView() {
         onToggleVisible: () => setConfirmPasswordVisible((v) => !v),
         testID: 'register.confirmPassword',
       })}
-      <View style={accountStyles.notes}>
-        <Text style={accountStyles.noteMini}>{"Username can't be changed once created."}</Text>
-        <Text style={accountStyles.noteMini}>Your email will be shown to contacts.</Text>
-      </View>
+      <AccountNotes
+        lines={["Username can't be changed once created.", 'Your email will be shown to contacts.']}
+        mini
+      />
       <AuthButton
         label="Create Account"
         action={() => void onCreateAccount()}
         loading={model.isLoading}
         testID="register.submit"
       />
-      <LegalLinks
-        screen="register"
-        onPrivacy={() => navigator.push(page('PolicyPrivacyView', <PolicyPrivacyView />))}
-        onTerms={() => navigator.push(page('TermsConditionsView', <TermsConditionsView />))}
-      />
+      <LegalLinks screen="register" />
       <LinkRow
         text="Already have an account ? "
         link="Sign In"

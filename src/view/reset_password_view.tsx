@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { errorText } from '../log';
 import { resetRules, type FieldError } from '../model/credential_rules';
@@ -9,7 +9,7 @@ import { useHolder, useOwnedNotifier } from '../state/registry';
 import { TextController } from '../state/text_controller';
 import { AuthButton } from '../widgets/z_button';
 import { zTextField } from '../widgets/z_text_field';
-import { AccountScreen, accountStyles, LinkRow } from './account_layout';
+import { AccountNotes, AccountScreen, accountStyles, LinkRow } from './account_layout';
 
 /** Asks for a password-reset mail; stays open after sending. */
 export function ResetPasswordView() {
@@ -45,10 +45,7 @@ export function ResetPasswordView() {
         keyboardType: 'email-address',
         testID: 'reset.email',
       })}
-      <View style={accountStyles.notes}>
-        <Text style={accountStyles.note}>Please enter your registered email.</Text>
-        <Text style={accountStyles.note}>To recover password.</Text>
-      </View>
+      <AccountNotes lines={['Please enter your registered email.', 'To recover password.']} />
       <AuthButton
         label="Send Reset Email"
         action={() => void onSend()}

@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { CROP_PRESETS } from '../device/image_geometry';
 import type { ImageSource } from '../device/ImagePicker';
@@ -18,8 +19,8 @@ import {
 import { useEntry, useNavigator, useScreenContext, type ScreenContext } from '../navigation/context';
 import { sheet } from '../navigation/navigator';
 import { ChangeNotifier } from '../state/change_notifier';
-import { useHolderOnce, useOwnedNotifier } from '../state/registry';
-import { useServices } from '../state/services';
+import { useHolderOnce, useNotifier, useOwnedNotifier } from '../state/registry';
+import { useServices, type Services } from '../state/services';
 import { AppColors, AppFonts } from '../styles/fonts';
 
 /** The bundled default picture, "assets/dp.jpg". */
@@ -82,6 +83,21 @@ function LocalPictureOf({ path, size, radius, fallback, testID }: LocalPicturePr
 /** What a picture load found: an existing local file and/or a download address. */
 export type DpImageData = { localPath?: string; remoteUrl?: string };
 
+/**
+ * Reads the picture cache into `data`: the local file if it still exists, and the
+ * stored address unless it is "ERROR". Fills `data` as it goes, so that what was
+ * found before a failed read is kept; the failure is thrown to the caller.
+ */
+export async function readCachedPicture(
+  services: Pick<Services, 'prefs' | 'localFiles'>,
+  data: DpImageData,
+): Promise<void> {
+  const local = await services.prefs.getString(LOCAL_DP_PATH);
+  if (local && (await services.localFiles.exists(local))) data.localPath = local;
+  const remote = await services.prefs.getString(REMOTE_DP_URL);
+  if (isKnownAddress(remote)) data.remoteUrl = remote;
+}
+
 /** The result of the latest load started; older loads that finish late are ignored. */
 export class LoadBox<T> extends ChangeNotifier {
   private _seq = 0;
@@ -112,6 +128,77 @@ export function useLoadPerBuild<T>(load: () => Promise<T>): LoadBox<T> {
     void load().then((r) => box.finish(seq, r));
   });
   return box;
+}
+
+interface CachedPictureProps {
+  box: LoadBox<DpImageData>;
+  /** Test id of the frame; the parts add ".loading", ".local", ".remote" and ".default". */
+  testID: string;
+  size: number;
+  radius: number;
+  frameColor: string;
+  spinnerSize: number;
+  /** Side of the grey box while loading, and of the blank while an address loads. */
+  placeholder: number;
+}
+
+/**
+ * A round picture in a ringed frame, drawn from the latest load in `box`: a spinner
+ * until it arrives, then the local file, else the address, else the default picture.
+ * Listens to the box itself, so a finished load redraws this piece only.
+ */
+export function CachedPicture({
+  box,
+  testID,
+  size,
+  radius,
+  frameColor,
+  spinnerSize,
+  placeholder,
+}: CachedPictureProps) {
+  const data = useNotifier(box).result;
+  const fallback = <DefaultPicture size={size} radius={radius} testID={`${testID}.default`} />;
+  const blank = { width: placeholder, height: placeholder };
+  let content;
+  if (!data) {
+    content = (
+      <View style={[styles.loading, blank, { borderRadius: placeholder / 2 }]} testID={`${testID}.loading`}>
+        <ActivityIndicator size={spinnerSize} color={AppColors.dark} />
+      </View>
+    );
+  } else if (data.localPath) {
+    content = (
+      <LocalPicture
+        path={data.localPath}
+        size={size}
+        radius={radius}
+        fallback={fallback}
+        testID={`${testID}.local`}
+      />
+    );
+  } else if (data.remoteUrl) {
+    content = (
+      <NetworkImage
+        uri={data.remoteUrl}
+        width={size}
+        height={size}
+        borderRadius={radius}
+        loading={<View style={blank} />}
+        fallback={fallback}
+        testID={`${testID}.remote`}
+      />
+    );
+  } else {
+    content = fallback;
+  }
+  return (
+    <View
+      style={[styles.frame, { width: size, height: size, borderRadius: size / 2, borderColor: frameColor }]}
+      testID={testID}
+    >
+      {content}
+    </View>
+  );
 }
 
 type PickerChoice = 'delete' | ImageSource;
@@ -402,6 +489,8 @@ function SheetRow(props: {
 }
 
 const styles = StyleSheet.create({
+  frame: { borderWidth: 2, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  loading: { backgroundColor: AppColors.grey, alignItems: 'center', justifyContent: 'center' },
   editor: { width: SIZE + 8, height: SIZE + 8, alignSelf: 'center' },
   ring: {
     width: SIZE + 8,

@@ -1,8 +1,43 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface SwitchTrackProps {
+  value: boolean;
+  onValueChange: (next: boolean) => void;
+  /** The track's colour for the current position. */
+  color: string;
+  /** Size and padding of the track. */
+  style: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}
+
+/**
+ * The pressable track of a two-state switch: a press calls `onValueChange` with the
+ * other position; the contents sit at the end when on and at the start when off.
+ */
+export function SwitchTrack({ value, onValueChange, color, style, testID, children }: SwitchTrackProps) {
+  return (
+    <Pressable
+      onPress={() => onValueChange(!value)}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: value }}
+      testID={testID}
+      hitSlop={6}
+      style={[style, { backgroundColor: color }, value ? styles.trackOn : styles.trackOff]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** The round white knob of a switch, holding its icon. */
+export function SwitchKnob({ children }: { children: ReactNode }) {
+  return <View style={styles.knob}>{children}</View>;
+}
 
 export interface IconSwitchProps {
   value: boolean;
@@ -26,18 +61,17 @@ export function IconSwitch({
 }: IconSwitchProps) {
   const color = value ? onColor : offColor;
   return (
-    <Pressable
-      onPress={() => onValueChange(!value)}
-      accessibilityRole="switch"
-      accessibilityState={{ checked: value }}
+    <SwitchTrack
+      value={value}
+      onValueChange={onValueChange}
+      color={color}
+      style={styles.track}
       testID={testID}
-      hitSlop={6}
-      style={[styles.track, { backgroundColor: color }, value ? styles.trackOn : styles.trackOff]}
     >
-      <View style={styles.knob}>
+      <SwitchKnob>
         <MaterialCommunityIcons name={value ? onIcon : offIcon} size={18} color={color} />
-      </View>
-    </Pressable>
+      </SwitchKnob>
+    </SwitchTrack>
   );
 }
 

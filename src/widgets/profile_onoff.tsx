@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { ProfileOnoff } from '../model/providers/profile_onoff';
 import { useHolder } from '../state/registry';
+import { SwitchKnob, SwitchTrack } from './icon_switch';
 
 const green = '#2e7d32';
 const red = '#d32f2f';
@@ -18,30 +19,24 @@ export interface KnobSwitchProps {
 
 /**
  * A two-state switch with an icon on its knob: a check circle when on, a block sign
- * when off; green when on, red when off. Also the look of the Direct Share switch
- * (without the label).
+ * when off; green when on, red when off.
  */
 export function KnobSwitch({ value, onValueChange, showLabel = false, testID }: KnobSwitchProps) {
+  const color = value ? green : red;
   return (
-    <Pressable
-      onPress={() => onValueChange(!value)}
-      accessibilityRole="switch"
-      accessibilityState={{ checked: value }}
+    <SwitchTrack
+      value={value}
+      onValueChange={onValueChange}
+      color={color}
+      style={[styles.track, showLabel && styles.wide]}
       testID={testID}
-      hitSlop={6}
-      style={[
-        styles.track,
-        showLabel && styles.wide,
-        { backgroundColor: value ? green : red },
-        value ? styles.on : styles.off,
-      ]}
     >
       {showLabel && value ? <Text style={styles.label}>ON</Text> : null}
-      <View style={styles.knob}>
-        <MaterialIcons name={value ? 'check-circle' : 'block'} size={20} color={value ? green : red} />
-      </View>
+      <SwitchKnob>
+        <MaterialIcons name={value ? 'check-circle' : 'block'} size={20} color={color} />
+      </SwitchKnob>
       {showLabel && !value ? <Text style={styles.label}>OFF</Text> : null}
-    </Pressable>
+    </SwitchTrack>
   );
 }
 
@@ -69,15 +64,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   wide: { width: 72 },
-  on: { justifyContent: 'flex-end' },
-  off: { justifyContent: 'flex-start' },
-  knob: {
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    backgroundColor: '#ffffff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   label: { flex: 1, textAlign: 'center', color: '#ffffff', fontSize: 12, fontWeight: '700' },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef, type ComponentProps } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -53,17 +53,45 @@ function ErrorLine({ error, testID }: { error?: string | null; testID?: string }
   );
 }
 
-/** A single-line field with a hint and an icon, never obscured, with its error text under it. */
-export function zTextField({
+type InputExtras = Pick<
+  ComponentProps<typeof TextInput>,
+  'left' | 'right' | 'keyboardType' | 'secureTextEntry'
+>;
+
+/** The outlined field both kinds share: hint, controller text, no auto-correction, error line under it. */
+function OutlinedField({
   controller,
   hint,
-  icon,
   error,
-  inputFormat,
-  keyboardType,
   testID,
-}: ZTextFieldProps) {
-  return <ZTextField {...{ controller, hint, icon, error, inputFormat, keyboardType, testID }} />;
+  inputFormat,
+  ...extras
+}: FieldBase & InputExtras & { inputFormat?: RegExp }) {
+  const { value, onChangeText } = useControllerInput(controller, inputFormat);
+  return (
+    <View style={styles.wrap}>
+      <TextInput
+        mode="outlined"
+        placeholder={hint}
+        accessibilityLabel={hint}
+        value={value}
+        onChangeText={onChangeText}
+        {...extras}
+        autoCapitalize="none"
+        autoCorrect={false}
+        error={!!error}
+        style={styles.input}
+        outlineStyle={styles.outline}
+        testID={testID}
+      />
+      <ErrorLine error={error} testID={testID} />
+    </View>
+  );
+}
+
+/** A single-line field with a hint and an icon, never obscured, with its error text under it. */
+export function zTextField(props: ZTextFieldProps) {
+  return <ZTextField {...props} />;
 }
 
 export function ZTextField({
@@ -75,26 +103,11 @@ export function ZTextField({
   keyboardType,
   testID,
 }: ZTextFieldProps) {
-  const { value, onChangeText } = useControllerInput(controller, inputFormat);
   return (
-    <View style={styles.wrap}>
-      <TextInput
-        mode="outlined"
-        placeholder={hint}
-        accessibilityLabel={hint}
-        value={value}
-        onChangeText={onChangeText}
-        left={<TextInput.Icon icon={icon} color={AppColors.navy} />}
-        keyboardType={keyboardType}
-        autoCapitalize="none"
-        autoCorrect={false}
-        error={!!error}
-        style={styles.input}
-        outlineStyle={styles.outline}
-        testID={testID}
-      />
-      <ErrorLine error={error} testID={testID} />
-    </View>
+    <OutlinedField
+      {...{ controller, hint, error, inputFormat, keyboardType, testID }}
+      left={<TextInput.Icon icon={icon} color={AppColors.navy} />}
+    />
   );
 }
 
@@ -111,35 +124,21 @@ export function ZPasswordField({
   onToggleVisible,
   testID,
 }: ZPasswordFieldProps) {
-  const { value, onChangeText } = useControllerInput(controller);
   return (
-    <View style={styles.wrap}>
-      <TextInput
-        mode="outlined"
-        placeholder={hint}
-        accessibilityLabel={hint}
-        value={value}
-        onChangeText={onChangeText}
-        secureTextEntry={!visible}
-        left={<TextInput.Icon icon="lock" color={AppColors.navy} />}
-        right={
-          <TextInput.Icon
-            icon={visible ? 'eye' : 'eye-off'}
-            color={AppColors.navy}
-            onPress={onToggleVisible}
-            accessibilityLabel={visible ? 'Hide password' : 'Show password'}
-            testID={testID ? `${testID}.toggle` : undefined}
-          />
-        }
-        autoCapitalize="none"
-        autoCorrect={false}
-        error={!!error}
-        style={styles.input}
-        outlineStyle={styles.outline}
-        testID={testID}
-      />
-      <ErrorLine error={error} testID={testID} />
-    </View>
+    <OutlinedField
+      {...{ controller, hint, error, testID }}
+      secureTextEntry={!visible}
+      left={<TextInput.Icon icon="lock" color={AppColors.navy} />}
+      right={
+        <TextInput.Icon
+          icon={visible ? 'eye' : 'eye-off'}
+          color={AppColors.navy}
+          onPress={onToggleVisible}
+          accessibilityLabel={visible ? 'Hide password' : 'Show password'}
+          testID={testID ? `${testID}.toggle` : undefined}
+        />
+      }
+    />
   );
 }
 
