@@ -16,7 +16,9 @@ const deviceLibraries = [
 
 const restricted = (allowFirebase, allowDevice) => ({
   patterns: [
-    ...(allowFirebase ? [] : [{ regex: '^@?firebase(/.*)?$', message: 'Only src/backend/firebase may import firebase.' }]),
+    ...(allowFirebase
+      ? []
+      : [{ regex: '^@?firebase(/.*)?$', message: 'Only src/backend/firebase may import firebase.' }]),
     ...(allowDevice
       ? []
       : deviceLibraries.map((d) => ({
@@ -63,7 +65,23 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
-    files: ['server/**', 'integration/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.js', 'jest.setup.js'],
-    languageOptions: { globals: { process: 'readonly', __dirname: 'readonly', require: 'readonly', module: 'writable', console: 'readonly' } },
+    files: [
+      'server/**',
+      'integration/**',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+      '*.config.js',
+      'jest.setup.js',
+    ],
+    languageOptions: {
+      globals: {
+        process: 'readonly',
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        console: 'readonly',
+      },
+    },
   },
 ]);

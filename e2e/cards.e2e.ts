@@ -19,7 +19,15 @@ import { openPage, shot, startStack, uniqueEmail, type OpenPage, type Stack } fr
 // The QR encoder that the app's QR renderer uses (no type declarations of its own).
 const QRCode = require('qrcode') as { toFile(file: string, text: string, opts: object): Promise<void> };
 const run = promisify(execFile);
-const zxingWasm = path.resolve(__dirname, '..', 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm');
+const zxingWasm = path.resolve(
+  __dirname,
+  '..',
+  'node_modules',
+  'zxing-wasm',
+  'dist',
+  'reader',
+  'zxing_reader.wasm',
+);
 const password = 'secret12';
 const projectId = 'demo-corvelle';
 const documentsRoot = `projects/${projectId}/databases/(default)/documents`;
@@ -50,14 +58,31 @@ async function qrVideo(name: string, texts: string[], seconds = 4): Promise<stri
     await QRCode.toFile(png, t, { margin: 4, scale: 8, errorCorrectionLevel: 'L' });
     inputs.push('-loop', '1', '-t', String(seconds), '-i', png);
   }
-  const fit = (i: number) => `[${i}:v]scale=400:400:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,setsar=1,fps=15[v${i}]`;
+  const fit = (i: number) =>
+    `[${i}:v]scale=400:400:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,setsar=1,fps=15[v${i}]`;
   const graph = `${texts.map((_, i) => fit(i)).join(';')};${texts.map((_, i) => `[v${i}]`).join('')}concat=n=${texts.length}:v=1[out]`;
   const out = path.join(dir, `${name}.y4m`);
-  await run('ffmpeg', ['-y', '-loglevel', 'error', ...inputs, '-filter_complex', graph, '-map', '[out]', '-pix_fmt', 'yuv420p', out]);
+  await run('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    ...inputs,
+    '-filter_complex',
+    graph,
+    '-map',
+    '[out]',
+    '-pix_fmt',
+    'yuv420p',
+    out,
+  ]);
   return out;
 }
 
-async function withApp(name: string, opts: { video?: string; initScript?: string }, fn: (page: Page, app: OpenPage) => Promise<void>) {
+async function withApp(
+  name: string,
+  opts: { video?: string; initScript?: string },
+  fn: (page: Page, app: OpenPage) => Promise<void>,
+) {
   const app = await openPage(stack.baseUrl, {
     video: opts.video,
     permissions: opts.video ? ['camera'] : undefined,
@@ -110,7 +135,10 @@ async function uidOf(page: Page): Promise<string> {
         const open = indexedDB.open('firebaseLocalStorageDb');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const all = open.result.transaction('firebaseLocalStorage', 'readonly').objectStore('firebaseLocalStorage').getAll();
+          const all = open.result
+            .transaction('firebaseLocalStorage', 'readonly')
+            .objectStore('firebaseLocalStorage')
+            .getAll();
           all.onsuccess = () => {
             const row = (all.result as { value?: { uid?: string } }[]).find((r) => r.value?.uid);
             if (row?.value?.uid) resolve(row.value.uid);

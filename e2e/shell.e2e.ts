@@ -22,7 +22,9 @@ test('splash, then the starter screen with its texts', async () => {
       assert.ok(await page.getByText(t, { exact: true }).isVisible(), t);
     }
     await shot(page, 'shell-starter');
-    assert.ok(app.logs.some((l) => l.startsWith('________________________DEBUG: Firebase user at startup: null')));
+    assert.ok(
+      app.logs.some((l) => l.startsWith('________________________DEBUG: Firebase user at startup: null')),
+    );
   } finally {
     await app.close();
   }

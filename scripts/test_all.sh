@@ -8,8 +8,9 @@ step "type check"
 npx tsc --noEmit -p tsconfig.json
 npx tsc --noEmit -p server/tsconfig.json
 npx tsc --noEmit -p e2e/tsconfig.json
-step "lint"
+step "lint and format"
 npx eslint .
+npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
 step "unit, component, server and integration tests"
 npx jest --ci
 step "web build"

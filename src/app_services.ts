@@ -22,7 +22,8 @@ export function resolveEmulatorHost(settings: Settings): string | undefined {
   const h = settings.emulatorHost;
   if (h === 'none' || h === '') return undefined;
   if (h === 'origin') {
-    if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.host) return window.location.host;
+    if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.host)
+      return window.location.host;
     return new URL(settings.localOrigin).host;
   }
   return h;

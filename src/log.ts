@@ -21,7 +21,8 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   if (typeof error === 'object' && error !== null) {
     const e = error as { code?: unknown; message?: unknown };
-    if (typeof e.message === 'string') return typeof e.code === 'string' ? `[${e.code}] ${e.message}` : e.message;
+    if (typeof e.message === 'string')
+      return typeof e.code === 'string' ? `[${e.code}] ${e.message}` : e.message;
   }
   return String(error);
 }

@@ -23,13 +23,20 @@ export async function startUp(services: Services): Promise<StateRegistry> {
   await services.auth.initialize(backendOptions(services.settings));
   const uid = services.auth.currentUser?.uid ?? 'null';
   services.log(`________________________DEBUG: Firebase user at startup: ${uid}`);
-  services.log(`_______________________Current user at app start: ${services.auth.currentUser?.uid ?? 'null'}`);
+  services.log(
+    `_______________________Current user at app start: ${services.auth.currentUser?.uid ?? 'null'}`,
+  );
   return new StateRegistry(services, registrations);
 }
 
 function Bootstrap({ services, navigator }: { services: Services; navigator: Navigator }) {
   const [registry, setRegistry] = useState<StateRegistry | null>(null);
-  const [fontsLoaded, fontError] = useFonts({ Roboto_400Regular, Poppins_700Bold, Lato_700Bold, OpenSans_700Bold });
+  const [fontsLoaded, fontError] = useFonts({
+    Roboto_400Regular,
+    Poppins_700Bold,
+    Lato_700Bold,
+    OpenSans_700Bold,
+  });
 
   useEffect(() => {
     let live = true;

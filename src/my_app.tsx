@@ -54,5 +54,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   // On a wide (web) screen the app keeps a phone-width column.
   outer: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#2b2f36' : '#ffffff', alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: Platform.OS === 'web' ? 480 : undefined, backgroundColor: '#ffffff' },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: Platform.OS === 'web' ? 480 : undefined,
+    backgroundColor: '#ffffff',
+  },
 });

@@ -15,7 +15,9 @@ type Backend = ReturnType<typeof import('../../src/backend/firebase').createFire
 function isolatedBackend(): Backend {
   let backend: Backend | undefined;
   jest.isolateModules(() => {
-    backend = (require('../../src/backend/firebase') as typeof import('../../src/backend/firebase')).createFirebaseBackend();
+    backend = (
+      require('../../src/backend/firebase') as typeof import('../../src/backend/firebase')
+    ).createFirebaseBackend();
   });
   return backend!;
 }
@@ -30,7 +32,10 @@ beforeAll(async () => {
   server = await startTestServer();
   for (let i = 0; i < pairs * 2; i++) {
     const backend = isolatedBackend();
-    await backend.auth.initialize({ ...firebaseConfigFor(server), emulatorHost: `${server.host}:${server.port}` });
+    await backend.auth.initialize({
+      ...firebaseConfigFor(server),
+      emulatorHost: `${server.host}:${server.port}`,
+    });
     clients.push(backend);
   }
 }, 120_000);
@@ -43,7 +48,9 @@ afterAll(async () => {
 /** A new account on this client, signed in, with its record loaded. */
 async function freshAccount(backend: Backend, tag: string): Promise<{ uid: string; userData: UserData }> {
   const log = () => undefined;
-  const model = new RegisterModel(backend.auth, backend.store, log, { deleteLocalProfileImage: async () => true });
+  const model = new RegisterModel(backend.auth, backend.store, log, {
+    deleteLocalProfileImage: async () => true,
+  });
   const result = await model.registerUser('Racer', tag, `${tag}.${process.pid}@example.com`, 'secret1');
   expect(result).toBe('User registered successfully');
   const userData = new UserData(backend.auth, backend.store, log);
@@ -65,10 +72,27 @@ async function round(a: Backend, b: Backend, cardId: string): Promise<boolean> {
   expect(kinds.filter((k) => k === 'linked')).toHaveLength(1);
   expect(kinds.filter((k) => k !== 'linked')).toEqual(['cardTaken']);
 
-  const [winner, loser] = kinds[0] === 'linked' ? [{ s: a, u: ua }, { s: b, u: ub }] : [{ s: b, u: ub }, { s: a, u: ua }];
+  const [winner, loser] =
+    kinds[0] === 'linked'
+      ? [
+          { s: a, u: ua },
+          { s: b, u: ub },
+        ]
+      : [
+          { s: b, u: ub },
+          { s: a, u: ua },
+        ];
   expect((await winner.s.store.get(`Cards/${cardId}`)).data).toEqual({ userUID: cardId });
-  expect((await winner.s.store.get(userDocPath(winner.u.uid))).data).toMatchObject({ nfcCardId: cardId, qrCode: text, status: 'CardUser' });
-  expect((await loser.s.store.get(userDocPath(loser.u.uid))).data).toMatchObject({ nfcCardId: 'NOCARD', qrCode: 'NOQR', status: 'Register' });
+  expect((await winner.s.store.get(userDocPath(winner.u.uid))).data).toMatchObject({
+    nfcCardId: cardId,
+    qrCode: text,
+    status: 'CardUser',
+  });
+  expect((await loser.s.store.get(userDocPath(loser.u.uid))).data).toMatchObject({
+    nfcCardId: 'NOCARD',
+    qrCode: 'NOQR',
+    status: 'Register',
+  });
   // The loser's record in memory is back as it was, too.
   expect(loser.u.userData.record).toMatchObject({ nfcCardId: 'NOCARD', qrCode: 'NOQR', status: 'Register' });
   // Both look-ups found the card free: the atomic claim kept them apart.
@@ -80,13 +104,16 @@ describe('linking one free card from two accounts at once', () => {
     const decidedByClaim = await Promise.all(
       Array.from({ length: pairs }, async (_, p) => {
         let n = 0;
-        for (let r = 0; r < roundsPerPair; r++) if (await round(clients[2 * p], clients[2 * p + 1], `RACE${p}x${r}`)) n += 1;
+        for (let r = 0; r < roundsPerPair; r++)
+          if (await round(clients[2 * p], clients[2 * p + 1], `RACE${p}x${r}`)) n += 1;
         return n;
       }),
     );
     const cards = await clients[0].store.query({ collection: 'Cards' });
     expect(cards).toHaveLength(pairs * roundsPerPair);
     // Printed so a run shows how often the look-ups both missed and the claim decided.
-    console.log(`rounds decided by the claim: ${decidedByClaim.reduce((x, y) => x + y, 0)} of ${pairs * roundsPerPair}`);
+    console.log(
+      `rounds decided by the claim: ${decidedByClaim.reduce((x, y) => x + y, 0)} of ${pairs * roundsPerPair}`,
+    );
   }, 600_000);
 });

@@ -35,7 +35,10 @@ export class AuthError extends Error {
 export function isAuthError(e: unknown): e is AuthError {
   return (
     e instanceof AuthError ||
-    (typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'AuthError' && typeof (e as { code?: unknown }).code === 'string')
+    (typeof e === 'object' &&
+      e !== null &&
+      (e as { name?: unknown }).name === 'AuthError' &&
+      typeof (e as { code?: unknown }).code === 'string')
   );
 }
 

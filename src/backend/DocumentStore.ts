@@ -6,7 +6,12 @@ export interface ServerTimeMarker {
 export const serverTime: ServerTimeMarker = Object.freeze({ kind: 'serverTime' as const });
 
 export function isServerTime(v: unknown): v is ServerTimeMarker {
-  return typeof v === 'object' && v !== null && (v as { kind?: unknown }).kind === 'serverTime' && !(v instanceof Date);
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    (v as { kind?: unknown }).kind === 'serverTime' &&
+    !(v instanceof Date)
+  );
 }
 
 /** Values as the app reads and writes them; timestamps are Dates. */

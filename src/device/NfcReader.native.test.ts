@@ -17,7 +17,9 @@ describe('native NFC reader', () => {
     {
       name: 'URI record: payload bytes as the tag holds them, hex type decoded',
       event: { ndefMessage: [{ tnf: 1, type: '55', payload: [4, 0x61, 0x2f] }] },
-      tag: { ndefMessage: [{ tnf: 1, type: Uint8Array.from([0x55]), payload: Uint8Array.from([4, 0x61, 0x2f]) }] },
+      tag: {
+        ndefMessage: [{ tnf: 1, type: Uint8Array.from([0x55]), payload: Uint8Array.from([4, 0x61, 0x2f]) }],
+      },
     },
     { name: 'no NDEF message', event: {}, tag: { ndefMessage: null } },
     { name: 'empty message', event: { ndefMessage: [] }, tag: { ndefMessage: [] } },
@@ -26,7 +28,10 @@ describe('native NFC reader', () => {
     vibrate.mockClear();
     const reader = createNfcReader();
     const seen: NfcTag[] = [];
-    await reader.startReading((t) => seen.push(t), () => undefined);
+    await reader.startReading(
+      (t) => seen.push(t),
+      () => undefined,
+    );
     emitter._testTriggerCallback('NfcManagerDiscoverTag', event);
     emitter._testTriggerCallback('NfcManagerDiscoverTag', event); // only the first tag counts
     expect(seen).toEqual([tag]);
@@ -37,7 +42,10 @@ describe('native NFC reader', () => {
   it('a closed session is a read error', async () => {
     const reader = createNfcReader();
     const errors: Error[] = [];
-    await reader.startReading(() => undefined, (e) => errors.push(e));
+    await reader.startReading(
+      () => undefined,
+      (e) => errors.push(e),
+    );
     emitter._testTriggerCallback('NfcManagerSessionClosed', { error: 'Session timeout' });
     expect(errors.map((e) => e.name)).toEqual(['NfcError']);
     expect(errors[0].message).not.toBe('');

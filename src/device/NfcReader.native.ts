@@ -21,21 +21,29 @@ function toTag(evt: TagEvent): NfcTag {
   const msg = evt.ndefMessage;
   if (!Array.isArray(msg)) return { ndefMessage: null };
   return {
-    ndefMessage: msg.map((r): NdefRecordData => ({ tnf: r.tnf, type: bytes(r.type), payload: bytes(r.payload) })),
+    ndefMessage: msg.map((r): NdefRecordData => ({
+      tnf: r.tnf,
+      type: bytes(r.type),
+      payload: bytes(r.payload),
+    })),
   };
 }
 
 // ISO 14443 (A, B), ISO 18092 (F) and ISO 15693 (V).
 const pollingFlags =
-  NfcAdapter.FLAG_READER_NFC_A | NfcAdapter.FLAG_READER_NFC_B | NfcAdapter.FLAG_READER_NFC_F | NfcAdapter.FLAG_READER_NFC_V;
+  NfcAdapter.FLAG_READER_NFC_A |
+  NfcAdapter.FLAG_READER_NFC_B |
+  NfcAdapter.FLAG_READER_NFC_F |
+  NfcAdapter.FLAG_READER_NFC_V;
 
 /** The phone's NFC through react-native-nfc-manager (imported only here: it throws where its module is missing). */
 export function createNfcReader(): NfcReader {
   let started: Promise<void> | undefined;
-  const ensureStarted = () => (started ??= NfcManager.start().catch((e: unknown) => {
-    started = undefined;
-    throw e;
-  }));
+  const ensureStarted = () =>
+    (started ??= NfcManager.start().catch((e: unknown) => {
+      started = undefined;
+      throw e;
+    }));
   const clearListeners = () => {
     NfcManager.setEventListener(NfcEvents.DiscoverTag, null);
     NfcManager.setEventListener(NfcEvents.SessionClosed, null);

@@ -13,7 +13,9 @@ export function createReachabilityProbe(url: string, timeoutMs = 2500): Reachabi
       const ctrl = typeof AbortController === 'function' ? new AbortController() : undefined;
       const timer = setTimeout(() => ctrl?.abort(), timeoutMs);
       try {
-        const race = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('timeout')), timeoutMs + 50));
+        const race = new Promise<never>((_, reject) =>
+          setTimeout(() => reject(new Error('timeout')), timeoutMs + 50),
+        );
         await Promise.race([fetch(url, { method: 'GET', cache: 'no-store', signal: ctrl?.signal }), race]);
         return true;
       } catch {

@@ -131,12 +131,20 @@ export function fromWebRecord(r: WebNdefRecord): NdefRecordData {
   const type = (t: string) => utf8Bytes(t);
   switch (r.recordType) {
     case 'url':
-      return { tnf: tnfWellKnown, type: type('U'), payload: encodeUriPayload(new TextDecoder().decode(data)) };
+      return {
+        tnf: tnfWellKnown,
+        type: type('U'),
+        payload: encodeUriPayload(new TextDecoder().decode(data)),
+      };
     case 'text':
       return {
         tnf: tnfWellKnown,
         type: type('T'),
-        payload: encodeTextPayload(data, r.lang ?? '', (r.encoding ?? 'utf-8').toLowerCase().startsWith('utf-16')),
+        payload: encodeTextPayload(
+          data,
+          r.lang ?? '',
+          (r.encoding ?? 'utf-8').toLowerCase().startsWith('utf-16'),
+        ),
       };
     case 'absolute-url':
       return { tnf: tnfAbsoluteUri, type: data, payload: new Uint8Array(0) };
@@ -150,7 +158,10 @@ export function fromWebRecord(r: WebNdefRecord): NdefRecordData {
       return { tnf: tnfWellKnown, type: type('Sp'), payload: data };
     default:
       // External types ("example.com:a") and local types (":t").
-      return { tnf: r.recordType.startsWith(':') ? tnfWellKnown : tnfExternal, type: type(r.recordType.replace(/^:/, '')), payload: data };
+      return {
+        tnf: r.recordType.startsWith(':') ? tnfWellKnown : tnfExternal,
+        type: type(r.recordType.replace(/^:/, '')),
+        payload: data,
+      };
   }
 }
-

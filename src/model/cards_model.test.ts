@@ -1,6 +1,12 @@
 import { StoreError, type FieldValue } from '../backend/DocumentStore';
 import { createFakeServices, type FakeServices } from '../testing/fake_services';
-import { isValidCardId, linkCard, parseCardAddress, parseUriReference, type CardLinkOutcome } from './cards_model';
+import {
+  isValidCardId,
+  linkCard,
+  parseCardAddress,
+  parseUriReference,
+  type CardLinkOutcome,
+} from './cards_model';
 import { registrationRecord, UserData, userDocPath } from './get_user_data';
 
 const base = 'https://profiles.corvelle.test/p';
@@ -16,10 +22,26 @@ describe('parseCardAddress', () => {
     { name: 'fragment ending in "/"', text: `${base}#/A1/`, expected: 'invalidAddress' },
     { name: 'another site', text: 'https://example.com/p#/A1B2C3', expected: 'notProductCard' },
     { name: 'empty text', text: '', expected: 'notProductCard' },
-    { name: 'all upper case keeps the id case', text: 'HTTPS://PROFILES.CORVELLE.TEST/P#/Q9', expected: 'Q9' },
-    { name: 'product word only in the fragment', text: 'https://example.com/#/corvelle', expected: 'corvelle' },
-    { name: 'text record: status byte, language, then scheme', text: `\x02en${base}#/Q9`, expected: 'invalidAddress' },
-    { name: 'URI record: prefix byte, address without scheme', text: '\x04profiles.corvelle.test/p#/Q9', expected: 'Q9' },
+    {
+      name: 'all upper case keeps the id case',
+      text: 'HTTPS://PROFILES.CORVELLE.TEST/P#/Q9',
+      expected: 'Q9',
+    },
+    {
+      name: 'product word only in the fragment',
+      text: 'https://example.com/#/corvelle',
+      expected: 'corvelle',
+    },
+    {
+      name: 'text record: status byte, language, then scheme',
+      text: `\x02en${base}#/Q9`,
+      expected: 'invalidAddress',
+    },
+    {
+      name: 'URI record: prefix byte, address without scheme',
+      text: '\x04profiles.corvelle.test/p#/Q9',
+      expected: 'Q9',
+    },
     { name: 'empty scheme', text: ':corvelle#/Q9', expected: 'invalidAddress' },
     { name: 'port that is not a number', text: 'https://corvelle.test:8o/#/Q9', expected: 'invalidAddress' },
     { name: 'empty port', text: 'https://corvelle.test:/#/Q9', expected: 'Q9' },
@@ -42,7 +64,11 @@ describe('parseCardAddress', () => {
     { name: 'reserved id', text: `${base}#/__x__`, expected: 'invalidAddress' },
     { name: 'id over 1,500 bytes', text: `${base}#/${'a'.repeat(1501)}`, expected: 'invalidAddress' },
     { name: 'id of 1,500 bytes', text: `${base}#/${'a'.repeat(1500)}`, expected: 'a'.repeat(1500) },
-    { name: 'id over 1,500 bytes once encoded', text: `${base}#/${'é'.repeat(251)}`, expected: 'invalidAddress' },
+    {
+      name: 'id over 1,500 bytes once encoded',
+      text: `${base}#/${'é'.repeat(251)}`,
+      expected: 'invalidAddress',
+    },
   ])('$name', ({ text, expected }) => {
     const r = parseCardAddress(text);
     if (expected === 'notProductCard' || expected === 'invalidAddress') {
@@ -56,7 +82,10 @@ describe('parseCardAddress', () => {
     const r = parseCardAddress(`\x02en${base}#/Q9`);
     expect(r).toEqual({
       ok: false,
-      outcome: { kind: 'invalidAddress', error: 'UriFormatError: Scheme does not begin with a letter (at character 1)' },
+      outcome: {
+        kind: 'invalidAddress',
+        error: 'UriFormatError: Scheme does not begin with a letter (at character 1)',
+      },
     });
   });
 
@@ -69,7 +98,28 @@ describe('parseCardAddress', () => {
       return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
     };
   }
-  const pieces = ['corvelle', 'CORVELLE', '#', '/', ':', '?', '@', '[', ']', '%', '%2E', '%41', '.', '..', '__', '//', 'http', 'a', '1', ' '];
+  const pieces = [
+    'corvelle',
+    'CORVELLE',
+    '#',
+    '/',
+    ':',
+    '?',
+    '@',
+    '[',
+    ']',
+    '%',
+    '%2E',
+    '%41',
+    '.',
+    '..',
+    '__',
+    '//',
+    'http',
+    'a',
+    '1',
+    ' ',
+  ];
 
   it('never throws on random and binary text, and only returns usable document ids', () => {
     const rand = rng(20261220);
@@ -79,8 +129,10 @@ describe('parseCardAddress', () => {
       for (let i = 0; i < len; i++) {
         const k = rand();
         if (k < 0.4) s += pieces[Math.floor(rand() * pieces.length)];
-        else if (k < 0.7) s += String.fromCharCode(Math.floor(rand() * 256)); // tag bytes
-        else if (k < 0.8) s += String.fromCharCode(0xd800 + Math.floor(rand() * 0x800)); // lone surrogates
+        else if (k < 0.7)
+          s += String.fromCharCode(Math.floor(rand() * 256)); // tag bytes
+        else if (k < 0.8)
+          s += String.fromCharCode(0xd800 + Math.floor(rand() * 0x800)); // lone surrogates
         else s += String.fromCodePoint(Math.floor(rand() * 0x10ffff) & ~0x800);
       }
       if (n % 2 === 0) s = `${s.slice(0, len / 2)}corvelle${s.slice(len / 2)}`;
@@ -136,7 +188,9 @@ describe('linkCard', () => {
   it('links a free card: record, claim and log', async () => {
     await setup();
     const seen: unknown[] = [];
-    userData.addListener(() => seen.push([userData.field('nfcCardId'), userData.field('qrCode'), userData.field('status')]));
+    userData.addListener(() =>
+      seen.push([userData.field('nfcCardId'), userData.field('qrCode'), userData.field('status')]),
+    );
     const out = await linkCard(`${base}#/C1`, userData, services);
     expect(out).toEqual({ kind: 'linked', cardId: 'C1' });
     const fields = { nfcCardId: 'C1', qrCode: `${base}#/C1`, status: 'CardUser' };
@@ -166,7 +220,12 @@ describe('linkCard', () => {
   it.each<{ name: string; text: string; prepare?: () => void; expected: CardLinkOutcome['kind'] }>([
     { name: 'another site', text: 'https://example.com/#/C1', expected: 'notProductCard' },
     { name: 'no identifier', text: `${base}#/`, expected: 'invalidAddress' },
-    { name: 'card in Cards', text: `${base}#/C1`, prepare: () => services.store.seed('Cards/C1', { userUID: 'C1' }), expected: 'cardTaken' },
+    {
+      name: 'card in Cards',
+      text: `${base}#/C1`,
+      prepare: () => services.store.seed('Cards/C1', { userUID: 'C1' }),
+      expected: 'cardTaken',
+    },
     {
       name: 'card linked to this very account',
       text: `${base}#/C1`,
@@ -179,7 +238,8 @@ describe('linkCard', () => {
     {
       name: 'account with a card',
       text: `${base}#/C2`,
-      prepare: () => services.store.seed(userDocPath(uid), { ...stored()!, nfcCardId: 'C1', qrCode: `${base}#/C1` }),
+      prepare: () =>
+        services.store.seed(userDocPath(uid), { ...stored()!, nfcCardId: 'C1', qrCode: `${base}#/C1` }),
       expected: 'accountHasCard',
     },
   ])('$name → $expected, nothing written', async ({ text, prepare, expected }) => {
@@ -226,17 +286,28 @@ describe('linkCard', () => {
   });
 
   it.each([
-    { name: 'write refused', fail: () => services.store.failures.failNext('writeAtomic', new StoreError('unavailable', 'offline')), error: 'StoreError: offline' },
-    { name: 'profile document missing', fail: () => services.store.docs.delete(userDocPath(uid)), error: `StoreError: No document to update: ${userDocPath(uid)}` },
-  ])('a failed write ($name) is linkFailed and returns the record to its values before', async ({ fail, error }) => {
-    await setup();
-    const { nfcCardId: _drop, ...withoutCard } = stored()!;
-    services.store.seed(userDocPath(uid), withoutCard);
-    await userData.fetchUserData();
-    fail();
-    expect(await linkCard(`${base}#/C1`, userData, services)).toEqual({ kind: 'linkFailed', error });
-    expect('nfcCardId' in userData.record).toBe(false);
-    expect(userData.record).toMatchObject({ qrCode: 'NOQR', status: 'Register' });
-    expect(cardIds()).toEqual([]);
-  });
+    {
+      name: 'write refused',
+      fail: () => services.store.failures.failNext('writeAtomic', new StoreError('unavailable', 'offline')),
+      error: 'StoreError: offline',
+    },
+    {
+      name: 'profile document missing',
+      fail: () => services.store.docs.delete(userDocPath(uid)),
+      error: `StoreError: No document to update: ${userDocPath(uid)}`,
+    },
+  ])(
+    'a failed write ($name) is linkFailed and returns the record to its values before',
+    async ({ fail, error }) => {
+      await setup();
+      const { nfcCardId: _drop, ...withoutCard } = stored()!;
+      services.store.seed(userDocPath(uid), withoutCard);
+      await userData.fetchUserData();
+      fail();
+      expect(await linkCard(`${base}#/C1`, userData, services)).toEqual({ kind: 'linkFailed', error });
+      expect('nfcCardId' in userData.record).toBe(false);
+      expect(userData.record).toMatchObject({ qrCode: 'NOQR', status: 'Register' });
+      expect(cardIds()).toEqual([]);
+    },
+  );
 });

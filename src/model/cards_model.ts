@@ -77,7 +77,10 @@ export function parseUriReference(text: string): UriReference {
     if (scheme === '') throw new UriFormatError('Empty scheme', 0);
     if (!schemeRe.test(scheme)) {
       const bad = /^[A-Za-z]/.test(scheme) ? scheme.search(/[^A-Za-z0-9+.-]/) : 0;
-      throw new UriFormatError(bad === 0 ? 'Scheme does not begin with a letter' : 'Invalid character in scheme', bad);
+      throw new UriFormatError(
+        bad === 0 ? 'Scheme does not begin with a letter' : 'Invalid character in scheme',
+        bad,
+      );
     }
     ref.scheme = scheme;
     rest = rest.slice(firstDelim + 1);
@@ -118,7 +121,8 @@ function parseAuthority(authority: string, offset: number, ref: UriReference): v
     ref.host = hostPort.slice(0, close + 1);
     const after = hostPort.slice(close + 1);
     if (after !== '') {
-      if (after[0] !== ':') throw new UriFormatError('Unexpected text after a bracketed host', offset + hostStart + close + 1);
+      if (after[0] !== ':')
+        throw new UriFormatError('Unexpected text after a bracketed host', offset + hostStart + close + 1);
       portText = after.slice(1);
     }
   } else {
@@ -235,7 +239,10 @@ export function parseCardAddress(text: string): CardAddress {
   const pieces = normalizeFragment(ref.fragment ?? '').split('/');
   const cardId = pieces[pieces.length - 1];
   if (cardId === '') {
-    return { ok: false, outcome: { kind: 'invalidAddress', error: 'The card address holds no card identifier.' } };
+    return {
+      ok: false,
+      outcome: { kind: 'invalidAddress', error: 'The card address holds no card identifier.' },
+    };
   }
   if (!isValidCardId(cardId)) {
     return { ok: false, outcome: { kind: 'invalidAddress', error: 'The card identifier cannot be used.' } };
@@ -274,7 +281,11 @@ async function claimedMeanwhile(error: unknown, cardId: string, store: DocumentS
 }
 
 /** Checks a text read from a card and, when the card is free and the account has none, binds it. */
-export async function linkCard(text: string, userData: UserData, services: CardServices): Promise<CardLinkOutcome> {
+export async function linkCard(
+  text: string,
+  userData: UserData,
+  services: CardServices,
+): Promise<CardLinkOutcome> {
   const address = parseCardAddress(text);
   if (!address.ok) return address.outcome;
   const { cardId } = address;

@@ -28,7 +28,10 @@ export function NavigatorHost() {
         const covered = entries.slice(i + 1).some((x) => x.kind === 'page');
         const hidden = e.kind === 'page' ? i < topPage : i < topPage;
         return (
-          <EntryContext.Provider key={e.key} value={{ key: e.key, isTop: i === entries.length - 1, isCovered: covered }}>
+          <EntryContext.Provider
+            key={e.key}
+            value={{ key: e.key, isTop: i === entries.length - 1, isCovered: covered }}
+          >
             <View
               style={[StyleSheet.absoluteFill, hidden && styles.hidden]}
               pointerEvents={hidden ? 'none' : 'box-none'}
@@ -52,7 +55,10 @@ function Overlay({ entry }: { entry: Entry }) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <Pressable
-        style={[StyleSheet.absoluteFill, entry.kind === 'dialog' ? styles.dialogBarrier : styles.sheetBarrier]}
+        style={[
+          StyleSheet.absoluteFill,
+          entry.kind === 'dialog' ? styles.dialogBarrier : styles.sheetBarrier,
+        ]}
         onPress={onBarrier}
         accessibilityLabel="Close"
         testID={`nav.barrier.${entry.name}`}

@@ -19,7 +19,12 @@ export class MessageBar extends ChangeNotifier {
   }
 
   show(text: string, opts: { durationMs?: number; floating?: boolean } = {}): void {
-    const m: Message = { id: this._nextId++, text, durationMs: opts.durationMs ?? 4000, floating: opts.floating ?? false };
+    const m: Message = {
+      id: this._nextId++,
+      text,
+      durationMs: opts.durationMs ?? 4000,
+      floating: opts.floating ?? false,
+    };
     this._current = m;
     this.history.push(m);
     this.notifyListeners();

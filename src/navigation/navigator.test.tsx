@@ -72,8 +72,18 @@ describe('Navigator', () => {
 
   it.each([
     { name: 'dismissible dialog pops', top: dialog('D', el('D')), expected: ['Home'], handled: true },
-    { name: 'non-dismissible dialog ignores back', top: dialog('D', el('D'), { dismissible: false }), expected: ['Home', 'D'], handled: true },
-    { name: 'sheet ignores back by default', top: sheet('S', el('S')), expected: ['Home', 'S'], handled: true },
+    {
+      name: 'non-dismissible dialog ignores back',
+      top: dialog('D', el('D'), { dismissible: false }),
+      expected: ['Home', 'D'],
+      handled: true,
+    },
+    {
+      name: 'sheet ignores back by default',
+      top: sheet('S', el('S')),
+      expected: ['Home', 'S'],
+      handled: true,
+    },
     { name: 'page pops', top: page('P', el('P')), expected: ['Home'], handled: true },
   ])('back button: $name', ({ top, expected, handled }) => {
     const n = new Navigator();

@@ -3,7 +3,14 @@ import { Text } from 'react-native';
 
 import { createFakeServices } from '../testing/fake_services';
 import { ChangeNotifier } from './change_notifier';
-import { register, StateRegistry, StateRegistryProvider, useHolder, useHolderOnce, useOwnedNotifier } from './registry';
+import {
+  register,
+  StateRegistry,
+  StateRegistryProvider,
+  useHolder,
+  useHolderOnce,
+  useOwnedNotifier,
+} from './registry';
 
 class Counter extends ChangeNotifier {
   value = 0;

@@ -35,7 +35,10 @@ export class TextController extends ChangeNotifier {
   }
 
   setValue(text: string, selection?: TextSelection): void {
-    const sel = selection ?? { start: Math.min(this._selection.start, text.length), end: Math.min(this._selection.end, text.length) };
+    const sel = selection ?? {
+      start: Math.min(this._selection.start, text.length),
+      end: Math.min(this._selection.end, text.length),
+    };
     if (text === this._text && sel.start === this._selection.start && sel.end === this._selection.end) return;
     this._text = text;
     this._selection = sel;

@@ -20,22 +20,51 @@ export const FontFamilies = {
 } as const;
 
 type StyleName =
-  | 'regular'
-  | 'heading'
-  | 'subheading'
-  | 'regularWhite'
-  | 'subheadingWhite'
-  | 'button'
-  | 'regularwhiteMini';
+  'regular' | 'heading' | 'subheading' | 'regularWhite' | 'subheadingWhite' | 'button' | 'regularwhiteMini';
 
 const definitions: Record<StyleName, () => TextStyle> = {
-  regular: () => ({ fontFamily: FontFamilies.roboto400, fontSize: 14, fontWeight: '400', color: AppColors.dark }),
-  heading: () => ({ fontFamily: FontFamilies.poppins700, fontSize: 32, fontWeight: '700', color: AppColors.dark }),
-  subheading: () => ({ fontFamily: FontFamilies.lato600, fontSize: 18, fontWeight: '600', color: AppColors.dark }),
-  regularWhite: () => ({ fontFamily: FontFamilies.roboto400, fontSize: 16, fontWeight: '400', color: AppColors.light }),
-  subheadingWhite: () => ({ fontFamily: FontFamilies.lato600, fontSize: 18, fontWeight: '600', color: AppColors.light }),
-  button: () => ({ fontFamily: FontFamilies.openSans700, fontSize: 14, fontWeight: '700', color: AppColors.light }),
-  regularwhiteMini: () => ({ fontFamily: FontFamilies.roboto400, fontSize: 14, fontWeight: '400', color: AppColors.light }),
+  regular: () => ({
+    fontFamily: FontFamilies.roboto400,
+    fontSize: 14,
+    fontWeight: '400',
+    color: AppColors.dark,
+  }),
+  heading: () => ({
+    fontFamily: FontFamilies.poppins700,
+    fontSize: 32,
+    fontWeight: '700',
+    color: AppColors.dark,
+  }),
+  subheading: () => ({
+    fontFamily: FontFamilies.lato600,
+    fontSize: 18,
+    fontWeight: '600',
+    color: AppColors.dark,
+  }),
+  regularWhite: () => ({
+    fontFamily: FontFamilies.roboto400,
+    fontSize: 16,
+    fontWeight: '400',
+    color: AppColors.light,
+  }),
+  subheadingWhite: () => ({
+    fontFamily: FontFamilies.lato600,
+    fontSize: 18,
+    fontWeight: '600',
+    color: AppColors.light,
+  }),
+  button: () => ({
+    fontFamily: FontFamilies.openSans700,
+    fontSize: 14,
+    fontWeight: '700',
+    color: AppColors.light,
+  }),
+  regularwhiteMini: () => ({
+    fontFamily: FontFamilies.roboto400,
+    fontSize: 14,
+    fontWeight: '400',
+    color: AppColors.light,
+  }),
 };
 
 const built = new Map<StyleName, TextStyle>();

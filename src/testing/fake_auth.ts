@@ -53,7 +53,11 @@ export class FakeAuthService implements AuthService {
   }
 
   /** Adds an account directly (test set-up). */
-  addAccount(email: string, password: string, opts: { displayName?: string; disabled?: boolean } = {}): AuthUser {
+  addAccount(
+    email: string,
+    password: string,
+    opts: { displayName?: string; disabled?: boolean } = {},
+  ): AuthUser {
     const acc: Account = {
       uid: `uid${this._nextUid++}`,
       email,
@@ -72,7 +76,8 @@ export class FakeAuthService implements AuthService {
 
   async createUserWithEmailAndPassword(email: string, password: string) {
     this.failures.check('createUserWithEmailAndPassword', email, password);
-    if (!/^[^@\s]+@[^@\s]+$/.test(email)) throw new AuthError('invalid-email', 'The email address is badly formatted.');
+    if (!/^[^@\s]+@[^@\s]+$/.test(email))
+      throw new AuthError('invalid-email', 'The email address is badly formatted.');
     if (this.accounts.has(email.toLowerCase()))
       throw new AuthError('email-already-in-use', 'The email address is already in use by another account.');
     if (password.length < 6) throw new AuthError('weak-password', 'Password should be at least 6 characters');
@@ -84,8 +89,10 @@ export class FakeAuthService implements AuthService {
   async signInWithEmailAndPassword(email: string, password: string) {
     this.failures.check('signInWithEmailAndPassword', email, password);
     const acc = this.accounts.get(email.toLowerCase());
-    if (!acc || acc.password !== password) throw new AuthError('invalid-credential', 'The supplied auth credential is incorrect.');
-    if (acc.disabled) throw new AuthError('user-disabled', 'The user account has been disabled by an administrator.');
+    if (!acc || acc.password !== password)
+      throw new AuthError('invalid-credential', 'The supplied auth credential is incorrect.');
+    if (acc.disabled)
+      throw new AuthError('user-disabled', 'The user account has been disabled by an administrator.');
     const user = this._user(acc);
     this._setCurrent(user);
     return { user };
@@ -111,9 +118,18 @@ export class FakeAuthService implements AuthService {
   async reauthenticateWithCredential(user: AuthUser, email: string, password: string) {
     this.failures.check('reauthenticateWithCredential', user, email, password);
     const acc = this.accounts.get(email.toLowerCase());
-    if (!acc) throw new AuthError('user-mismatch', 'The supplied credentials do not correspond to the previously signed in user.');
-    if (acc.uid !== user.uid) throw new AuthError('user-mismatch', 'The supplied credentials do not correspond to the previously signed in user.');
-    if (acc.password !== password) throw new AuthError('invalid-credential', 'The supplied auth credential is incorrect.');
+    if (!acc)
+      throw new AuthError(
+        'user-mismatch',
+        'The supplied credentials do not correspond to the previously signed in user.',
+      );
+    if (acc.uid !== user.uid)
+      throw new AuthError(
+        'user-mismatch',
+        'The supplied credentials do not correspond to the previously signed in user.',
+      );
+    if (acc.password !== password)
+      throw new AuthError('invalid-credential', 'The supplied auth credential is incorrect.');
   }
 
   async deleteUser(user: AuthUser) {

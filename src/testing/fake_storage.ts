@@ -24,7 +24,8 @@ export class FakeFileStorage implements FileStorage {
   async deleteByURL(url: string) {
     this.failures.check('deleteByURL', url);
     const path = FakeFileStorage.pathOf(url);
-    if (path === null || !this.objects.has(path)) throw new StorageError('object-not-found', `No object at ${url}`);
+    if (path === null || !this.objects.has(path))
+      throw new StorageError('object-not-found', `No object at ${url}`);
     this.objects.delete(path);
   }
 

@@ -59,7 +59,9 @@ export class FakeDocumentStore implements DocumentStore {
   /** Paths of the documents directly in a collection. */
   idsIn(collection: string): string[] {
     const depth = collection.split('/').length + 1;
-    return [...this.docs.keys()].filter((p) => p.startsWith(`${collection}/`) && p.split('/').length === depth);
+    return [...this.docs.keys()].filter(
+      (p) => p.startsWith(`${collection}/`) && p.split('/').length === depth,
+    );
   }
 
   async get(path: string): Promise<DocumentSnapshot> {
@@ -105,7 +107,9 @@ export class FakeDocumentStore implements DocumentStore {
     if (ob) {
       paths = paths.filter((p) => ob.field in this.docs.get(p)!);
       const dir = ob.direction === 'desc' ? -1 : 1;
-      paths.sort((a, b) => dir * compare(this.docs.get(a)![ob.field], this.docs.get(b)![ob.field]) || (a < b ? -1 : 1));
+      paths.sort(
+        (a, b) => dir * compare(this.docs.get(a)![ob.field], this.docs.get(b)![ob.field]) || (a < b ? -1 : 1),
+      );
     }
     if (spec.limit !== undefined) paths = paths.slice(0, spec.limit);
     return paths.map((p) => this._snap(p));

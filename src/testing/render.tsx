@@ -23,8 +23,12 @@ export function renderApp(opts: RenderAppOptions = {}) {
   const messages = new MessageBar();
   if (opts.initial) {
     const init = opts.initial;
-    navigator.push('kind' in init && 'element' in init ? (init as Route) : page('Test', init as ReactElement));
+    navigator.push(
+      'kind' in init && 'element' in init ? (init as Route) : page('Test', init as ReactElement),
+    );
   }
-  const utils = render(<MyApp services={services} registry={registry} navigator={navigator} messages={messages} />);
+  const utils = render(
+    <MyApp services={services} registry={registry} navigator={navigator} messages={messages} />,
+  );
   return { ...utils, services, registry, navigator, messages };
 }

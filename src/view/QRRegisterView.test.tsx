@@ -33,7 +33,10 @@ async function scanner(opts: { displayName?: string; setup?: (s: FakeServices) =
   const services = createFakeServices();
   const user = services.auth.addAccount('a@b.co', 'secret1', { displayName: opts.displayName });
   services.auth.signInAs(user);
-  services.store.seed(userDocPath(user.uid), registrationRecord({ uid: user.uid, fullname: 'A', username: 'a', email: 'a@b.co' }));
+  services.store.seed(
+    userDocPath(user.uid),
+    registrationRecord({ uid: user.uid, fullname: 'A', username: 'a', email: 'a@b.co' }),
+  );
   opts.setup?.(services);
   const app = renderApp({ services, initial: page('QRRegisterView', <QRRegisterView />) });
   await act(() => app.registry.get(UserData).fetchUserData());
@@ -111,7 +114,11 @@ describe('QRRegisterView', () => {
   });
 
   const noHash = { name: 'no "#"', text: base, setup: () => undefined };
-  const failedWrite = { name: 'failed write', text: `${base}#/Q1`, setup: (s: FakeServices) => s.store.failures.failNext('writeAtomic') };
+  const failedWrite = {
+    name: 'failed write',
+    text: `${base}#/Q1`,
+    setup: (s: FakeServices) => s.store.failures.failNext('writeAtomic'),
+  };
   it.each([
     { ...noHash, button: 'retry', rearmed: true },
     { ...noHash, button: 'cancel', rearmed: false },
@@ -124,7 +131,9 @@ describe('QRRegisterView', () => {
     fireEvent.press(screen.getByTestId(`invalidQRDialog.${button}`));
     expect(app.navigator.names).toEqual(['QRRegisterView']);
     await app.scan('https://example.com/x');
-    expect(app.navigator.names).toEqual(rearmed ? ['QRRegisterView', 'nonCorvelleDialog'] : ['QRRegisterView']);
+    expect(app.navigator.names).toEqual(
+      rearmed ? ['QRRegisterView', 'nonCorvelleDialog'] : ['QRRegisterView'],
+    );
   });
 
   it('Cancel leaves one home screen showing the current section', async () => {

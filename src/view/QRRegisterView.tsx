@@ -11,7 +11,13 @@ import { useEntry, useIsVisiblePage, useScreenContext } from '../navigation/cont
 import { dialog, page } from '../navigation/navigator';
 import { useHolderOnce } from '../state/registry';
 import { AppFonts } from '../styles/fonts';
-import { AlertDialog, alreadydDialog, nonCorvelleDialog, qrDoneDialog, registeredDialog } from '../widgets/nfc_dialog';
+import {
+  AlertDialog,
+  alreadydDialog,
+  nonCorvelleDialog,
+  qrDoneDialog,
+  registeredDialog,
+} from '../widgets/nfc_dialog';
 import { ZButton } from '../widgets/z_button';
 import { HomeView } from './home_view';
 
@@ -111,14 +117,21 @@ export function QRRegisterView() {
           {`Hello, ${name}`}
         </Text>
         <View style={styles.gap10} />
-        <Text style={[AppFonts.regular, styles.center]}>Scan your QR code to activate your Corvelle Card.</Text>
+        <Text style={[AppFonts.regular, styles.center]}>
+          Scan your QR code to activate your Corvelle Card.
+        </Text>
       </View>
       <View style={styles.scannerBlock}>
         <View style={styles.glow}>
           <View style={styles.square} testID="qrRegister.scanner">
             <BlurView intensity={50} tint="dark" style={StyleSheet.absoluteFill} />
             <View style={[StyleSheet.absoluteFill, styles.darken]} />
-            <BarcodeScannerView onDetect={onDetect} active={visible} style={StyleSheet.absoluteFill} testID="qrRegister.camera" />
+            <BarcodeScannerView
+              onDetect={onDetect}
+              active={visible}
+              style={StyleSheet.absoluteFill}
+              testID="qrRegister.camera"
+            />
             <AnimatedScanLine />
           </View>
         </View>
@@ -142,7 +155,12 @@ export function AnimatedScanLine() {
   const [_controller] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(_controller, { toValue: 1, duration: 2000, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
+      Animated.timing(_controller, {
+        toValue: 1,
+        duration: 2000,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: false,
+      }),
     );
     loop.start();
     return () => {
@@ -154,7 +172,10 @@ export function AnimatedScanLine() {
   const _animation = _controller.interpolate({ inputRange: [0, 1], outputRange: [-2, square - 2] });
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Animated.View style={[styles.line, { transform: [{ translateY: _animation }] }]} testID="qrRegister.scanLine">
+      <Animated.View
+        style={[styles.line, { transform: [{ translateY: _animation }] }]}
+        testID="qrRegister.scanLine"
+      >
         <Svg width="100%" height={2}>
           <Defs>
             <LinearGradient id="scanLine" x1="0" y1="0" x2="1" y2="0">

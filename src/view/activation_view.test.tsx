@@ -19,7 +19,9 @@ jest.mock('../device/barcode_scanner', () => ({ BarcodeScannerView: () => null }
 
 const base = 'https://profiles.corvelle.test/p';
 const enc = (s: string) => new TextEncoder().encode(s);
-const uriTag = (url: string): NfcTag => ({ ndefMessage: [{ tnf: 1, type: enc('U'), payload: encodeUriPayload(url) }] });
+const uriTag = (url: string): NfcTag => ({
+  ndefMessage: [{ tnf: 1, type: enc('U'), payload: encodeUriPayload(url) }],
+});
 
 async function flush() {
   await act(async () => {
@@ -28,12 +30,17 @@ async function flush() {
 }
 
 // Renders the section once the record is loaded, as the home screen builds it.
-async function section(opts: { displayName?: string; record?: DocData; setup?: (s: FakeServices) => void } = {}) {
+async function section(
+  opts: { displayName?: string; record?: DocData; setup?: (s: FakeServices) => void } = {},
+) {
   const services = createFakeServices();
   const user = services.auth.addAccount('a@b.co', 'secret1', { displayName: opts.displayName });
   services.auth.signInAs(user);
   const path = userDocPath(user.uid);
-  services.store.seed(path, { ...registrationRecord({ uid: user.uid, fullname: 'A', username: 'a', email: 'a@b.co' }), ...opts.record });
+  services.store.seed(path, {
+    ...registrationRecord({ uid: user.uid, fullname: 'A', username: 'a', email: 'a@b.co' }),
+    ...opts.record,
+  });
   opts.setup?.(services);
   const app = renderApp({ services });
   await act(() => app.registry.get(UserData).fetchUserData());
@@ -78,7 +85,11 @@ describe('ActivationView without a card', () => {
     await act(async () => app.services.nfc.deliver());
     await flush();
     expect(app.navigator.names).toEqual(['HomeView', 'donDialog']);
-    expect(app.services.store.peek(app.path)).toMatchObject({ nfcCardId: 'Q9', qrCode: `${base}#/Q9`, status: 'CardUser' });
+    expect(app.services.store.peek(app.path)).toMatchObject({
+      nfcCardId: 'Q9',
+      qrCode: `${base}#/Q9`,
+      status: 'CardUser',
+    });
     expect(app.services.store.peek('Cards/Q9')).toEqual({ userUID: 'Q9' });
     expect(app.services.log.lines).toContain('This is decoded text \x04profiles.corvelle.test/p#/Q9');
     expect(app.services.log.lines).toContain('Scanned URL: \x04profiles.corvelle.test/p#/Q9');
@@ -88,17 +99,41 @@ describe('ActivationView without a card', () => {
   });
 
   it.each<{ name: string; setup: (s: FakeServices) => void; dialog: string; text?: string; log?: string }>([
-    { name: 'blank tag', setup: (s) => void (s.nfc.nextTag = { ndefMessage: null }), dialog: 'nonCorvelleDialog' },
-    { name: 'empty record list', setup: (s) => void (s.nfc.nextTag = { ndefMessage: [] }), dialog: 'nonCorvelleDialog' },
-    { name: 'NFC switched off after the tap', setup: (s) => void jest.spyOn(s.nfc, 'isEnabled').mockResolvedValueOnce(true).mockResolvedValueOnce(false), dialog: 'nonCorvelleDialog' },
-    { name: 'another site', setup: (s) => void (s.nfc.nextTag = uriTag('https://example.com/#/Q9')), dialog: 'nonCorvelleDialog' },
-    { name: 'card taken', setup: (s) => {
+    {
+      name: 'blank tag',
+      setup: (s) => void (s.nfc.nextTag = { ndefMessage: null }),
+      dialog: 'nonCorvelleDialog',
+    },
+    {
+      name: 'empty record list',
+      setup: (s) => void (s.nfc.nextTag = { ndefMessage: [] }),
+      dialog: 'nonCorvelleDialog',
+    },
+    {
+      name: 'NFC switched off after the tap',
+      setup: (s) =>
+        void jest.spyOn(s.nfc, 'isEnabled').mockResolvedValueOnce(true).mockResolvedValueOnce(false),
+      dialog: 'nonCorvelleDialog',
+    },
+    {
+      name: 'another site',
+      setup: (s) => void (s.nfc.nextTag = uriTag('https://example.com/#/Q9')),
+      dialog: 'nonCorvelleDialog',
+    },
+    {
+      name: 'card taken',
+      setup: (s) => {
         s.nfc.nextTag = uriTag(`${base}#/Q9`);
         s.store.seed('Cards/Q9', { userUID: 'Q9' });
-      }, dialog: 'alreadydDialog' },
+      },
+      dialog: 'alreadydDialog',
+    },
     {
       name: 'text record with its scheme',
-      setup: (s) => void (s.nfc.nextTag = { ndefMessage: [{ tnf: 1, type: enc('T'), payload: enc(`\x02en${base}#/Q9`) }] }),
+      setup: (s) =>
+        void (s.nfc.nextTag = {
+          ndefMessage: [{ tnf: 1, type: enc('T'), payload: enc(`\x02en${base}#/Q9`) }],
+        }),
       dialog: 'nfcErrorDialog',
       text: 'An error occurred during the NFC operation: UriFormatError: Scheme does not begin with a letter (at character 1)',
       log: 'Error in NFC operation: UriFormatError: Scheme does not begin with a letter (at character 1)',
@@ -156,7 +191,14 @@ describe('ActivationView with a card', () => {
     const app = await section({ record: { nfcCardId: 'Q9', qrCode: qr, status: 'CardUser' } });
     expect(screen.queryByTestId('activation.activate')).toBeNull();
     expect(screen.getByText('User Already Registered')).toBeTruthy();
-    expect(screen.UNSAFE_getByType(QRCode).props).toMatchObject({ value: qr, size: 250, quietZone: 10, ecl: 'L', color: 'black', backgroundColor: 'transparent' });
+    expect(screen.UNSAFE_getByType(QRCode).props).toMatchObject({
+      value: qr,
+      size: 250,
+      quietZone: 10,
+      ecl: 'L',
+      color: 'black',
+      backgroundColor: 'transparent',
+    });
     fireEvent.press(screen.getByTestId('activation.share'));
     await flush();
     expect(app.services.share.shared).toEqual([qr]);

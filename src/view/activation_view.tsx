@@ -29,7 +29,11 @@ const logo = require('../../assets/NewLogo.png');
  * Reads a card's tag and links the card. Every dialog goes on the section's stack; after
  * each wait nothing more is shown once the section has gone away.
  */
-export async function activateCard(context: ScreenContext, nfcProvider: NfcProvider, userData: UserData): Promise<void> {
+export async function activateCard(
+  context: ScreenContext,
+  nfcProvider: NfcProvider,
+  userData: UserData,
+): Promise<void> {
   const { services } = context;
   let waiting: { close(): void } | undefined;
   try {
@@ -109,12 +113,25 @@ export function ActivationView({ homeFrameKey }: HomeSectionProps) {
           <View style={styles.gap20} />
           <View style={styles.gap10} />
           <View style={styles.cardPanel} testID="activation.registered">
-            <LottieView source={authorisedAnimation} style={styles.authorised} testID="activation.authorised" />
+            <LottieView
+              source={authorisedAnimation}
+              style={styles.authorised}
+              testID="activation.authorised"
+            />
             <Text style={styles.registeredTitle}>User Already Registered</Text>
-            <Text style={[AppFonts.regular, styles.center]}>{'Your account has been registered with the below QR code:\n'}</Text>
+            <Text style={[AppFonts.regular, styles.center]}>
+              {'Your account has been registered with the below QR code:\n'}
+            </Text>
             <View style={styles.gap20} />
             <View style={styles.qr} testID="activation.qr">
-              <QRCode value={qrCode || ' '} size={250} quietZone={10} ecl="L" color="black" backgroundColor="transparent" />
+              <QRCode
+                value={qrCode || ' '}
+                size={250}
+                quietZone={10}
+                ecl="L"
+                color="black"
+                backgroundColor="transparent"
+              />
             </View>
             <View style={styles.gap10} />
             <ZButton

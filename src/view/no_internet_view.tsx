@@ -28,7 +28,14 @@ export function NoInternetView() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: AppColors.navy, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  root: {
+    flex: 1,
+    backgroundColor: AppColors.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 16,
+  },
   title: { color: '#ffffff', fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
   body: { color: '#c7ccd4', fontSize: 16, textAlign: 'center' },
   button: {

@@ -24,7 +24,12 @@ import { MenuButton, type HomeFrameKey } from './home_frame';
 import { LoginView } from './login_view';
 
 /** Preference keys of the cached profile picture (and the logo slot), removed in this order. */
-export const pictureCacheKeys = ['local_dp_path', 'remote_dp_url', 'local_logo_path', 'remote_logo_url'] as const;
+export const pictureCacheKeys = [
+  'local_dp_path',
+  'remote_dp_url',
+  'local_logo_path',
+  'remote_logo_url',
+] as const;
 
 export interface ReAuthDeps {
   auth: AuthService;

@@ -25,8 +25,16 @@ afterEach(() => jest.useRealTimers());
 
 describe('SplashView decision', () => {
   it.each([
-    { name: 'offline', setup: (s: ReturnType<typeof createFakeServices>) => void (s.probe.online = false), target: 'NoInternetView' },
-    { name: 'signed in', setup: (s: ReturnType<typeof createFakeServices>) => s.auth.signInAs(user), target: 'HomeView' },
+    {
+      name: 'offline',
+      setup: (s: ReturnType<typeof createFakeServices>) => void (s.probe.online = false),
+      target: 'NoInternetView',
+    },
+    {
+      name: 'signed in',
+      setup: (s: ReturnType<typeof createFakeServices>) => s.auth.signInAs(user),
+      target: 'HomeView',
+    },
     { name: 'signed out', setup: () => undefined, target: 'StarterView' },
   ])('$name → $target after the pause', async ({ setup, target }) => {
     const app = start(setup);

@@ -6,7 +6,14 @@ import type { ScreenContext } from '../navigation/context';
 import { page } from '../navigation/navigator';
 import { createFakeServices } from '../testing/fake_services';
 import { renderApp } from '../testing/render';
-import { alreadydDialog, donDialog, noNFCDialog, nonCorvelleDialog, qrDoneDialog, registeredDialog } from './nfc_dialog';
+import {
+  alreadydDialog,
+  donDialog,
+  noNFCDialog,
+  nonCorvelleDialog,
+  qrDoneDialog,
+  registeredDialog,
+} from './nfc_dialog';
 
 // The home screen's pictures load through their own pipeline, tested with it.
 jest.mock('./header_dp', () => ({ HeaderProfileImage: () => null }));
@@ -23,21 +30,96 @@ function open(show: Show, below: string[] = ['Below']) {
   for (const name of below.slice(1)) act(() => void app.navigator.push(page(name, <View />)));
   const options = app.registry.get(OptionProvider);
   act(() => options.setOptionIndex(5));
-  const context: ScreenContext = { navigator: app.navigator, messages: app.messages, services, mounted: () => true };
+  const context: ScreenContext = {
+    navigator: app.navigator,
+    messages: app.messages,
+    services,
+    mounted: () => true,
+  };
   act(() => show(context));
   return { ...app, options };
 }
 
 describe('card result dialogs', () => {
-  it.each<{ name: string; show: Show; texts: string[]; press: string; below?: string[]; stack: string[]; index: number }>([
-    { name: 'registeredDialog', show: registeredDialog, texts: ['Scan Another Card', 'This Corvelle Card is already registered'], press: 'registeredDialog.ok', stack: ['Below'], index: 1 },
-    { name: 'registeredDialog from the scanner', show: (c) => registeredDialog(c, { freshHome: true }), texts: [], press: 'registeredDialog.ok', below: ['Starter'], stack: ['HomeView'], index: 1 },
-    { name: 'alreadydDialog', show: alreadydDialog, texts: ['Scan Another Card', 'This Corvelle Card is already registered'], press: 'alreadydDialog.ok', below: ['Home', 'Scanner'], stack: ['Home', 'Scanner', 'HomeView'], index: 2 },
-    { name: 'nonCorvelleDialog', show: nonCorvelleDialog, texts: ['Scan A Valid Card', 'Your Card is Invalid (Non Authorized Corvelle Card'], press: 'nonCorvelleDialog.ok', below: ['Home', 'Scanner'], stack: ['Home', 'Scanner', 'HomeView'], index: 2 },
-    { name: 'qrDoneDialog', show: qrDoneDialog, texts: ['Your Corvelle Card is Activated'], press: 'qrDoneDialog.ok', below: ['Home', 'Other'], stack: ['HomeView'], index: 1 },
-    { name: 'donDialog', show: donDialog, texts: ['Your Corvelle Card is Activated'], press: 'donDialog.ok', stack: ['Below'], index: 1 },
-    { name: 'noNFCDialog → QR', show: noNFCDialog, texts: ["It Seems You Don't Have an NFC Enabled Device"], press: 'noNFCDialog.qr', below: ['Home'], stack: ['QRRegisterView'], index: 5 },
-    { name: 'noNFCDialog → Cancel', show: noNFCDialog, texts: [], press: 'noNFCDialog.cancel', below: ['Home'], stack: ['Home'], index: 5 },
+  it.each<{
+    name: string;
+    show: Show;
+    texts: string[];
+    press: string;
+    below?: string[];
+    stack: string[];
+    index: number;
+  }>([
+    {
+      name: 'registeredDialog',
+      show: registeredDialog,
+      texts: ['Scan Another Card', 'This Corvelle Card is already registered'],
+      press: 'registeredDialog.ok',
+      stack: ['Below'],
+      index: 1,
+    },
+    {
+      name: 'registeredDialog from the scanner',
+      show: (c) => registeredDialog(c, { freshHome: true }),
+      texts: [],
+      press: 'registeredDialog.ok',
+      below: ['Starter'],
+      stack: ['HomeView'],
+      index: 1,
+    },
+    {
+      name: 'alreadydDialog',
+      show: alreadydDialog,
+      texts: ['Scan Another Card', 'This Corvelle Card is already registered'],
+      press: 'alreadydDialog.ok',
+      below: ['Home', 'Scanner'],
+      stack: ['Home', 'Scanner', 'HomeView'],
+      index: 2,
+    },
+    {
+      name: 'nonCorvelleDialog',
+      show: nonCorvelleDialog,
+      texts: ['Scan A Valid Card', 'Your Card is Invalid (Non Authorized Corvelle Card'],
+      press: 'nonCorvelleDialog.ok',
+      below: ['Home', 'Scanner'],
+      stack: ['Home', 'Scanner', 'HomeView'],
+      index: 2,
+    },
+    {
+      name: 'qrDoneDialog',
+      show: qrDoneDialog,
+      texts: ['Your Corvelle Card is Activated'],
+      press: 'qrDoneDialog.ok',
+      below: ['Home', 'Other'],
+      stack: ['HomeView'],
+      index: 1,
+    },
+    {
+      name: 'donDialog',
+      show: donDialog,
+      texts: ['Your Corvelle Card is Activated'],
+      press: 'donDialog.ok',
+      stack: ['Below'],
+      index: 1,
+    },
+    {
+      name: 'noNFCDialog → QR',
+      show: noNFCDialog,
+      texts: ["It Seems You Don't Have an NFC Enabled Device"],
+      press: 'noNFCDialog.qr',
+      below: ['Home'],
+      stack: ['QRRegisterView'],
+      index: 5,
+    },
+    {
+      name: 'noNFCDialog → Cancel',
+      show: noNFCDialog,
+      texts: [],
+      press: 'noNFCDialog.cancel',
+      below: ['Home'],
+      stack: ['Home'],
+      index: 5,
+    },
   ])('$name', async ({ show, texts, press, below, stack, index }) => {
     const app = open(show, below ?? ['Below']);
     for (const t of texts) expect(screen.getByText(t)).toBeTruthy();

@@ -19,7 +19,9 @@ const tapAnimation = require('../../assets/tap.json');
 
 /** The animation at the size it was drawn at (the dialogs set no size of their own). */
 function Animation({ source, testID }: { source: { w?: number; h?: number }; testID?: string }) {
-  return <LottieView source={source} style={{ width: source.w ?? 200, height: source.h ?? 200 }} testID={testID} />;
+  return (
+    <LottieView source={source} style={{ width: source.w ?? 200, height: source.h ?? 200 }} testID={testID} />
+  );
 }
 
 function Card({ children, testID }: { children: ReactNode; testID: string }) {
@@ -197,7 +199,17 @@ export interface AlertAction {
   onPress: () => void;
 }
 
-export function AlertDialog({ name, title, text, actions }: { name: string; title: string; text: string; actions: AlertAction[] }) {
+export function AlertDialog({
+  name,
+  title,
+  text,
+  actions,
+}: {
+  name: string;
+  title: string;
+  text: string;
+  actions: AlertAction[];
+}) {
   return (
     <View style={styles.alert} testID={name}>
       <Text style={styles.alertTitle}>{title}</Text>
@@ -233,7 +245,12 @@ function pushAlert(context: ScreenContext, name: string, title: string, text: st
 
 /** The NFC read or the address parse failed. */
 export function nfcErrorDialog(context: ScreenContext, errorText: string): Handle {
-  return pushAlert(context, 'nfcErrorDialog', 'NFC Error', `An error occurred during the NFC operation: ${errorText}`);
+  return pushAlert(
+    context,
+    'nfcErrorDialog',
+    'NFC Error',
+    `An error occurred during the NFC operation: ${errorText}`,
+  );
 }
 
 /** A binding step failed. */

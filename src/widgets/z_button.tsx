@@ -38,10 +38,19 @@ export function AuthButton({ label, action, loading, testID }: AuthButtonProps) 
       accessibilityRole="button"
       accessibilityState={{ disabled: loading, busy: loading }}
       testID={testID}
-      style={({ pressed }) => [styles.base, styles.auth, loading && styles.disabled, pressed && !loading && styles.pressed]}
+      style={({ pressed }) => [
+        styles.base,
+        styles.auth,
+        loading && styles.disabled,
+        pressed && !loading && styles.pressed,
+      ]}
     >
       {loading ? (
-        <ActivityIndicator color="#ffffff" style={styles.spinner} testID={testID ? `${testID}.busy` : undefined} />
+        <ActivityIndicator
+          color="#ffffff"
+          style={styles.spinner}
+          testID={testID ? `${testID}.busy` : undefined}
+        />
       ) : (
         <Text style={styles.label}>{label}</Text>
       )}
@@ -54,7 +63,13 @@ export const buttonStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  base: { alignSelf: 'stretch', minHeight: 50, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  base: {
+    alignSelf: 'stretch',
+    minHeight: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
   z: { backgroundColor: AppColors.navy, borderRadius: 8 },
   auth: { backgroundColor: AppColors.blue, borderRadius: 10 },
   disabled: { backgroundColor: '#9fb4d6' },

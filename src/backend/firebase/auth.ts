@@ -69,11 +69,15 @@ export class FirebaseAuthService implements AuthService {
   }
 
   createUserWithEmailAndPassword(email: string, password: string) {
-    return wrap(async () => ({ user: toUser((await createUserWithEmailAndPassword(this.auth, email, password)).user) }));
+    return wrap(async () => ({
+      user: toUser((await createUserWithEmailAndPassword(this.auth, email, password)).user),
+    }));
   }
 
   signInWithEmailAndPassword(email: string, password: string) {
-    return wrap(async () => ({ user: toUser((await signInWithEmailAndPassword(this.auth, email, password)).user) }));
+    return wrap(async () => ({
+      user: toUser((await signInWithEmailAndPassword(this.auth, email, password)).user),
+    }));
   }
 
   sendPasswordResetEmail(email: string) {

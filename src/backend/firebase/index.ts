@@ -6,5 +6,9 @@ export { FirebaseAuthService, FirebaseFileStorage, FirestoreDocumentStore };
 
 /** The three backend interfaces on one Firebase app (created by auth.initialize). */
 export function createFirebaseBackend() {
-  return { auth: new FirebaseAuthService(), store: new FirestoreDocumentStore(), storage: new FirebaseFileStorage() };
+  return {
+    auth: new FirebaseAuthService(),
+    store: new FirestoreDocumentStore(),
+    storage: new FirebaseFileStorage(),
+  };
 }
