@@ -25,7 +25,8 @@ export const corvelleSettings = {
   localOrigin,
   // Address the start-up reachability check asks; empty: the backend host (or the auth domain in production).
   probeUrl: env('CORVELLE_PROBE_URL', ''),
-  profileBaseUrl: env('CORVELLE_PROFILE_BASE_URL', `${localOrigin}/corvelle/profile`),
+  // A web address ending in "/"; a card carries this + "#/" + its identifier.
+  profileBaseUrl: env('CORVELLE_PROFILE_BASE_URL', `${localOrigin}/corvelle/profile/`),
   websiteUrl: env('CORVELLE_WEBSITE_URL', `${localOrigin}/corvelle/`),
   supportPhone: env('CORVELLE_SUPPORT_PHONE', '+1 555 0100'),
   supportEmail: env('CORVELLE_SUPPORT_EMAIL', 'support@corvelle.example'),

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { StoreError, type DocData } from '../backend/DocumentStore';
@@ -191,13 +192,20 @@ describe('ActivationView with a card', () => {
     const app = await section({ record: { nfcCardId: 'Q9', qrCode: qr, status: 'CardUser' } });
     expect(screen.queryByTestId('activation.activate')).toBeNull();
     expect(screen.getByText('User Already Registered')).toBeTruthy();
-    expect(screen.UNSAFE_getByType(QRCode).props).toMatchObject({
+    // A quiet margin of 10 inside the 250 × 250 area: the code itself is 230 wide.
+    const code = screen.UNSAFE_getByType(QRCode);
+    expect(code.props).toMatchObject({
       value: qr,
-      size: 250,
-      quietZone: 10,
+      size: 230,
       ecl: 'L',
       color: 'black',
       backgroundColor: 'transparent',
+    });
+    expect(code.props.quietZone ?? 0).toBe(0);
+    expect(StyleSheet.flatten(screen.getByTestId('activation.qr').props.style)).toMatchObject({
+      width: 250,
+      height: 250,
+      padding: 10,
     });
     fireEvent.press(screen.getByTestId('activation.share'));
     await flush();

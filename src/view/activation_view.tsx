@@ -124,10 +124,10 @@ export function ActivationView({ homeFrameKey }: HomeSectionProps) {
             </Text>
             <View style={styles.gap20} />
             <View style={styles.qr} testID="activation.qr">
+              {/* The quiet margin is the box's padding: the renderer's own quiet zone is scaled into its size. */}
               <QRCode
                 value={qrCode || ' '}
-                size={250}
-                quietZone={10}
+                size={qrSize - 2 * qrMargin}
                 ecl="L"
                 color="black"
                 backgroundColor="transparent"
@@ -162,6 +162,10 @@ export function ActivationView({ homeFrameKey }: HomeSectionProps) {
   );
 }
 
+// The QR code's area and the quiet margin inside it.
+const qrSize = 250;
+const qrMargin = 10;
+
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
   menuRow: { alignItems: 'flex-start', marginBottom: 10 },
@@ -182,5 +186,5 @@ const styles = StyleSheet.create({
   authorised: { width: 100, height: 100 },
   registeredTitle: { fontSize: 23, fontWeight: 'bold', textAlign: 'center' },
   center: { textAlign: 'center' },
-  qr: { width: 250, height: 250, alignSelf: 'center' },
+  qr: { width: qrSize, height: qrSize, padding: qrMargin, alignSelf: 'center' },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { DocData } from '../backend/DocumentStore';
 import { bindCatalogueSettings } from '../model/app_lists';
@@ -6,6 +7,7 @@ import { BottomSheetProvider } from '../model/providers/bottom_sheet_provider';
 import { OptionProvider } from '../model/providers/option_provider';
 import { SocialDataProvider } from '../model/social_data';
 import { page } from '../navigation/navigator';
+import { AppFonts } from '../styles/fonts';
 import { createFakeServices } from '../testing/fake_services';
 import { renderApp } from '../testing/render';
 import { HomeView } from './home_view';
@@ -180,6 +182,10 @@ describe('links card', () => {
   it('OPEN opens the stored value, not the edited text, and the sheet stays', async () => {
     const app = await start({ links: twoLinks });
     fireEvent.press(screen.getByTestId('links.tile.Website'));
+    // The kind's name in the heading style, as it stands.
+    expect(StyleSheet.flatten(screen.getByTestId('linkSheet.title').props.style)).toMatchObject(
+      AppFonts.heading,
+    );
     fireEvent.changeText(screen.getByTestId('linkSheet.input'), 'typed.example.org');
     fireEvent.press(screen.getByTestId('linkSheet.open'));
     await flush();

@@ -306,7 +306,7 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  title: { textAlign: 'center', flex: 1, paddingHorizontal: 36, fontSize: 26 },
+  title: { textAlign: 'center', flex: 1, paddingHorizontal: 36 },
   close: { position: 'absolute', right: 0, top: 0 },
   logo: { width: 80, height: 80, borderRadius: 40, alignSelf: 'center' },
   inputRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
