@@ -1,15 +1,11 @@
 import type { DocumentStore } from '../backend/DocumentStore';
 import type { FileStorage } from '../backend/FileStorage';
 import { userDocPath } from './get_user_data';
+import { dpObjectPath } from './providers/image_provider';
 
 export interface AccountDataDeps {
   store: DocumentStore;
   storage: FileStorage;
-}
-
-/** Where the profile picture of an account is kept in Storage. */
-function pictureObjectPath(uid: string): string {
-  return `uploads/${uid}/dp.jpg`;
 }
 
 function hasCode(e: unknown, code: string): boolean {
@@ -28,7 +24,7 @@ export async function removeAccountData(uid: string, { store, storage }: Account
   await store.delete(userDocPath(uid));
   let pictureUrl: string | null = null;
   try {
-    pictureUrl = await storage.getDownloadURL(pictureObjectPath(uid));
+    pictureUrl = await storage.getDownloadURL(dpObjectPath(uid));
   } catch (e) {
     // No picture was ever uploaded: nothing to remove.
     if (!hasCode(e, 'object-not-found')) throw e;
