@@ -286,8 +286,8 @@ const UPDATABLE: [string, unknown][] = [
   ['directshare', true],
   ['onlydirectlink', 'Whatsapp'],
   ['profileOff', true],
-  ['qrCode', 'NOQR'],
-  ['status', 'Register'],
+  ['qrCode', 'https://cards.example/#/C1'],
+  ['status', 'CardUser'],
 ];
 
 const PROTECTED: [string, unknown][] = [
@@ -450,6 +450,11 @@ export const rulesCases: RuleCase[] = [
     name: 'a card id is bound without its Cards claim',
     expect: 'denied',
     act: (c) => updateDoc(profile(c.alice), bound(c.cardId)),
+  },
+  {
+    name: 'a card id is bound while another card is claimed',
+    expect: 'denied',
+    act: (c) => claim(c.alice, c.cardId, bound(`${c.cardId}-2`)),
   },
   {
     name: 'nfcCardId is bound alone, without qrCode and status',

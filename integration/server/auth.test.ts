@@ -103,6 +103,36 @@ describe('sign-up and sign-in', () => {
     await confirmPasswordReset(c.auth, mail.oobCode, 'newpass1');
     expect(await codeOf(signInWithEmailAndPassword(c.auth, email, 'newpass1'))).toBe('ok');
   });
+
+  it('locks an account against guesses sent all at once after the same number of tries', async () => {
+    const email = freshEmail();
+    await createUserWithEmailAndPassword(c.auth, email, 'secret1');
+    await signOut(c.auth);
+    const codes = await Promise.all(
+      Array.from({ length: 20 }, () => codeOf(signInWithEmailAndPassword(c.auth, email, 'wrong-1'))),
+    );
+    expect(codes.filter((x) => x === 'auth/invalid-credential')).toHaveLength(10);
+    expect(codes.filter((x) => x === 'auth/too-many-requests')).toHaveLength(10);
+  });
+
+  it('answers wrong passwords sent beside the right one as wrong, in every round', async () => {
+    const email = freshEmail();
+    await createUserWithEmailAndPassword(c.auth, email, 'secret1');
+    await signOut(c.auth);
+    for (let round = 0; round < 3; round++) {
+      const codes = await Promise.all(
+        ['wrong-1', 'secret1', 'wrong-2', 'wrong-3'].map((p) =>
+          codeOf(signInWithEmailAndPassword(c.auth, email, p)),
+        ),
+      );
+      expect(codes).toEqual([
+        'auth/invalid-credential',
+        'ok',
+        'auth/invalid-credential',
+        'auth/invalid-credential',
+      ]);
+    }
+  });
 });
 
 describe('profile, lookup, deletion', () => {

@@ -6,6 +6,7 @@ const signer = new TokenSigner(crypto.randomBytes(64), 'demo-corvelle');
 const user = { uid: 'u1', email: 'a@example.com', displayName: null };
 const now = 1_700_000_000;
 const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+const b64url = (text: string) => Buffer.from(text).toString('base64url');
 
 describe('ID tokens', () => {
   it('accepts its own token and carries the claims the SDK reads', () => {
@@ -47,6 +48,7 @@ describe('ID tokens', () => {
       'signature',
     ],
     ['garbage', 'not-a-token', 'malformed'],
+    ['a token whose header is not an object', `${b64url('null')}.${body}.${own.split('.')[2]}`, 'malformed'],
   ])('refuses %s', (_what, token, reason) => {
     expect(signer.verify(token, now + 3600)).toEqual({ ok: false, reason });
   });

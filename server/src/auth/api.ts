@@ -53,6 +53,8 @@ export interface OutboxEntry {
 /** Identity Toolkit and Secure Token endpoints for e-mail and password accounts. */
 export class AuthApi {
   private readonly failures = new Map<string, number[]>();
+  /** Password checks in progress per account. */
+  private readonly checking = new Map<string, number>();
   private readonly q;
 
   constructor(
@@ -177,9 +179,22 @@ export class AuthApi {
     const user = this.q.byEmail.get(lower);
     const protect = this.opts.emailEnumerationProtection;
     if (!user) throw new AuthError(protect ? 'INVALID_LOGIN_CREDENTIALS' : 'EMAIL_NOT_FOUND');
-    if (this.recentFailures(lower) >= this.opts.maxFailedSignIns) throw new AuthError(TOO_MANY_ATTEMPTS);
-    if (!(await verifyPassword(password, user.password_hash))) {
-      this.failures.get(lower)!.push(Date.now());
+    // Checks still running count against the limit: parallel guesses cannot outrun it.
+    const running = this.checking.get(lower) ?? 0;
+    if (this.recentFailures(lower) + running >= this.opts.maxFailedSignIns) {
+      throw new AuthError(TOO_MANY_ATTEMPTS);
+    }
+    this.checking.set(lower, running + 1);
+    let ok: boolean;
+    try {
+      ok = await verifyPassword(password, user.password_hash);
+    } finally {
+      const left = (this.checking.get(lower) ?? 1) - 1;
+      if (left > 0) this.checking.set(lower, left);
+      else this.checking.delete(lower);
+    }
+    if (!ok) {
+      this.recordFailure(lower);
       throw new AuthError(protect ? 'INVALID_LOGIN_CREDENTIALS' : 'INVALID_PASSWORD');
     }
     if (user.disabled) throw new AuthError('USER_DISABLED');
@@ -355,6 +370,13 @@ export class AuthApi {
     const refresh = newRefreshToken();
     this.q.insertRefresh.run(refresh.hash, user.uid, authTime, Date.now());
     return { idToken, refreshToken: refresh.token, expiresIn: String(ID_TOKEN_SECONDS) };
+  }
+
+  /** Counts a failed sign-in; a sign-in, reset or deletion may have dropped the list meanwhile. */
+  private recordFailure(emailLower: string) {
+    const list = this.failures.get(emailLower) ?? [];
+    list.push(Date.now());
+    this.failures.set(emailLower, list);
   }
 
   private recentFailures(emailLower: string): number {

@@ -81,7 +81,7 @@ export class TokenSigner {
   verify(token: string, now = nowSeconds()): TokenCheck {
     const parts = token.split('.');
     if (parts.length !== 3) return { ok: false, reason: 'malformed' };
-    let header: { alg?: unknown };
+    let header: { alg?: unknown } | null;
     let claims: IdTokenClaims;
     try {
       header = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8'));
@@ -89,6 +89,7 @@ export class TokenSigner {
     } catch {
       return { ok: false, reason: 'malformed' };
     }
+    if (typeof header !== 'object' || header === null) return { ok: false, reason: 'malformed' };
     // Only our own algorithm: an "alg: none" or foreign token never passes.
     if (header.alg !== 'HS256') return { ok: false, reason: 'signature' };
     const expected = crypto.createHmac('sha256', this.secret).update(`${parts[0]}.${parts[1]}`).digest();
