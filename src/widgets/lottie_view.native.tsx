@@ -1,14 +1,10 @@
 import LottieAnimation from 'lottie-react-native';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-export interface LottieViewProps {
-  /** The animation JSON, as `require('../../assets/x.json')` gives it. */
-  source: object;
-  loop?: boolean;
-  autoPlay?: boolean;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
+// Type-only: erased at build time, so this does not resolve back to this file.
+import type { LottieViewProps } from './lottie_view';
+
+export type { LottieViewProps };
 
 /** Plays a vector animation stored as JSON. */
 export function LottieView({ source, loop = true, autoPlay = true, style, testID }: LottieViewProps) {
