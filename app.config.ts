@@ -2,7 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 
 // Every operator value comes from the environment at build time, with defaults that
 // serve the embedded local backend (see README). The app reads them once through
-// src/settings.ts.
+// src/settings.ts; the public page's build (page/build.ts) reads this same object.
 const env = (name: string, fallback: string): string => {
   const v = process.env[name];
   return v === undefined || v === '' ? fallback : v;
@@ -25,9 +25,10 @@ export const corvelleSettings = {
   localOrigin,
   // Address the start-up reachability check asks; empty: the backend host (or the auth domain in production).
   probeUrl: env('CORVELLE_PROBE_URL', ''),
-  // A web address ending in "/"; a card carries this + "#/" + its identifier.
-  profileBaseUrl: env('CORVELLE_PROFILE_BASE_URL', `${localOrigin}/corvelle/profile/`),
-  websiteUrl: env('CORVELLE_WEBSITE_URL', `${localOrigin}/corvelle/`),
+  // A web address ending in "/"; a card carries this + "#/" + its identifier. The defaults are
+  // paths: they follow the origin serving the build (src/site_address.ts).
+  profileBaseUrl: env('CORVELLE_PROFILE_BASE_URL', '/corvelle/profile/'),
+  websiteUrl: env('CORVELLE_WEBSITE_URL', '/corvelle/'),
   supportPhone: env('CORVELLE_SUPPORT_PHONE', '+1 555 0100'),
   supportEmail: env('CORVELLE_SUPPORT_EMAIL', 'support@corvelle.example'),
   makerName: env('CORVELLE_MAKER_NAME', 'Corvelle Labs'),

@@ -14,6 +14,7 @@ import { createProcessExit } from './device/ProcessExit';
 import { createReachabilityProbe } from './device/ReachabilityProbe';
 import { createShareSheet } from './device/ShareSheet';
 import { log } from './log';
+import { isOpenableAddress } from './model/link_address';
 import type { Settings } from './settings';
 import type { Services } from './state/services';
 
@@ -48,7 +49,7 @@ export function createServices(settings: Settings, cropUi?: CropUi): Services {
     storage: backend.storage,
     prefs: createPreferenceStore(),
     probe: createReachabilityProbe(probeUrl(settings)),
-    launcher: createLinkLauncher(),
+    launcher: createLinkLauncher(isOpenableAddress),
     processExit: createProcessExit(),
     localFiles: createLocalFiles(),
     imagePicker: createImagePicker(),

@@ -6,9 +6,15 @@ export interface LinkLauncher {
   open(url: string): Promise<void>;
 }
 
-export function createLinkLauncher(): LinkLauncher {
+/**
+ * The launcher of every platform. `openable` is the app's scheme check: an address it refuses
+ * is answered "cannot open" and never handed to the system (on the web, a text without a scheme
+ * would otherwise open relative to the app's own address).
+ */
+export function createLinkLauncher(openable: (url: string) => boolean): LinkLauncher {
   return {
     async canOpen(url) {
+      if (!openable(url)) return false;
       try {
         return await Linking.canOpenURL(url);
       } catch {
@@ -16,6 +22,7 @@ export function createLinkLauncher(): LinkLauncher {
       }
     },
     async open(url) {
+      if (!openable(url)) throw new Error(`Cannot open ${url}`);
       await Linking.openURL(url);
     },
   };

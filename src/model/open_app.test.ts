@@ -16,10 +16,7 @@ describe('launchAppLink addresses', () => {
     ['PHONE', '0700#1?x%', 'tel:0700%231%3Fx%25'],
     ['Phone', '', 'tel:'],
     ['Message', '+9370123', 'sms:+9370123'],
-    ['Facebook', 'www.facebook.com/some.one', 'www.facebook.com/some.one'],
     ['youtube', 'https://youtube.com/@c', 'https://youtube.com/@c'],
-    ['Paypal', 'paypal.me/x', 'paypal.me/x'],
-    ['Skype', 'live:someone', 'live:someone'],
     ['Tiktok', 'dancer', 'https://www.tiktok.com/@dancer'],
     ['Instagram', 'pics', 'https://www.instagram.com/pics'],
     ['Whatsapp', '93700', 'https://wa.me/93700'],
@@ -58,9 +55,29 @@ describe('launchAppLink addresses', () => {
 });
 
 describe('launchAppLink failures', () => {
+  // Only https, http, tel, sms and mailto are opened: anything else never reaches the launcher.
   it.each([
-    ['Facebook', 'www.facebook.com/me', 'www.facebook.com/me'],
-    ['FACEBOOK', 'www.facebook.com/me', 'www.facebook.com/me'],
+    ['Facebook', 'www.facebook.com/some.one', 'www.facebook.com/some.one'],
+    ['Youtube', 'youtube.com/@c', 'youtube.com/@c'],
+    ['Paypal', 'paypal.me/x', 'paypal.me/x'],
+    ['Skype', 'live:someone', 'live:someone'],
+    ['Facebook', 'javascript:alert(1)', 'javascript:alert(1)'],
+    ['Paypal', 'JavaScript:alert(1)', 'JavaScript:alert(1)'],
+    ['Youtube', 'data:text/html,<b>x</b>', 'data:text/html,%3Cb%3Ex%3C/b%3E'],
+    ['Facebook', 'vbscript:msgbox', 'vbscript:msgbox'],
+    ['Facebook', 'file:///etc/passwd', 'file:///etc/passwd'],
+  ])('%p with %p cannot be opened', async (name, value, address) => {
+    const { ctx, services, messages } = context();
+    await OpenApp.launchAppLink(ctx, name, value);
+    expect(services.launcher.asked).toEqual([]);
+    expect(services.launcher.opened).toEqual([]);
+    expect(messages.history.map((m) => m.text)).toEqual([`Could not launch ${name}`]);
+    expect(services.log.lines).toEqual([`Could not launch ${address}`]);
+  });
+
+  it.each([
+    ['Facebook', 'https://www.facebook.com/me', 'https://www.facebook.com/me'],
+    ['FACEBOOK', 'https://www.facebook.com/me', 'https://www.facebook.com/me'],
     ['phone', '1 2', 'tel:1%202'],
   ])('a refused %p shows the name as passed and logs the address', async (name, value, address) => {
     const { ctx, services, messages } = context();
@@ -109,8 +126,10 @@ describe('parseAddress', () => {
     ['mailto:a b@c.d', 'mailto:a%20b@c.d'],
     ['https://h.test/ü', 'https://h.test/%C3%BC'],
     ['https://[::1]:8080/x', 'https://[::1]:8080/x'],
+    ['https://[corvelle]/x', null],
+    ['https://a.b/%zz', null],
     ['sms:', 'sms:'],
-  ])('%p → %p', (text, address) => {
+  ])('%p → %p', (text: string, address: string | null) => {
     expect(parseAddress(text)).toBe(address);
   });
 });

@@ -1,0 +1,83 @@
+/**
+ * The address of a stored link, built from its kind's display name and value, and the one
+ * check of which addresses may be opened at all. Pure: the app and the public page share it.
+ */
+import type { Settings } from '../settings';
+import { printableAddress, schemeOf } from './uri';
+
+export type ServiceHosts = Settings['hosts'];
+
+// Characters a URI path may hold as they are (unreserved, sub-delims, ":", "@", "/").
+const pathChar = /[A-Za-z0-9\-._~!$&'()*+,;=:@/]/;
+
+/** Percent-encodes, as UTF-8, every character that may not stand in a URI path (a "%" included). */
+export function encodePath(path: string): string {
+  let out = '';
+  for (const ch of path) out += pathChar.test(ch) ? ch : encodeURIComponent(ch);
+  return out;
+}
+
+/** A "tel" address made from its scheme and path, not parsed from text. */
+export function telAddress(number: string): string {
+  return `tel:${encodePath(number)}`;
+}
+
+/** The address text of a link: lower-cased display name and stored value, by the first matching row. */
+export function buildLinkAddress(displayName: string, value: string, hosts: ServiceHosts): string {
+  switch (displayName.toLowerCase()) {
+    case 'phone':
+      return telAddress(value);
+    case 'message':
+      return `sms:${value}`;
+    case 'facebook':
+    case 'youtube':
+    case 'skype':
+    case 'paypal':
+      return value;
+    case 'tiktok':
+      return `https://${hosts.tiktok}/@${value}`;
+    case 'instagram':
+      return `https://${hosts.instagram}/${value}`;
+    case 'whatsapp':
+    case 'w bussiness':
+      return `https://${hosts.whatsapp}/${value}`;
+    case 'snapchat':
+      return `https://${hosts.snapchat}/add/${value}`;
+    case 'telegram':
+    case 'telegram x':
+      return `https://${hosts.telegram}/${value}`;
+    case 'x':
+      return `https://${hosts.x}/${value}`;
+    case 'mail':
+      return `mailto:${value}`;
+    default:
+      // Plain, case-sensitive prefix test: "https..." passes unchanged, "HTTP..." does not.
+      return value.startsWith('http') ? value : `https://${value}`;
+  }
+}
+
+/**
+ * The address a link opens, or null when the built text is not an address. The tel address
+ * is made from its parts; every other one is parsed into its printable form.
+ */
+export function linkAddress(displayName: string, value: string, hosts: ServiceHosts): string | null {
+  try {
+    const built = buildLinkAddress(displayName, value, hosts);
+    return displayName.toLowerCase() === 'phone' ? built : printableAddress(built);
+  } catch {
+    return null; // text with no UTF-8 form (a lone surrogate) makes no address
+  }
+}
+
+/** The only schemes a link may open, on every platform. */
+export const openableSchemes: readonly string[] = ['https', 'http', 'tel', 'sms', 'mailto'];
+
+/**
+ * Whether an address may be opened: it has a scheme, and that scheme is one of
+ * `openableSchemes`. A text without a scheme would resolve against the app's or page's own
+ * address, and `javascript:`, `data:`, `vbscript:`, `file:` and the like would run or read locally.
+ */
+export function isOpenableAddress(address: string): boolean {
+  const scheme = schemeOf(address);
+  return scheme !== undefined && openableSchemes.includes(scheme);
+}
