@@ -72,6 +72,7 @@ module.exports = defineConfig([
       'bench/**',
       'scripts/**',
       '*.config.js',
+      'page/*.config.js',
       'jest.setup.js',
     ],
     languageOptions: {

@@ -2,7 +2,12 @@
 const fs = require('fs');
 const path = require('path');
 
-const projects = ['jest.app.config.js', 'server/jest.config.js', 'integration/jest.config.js']
+const projects = [
+  'jest.app.config.js',
+  'server/jest.config.js',
+  'integration/jest.config.js',
+  'page/jest.config.js',
+]
   .filter((p) => fs.existsSync(path.join(__dirname, p)))
   .map((p) => `<rootDir>/${p}`);
 

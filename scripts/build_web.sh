@@ -11,7 +11,9 @@ npx expo export --platform web --output-dir "$OUT" --clear >"$LOG" 2>&1 || {
   exit 1
 }
 rm -f "$LOG"
-for f in dotlottie-player.wasm zxing_reader.wasm; do
-  test -f "$OUT/wasm/$f" || { echo "missing $OUT/wasm/$f" >&2; exit 1; }
+# The public profile page, served at <base>/corvelle/profile/.
+node_modules/.bin/tsx page/build.ts "$OUT" >/dev/null
+for f in wasm/dotlottie-player.wasm wasm/zxing_reader.wasm corvelle/profile/index.html; do
+  test -f "$OUT/$f" || { echo "missing $OUT/$f" >&2; exit 1; }
 done
 echo "Web build in $OUT"

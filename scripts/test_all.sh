@@ -8,6 +8,7 @@ step "type check"
 npx tsc --noEmit -p tsconfig.json
 npx tsc --noEmit -p server/tsconfig.json
 npx tsc --noEmit -p e2e/tsconfig.json
+npx tsc --noEmit -p page/tsconfig.json
 step "lint and format"
 npx eslint .
 npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }

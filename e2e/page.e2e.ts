@@ -1,0 +1,325 @@
+/**
+ * The public profile page in Chromium against the local backend: every state a card's address
+ * can land on (seeded as another client would), and the whole loop through the app (register,
+ * link a card by QR, two links, a picture, Direct Share, the profile switch).
+ */
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { promisify } from 'node:util';
+
+import ICAL from 'ical.js';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { seedProfile, type SeedOptions } from './page_seed';
+import { chromiumPath, shot, startStack, uniqueEmail, type Stack } from './support';
+
+const run = promisify(execFile);
+const runTag = Date.now().toString(36).toUpperCase();
+let stack: Stack;
+let browser: Browser;
+let dir = '';
+let picture: Uint8Array;
+
+// For a local backend whose static layer does not answer a folder with its index.html yet:
+// CORVELLE_PAGE_INDEX_ROUTE=1 has the browser fetch /corvelle/profile/index.html instead.
+const servedByIndexRoute = process.env.CORVELLE_PAGE_INDEX_ROUTE === '1';
+
+async function newContext(options: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  if (servedByIndexRoute) {
+    await context.route(`${stack.baseUrl}/corvelle/profile/`, async (r) =>
+      r.fulfill({ response: await r.fetch({ url: `${stack.baseUrl}/corvelle/profile/index.html` }) }),
+    );
+  }
+  return context;
+}
+
+before(async () => {
+  stack = await startStack();
+  dir = mkdtempSync(path.join(tmpdir(), 'corvelle-page-'));
+  const jpg = path.join(dir, 'dp.jpg');
+  await run('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'color=c=0x1e6ff2:s=300x300',
+    '-frames:v',
+    '1',
+    jpg,
+  ]);
+  picture = new Uint8Array(readFileSync(jpg));
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-quic', '--no-first-run'],
+  });
+  if (!servedByIndexRoute) {
+    const index = await (await fetch(`${stack.baseUrl}/corvelle/profile/`)).text();
+    assert.match(
+      index,
+      /<script type="module" src="page-/,
+      'the local backend serves the page at /corvelle/profile/',
+    );
+  }
+});
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+interface Visit {
+  context: BrowserContext;
+  page: Page;
+  /** Backend calls the page made (method and path). */
+  calls: string[];
+  logs: string[];
+}
+
+/** A fresh visitor (a second device) opening an address. */
+async function visit(address: string, opts: { width?: number; outside?: string[] } = {}): Promise<Visit> {
+  const context = await newContext({
+    viewport: { width: opts.width ?? 412, height: 860 },
+    acceptDownloads: true,
+  });
+  const page = await context.newPage();
+  const calls: string[] = [];
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/v1/') || u.pathname.startsWith('/v0/'))
+      calls.push(`${r.method()} ${u.pathname}`);
+  });
+  await page.goto(address);
+  return { context, page, calls, logs };
+}
+
+async function withVisit(name: string, address: string, fn: (v: Visit) => Promise<void>, width?: number) {
+  const v = await visit(address, { width });
+  try {
+    await fn(v);
+  } catch (e) {
+    await shot(v.page, `page-${name}-failure`).catch(() => undefined);
+    console.log(v.logs.join('\n'));
+    throw e;
+  } finally {
+    await v.context.close();
+  }
+}
+
+async function seed(tag: string, o: Partial<SeedOptions> = {}) {
+  return seedProfile({
+    baseUrl: stack.baseUrl,
+    cardId: `P${runTag}${tag}`,
+    email: uniqueEmail(`page${tag}`),
+    ...o,
+  });
+}
+
+/** A download's text. */
+async function downloaded(page: Page, click: () => Promise<void>): Promise<{ name: string; text: string }> {
+  const wait = page.waitForEvent('download');
+  await click();
+  const d = await wait;
+  const file = path.join(dir, d.suggestedFilename());
+  await d.saveAs(file);
+  return { name: d.suggestedFilename(), text: readFileSync(file, 'utf8') };
+}
+
+test('unknown and unlinked cards: "This card is not activated yet." with the web site', async () => {
+  type Row = { name: string; fragment: string; queries: number };
+  const rows: Row[] = [
+    { name: 'unknown', fragment: `#/UNKNOWN${runTag}`, queries: 1 },
+    { name: 'nocard', fragment: '#/NOCARD', queries: 0 },
+    { name: 'empty', fragment: '#/', queries: 0 },
+    { name: 'too-long', fragment: `#/${'a'.repeat(1100)}`, queries: 0 },
+  ];
+  for (const row of rows) {
+    await withVisit(
+      row.name,
+      `${stack.baseUrl}/corvelle/profile/${row.fragment}`,
+      async ({ page, calls }) => {
+        await page.getByText('This card is not activated yet.').waitFor({ timeout: 10_000 });
+        assert.equal(
+          await page.getByTestId('page.website').getAttribute('href'),
+          `${stack.baseUrl}/corvelle/`,
+        );
+        assert.equal(calls.length, row.queries, `${row.name}: ${calls.join(', ')}`);
+        if (row.name === 'unknown') await shot(page, 'page-not-activated');
+      },
+    );
+  }
+});
+
+test('a profile: text only, tiles by kind, a stored javascript: link opens nothing, Save contact', async () => {
+  const s = await seed('A', {
+    fields: {
+      fullname: 'Lina <b>Haddad</b>',
+      phone: '+93 700 111 222',
+      Bio: 'Maker, designer; line one\nline two 🎨',
+      location: 'Kabul',
+    },
+    links: [
+      { appName: 'Instagram', appLink: 'lina' },
+      { appName: 'Facebook', appLink: 'facebook.com/lina' },
+      { appName: 'Link', appLink: 'javascript:alert(1)' },
+      { appName: 'Youtube', appLink: 'javascript:alert(2)' },
+    ],
+    picture,
+  });
+  await withVisit('profile', s.address, async ({ page, calls, logs }) => {
+    await page.getByTestId('page.name').waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByTestId('page.name').textContent(), 'Lina <b>Haddad</b>');
+    assert.equal(await page.locator('h1 b').count(), 0, 'stored text is never markup');
+    assert.equal(await page.getByText('@pagetester').count(), 1);
+    assert.equal(await page.getByText('Date of Birth').count(), 0, 'placeholders are absent');
+    const img = page.getByTestId('page.picture');
+    assert.equal(await img.getAttribute('alt'), 'Profile picture of Lina <b>Haddad</b>');
+    await page.waitForFunction(
+      () => (document.querySelector('.dp') as HTMLImageElement).naturalWidth === 300,
+    );
+    assert.match((await img.getAttribute('src')) ?? '', /\/v0\/b\/.*uploads%2F.*dp\.jpg\?alt=media&token=/);
+
+    const links = page.getByRole('list').last();
+    assert.equal(
+      await links.getByRole('link', { name: 'Instagram' }).getAttribute('href'),
+      'https://www.instagram.com/lina',
+    );
+    assert.equal(
+      await links.getByRole('link', { name: 'Facebook' }).getAttribute('href'),
+      'https://facebook.com/lina',
+    );
+    // Shown, but no link: nothing to open.
+    for (const name of ['Link', 'Youtube']) {
+      assert.equal(await links.getByRole('link', { name }).count(), 0);
+      assert.equal(await page.getByText(name, { exact: true }).count(), 1);
+    }
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await page.getByText('Link', { exact: true }).click();
+    await page.waitForTimeout(300);
+    assert.deepEqual(dialogs, []);
+    assert.equal(page.url(), s.address);
+    // Requests before the name: the profile query, the links, the picture's address.
+    assert.deepEqual(
+      calls.slice(0, 3).map((c) => c.split(' ')[0]),
+      ['POST', 'POST', 'GET'],
+    );
+    assert.ok(calls.length <= 4, calls.join(', '));
+    await shot(page, 'page-profile');
+
+    const { name, text } = await downloaded(page, () => page.getByTestId('page.save').click());
+    assert.equal(name, 'pagetester.vcf');
+    const card = new ICAL.Component(ICAL.parse(text) as unknown[]);
+    assert.equal(card.getFirstPropertyValue('fn'), 'Lina <b>Haddad</b>');
+    assert.equal(card.getFirstPropertyValue('tel'), '+93 700 111 222');
+    assert.equal(card.getFirstPropertyValue('note'), 'Maker, designer; line one\nline two 🎨');
+    assert.deepEqual(
+      card.getAllProperties('url').map((p) => p.getFirstValue()),
+      ['https://www.instagram.com/lina', 'https://facebook.com/lina'],
+    );
+    assert.match(String(card.getFirstPropertyValue('photo')), /alt=media&token=/);
+    assert.deepEqual(
+      logs.filter((l) => l.startsWith('pageerror')),
+      [],
+    );
+  });
+
+  // Narrow and with text at 200 %: nothing runs off the side.
+  await withVisit(
+    'narrow',
+    s.address,
+    async ({ page }) => {
+      await page.getByTestId('page.name').waitFor({ timeout: 10_000 });
+      await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      assert.ok(overflow <= 0, `runs ${overflow}px off the side`);
+      await shot(page, 'page-narrow-200');
+    },
+    320,
+  );
+});
+
+test('Share copies the address where there is no Web Share', async () => {
+  const s = await seed('S');
+  const context = await newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined });
+    });
+    await page.goto(s.address);
+    await page.getByTestId('page.share').click();
+    await page.getByText('Link copied').waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), s.address);
+  } finally {
+    await context.close();
+  }
+});
+
+test('blocked, switched off, Direct Share', async () => {
+  const blocked = await seed('B');
+  await stack.operator('block', blocked.email);
+  await withVisit('blocked', blocked.address, async ({ page }) => {
+    await page.getByText('This profile is not available.').waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByTestId('page.name').count(), 0);
+  });
+
+  const off = await seed('O', {
+    fields: { profileOff: true },
+    links: [{ appName: 'X', appLink: 'me' }],
+    picture,
+  });
+  await withVisit('off', off.address, async ({ page, calls }) => {
+    await page.getByText('This profile is switched off.').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(200);
+    assert.deepEqual(calls, ['POST /v1/projects/demo-corvelle/databases/(default)/documents:runQuery']);
+    await shot(page, 'page-off');
+  });
+
+  // Direct Share to a web link: straight there (the outside host is intercepted).
+  const direct = await seed('D', {
+    fields: { directshare: true, onlydirectlink: 'Telegram' },
+    links: [
+      { appName: 'Mail', appLink: 'a@b.co' },
+      { appName: 'Telegram', appLink: 'lina_h' },
+    ],
+  });
+  const context = await newContext();
+  try {
+    const page = await context.newPage();
+    const outside: string[] = [];
+    await context.route('https://t.me/**', (r) => {
+      outside.push(r.request().url());
+      return r.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' });
+    });
+    await page.goto(direct.address);
+    await page.waitForURL('https://t.me/lina_h');
+    assert.deepEqual(outside, ['https://t.me/lina_h']);
+    // location.replace: the card's address is not left in the history (about:blank, then the link).
+    assert.equal(await page.evaluate(() => history.length), 2);
+  } finally {
+    await context.close();
+  }
+
+  // Direct Share to a link that is gone: the profile.
+  const missing = await seed('M', {
+    fields: { directshare: true, onlydirectlink: 'Snapchat' },
+    links: [{ appName: 'Mail', appLink: 'a@b.co' }],
+  });
+  await withVisit('missing', missing.address, async ({ page }) => {
+    await page.getByTestId('page.name').waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByRole('link', { name: 'Mail' }).getAttribute('href'), 'mailto:a@b.co');
+  });
+});

@@ -1,0 +1,156 @@
+/**
+ * Seeds a profile on the local backend through its REST APIs, as another client of the same
+ * project would: an account, its registration record, a bound card, links and a picture.
+ * For the public page's journeys and its benchmark.
+ */
+type Value = { stringValue: string } | { booleanValue: boolean } | { timestampValue: string };
+
+export interface SeedLink {
+  appName: string;
+  appLink: string;
+}
+
+export interface Seeded {
+  uid: string;
+  email: string;
+  idToken: string;
+  cardId: string;
+  address: string;
+}
+
+export interface SeedOptions {
+  baseUrl: string;
+  cardId: string;
+  email: string;
+  fields?: Record<string, string | boolean>;
+  links?: SeedLink[];
+  /** JPEG bytes of the picture, if any. */
+  picture?: Uint8Array;
+  projectId?: string;
+}
+
+const toValue = (v: string | boolean): Value =>
+  typeof v === 'boolean' ? { booleanValue: v } : { stringValue: v };
+
+async function call(url: string, init: RequestInit): Promise<unknown> {
+  const r = await fetch(url, init);
+  const text = await r.text();
+  if (!r.ok) throw new Error(`${init.method ?? 'GET'} ${url}: ${r.status} ${text}`);
+  return text ? JSON.parse(text) : {};
+}
+
+export async function seedProfile(o: SeedOptions): Promise<Seeded> {
+  const project = o.projectId ?? 'demo-corvelle';
+  const root = `projects/${project}/databases/(default)/documents`;
+  const signUp = (await call(`${o.baseUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: o.email, password: 'secret12', returnSecureToken: true }),
+  })) as { localId: string; idToken: string };
+  const uid = signUp.localId;
+  const auth = { authorization: `Bearer ${signUp.idToken}`, 'content-type': 'application/json' };
+  const commit = (writes: unknown[]) =>
+    call(`${o.baseUrl}/v1/${root}:commit`, {
+      method: 'POST',
+      headers: auth,
+      body: JSON.stringify({ writes }),
+    });
+  const userDoc = `${root}/CVLusers/${uid}`;
+
+  const registration: Record<string, string | boolean> = {
+    fullname: 'Page Tester',
+    username: 'pagetester',
+    Bio: 'bio',
+    email: o.email,
+    phone: '+93XXXXXXXXX',
+    nfcCardId: 'NOCARD',
+    userUID: uid,
+    qrCode: 'NOQR',
+    dob: 'Date of Birth',
+    gender: 'Gender',
+    location: 'Location',
+    address: 'Address',
+    directshare: false,
+    onlydirectlink: 'NoDirectShare',
+    profileOff: false,
+    isBlocked: false,
+    isVerified: false,
+    status: 'Register',
+  };
+  await commit([
+    {
+      update: {
+        name: userDoc,
+        fields: Object.fromEntries(Object.entries(registration).map(([k, v]) => [k, toValue(v)])),
+      },
+      currentDocument: { exists: false },
+      updateTransforms: [{ fieldPath: 'createdAt', setToServerValue: 'REQUEST_TIME' }],
+    },
+  ]);
+
+  // The card claim: the profile's card fields and the Cards document in one commit.
+  const address = `${o.baseUrl}/corvelle/profile/#/${o.cardId}`;
+  const bound: Record<string, string | boolean> = {
+    nfcCardId: o.cardId,
+    qrCode: address,
+    status: 'CardUser',
+  };
+  await commit([
+    {
+      update: {
+        name: userDoc,
+        fields: Object.fromEntries(Object.entries(bound).map(([k, v]) => [k, toValue(v)])),
+      },
+      updateMask: { fieldPaths: Object.keys(bound) },
+      currentDocument: { exists: true },
+    },
+    {
+      update: { name: `${root}/Cards/${o.cardId}`, fields: { userUID: { stringValue: o.cardId } } },
+      currentDocument: { exists: false },
+    },
+  ]);
+
+  const start = Date.now();
+  for (const [i, l] of (o.links ?? []).entries()) {
+    await commit([
+      {
+        update: {
+          name: `${userDoc}/socialdata/link${i}`,
+          fields: {
+            appName: { stringValue: l.appName },
+            appLink: { stringValue: l.appLink },
+            appLogo: { stringValue: '' },
+            appInstructions: { stringValue: '' },
+            appHint: { stringValue: '' },
+            appPackage: { stringValue: '' },
+            timestamps: { timestampValue: new Date(start + i * 1000).toISOString() },
+          },
+        },
+        currentDocument: { exists: false },
+      },
+    ]);
+  }
+
+  if (o.fields && Object.keys(o.fields).length) {
+    await commit([
+      {
+        update: {
+          name: userDoc,
+          fields: Object.fromEntries(Object.entries(o.fields).map(([k, v]) => [k, toValue(v)])),
+        },
+        updateMask: { fieldPaths: Object.keys(o.fields) },
+        currentDocument: { exists: true },
+      },
+    ]);
+  }
+
+  if (o.picture) {
+    const name = encodeURIComponent(`uploads/${uid}/dp.jpg`);
+    await call(`${o.baseUrl}/v0/b/${project}.appspot.com/o?name=${name}&uploadType=media`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${signUp.idToken}`, 'content-type': 'image/jpeg' },
+      body: new Blob([new Uint8Array(o.picture)]),
+    });
+  }
+  return { uid, email: o.email, idToken: signUp.idToken, cardId: o.cardId, address };
+}
