@@ -323,3 +323,249 @@ test('blocked, switched off, Direct Share', async () => {
     assert.equal(await page.getByRole('link', { name: 'Mail' }).getAttribute('href'), 'mailto:a@b.co');
   });
 });
+
+// ---- the whole loop through the app ----
+
+// The QR encoder that the app's QR renderer uses (no type declarations of its own).
+const QRCode = require('qrcode') as { toFile(file: string, text: string, opts: object): Promise<void> };
+const documentsRoot = 'projects/demo-corvelle/databases/(default)/documents';
+
+/** A camera video (.y4m) that shows a QR code of `text`. */
+async function qrVideo(text: string): Promise<string> {
+  const png = path.join(dir, 'card.png');
+  await QRCode.toFile(png, text, { margin: 4, scale: 8, errorCorrectionLevel: 'L' });
+  const out = path.join(dir, 'card.y4m');
+  const fit = 'scale=400:400:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,setsar=1,fps=15';
+  await run('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-loop',
+    '1',
+    '-t',
+    '4',
+    '-i',
+    png,
+    '-vf',
+    fit,
+    '-pix_fmt',
+    'yuv420p',
+    out,
+  ]);
+  return out;
+}
+
+type RestFields = Record<string, { stringValue?: string; booleanValue?: boolean }>;
+
+/** A document as a signed-out reader sees it, or null. */
+async function readDoc(docPath: string): Promise<RestFields | null> {
+  const r = await fetch(`${stack.baseUrl}/v1/${documentsRoot}:batchGet`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ documents: [`${documentsRoot}/${docPath}`] }),
+  });
+  const [reply] = (await r.json()) as { found?: { fields?: RestFields } }[];
+  return reply.found?.fields ?? null;
+}
+
+/** Retries a check until it passes (writes the app starts without waiting for them). */
+async function eventually(check: () => Promise<void>, ms = 15_000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      return await check();
+    } catch (e) {
+      if (Date.now() > end) throw e;
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+}
+
+/** The uid of the signed-in user, from the SDK's persisted sign-in in the page. */
+async function uidOf(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('firebaseLocalStorageDb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result
+            .transaction('firebaseLocalStorage', 'readonly')
+            .objectStore('firebaseLocalStorage')
+            .getAll();
+          all.onsuccess = () => {
+            const row = (all.result as { value?: { uid?: string } }[]).find((r) => r.value?.uid);
+            if (row?.value?.uid) resolve(row.value.uid);
+            else reject(new Error('no signed-in user in the page'));
+          };
+        };
+      }),
+  );
+}
+
+async function addLink(page: Page, kind: string, value: string) {
+  await page.getByTestId('links.tile.Add').click();
+  await page.getByTestId('catalogue').waitFor();
+  await page.getByTestId(`catalogue.tile.${kind}`).click();
+  await page.getByTestId('linkSheet').waitFor();
+  await page.getByTestId('linkSheet.input').fill(value);
+  await page.getByTestId('linkSheet.save').click();
+  await page.getByTestId('links').waitFor();
+  await page.getByTestId(`links.tile.${kind}`).waitFor({ timeout: 15_000 });
+}
+
+async function drawer(page: Page, from: string, row: string) {
+  await page.getByTestId(from).click();
+  await page.getByTestId(`home.drawer.${row}`).click();
+  await page.waitForTimeout(600); // the drawer slides away
+}
+
+test('the whole loop: register, link by QR, two links and a picture, then the card opens the page', async () => {
+  const cardId = `LOOP${runTag}`;
+  const cardAddress = `${stack.baseUrl}/corvelle/profile/#/${cardId}`;
+  const video = await qrVideo(cardAddress);
+  const photo = path.join(dir, 'photo.jpg');
+  await run('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=s=640x480',
+    '-frames:v',
+    '1',
+    photo,
+  ]);
+  const app = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-quic',
+      '--no-first-run',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  const appContext = await app.newContext({ viewport: { width: 412, height: 860 }, permissions: ['camera'] });
+  const page = await appContext.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  try {
+    await page.goto(stack.baseUrl);
+    await page.getByText("Let's Connect").waitFor({ timeout: 20_000 });
+    await page.getByTestId('starter.createAccount').click();
+    await page.getByTestId('register.fullName').fill('Loop Tester');
+    await page.getByTestId('register.username').fill(`loop${runTag}`.toLowerCase());
+    await page.getByTestId('register.email').fill(uniqueEmail('loop'));
+    await page.getByTestId('register.password').fill('secret12');
+    await page.getByTestId('register.confirmPassword').fill('secret12');
+    await page.getByTestId('register.submit').click();
+    await page.getByTestId('home').waitFor({ timeout: 20_000 });
+    const uid = await uidOf(page);
+
+    // Link the card by its QR code; the stored address follows the port the app was served on.
+    await drawer(page, 'links.menu', 'activate');
+    await page.getByTestId('activation.activate').click();
+    await page.getByTestId('noNFCDialog.qr').click();
+    await page.getByText('Your Corvelle Card is Activated').waitFor({ timeout: 20_000 });
+    await page.getByTestId('qrDoneDialog.ok').click();
+    await page.getByTestId('links').waitFor();
+    await eventually(async () =>
+      assert.equal((await readDoc(`CVLusers/${uid}`))?.qrCode?.stringValue, cardAddress),
+    );
+
+    await addLink(page, 'Instagram', 'loop.tester');
+    await addLink(page, 'Whatsapp', '15550100');
+
+    // A phone number and a picture on the profile screen.
+    await drawer(page, 'links.menu', 'profile');
+    await page.getByTestId('profile').waitFor();
+    await page.getByTestId('profile.phone.edit').click();
+    await page.getByTestId('profile.phone.input').fill('+93 700 555 111');
+    await page.getByTestId('profile.phone.edit').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('dp.editor').click();
+    await page.getByTestId('dp.sheet.gallery').click();
+    await (await chooser).setFiles(photo);
+    await page.getByTestId('crop.page').waitFor({ timeout: 20_000 });
+    await page.getByTestId('crop.done').click();
+    await page.getByTestId('dp.local').waitFor({ timeout: 20_000 });
+    const object = `${stack.baseUrl}/v0/b/demo-corvelle.appspot.com/o/${encodeURIComponent(`uploads/${uid}/dp.jpg`)}`;
+    await eventually(async () => assert.equal((await fetch(object)).status, 200), 30_000);
+    await eventually(async () =>
+      assert.equal((await readDoc(`CVLusers/${uid}`))?.phone?.stringValue, '+93 700 555 111'),
+    );
+
+    // A second device opens the card's address: name, picture, both tiles; Save contact.
+    await withVisit('loop-profile', cardAddress, async ({ page: visitor }) => {
+      await visitor.getByTestId('page.name').waitFor({ timeout: 10_000 });
+      assert.equal(await visitor.getByTestId('page.name').textContent(), 'Loop Tester');
+      await visitor.waitForFunction(
+        () => (document.querySelector('.dp') as HTMLImageElement).naturalWidth > 0,
+      );
+      assert.match((await visitor.getByTestId('page.picture').getAttribute('src')) ?? '', /alt=media&token=/);
+      assert.equal(
+        await visitor.getByRole('link', { name: 'Instagram' }).getAttribute('href'),
+        'https://www.instagram.com/loop.tester',
+      );
+      assert.equal(
+        await visitor.getByRole('link', { name: 'Whatsapp' }).getAttribute('href'),
+        'https://wa.me/15550100',
+      );
+      await shot(visitor, 'page-loop-profile');
+      const { text } = await downloaded(visitor, () => visitor.getByTestId('page.save').click());
+      const card = new ICAL.Component(ICAL.parse(text) as unknown[]);
+      assert.equal(card.getFirstPropertyValue('fn'), 'Loop Tester');
+      assert.equal(card.getFirstPropertyValue('tel'), '+93 700 555 111');
+    });
+
+    // Direct Share on, Instagram chosen: the card's address goes straight there.
+    await drawer(page, 'profile.menu', 'home');
+    await page.getByTestId('links').waitFor();
+    await page.getByTestId('links.directShare').click();
+    await page.getByTestId('links.tile.Instagram').click();
+    await eventually(async () => {
+      const f = await readDoc(`CVLusers/${uid}`);
+      assert.equal(f?.directshare?.booleanValue, true);
+      assert.equal(f?.onlydirectlink?.stringValue, 'Instagram');
+    });
+    const context = await newContext();
+    try {
+      const visitor = await context.newPage();
+      const outside: string[] = [];
+      await context.route('https://www.instagram.com/**', (r) => {
+        outside.push(r.request().url());
+        return r.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' });
+      });
+      await visitor.goto(cardAddress);
+      await visitor.waitForURL('https://www.instagram.com/loop.tester');
+      assert.deepEqual(outside, ['https://www.instagram.com/loop.tester']);
+    } finally {
+      await context.close();
+    }
+
+    // The profile switched off in the drawer.
+    await page.getByTestId('links.menu').click();
+    await page.getByTestId('home.drawer.profileSwitch').click();
+    await eventually(async () =>
+      assert.equal((await readDoc(`CVLusers/${uid}`))?.profileOff?.booleanValue, true),
+    );
+    await withVisit('loop-off', cardAddress, async ({ page: visitor }) => {
+      await visitor.getByText('This profile is switched off.').waitFor({ timeout: 10_000 });
+    });
+    await withVisit(
+      'loop-unknown',
+      `${stack.baseUrl}/corvelle/profile/#/NEVER${runTag}`,
+      async ({ page: visitor }) => {
+        await visitor.getByText('This card is not activated yet.').waitFor({ timeout: 10_000 });
+      },
+    );
+  } catch (e) {
+    await shot(page, 'page-loop-app-failure').catch(() => undefined);
+    console.log(logs.slice(-30).join('\n'));
+    throw e;
+  } finally {
+    await app.close();
+  }
+});
