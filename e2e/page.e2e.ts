@@ -478,6 +478,19 @@ test('the whole loop: register, link by QR, two links and a picture, then the ca
     await addLink(page, 'Instagram', 'loop.tester');
     await addLink(page, 'Whatsapp', '15550100');
 
+    // A Facebook value without a scheme: the app's launcher cannot open it (nothing opens the
+    // app's own server), while the page opens it as a web address.
+    await addLink(page, 'Facebook', 'facebook.com/loop.tester');
+    const before = appContext.pages().length;
+    await page.getByTestId('links.tile.Facebook').click();
+    await page.getByTestId('linkSheet.open').click();
+    await page.getByText('Could not launch Facebook').waitFor();
+    assert.ok(logs.includes('Could not launch facebook.com/loop.tester'), logs.slice(-5).join('\n'));
+    assert.equal(appContext.pages().length, before);
+    assert.equal(new URL(page.url()).origin, stack.baseUrl);
+    await page.getByTestId('linkSheet.close').click();
+    await page.getByTestId('linkSheet').waitFor({ state: 'detached' });
+
     // A phone number and a picture on the profile screen.
     await drawer(page, 'links.menu', 'profile');
     await page.getByTestId('profile').waitFor();
@@ -512,6 +525,10 @@ test('the whole loop: register, link by QR, two links and a picture, then the ca
       assert.equal(
         await visitor.getByRole('link', { name: 'Whatsapp' }).getAttribute('href'),
         'https://wa.me/15550100',
+      );
+      assert.equal(
+        await visitor.getByRole('link', { name: 'Facebook' }).getAttribute('href'),
+        'https://facebook.com/loop.tester',
       );
       await shot(visitor, 'page-loop-profile');
       const { text } = await downloaded(visitor, () => visitor.getByTestId('page.save').click());
