@@ -32,7 +32,15 @@ module.exports = defineConfig([
   expoConfig,
   ...tseslint.configs.recommended,
   {
-    ignores: ['dist/*', 'node_modules/*', '.data/*', 'e2e/out/*', 'coverage/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.data/*',
+      'e2e/out/*',
+      'coverage/*',
+      '.expo/*',
+      'firebase/hosting/*',
+    ],
   },
   {
     rules: {

@@ -185,6 +185,8 @@ async function run(): Promise<void> {
     return;
   }
   profileView(profile.fields, shown.tiles, photo);
+  // The moment the name is on screen, for the page's benchmark.
+  performance.mark('corvelle:name');
   // Opened once: after the dialler or mail app returns, the profile is still here.
   if (shown.openFirst) location.href = shown.openFirst;
 }
