@@ -26,8 +26,20 @@ function el(tag: string, attrs: Record<string, string> = {}, ...children: Child[
   return e;
 }
 
+/** The product's mark under every view, leading to the web site. */
+function footer(): HTMLElement {
+  const mark = [el('img', { src: 'assets/icon.png', alt: '', width: '28', height: '28' }), 'Corvelle'];
+  return el(
+    'footer',
+    { class: 'brand' },
+    isOpenableAddress(site.websiteUrl)
+      ? el('a', { href: site.websiteUrl }, ...mark)
+      : el('span', {}, ...mark),
+  );
+}
+
 function show(...nodes: Node[]): void {
-  root.replaceChildren(...nodes);
+  root.replaceChildren(...nodes, footer());
   root.setAttribute('aria-busy', 'false');
 }
 
