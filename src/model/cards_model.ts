@@ -5,8 +5,8 @@ import type { UserData } from './get_user_data';
 import { noCard, parseCardAddress, profileAddress } from './card_address';
 import { checkIfCardExists } from './isRegistered_model';
 
+// The address-cut lives in card_address.ts (the public page uses it too); its names stay here as well.
 export {
-  cutCardId,
   isValidCardId,
   noCard,
   parseCardAddress,
