@@ -1,20 +1,12 @@
 /**
  * The app's debug log: plain lines, a fixed prefix naming the step followed by the
- * error's text. One sink, which tests replace to capture lines.
+ * error's text. Holders and screens get it through the services, so tests capture it.
  */
-export type LogSink = (line: string) => void;
-
 export interface Log {
   (line: string): void;
 }
 
-let sink: LogSink = (line) => console.log(line);
-
-export function setLogSink(next: LogSink): void {
-  sink = next;
-}
-
-export const log: Log = (line: string) => sink(line);
+export const log: Log = (line: string) => console.log(line);
 
 /** The printable form of an error, as it goes after a log prefix. */
 export function errorText(error: unknown): string {

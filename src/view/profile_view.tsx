@@ -23,6 +23,7 @@ import { CatalogueGrid } from '../widgets/catalogue_grid';
 import { DpImageWidget } from '../widgets/dp_widget';
 import { showBirthdayPanel } from '../widgets/birthday_panel';
 import { MenuButton, type HomeSectionProps } from './home_frame';
+import { routes } from './routes';
 
 /** The most characters the bio and location editors accept. */
 export const bioLocationMaxLength = 70;
@@ -279,7 +280,7 @@ export function ProfileView({ homeFrameKey }: HomeSectionProps) {
           <MenuButton homeFrameKey={homeFrameKey} testID="profile.menu" />
         </View>
         <View style={styles.picture}>
-          <DpImageWidget />
+          <DpImageWidget cropPage={routes.CropView} />
         </View>
         {editorRows.map(({ field, label, keyboardType, Editor, id }) => (
           <Editor

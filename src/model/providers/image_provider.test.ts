@@ -1,6 +1,7 @@
 import { StorageError } from '../../backend/FileStorage';
 import { createFakeServices, type FakeServices } from '../../testing/fake_services';
-import { DP_ERROR, ImageUploadProvider, dpObjectPath } from './image_provider';
+import { DP_ERROR } from '../profile_picture';
+import { ImageUploadProvider, dpObjectPath } from './image_provider';
 
 const user = { uid: 'u1', email: 'a@b.co', displayName: 'A' };
 const original = new Uint8Array(5000).fill(7);

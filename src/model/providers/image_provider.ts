@@ -1,54 +1,14 @@
 import type { AuthService } from '../../backend/AuthService';
 import type { FileStorage } from '../../backend/FileStorage';
-import type { HttpClient } from '../../device/HttpClient';
 import type { JpegCompressor } from '../../device/JpegCompressor';
 import type { LocalFiles } from '../../device/LocalFiles';
 import { errorText, type Log } from '../../log';
 import { ChangeNotifier } from '../../state/change_notifier';
-
-// The picture cache on the device; log-out and account deletion clear the same keys.
-/** Path of the local copy of the profile picture. */
-export const LOCAL_DP_PATH = 'local_dp_path';
-/** Download address of the Storage object. */
-export const REMOTE_DP_URL = 'remote_dp_url';
-/** `downloadDP`'s failure value; never a valid address. */
-export const DP_ERROR = 'ERROR';
+import { DP_ERROR } from '../profile_picture';
 
 /** The Storage object of an account's profile picture. */
 export function dpObjectPath(uid: string): string {
   return `uploads/${uid}/dp.jpg`;
-}
-
-/** A usable download address: set, and not the failure value. */
-export function isKnownAddress(address: string | null | undefined): address is string {
-  return !!address && address !== DP_ERROR;
-}
-
-/**
- * A new file name for a picture that reaches the device: documents folder +
- * "/profile_image_" + milliseconds + ".jpg". A new file never replaces an older one.
- */
-export async function newLocalImagePath(files: LocalFiles): Promise<string> {
-  let ms = Date.now();
-  for (;;) {
-    const path = `${files.documentsDir}/profile_image_${ms}.jpg`;
-    if (!(await files.exists(path))) return path;
-    ms += 1;
-  }
-}
-
-/** GET of the address into a new local file; null for a status other than 200. Fails on errors. */
-export async function downloadToNewLocalFile(
-  http: HttpClient,
-  files: LocalFiles,
-  address: string,
-): Promise<string | null> {
-  const res = await http.get(address);
-  if (res.status !== 200) return null;
-  const body = await res.bytes();
-  const path = await newLocalImagePath(files);
-  await files.write(path, body);
-  return path;
 }
 
 export interface ImageUploadDeps {
