@@ -1,5 +1,6 @@
 import { CROP_PRESETS, clampRect, type CropPreset, type CropRect } from '../device/image_geometry';
 import type { ImageSource } from '../device/ImagePicker';
+import { errorCode } from '../errors';
 import { errorText } from '../log';
 import type { ScreenContext } from '../navigation/context';
 import type { Route } from '../navigation/navigator';
@@ -219,7 +220,7 @@ export class DpImageEditor extends ChangeNotifier {
           await storage.deleteByURL(this.remoteImageUrl);
         } catch (e) {
           // Already gone (deleted elsewhere): the goal is reached; anything else stops here.
-          if ((e as { code?: string }).code !== 'object-not-found') throw e;
+          if (errorCode(e) !== 'object-not-found') throw e;
         }
       }
       await prefs.remove(LOCAL_DP_PATH);

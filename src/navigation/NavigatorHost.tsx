@@ -26,7 +26,7 @@ export function NavigatorHost() {
     <View style={styles.root}>
       {entries.map((e, i) => {
         const covered = entries.slice(i + 1).some((x) => x.kind === 'page');
-        const hidden = e.kind === 'page' ? i < topPage : i < topPage;
+        const hidden = i < topPage;
         return (
           <EntryContext.Provider
             key={e.key}
