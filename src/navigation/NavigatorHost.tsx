@@ -18,8 +18,11 @@ export function NavigatorHost() {
 
   // Index of the highest page: pages below it are hidden (but mounted).
   let topPage = -1;
+  // Index of the highest dialog or sheet: what lies beneath it is hidden from assistive technology.
+  let topOverlay = -1;
   entries.forEach((e, i) => {
     if (e.kind === 'page') topPage = i;
+    else topOverlay = i;
   });
 
   return (
@@ -27,6 +30,7 @@ export function NavigatorHost() {
       {entries.map((e, i) => {
         const covered = entries.slice(i + 1).some((x) => x.kind === 'page');
         const hidden = i < topPage;
+        const beneathModal = i < topOverlay;
         return (
           <EntryContext.Provider
             key={e.key}
@@ -35,6 +39,9 @@ export function NavigatorHost() {
             <View
               style={[StyleSheet.absoluteFill, hidden && styles.hidden]}
               pointerEvents={hidden ? 'none' : 'box-none'}
+              accessibilityElementsHidden={beneathModal}
+              importantForAccessibility={beneathModal ? 'no-hide-descendants' : 'auto'}
+              aria-hidden={beneathModal || undefined}
               testID={`nav.entry.${e.name}`}
             >
               {e.kind === 'page' ? <View style={styles.page}>{e.element}</View> : <Overlay entry={e} />}
@@ -52,8 +59,16 @@ function Overlay({ entry }: { entry: Entry }) {
   const onBarrier = () => {
     if (entry.dismissible) navigator.close(entry.key);
   };
+  // Modal to assistive technology: the entries beneath are hidden while it is shown.
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      role="dialog"
+      aria-modal
+      accessibilityViewIsModal
+      testID={`nav.overlay.${entry.name}`}
+    >
       <Pressable
         style={[
           StyleSheet.absoluteFill,

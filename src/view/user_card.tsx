@@ -73,6 +73,7 @@ function DirectShareRow() {
     <View style={styles.directRow}>
       <Text style={AppFonts.subheading}>Direct Share</Text>
       <IconSwitch
+        label="Direct Share"
         value={directShare.directshare}
         onValueChange={flip}
         onIcon="check-circle"
