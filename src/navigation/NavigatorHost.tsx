@@ -75,6 +75,7 @@ function Overlay({ entry }: { entry: Entry }) {
           entry.kind === 'dialog' ? styles.dialogBarrier : styles.sheetBarrier,
         ]}
         onPress={onBarrier}
+        accessibilityRole="button"
         accessibilityLabel="Close"
         testID={`nav.barrier.${entry.name}`}
       />
