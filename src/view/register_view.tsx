@@ -8,6 +8,7 @@ import {
   usernameInputFormat,
   type FieldError,
 } from '../model/credential_rules';
+import { profileTextMaxLength } from '../model/field_limits';
 import { registerSuccess, RegisterModel } from '../model/register_model';
 import { useScreenContext } from '../navigation/context';
 import { page } from '../navigation/navigator';
@@ -100,6 +101,7 @@ export function RegisterView() {
         icon: 'account',
         inputFormat: fullNameInputFormat,
         error: fullNameError,
+        maxLength: profileTextMaxLength,
         testID: 'register.fullName',
       })}
       {zTextField({
@@ -108,6 +110,7 @@ export function RegisterView() {
         icon: 'account',
         inputFormat: usernameInputFormat,
         error: usernameError,
+        maxLength: profileTextMaxLength,
         testID: 'register.username',
       })}
       {zTextField({
@@ -116,6 +119,7 @@ export function RegisterView() {
         icon: 'email',
         error: emailError,
         keyboardType: 'email-address',
+        maxLength: profileTextMaxLength,
         testID: 'register.email',
       })}
       {zPasswordField({
