@@ -113,7 +113,12 @@ export function QRRegisterView() {
   return (
     <SafeAreaView style={styles.safe} testID="qrRegister">
       <View style={styles.greeting} testID={canScan ? 'qrRegister.armed' : 'qrRegister.disarmed'}>
-        <Text style={[AppFonts.heading, styles.center]} testID="qrRegister.greeting">
+        <Text
+          style={[AppFonts.heading, styles.center]}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          testID="qrRegister.greeting"
+        >
           {`Hello, ${name}`}
         </Text>
         <View style={styles.gap10} />
