@@ -186,8 +186,8 @@ function CameraProblem({ camera }: { camera: CameraAccess }) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.problem]} testID={`qrRegister.camera.${camera.state}`}>
       <MaterialCommunityIcons name={problem.icon} size={40} color="#ffffff" />
-      <Text style={styles.problemTitle}>{problem.title}</Text>
-      <Text style={styles.problemText}>{problem.text}</Text>
+      <Text style={[AppFonts.subheadingWhite, styles.center]}>{problem.title}</Text>
+      <Text style={[AppFonts.regularWhite, styles.center]}>{problem.text}</Text>
       <View style={styles.problemButtons}>
         <ProblemButton label="Try Again" onPress={camera.retry} testID="qrRegister.camera.retry" />
         {camera.openSettings ? (
@@ -281,8 +281,6 @@ const styles = StyleSheet.create({
   line: { position: 'absolute', top: 0, left: 10, right: 10, height: 2, borderRadius: 2, overflow: 'hidden' },
   buttons: { paddingHorizontal: 24, paddingBottom: 24 },
   problem: { alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
-  problemTitle: { color: '#ffffff', fontSize: 18, fontWeight: '600', textAlign: 'center' },
-  problemText: { color: '#e6e6e6', fontSize: 14, textAlign: 'center' },
   problemButtons: { flexDirection: 'row', gap: 10, marginTop: 6 },
   problemButton: {
     borderRadius: 20,
