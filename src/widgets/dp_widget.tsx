@@ -22,6 +22,7 @@ import { ChangeNotifier } from '../state/change_notifier';
 import { useHolderOnce, useNotifier, useOwnedNotifier } from '../state/registry';
 import { useServices, type Services } from '../state/services';
 import { AppColors, AppFonts } from '../styles/fonts';
+import { UploadProgressRing } from './upload_progress';
 
 /** The bundled default picture, "assets/dp.jpg". */
 export const defaultDp = require('../../assets/dp.jpg');
@@ -414,6 +415,7 @@ export function DpImageWidget() {
       accessibilityLabel="Profile picture"
     >
       <View style={styles.ring}>{_buildImageWidget(editor)}</View>
+      <UploadProgressRing progress={provider.progress} size={SIZE + 8} />
       <View style={styles.badge}>
         <MaterialIcons name="add" size={26} color="#ffffff" />
       </View>
