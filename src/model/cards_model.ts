@@ -305,6 +305,9 @@ export async function linkCard(
     await addToCards(cardId, userData, services);
   } catch (e) {
     if (await claimedMeanwhile(e, cardId, services.store)) return { kind: 'cardTaken' };
+    // The record in memory may be stale: another device may have bound a card since it was loaded.
+    await userData.fetchUserData();
+    if ((userData.field('nfcCardId') ?? noCard) !== noCard) return { kind: 'accountHasCard' };
     return { kind: 'linkFailed', error: errorText(e) };
   }
   return { kind: 'linked', cardId };

@@ -3,6 +3,7 @@ import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { useNotifier } from '../state/registry';
+import { useBrowserBack } from './browser_back';
 import { EntryContext, useMessageBar, useNavigator } from './context';
 import type { Entry } from './navigator';
 
@@ -15,6 +16,7 @@ export function NavigatorHost() {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => navigator.handleBack());
     return () => sub.remove();
   }, [navigator]);
+  useBrowserBack(navigator);
 
   // Index of the highest page: pages below it are hidden (but mounted).
   let topPage = -1;

@@ -191,6 +191,36 @@ describe('DpImageWidget pick, crop and upload', () => {
     expect(app.messages.history).toEqual([]);
     expect(app.services.storage.objects.size).toBe(0);
   });
+  it('shows the upload progress on the picture until the upload is done', async () => {
+    const { s } = services();
+    s.imagePicker.queue.push({ uri: '/picked/a.jpg', width: 40, height: 30 });
+    let report: (sent: number) => void = () => undefined;
+    let release: () => void = () => undefined;
+    const put = s.storage.putFile.bind(s.storage);
+    s.storage.putFile = async (path, data, type, onProgress) => {
+      report = (sent) => onProgress?.(sent, 200);
+      await new Promise<void>((r) => (release = r));
+      return put(path, data, type);
+    };
+    renderApp({ services: s, initial: <DpImageWidget /> });
+    await settle();
+    expect(screen.queryByTestId('dp.progress')).toBeNull();
+    await choose('gallery');
+    expect(screen.getByTestId('dp.progress.percent')).toHaveTextContent('0%');
+    act(() => report(50));
+    expect(screen.getByTestId('dp.progress.percent')).toHaveTextContent('25%');
+    act(() => report(200));
+    expect(screen.getByTestId('dp.progress')).toHaveProp('accessibilityValue', {
+      min: 0,
+      max: 100,
+      now: 100,
+    });
+    await act(async () => release());
+    await settle();
+    expect(screen.queryByTestId('dp.progress')).toBeNull();
+    expect(screen.getByTestId('dp.local')).toBeTruthy();
+  });
+
   it('an upload that ends after the editor has gone away writes no address and touches no editor state', async () => {
     const { s } = services();
     s.imagePicker.queue.push({ uri: '/picked/a.jpg', width: 40, height: 30 });

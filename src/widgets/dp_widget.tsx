@@ -13,6 +13,7 @@ import { ChangeNotifier } from '../state/change_notifier';
 import { useHolderOnce, useNotifier, useOwnedNotifier } from '../state/registry';
 import { useServices } from '../state/services';
 import { AppColors, AppFonts } from '../styles/fonts';
+import { UploadProgressRing } from './upload_progress';
 
 /** The bundled default picture, "assets/dp.jpg". */
 export const defaultDp = require('../../assets/dp.jpg');
@@ -203,6 +204,7 @@ export function DpImageWidget({ cropPage }: { cropPage: (request: CropRequest) =
       accessibilityLabel="Profile picture"
     >
       <View style={styles.ring}>{_buildImageWidget(editor)}</View>
+      <UploadProgressRing progress={provider.progress} size={SIZE + 8} />
       <View style={styles.badge}>
         <MaterialIcons name="add" size={26} color="#ffffff" />
       </View>

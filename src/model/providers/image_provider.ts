@@ -23,13 +23,63 @@ export interface ImageUploadDeps {
 const COMPRESS = { quality: 0.3, minWidth: 1920, minHeight: 1080 } as const;
 
 /**
+ * How far the latest upload of the picture has got, for the picture editor to show. A
+ * notifier of its own: its many reports do not rebuild what listens to the upload holder.
+ */
+export class UploadProgress extends ChangeNotifier {
+  private _upload = 0;
+  private _running = false;
+  private _sent = 0;
+  private _total = 0;
+
+  /** While an upload runs: the share of its bytes sent, 0 to 1; null when none runs. */
+  get fraction(): number | null {
+    if (!this._running) return null;
+    return this._total > 0 ? Math.min(1, this._sent / this._total) : 0;
+  }
+
+  /** A new upload starts; it replaces whatever the previous one reported. Returns its number. */
+  start(): number {
+    this._upload += 1;
+    this._running = true;
+    this._sent = 0;
+    this._total = 0;
+    this.notifyListeners();
+    return this._upload;
+  }
+
+  /** Byte counts of upload `upload`; ignored once a newer upload has started. */
+  report(upload: number, sent: number, total: number): void {
+    if (upload !== this._upload || !this._running) return;
+    this._sent = sent;
+    this._total = total;
+    this.notifyListeners();
+  }
+
+  /** Upload `upload` is over, however it ended. */
+  end(upload: number): void {
+    if (upload !== this._upload || !this._running) return;
+    this._running = false;
+    this.notifyListeners();
+  }
+}
+
+/**
  * Compresses and uploads the profile picture and finds its download address.
  * Holds no data; tells its listeners when an upload starts, when it has
  * finished, and when it ends (after a failure too).
  */
 export class ImageUploadProvider extends ChangeNotifier {
+  /** The byte counts of the running upload. */
+  readonly progress = new UploadProgress();
+
   constructor(private readonly deps: ImageUploadDeps) {
     super();
+  }
+
+  override dispose(): void {
+    this.progress.dispose();
+    super.dispose();
   }
 
   /** Compresses the local file and uploads it to the account's object. Never fails. */
@@ -37,16 +87,20 @@ export class ImageUploadProvider extends ChangeNotifier {
     const uid = this.deps.auth.currentUser?.uid;
     if (!uid) return;
     this.notifyListeners();
+    const upload = this.progress.start();
     try {
       const compressed = await this._compressImage(file);
       const data = await this.deps.localFiles.read(compressed);
       const path = dpObjectPath(uid);
-      await this.deps.storage.putFile(path, data, 'image/jpeg');
+      await this.deps.storage.putFile(path, data, 'image/jpeg', (sent, total) =>
+        this.progress.report(upload, sent, total),
+      );
       await this.deps.storage.getDownloadURL(path);
       this.notifyListeners();
     } catch (e) {
       this.deps.log(`Error uploading DP image: ${errorText(e)}`);
     }
+    this.progress.end(upload);
     this.notifyListeners();
   }
 
