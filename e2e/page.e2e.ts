@@ -268,6 +268,22 @@ test('Share copies the address where there is no Web Share', async () => {
   }
 });
 
+test('a failed read says so and tries again on request', async () => {
+  const s = await seed('F');
+  const context = await newContext();
+  try {
+    const page = await context.newPage();
+    await context.route('**/v1/**', (r) => r.abort());
+    await page.goto(s.address);
+    await page.getByText('The profile could not be loaded.').waitFor({ timeout: 10_000 });
+    await context.unroute('**/v1/**');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByTestId('page.name').waitFor({ timeout: 10_000 });
+  } finally {
+    await context.close();
+  }
+});
+
 test('blocked, switched off, Direct Share', async () => {
   const blocked = await seed('B');
   await stack.operator('block', blocked.email);
