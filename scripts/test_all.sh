@@ -4,6 +4,37 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
 step() { echo; echo "=== $* ==="; }
+
+# Every process this run starts inherits this mark in its environment; when the run ends, by
+# success or failure, none of them may still be alive (a server left behind keeps its port and
+# data folder until someone kills it by hand). Survivors are listed, killed, and fail the run.
+export CORVELLE_TEST_RUN="$$.$(date +%s%N)"
+check_leftovers() {
+  local rc=$? mark="CORVELLE_TEST_RUN=$CORVELLE_TEST_RUN" d pid try
+  local -a left=()
+  export -n CORVELLE_TEST_RUN # the check's own commands carry no mark
+  for try in 1 2 3 4 5 6 7 8 9 10; do # a process may still be on its way out
+    left=()
+    for d in /proc/[0-9]*; do
+      pid="${d#/proc/}"
+      [ "$pid" = "$$" ] && continue
+      grep -qzxF "$mark" "$d/environ" 2>/dev/null && left+=("$pid")
+    done
+    [ ${#left[@]} -eq 0 ] && break
+    sleep 0.5
+  done
+  if [ ${#left[@]} -gt 0 ]; then
+    echo >&2
+    echo "=== processes started by this run are still alive ===" >&2
+    for pid in "${left[@]}"; do
+      echo "  $pid $(tr '\0' ' ' <"/proc/$pid/cmdline" 2>/dev/null)" >&2
+    done
+    kill -KILL "${left[@]}" 2>/dev/null || true
+    rc=1
+  fi
+  exit "$rc"
+}
+trap check_leftovers EXIT
 step "type check"
 npx tsc --noEmit -p tsconfig.json
 npx tsc --noEmit -p server/tsconfig.json
