@@ -44,6 +44,17 @@ npx eslint .
 npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
 step "unit, component, server and integration tests"
 npx jest --ci
+step "phone exports (android, ios)"
+# The phone bundles build from the same code; offline, each into a folder of its own that goes away.
+for platform in android ios; do
+  out="$(mktemp -d "${TMPDIR:-/tmp}/corvelle-$platform.XXXXXX")"
+  EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1 npx expo export --platform "$platform" --output-dir "$out/build" \
+    >"$out/log" 2>&1 || { tail -40 "$out/log"; rm -rf "$out"; exit 1; }
+  bundles=("$out/build/_expo/static/js/$platform"/*.hbc)
+  [ -f "${bundles[0]}" ] || { echo "no $platform bundle in the export" >&2; rm -rf "$out"; exit 1; }
+  echo "$platform bundle: $(wc -c <"${bundles[0]}") bytes"
+  rm -rf "$out"
+done
 step "web build"
 export CORVELLE_WEB="${CORVELLE_WEB:-$PWD/dist}"
 bash scripts/build_web.sh "$CORVELLE_WEB"
