@@ -10,15 +10,17 @@ step() { echo; echo "=== $* ==="; }
 # data folder until someone kills it by hand). Survivors are listed, killed, and fail the run.
 export CORVELLE_TEST_RUN="$$.$(date +%s%N)"
 check_leftovers() {
-  local rc=$? mark="CORVELLE_TEST_RUN=$CORVELLE_TEST_RUN" d pid try
+  local rc=$? mark="CORVELLE_TEST_RUN=$CORVELLE_TEST_RUN" d pid try kv
   local -a left=()
-  export -n CORVELLE_TEST_RUN # the check's own commands carry no mark
   for try in 1 2 3 4 5 6 7 8 9 10; do # a process may still be on its way out
     left=()
     for d in /proc/[0-9]*; do
       pid="${d#/proc/}"
       [ "$pid" = "$$" ] && continue
-      grep -qzxF "$mark" "$d/environ" 2>/dev/null && left+=("$pid")
+      # Read in the shell itself: a failing tool must not read as "no mark".
+      { while IFS= read -r -d '' kv; do
+        [ "$kv" = "$mark" ] && { left+=("$pid"); break; }
+      done <"$d/environ"; } 2>/dev/null || true
     done
     [ ${#left[@]} -eq 0 ] && break
     sleep 0.5
