@@ -103,10 +103,19 @@ export interface ServerProcess {
 
 export const repoRoot = path.resolve(__dirname, '..');
 const running = new Set<ChildProcess>();
-// A safety net behind each test's own teardown: a worker that exits takes its servers with it.
-process.on('exit', () => {
-  for (const p of running) p.kill('SIGKILL');
-});
+let exitNet = false;
+
+/** A safety net behind each test's own teardown: a worker that exits takes its servers with it. */
+function track(proc: ChildProcess) {
+  if (!exitNet) {
+    exitNet = true;
+    process.on('exit', () => {
+      for (const p of running) p.kill('SIGKILL');
+    });
+  }
+  running.add(proc);
+  proc.once('exit', () => running.delete(proc));
+}
 
 /** `node --import tsx <script> ...args`, from the repository root. */
 export function tsNode(script: string, args: string[]): [string, string[]] {
@@ -121,8 +130,7 @@ function exited(proc: ChildProcess): boolean {
 export async function startServerProcess(args: string[]): Promise<ServerProcess> {
   const [cmd, argv] = tsNode('server/src/main.ts', args);
   const proc = spawn(cmd, argv, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
-  running.add(proc);
-  proc.once('exit', () => running.delete(proc));
+  track(proc);
   let out = '';
   proc.stdout!.on('data', (d) => (out += d));
   proc.stderr!.on('data', (d) => (out += d));
