@@ -24,20 +24,6 @@ let browser: Browser;
 let dir = '';
 let picture: Uint8Array;
 
-// For a local backend whose static layer does not answer a folder with its index.html yet:
-// CORVELLE_PAGE_INDEX_ROUTE=1 has the browser fetch /corvelle/profile/index.html instead.
-const servedByIndexRoute = process.env.CORVELLE_PAGE_INDEX_ROUTE === '1';
-
-async function newContext(options: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
-  const context = await browser.newContext(options);
-  if (servedByIndexRoute) {
-    await context.route(`${stack.baseUrl}/corvelle/profile/`, async (r) =>
-      r.fulfill({ response: await r.fetch({ url: `${stack.baseUrl}/corvelle/profile/index.html` }) }),
-    );
-  }
-  return context;
-}
-
 before(async () => {
   stack = await startStack();
   dir = mkdtempSync(path.join(tmpdir(), 'corvelle-page-'));
@@ -59,14 +45,13 @@ before(async () => {
     executablePath: chromiumPath(),
     args: ['--disable-quic', '--no-first-run'],
   });
-  if (!servedByIndexRoute) {
-    const index = await (await fetch(`${stack.baseUrl}/corvelle/profile/`)).text();
-    assert.match(
-      index,
-      /<script type="module" src="page-/,
-      'the local backend serves the page at /corvelle/profile/',
-    );
-  }
+  // The card's address is the folder: the local backend answers it with the page's index.html.
+  const index = await (await fetch(`${stack.baseUrl}/corvelle/profile/`)).text();
+  assert.match(
+    index,
+    /<script type="module" src="page-/,
+    'the local backend serves the page at /corvelle/profile/',
+  );
 });
 after(async () => {
   await browser?.close();
@@ -84,7 +69,7 @@ interface Visit {
 
 /** A fresh visitor (a second device) opening an address. */
 async function visit(address: string, opts: { width?: number; outside?: string[] } = {}): Promise<Visit> {
-  const context = await newContext({
+  const context = await browser.newContext({
     viewport: { width: opts.width ?? 412, height: 860 },
     acceptDownloads: true,
   });
@@ -253,7 +238,7 @@ test('a profile: text only, tiles by kind, a stored javascript: link opens nothi
 
 test('Share copies the address where there is no Web Share', async () => {
   const s = await seed('S');
-  const context = await newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
+  const context = await browser.newContext({ permissions: ['clipboard-read', 'clipboard-write'] });
   try {
     const page = await context.newPage();
     await page.addInitScript(() => {
@@ -270,7 +255,7 @@ test('Share copies the address where there is no Web Share', async () => {
 
 test('a failed read says so and tries again on request', async () => {
   const s = await seed('F');
-  const context = await newContext();
+  const context = await browser.newContext();
   try {
     const page = await context.newPage();
     await context.route('**/v1/**', (r) => r.abort());
@@ -312,7 +297,7 @@ test('blocked, switched off, Direct Share', async () => {
       { appName: 'Telegram', appLink: 'lina_h' },
     ],
   });
-  const context = await newContext();
+  const context = await browser.newContext();
   try {
     const page = await context.newPage();
     const outside: string[] = [];
@@ -563,7 +548,7 @@ test('the whole loop: register, link by QR, two links and a picture, then the ca
       assert.equal(f?.directshare?.booleanValue, true);
       assert.equal(f?.onlydirectlink?.stringValue, 'Instagram');
     });
-    const context = await newContext();
+    const context = await browser.newContext();
     try {
       const visitor = await context.newPage();
       const outside: string[] = [];
