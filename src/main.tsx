@@ -9,6 +9,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { backendOptions, createServices } from './app_services';
 import { setupPlatform } from './device/platform_setup';
+import { splashShownFor } from './device/static_splash';
+import { prefetchHomeReads } from './model/prefetch';
 import { MyApp } from './my_app';
 import { Navigator, page } from './navigation/navigator';
 import { registrations } from './registrations';
@@ -16,7 +18,7 @@ import { getSettings } from './settings';
 import { StateRegistry } from './state/registry';
 import type { Services } from './state/services';
 import { cropUiOn } from './view/crop_view';
-import { SplashView } from './view/splash_view';
+import { countFirstPauseFrom, SplashView } from './view/splash_view';
 
 /** Steps 2-4 of the start-up: backend connection, the two debug lines, the registry. */
 export async function startUp(services: Services): Promise<StateRegistry> {
@@ -26,12 +28,15 @@ export async function startUp(services: Services): Promise<StateRegistry> {
   services.log(
     `_______________________Current user at app start: ${services.auth.currentUser?.uid ?? 'null'}`,
   );
+  // A restored session: the home screen's first reads run during the splash pause.
+  void prefetchHomeReads(services);
   return new StateRegistry(services, registrations);
 }
 
 function Bootstrap({ services, navigator }: { services: Services; navigator: Navigator }) {
   const [registry, setRegistry] = useState<StateRegistry | null>(null);
-  const [fontsLoaded, fontError] = useFonts({
+  // The text fonts load under the splash (which shows no text); nothing waits for them.
+  useFonts({
     Roboto_400Regular,
     Poppins_700Bold,
     Lato_700Bold,
@@ -51,7 +56,7 @@ function Bootstrap({ services, navigator }: { services: Services; navigator: Nav
 
   useEffect(() => () => registry?.dispose(), [registry]);
 
-  if (!registry || (!fontsLoaded && !fontError)) return <View style={styles.black} />;
+  if (!registry) return <View style={styles.black} />;
   return <MyApp services={services} registry={registry} navigator={navigator} />;
 }
 
@@ -61,6 +66,7 @@ export function main(): void {
   // The navigator is made here so the crop facility can present its page on it.
   const navigator = new Navigator();
   const services = createServices(getSettings(), cropUiOn(navigator));
+  countFirstPauseFrom(splashShownFor);
   navigator.push(page('SplashView', <SplashView />));
   registerRootComponent(() => <Bootstrap services={services} navigator={navigator} />);
 }

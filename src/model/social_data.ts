@@ -1,4 +1,4 @@
-import { docPath, type DocData } from '../backend/DocumentStore';
+import { docPath, type DocData, type QuerySpec } from '../backend/DocumentStore';
 import { errorText } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
 import {
@@ -55,6 +55,14 @@ export function linkLogo(entry: SocialLinkEntry): string {
   return text(entry, 'appLogo') ?? '';
 }
 
+/** The load of `fetchSocialData`: the account's links in ascending `timestamps` order. */
+export function socialLinksQuery(uid: string): QuerySpec {
+  return {
+    collection: docPath('CVLusers', uid, 'socialdata'),
+    orderBy: { field: 'timestamps', direction: 'asc' },
+  };
+}
+
 export interface SocialDataOptions {
   /** The phone's clock, for `timestamps`. */
   now?: () => Date;
@@ -101,10 +109,7 @@ export class SocialDataProvider extends ChangeNotifier {
     try {
       const user = this._services.auth.currentUser;
       if (!user) throw notSignedIn();
-      const docs = await this._services.store.query({
-        collection: this._collection(user.uid),
-        orderBy: { field: 'timestamps', direction: 'asc' },
-      });
+      const docs = await this._services.store.query(socialLinksQuery(user.uid));
       const list: SocialLinkEntry[] = docs.map((d) => d.data);
       list.push({ appName: addEntryName, appLogo: addLogo });
       // Values typed for another account must not show (or be saved) for this one.

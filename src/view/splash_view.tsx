@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { Unsubscribe } from '../backend/AuthService';
+import { hideStaticSplash } from '../device/static_splash';
 import { useNavigator } from '../navigation/context';
 import { page, type Route } from '../navigation/navigator';
 import { useServices } from '../state/services';
@@ -20,6 +21,32 @@ function routeFor(target: Target): Route {
     case 'NoInternetView':
       return page('NoInternetView', <NoInternetView />);
   }
+}
+
+const PAUSE_MS = 1000;
+
+/** What is left of the pause when the splash has been on screen for `shownForMs` (unknown: all of it). */
+export function pauseLeft(shownForMs: number | undefined): number {
+  if (shownForMs === undefined || !Number.isFinite(shownForMs)) return PAUSE_MS;
+  return Math.min(PAUSE_MS, Math.max(0, PAUSE_MS - shownForMs));
+}
+
+// How long the splash picture has been on screen when the first splash starts its pause.
+let firstSplashShownFor: (() => number | undefined) | null = null;
+
+/**
+ * At the start of the page the splash picture is on screen before the first
+ * SplashView is drawn; that splash counts its pause from then. Later splashes
+ * ("Retry") wait the whole pause.
+ */
+export function countFirstPauseFrom(shownFor: () => number | undefined): void {
+  firstSplashShownFor = shownFor;
+}
+
+function takeFirstSplashShownFor(): number | undefined {
+  const source = firstSplashShownFor;
+  firstSplashShownFor = null;
+  return source?.();
 }
 
 /** Decides where a fresh start goes: offline, signed in, or signed out. */
@@ -43,7 +70,7 @@ export function SplashView() {
     };
 
     const _initApp = async () => {
-      await new Promise((r) => setTimeout(r, 1000));
+      await new Promise((r) => setTimeout(r, pauseLeft(takeFirstSplashShownFor())));
       const online = await probe.isOnline();
       if (!shown.current) return;
       if (!online) {
@@ -68,12 +95,19 @@ export function SplashView() {
       shown.current = false;
       authSubscription.current?.();
       authSubscription.current = null;
+      hideStaticSplash();
     };
   }, [services, navigator]);
 
   return (
     <View style={styles.root} testID="splash">
-      <Image source={require('../../assets/SplashLogo.png')} style={styles.logo} resizeMode="contain" />
+      <Image
+        source={require('../../assets/SplashLogo.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        onLoad={hideStaticSplash}
+        onError={hideStaticSplash}
+      />
     </View>
   );
 }

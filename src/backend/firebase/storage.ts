@@ -9,6 +9,7 @@ import {
 } from 'firebase/storage';
 
 import { StorageError, type FileStorage } from '../FileStorage';
+import { ReadSharing } from '../read_sharing';
 import { bareCode, errorMessage, firebaseApp, hostAndPort } from './app';
 
 async function wrap<T>(fn: () => Promise<T>): Promise<T> {
@@ -22,6 +23,8 @@ async function wrap<T>(fn: () => Promise<T>): Promise<T> {
 /** FileStorage on firebase/storage. */
 export class FirebaseFileStorage implements FileStorage {
   private _storage: FirebaseStorage | undefined;
+  // Concurrent look-ups of one address share a request; an upload or delete ends the sharing.
+  private readonly _reads = new ReadSharing();
 
   private get storage(): FirebaseStorage {
     if (!this._storage) {
@@ -37,16 +40,29 @@ export class FirebaseFileStorage implements FileStorage {
   }
 
   putFile(objectPath: string, data: Uint8Array, contentType: string) {
-    return wrap(async () => {
-      await uploadBytes(ref(this.storage, objectPath), data, { contentType });
-    });
+    return this._reads.write([objectPath], () =>
+      wrap(async () => {
+        await uploadBytes(ref(this.storage, objectPath), data, { contentType });
+      }),
+    );
   }
 
   getDownloadURL(objectPath: string) {
+    return this._reads.read(objectPath, objectPath, () => this._getDownloadURL(objectPath));
+  }
+
+  prefetchDownloadURL(objectPath: string) {
+    this._reads.prefetch(objectPath, objectPath, () => this._getDownloadURL(objectPath));
+  }
+
+  private _getDownloadURL(objectPath: string) {
     return wrap(() => getDownloadURL(ref(this.storage, objectPath)));
   }
 
   deleteByURL(url: string) {
-    return wrap(() => deleteObject(ref(this.storage, url)));
+    return wrap(async () => {
+      const target = ref(this.storage, url);
+      await this._reads.write([target.fullPath], () => deleteObject(target));
+    });
   }
 }
