@@ -1,3 +1,5 @@
+import type { DocumentStore } from '../backend/DocumentStore';
+import type { FileStorage } from '../backend/FileStorage';
 import { createFakeServices } from '../testing/fake_services';
 import { prefetchHomeReads } from './prefetch';
 import { LOCAL_DP_PATH, REMOTE_DP_URL } from './providers/image_provider';
@@ -7,10 +9,16 @@ const user = { uid: 'u1', email: 'a@b.co', displayName: 'A' };
 function setUp() {
   const services = createFakeServices();
   const asked: string[] = [];
-  services.store.prefetchGet = (path) => void asked.push(`get ${path}`);
-  services.store.prefetchQuery = (spec) =>
-    void asked.push(`query ${spec.collection} by ${spec.orderBy?.field}`);
-  services.storage.prefetchDownloadURL = (path) => void asked.push(`address ${path}`);
+  // The fakes answer every read at once; here only the prefetches asked matter.
+  const store: Pick<DocumentStore, 'prefetchGet' | 'prefetchQuery'> = {
+    prefetchGet: (path) => void asked.push(`get ${path}`),
+    prefetchQuery: (spec) => void asked.push(`query ${spec.collection} by ${spec.orderBy?.field}`),
+  };
+  const storage: Pick<FileStorage, 'prefetchDownloadURL'> = {
+    prefetchDownloadURL: (path) => void asked.push(`address ${path}`),
+  };
+  Object.assign(services.store, store);
+  Object.assign(services.storage, storage);
   return { services, asked };
 }
 
