@@ -269,6 +269,8 @@ async function measureBuild(
         await context.close();
       }
       const { context, page, requests } = await newPage(browser, throttle, state);
+      const lines: { at: number; text: string }[] = [];
+      page.on('console', (m) => lines.push({ at: Date.now(), text: m.text().slice(0, 80) }));
       await page.goto(backend.baseUrl);
       f.home = await milestone(page, 'home');
       f.splashIn = await milestone(page, 'splash');
@@ -281,6 +283,7 @@ async function measureBuild(
         detail.push(
           `${build.label}, signed-in open (home shown at ${Math.round(f.home)} ms):`,
           ...requests.since(0).map((e) => `  ${Math.round(e.at - origin)} ms ${e.kind} ${e.what}`),
+          ...lines.map((l) => `  ${Math.round(l.at - origin)} ms log: ${l.text}`),
         );
       if (throttle === 1) {
         // Returning to Home from another section.

@@ -120,6 +120,16 @@ describe('read sharing in the SDK realisation', () => {
         ),
       requests: 1,
     },
+    {
+      name: 'a prefetched look-up of a missing picture, handed over as its answer',
+      run: async () => {
+        const object = `uploads/${auth.currentUser!.uid}/dp.jpg`;
+        storage.prefetchDownloadURL!(object);
+        await new Promise((r) => setTimeout(r, 300));
+        await expect(storage.getDownloadURL(object)).rejects.toMatchObject({ code: 'object-not-found' });
+      },
+      requests: 1,
+    },
   ])('$name: $requests request(s)', async ({ run, requests }) => {
     expect(await counted(run)).toBe(requests);
   });

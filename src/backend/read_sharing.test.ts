@@ -142,6 +142,22 @@ describe('ReadSharing, the prefetch hand-over', () => {
     expect(await later).toBe('answer 2');
   });
 
+  it.each<{ name: string; isAnswer: boolean; sent: number }>([
+    { name: 'hands over a failure that is an answer', isAnswer: true, sent: 1 },
+    { name: 'asks again after any other failure', isAnswer: false, sent: 2 },
+  ])('$name', async ({ isAnswer, sent }) => {
+    const s = new ReadSharing();
+    const src = new Source();
+    s.prefetch('address', 'uploads/u1/dp.jpg', src.fetch, () => isAnswer);
+    src.failAll();
+    await flush();
+    const read = s.read('address', 'uploads/u1/dp.jpg', src.fetch);
+    src.answerAll();
+    if (isAnswer) await expect(read).rejects.toThrow('offline');
+    else expect(await read).toBe('answer 2');
+    expect(src.sent).toBe(sent);
+  });
+
   it('lets the first read wait for a prefetch still in flight', async () => {
     const s = new ReadSharing();
     const src = new Source();

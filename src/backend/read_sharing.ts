@@ -70,8 +70,17 @@ export class ReadSharing {
     return this._share(key, scope, fetch());
   }
 
-  /** Starts a read now; its answer waits for the first `read` of the same key. */
-  prefetch<T>(key: string, scope: string, fetch: () => Promise<T>): void {
+  /**
+   * Starts a read now; its answer waits for the first `read` of the same key. A failure
+   * is handed over only where `isAnswer` says it is the store's answer (say, "no such
+   * object") rather than a fault worth asking again.
+   */
+  prefetch<T>(
+    key: string,
+    scope: string,
+    fetch: () => Promise<T>,
+    isAnswer: (error: unknown) => boolean = () => false,
+  ): void {
     if (this._inFlight.has(key) || this._prefetched.has(key)) return;
     const entry: Prefetched = {
       promise: Promise.resolve(),
@@ -87,7 +96,7 @@ export class ReadSharing {
       },
       (e: unknown) => {
         entry.settled = true;
-        entry.failed = true;
+        entry.failed = !isAnswer(e);
         throw e;
       },
     );

@@ -52,7 +52,13 @@ export class FirebaseFileStorage implements FileStorage {
   }
 
   prefetchDownloadURL(objectPath: string) {
-    this._reads.prefetch(objectPath, objectPath, () => this._getDownloadURL(objectPath));
+    // "No such object" is an answer to hand over, like an address.
+    this._reads.prefetch(
+      objectPath,
+      objectPath,
+      () => this._getDownloadURL(objectPath),
+      (e) => e instanceof StorageError && e.code === 'object-not-found',
+    );
   }
 
   private _getDownloadURL(objectPath: string) {
