@@ -130,6 +130,8 @@ describe('the pause counted from the first paint of the splash picture', () => {
     await advance(1);
     expect(app.navigator.names).toEqual(['NoInternetView']);
     fireEvent.press(screen.getByTestId('noInternet.retry'));
+    await advance(0); // the splash screen loads
+    expect(app.navigator.names).toEqual(['SplashView']);
     await advance(999);
     expect(app.services.probe.calls).toBe(1);
     await advance(1);
