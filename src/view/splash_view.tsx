@@ -58,6 +58,8 @@ export function SplashView() {
     };
 
     const _initApp = async () => {
+      // The screen this splash most likely leaves for loads its code during the pause.
+      void (auth.currentUser ? routes.HomeView() : routes.StarterView()).catch(() => undefined);
       await new Promise((r) => setTimeout(r, pauseLeft(takeFirstSplashShownFor())));
       const online = await probe.isOnline();
       if (!shown.current) return;
