@@ -90,6 +90,10 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Script run in the page before the app (e.g. a fake Web NFC reader). */
   initScript?: string;
+  /** Further Chromium switches (e.g. a fake camera without the permission). */
+  args?: string[];
+  /** A page opened before the app, to go back to. */
+  before?: string;
 }
 
 export interface OpenPage {
@@ -117,6 +121,7 @@ export async function openPage(baseUrl: string, opts: OpenOptions = {}): Promise
       `--use-file-for-fake-video-capture=${opts.video}`,
     );
   }
+  args.push(...(opts.args ?? []));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args });
   const context = await browser.newContext({
     viewport: opts.viewport ?? { width: 412, height: 860 },
@@ -127,6 +132,7 @@ export async function openPage(baseUrl: string, opts: OpenOptions = {}): Promise
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
   page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+  if (opts.before) await page.goto(opts.before);
   await page.goto(baseUrl);
   return { browser, context, page, logs, close: () => browser.close() };
 }

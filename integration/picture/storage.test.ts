@@ -10,12 +10,8 @@ import path from 'node:path';
 
 import { createFirebaseBackend } from '../../src/backend/firebase';
 import { createHttpClient } from '../../src/device/HttpClient';
-import {
-  DP_ERROR,
-  ImageUploadProvider,
-  downloadToNewLocalFile,
-  dpObjectPath,
-} from '../../src/model/providers/image_provider';
+import { DP_ERROR, downloadToNewLocalFile } from '../../src/model/profile_picture';
+import { ImageUploadProvider, dpObjectPath } from '../../src/model/providers/image_provider';
 import { FakeJpegCompressor, FakeLocalFiles } from '../../src/testing/fake_device';
 import { firebaseConfigFor, startTestServer, type TestServer } from '../harness';
 

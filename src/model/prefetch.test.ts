@@ -2,7 +2,7 @@ import type { DocumentStore } from '../backend/DocumentStore';
 import type { FileStorage } from '../backend/FileStorage';
 import { createFakeServices } from '../testing/fake_services';
 import { prefetchHomeReads } from './prefetch';
-import { LOCAL_DP_PATH, REMOTE_DP_URL } from './providers/image_provider';
+import { LOCAL_DP_PATH, REMOTE_DP_URL } from './profile_picture';
 
 const user = { uid: 'u1', email: 'a@b.co', displayName: 'A' };
 

@@ -1,6 +1,7 @@
 import type { Services } from '../state/services';
 import { userDocPath } from './get_user_data';
-import { dpObjectPath, isKnownAddress, LOCAL_DP_PATH, REMOTE_DP_URL } from './providers/image_provider';
+import { readCachedPicture, type DpImageData } from './profile_picture';
+import { dpObjectPath } from './providers/image_provider';
 import { socialLinksQuery } from './social_data';
 
 export type PrefetchServices = Pick<Services, 'auth' | 'store' | 'storage' | 'prefs' | 'localFiles'>;
@@ -19,9 +20,9 @@ export async function prefetchHomeReads(services: PrefetchServices): Promise<voi
   store.prefetchQuery?.(socialLinksQuery(uid));
   try {
     // The links card's picture asks Storage only when the cache knows neither a file nor an address.
-    const local = await prefs.getString(LOCAL_DP_PATH);
-    if (local && (await localFiles.exists(local))) return;
-    if (isKnownAddress(await prefs.getString(REMOTE_DP_URL))) return;
+    const cached: DpImageData = {};
+    await readCachedPicture({ prefs, localFiles }, cached);
+    if (cached.localPath || cached.remoteUrl !== undefined) return;
     if (auth.currentUser?.uid === uid) storage.prefetchDownloadURL?.(dpObjectPath(uid));
   } catch {
     // Only an optimisation: the picture's own load asks again and reports its failures.
