@@ -68,9 +68,10 @@ async function freePort(): Promise<number> {
 async function startBackend(webDir: string) {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvelle-bench-'));
+  // node --import tsx: the process started is the server itself, so stopping it ends the server.
   const child: ChildProcess = spawn(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    ['server/src/main.ts', '--port', String(port), '--data', dataDir, '--web', webDir],
+    process.execPath,
+    ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--data', dataDir, '--web', webDir],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   const baseUrl = `http://127.0.0.1:${port}`;

@@ -202,7 +202,7 @@ describe('DpImageWidget pick, crop and upload', () => {
       await new Promise<void>((r) => (release = r));
       return put(path, data, type);
     };
-    renderApp({ services: s, initial: <DpImageWidget /> });
+    renderApp({ services: s, initial: editor });
     await settle();
     expect(screen.queryByTestId('dp.progress')).toBeNull();
     await choose('gallery');
