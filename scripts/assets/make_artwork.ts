@@ -7,7 +7,6 @@
 // Run: node --import tsx scripts/assets/make_artwork.ts [folder]   (default: assets/)
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 
 const FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
@@ -173,7 +172,7 @@ async function render(page: Page, picture: Picture, fontUrl: string): Promise<Bu
 }
 
 async function main(): Promise<void> {
-  const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+  const root = resolve(__dirname, '..', '..');
   const out = resolve(process.argv[2] ?? join(root, 'assets'));
   if (!existsSync(FONT)) throw new Error(`${FONT} is missing (Debian: apt-get install fonts-dejavu-core)`);
   const fontUrl = `data:font/ttf;base64,${readFileSync(FONT).toString('base64')}`;
