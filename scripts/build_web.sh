@@ -11,6 +11,8 @@ npx expo export --platform web --output-dir "$OUT" --clear >"$LOG" 2>&1 || {
   exit 1
 }
 rm -f "$LOG"
+# index.html draws the splash picture before any script runs: the same file as the app's splash.
+cp assets/SplashLogo.png "$OUT/splash.png"
 # The public profile page, served at <base>/corvelle/profile/.
 node_modules/.bin/tsx page/build.ts "$OUT" >/dev/null
 for f in wasm/dotlottie-player.wasm wasm/zxing_reader.wasm corvelle/profile/index.html; do
