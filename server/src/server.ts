@@ -62,7 +62,9 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     const token = bearerToken(req);
     if (token === null) return null;
     const check = signer.verify(token);
-    return check.ok ? { uid: check.claims.sub } : 'invalid';
+    if (!check.ok) return 'invalid';
+    const { sub, email } = check.claims;
+    return typeof email === 'string' ? { uid: sub, email } : { uid: sub };
   };
 
   const auth = new AuthApi(db, signer, options);
