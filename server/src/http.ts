@@ -14,6 +14,9 @@ export class ApiError extends Error {
 /** Refused with this status when a body is larger than the reader allows. */
 export class BodyTooLarge extends Error {}
 
+/** The client went away before its request was read: nothing to answer, nothing to log. */
+export class ClientGone extends Error {}
+
 /** Reads a request body whole, refusing more than `limit` bytes. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -39,19 +42,50 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     req.on('end', () => {
       if (!failed) resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
     });
-    req.on('error', (e) => {
-      if (!failed) reject(e);
-    });
+    // An aborted upload ends in 'error' (ECONNRESET "aborted") or in a bare 'close'.
+    const gone = () => {
+      if (failed || req.complete) return;
+      failed = true;
+      reject(new ClientGone('client disconnected'));
+    };
+    req.on('error', gone);
+    req.on('close', gone);
   });
 }
 
-export function parseJsonBody(body: Buffer): unknown {
+/** Deepest nesting of objects and arrays a request body may have. */
+export const MAX_JSON_DEPTH = 100;
+
+/** Parses a JSON body and refuses one nested deeper than `maxDepth`, before anything reads it. */
+export function parseJsonBody(body: Buffer, maxDepth = MAX_JSON_DEPTH): unknown {
   if (body.length === 0) return {};
+  let v: unknown;
   try {
-    return JSON.parse(body.toString('utf8'));
+    v = JSON.parse(body.toString('utf8'));
   } catch {
     throw new ApiError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received.');
   }
+  if (jsonDepth(v, maxDepth) > maxDepth) {
+    throw new ApiError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received. Nesting too deep.');
+  }
+  return v;
+}
+
+/** Nesting depth of a parsed JSON value, counted without recursion; stops once past `max`. */
+export function jsonDepth(root: unknown, max: number): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[root, 0]];
+  while (stack.length) {
+    const [v, d] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    const depth = d + 1;
+    if (depth > deepest) deepest = depth;
+    if (deepest > max) return deepest;
+    for (const child of Array.isArray(v) ? v : Object.values(v)) {
+      if (typeof child === 'object' && child !== null) stack.push([child, depth]);
+    }
+  }
+  return deepest;
 }
 
 export function sendJson(

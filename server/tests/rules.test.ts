@@ -120,7 +120,7 @@ describe('profile record', () => {
     ['to CardUser with a card claim', bind('K1'), true],
   ])('moves the stage %s', (_what, change, allowed) => {
     const before = registration('Owner@Example.com');
-    const claim = 'nfcCardId' in change ? { 'Cards/K1': { userUID: s('K1') } } : {};
+    const claim: Record<string, Fields> = 'nfcCardId' in change ? { 'Cards/K1': { userUID: s('K1') } } : {};
     const c = ctx('u1', { 'CVLusers/u1': before }, { 'CVLusers/u1': { ...before, ...change }, ...claim });
     expect(canWrite('CVLusers/u1', c)).toBe(allowed);
   });
