@@ -32,7 +32,7 @@ afterAll(async () => {
 
 interface Sent {
   path: string;
-  body?: string | Buffer;
+  body?: string;
   method?: string;
   headers?: Record<string, string>;
 }

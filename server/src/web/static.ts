@@ -225,7 +225,9 @@ export class StaticSite {
     const make = async (): Promise<Prepared> => {
       const ext = path.extname(file).toLowerCase();
       const base = { mtimeMs: st.mtimeMs, size: st.size };
-      if (!COMPRESSIBLE.has(ext) || st.size < MIN_COMPRESS || st.size > MAX_COMPRESS) {
+      // Pages are always read: their inline scripts make their policy.
+      const small = st.size < MIN_COMPRESS && ext !== '.html';
+      if (!COMPRESSIBLE.has(ext) || small || st.size > MAX_COMPRESS) {
         return { ...base, etag: `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"` };
       }
       const raw = await fs.promises.readFile(file);
