@@ -36,6 +36,8 @@ export interface ServerOptions {
    * in any collection); neither a flag nor the environment can.
    */
   enforceRules: boolean;
+  /** Queries read the field index; only the tests that compare with a full scan turn it off. */
+  indexedQueries: boolean;
 }
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
@@ -63,5 +65,6 @@ export function defaultOptions(): ServerOptions {
     log: (line) => console.log(line),
     logRequests: false,
     enforceRules: true,
+    indexedQueries: true,
   };
 }

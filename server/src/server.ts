@@ -70,7 +70,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
 
   const auth = new AuthApi(db, signer, options);
   const firestore = new FirestoreApi(
-    new DocumentTable(db),
+    new DocumentTable(db, options.indexedQueries),
     callerOf,
     options.enforceRules,
     options.projectId,

@@ -5,7 +5,7 @@ import { formatTimestamp, nextCommitTime, parseTimestamp } from '../clock';
 import { ApiError, BodyTooLarge, isPlainObject, parseJsonBody, readBody, sendJson } from '../http';
 import { canGet, canList, canWrite, type Caller, type WriteContext } from '../rules/firestore_rules';
 import { checkDocPath, checkId, parseDocName, prefixOf, type Database } from './paths';
-import { checkQueryLimits, runQuery } from './query';
+import { checkQueryLimits, queryMatcher, runQuery } from './query';
 import type { Doc, DocumentTable } from './store';
 import {
   checkDocumentSize,
@@ -207,7 +207,12 @@ export class FirestoreApi {
     if (this.enforce && !canList(parent, collectionId, limit, from[0].allDescendants === true))
       throw denied();
     const t = this.readTransaction(body);
-    const docs = runQuery(db, this.table.list(parent, collectionId), sq, limit);
+    // The filter is compiled (and checked) before any document is read.
+    const matches = queryMatcher(db, sq);
+    const cursors = sq.startAt !== undefined || sq.endAt !== undefined;
+    const offset = typeof sq.offset === 'number' ? sq.offset : 0;
+    const wanted = limit !== undefined && !cursors ? offset + limit : undefined;
+    const docs = runQuery(db, this.table.candidates(parent, collectionId, sq, wanted, matches), sq, limit);
     const readTime = readTimeNow();
     const out: Record<string, unknown>[] = docs.map((d) => {
       t?.tx.reads.set(d.path, d.updateNs);

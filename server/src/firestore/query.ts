@@ -101,9 +101,9 @@ export function runQuery(
   const valueAt = (d: Doc, path: string[] | null): Value | undefined =>
     path === null ? nameOf(d) : getField(d.fields, path);
 
-  const matches = sq.where === undefined ? () => true : compileFilter(sq.where, valueAt);
   const orders = ordersOf(sq.orderBy);
-  let out = docs.filter((d) => matches(d) && orders.every((o) => valueAt(d, o.path) !== undefined));
+  const passes = queryMatcher(db, sq);
+  let out = docs.filter(passes);
 
   const compare = (a: Doc, b: Doc) => {
     for (const o of orders) {
@@ -136,6 +136,16 @@ export function runQuery(
   if (offset) out = out.slice(offset);
   if (limit !== undefined) out = out.slice(0, limit);
   return out;
+}
+
+/** Whether a document passes a query's filter and has every field it is ordered by. */
+export function queryMatcher(db: Database, sq: Record<string, unknown>): (d: Doc) => boolean {
+  const prefix = prefixOf(db);
+  const valueAt = (d: Doc, path: string[] | null): Value | undefined =>
+    path === null ? { referenceValue: `${prefix}/${d.path}` } : getField(d.fields, path);
+  const matches = sq.where === undefined ? () => true : compileFilter(sq.where, valueAt);
+  const orders = ordersOf(sq.orderBy);
+  return (d) => matches(d) && orders.every((o) => valueAt(d, o.path) !== undefined);
 }
 
 function fieldOf(ref: unknown): string[] | null {

@@ -199,12 +199,25 @@ function cmpNum(a: Value, b: Value): number {
     const y = BigInt(b.integerValue as string);
     return x < y ? -1 : x > y ? 1 : 0;
   }
+  // An integer against a double exactly: beyond 2^53 a conversion to double would tie them.
+  if ('integerValue' in a) return intVsDouble(BigInt(a.integerValue as string), num(b));
+  if ('integerValue' in b) return -intVsDouble(BigInt(b.integerValue as string), num(a));
   const x = num(a);
   const y = num(b);
   // NaN sorts before every other number and equals itself in ordering.
   if (Number.isNaN(x)) return Number.isNaN(y) ? 0 : -1;
   if (Number.isNaN(y)) return 1;
   return x < y ? -1 : x > y ? 1 : 0;
+}
+
+function intVsDouble(x: bigint, d: number): number {
+  if (Number.isNaN(d)) return 1;
+  if (d === Infinity) return -1;
+  if (d === -Infinity) return 1;
+  const f = Math.floor(d);
+  const y = BigInt(f);
+  if (x !== y) return x < y ? -1 : 1;
+  return d > f ? -1 : 0;
 }
 
 const utf8 = (s: string) => Buffer.from(s, 'utf8');
