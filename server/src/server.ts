@@ -13,6 +13,8 @@ import { ACTION_PATH, handleActionPage } from './web/action_page';
 import { makeHostCheck } from './web/hosts';
 import { StaticSite } from './web/static';
 
+export const HEALTH_PATH = '/__/health';
+
 export interface RunningServer {
   origin: string;
   host: string;
@@ -123,7 +125,11 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     else if (p.startsWith(FIRESTORE_PREFIX)) work = firestore.handle(req, res, url);
     else if (p.startsWith(STORAGE_PREFIX)) work = storage.handle(req, res, url);
     else if (p === ACTION_PATH) work = handleActionPage(auth, req, res, url);
-    else work = site.handle(req, res, url);
+    else if (p === HEALTH_PATH) {
+      // For supervisors and load tests: answers at once, touches no data.
+      sendJson(res, 200, { status: 'ok' });
+      return;
+    } else work = site.handle(req, res, url);
     work.catch((e: unknown) => {
       if (e instanceof ClientGone || req.destroyed) {
         // A client that hung up mid-request is not a server fault: counted, not logged each.

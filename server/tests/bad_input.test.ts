@@ -7,6 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { jsonShape } from '../src/http';
 import { startServer, type RunningServer } from '../src/server';
 
 let server: RunningServer;
@@ -267,14 +268,14 @@ const FIRESTORE_ROWS: Row[] = [
     { path: RUN, body: query({ ...fieldFilter('NOT_IN', values(100_000)), limit: 1 }) },
     400,
     'INVALID_ARGUMENT',
-    "'NOT_IN' supports up to 10 comparison values.",
+    null,
   ],
   [
     '20,000 orders',
     { path: RUN, body: query({ orderBy: Array(20_000).fill({ field: { fieldPath: 'n' } }), limit: 1 }) },
     400,
     'INVALID_ARGUMENT',
-    'order by',
+    null,
   ],
   [
     'filters nested 21 deep',
@@ -381,6 +382,19 @@ describe('the document API', () => {
       body: commit({ a: { stringValue: 'x'.repeat(1024 * 1024 - 200) } }),
     });
     expect(res.status).toBe(200);
+  });
+});
+
+describe('the shape of a body, read before it is parsed', () => {
+  it.each<[string, number, number]>([
+    ['[]', 1, 0],
+    ['[1, 2, 3]', 1, 3],
+    ['["a,b", "c]"]', 1, 2],
+    ['{"a": [1, {"b": [[]]}]}', 5, 2],
+    ['"[[[["', 0, 0],
+    ['["\\"", 1]', 1, 2],
+  ])('%s is %i deep, its longest list %i', (text, depth, widest) => {
+    expect(jsonShape(Buffer.from(text), 100)).toEqual({ depth, widest });
   });
 });
 

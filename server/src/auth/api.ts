@@ -395,11 +395,12 @@ function parse(body: Buffer): Record<string, unknown> {
   if (body.length === 0) return {};
   let v: unknown;
   try {
+    if (jsonDepth(body, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) throw new Error('nested too deeply');
     v = JSON.parse(body.toString('utf8'));
   } catch {
     throw new AuthError('INVALID_ARGUMENT : Invalid JSON payload received.');
   }
-  if (!isPlainObject(v) || jsonDepth(v, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+  if (!isPlainObject(v)) {
     throw new AuthError('INVALID_ARGUMENT : Invalid JSON payload received.');
   }
   return v;

@@ -24,6 +24,7 @@ export const FIRESTORE_PREFIX = '/v1/projects/';
 const MAX_COMMIT_BODY = 10 * 1024 * 1024;
 const MAX_READ_BODY = 4 * 1024 * 1024;
 const MAX_WRITES = 500;
+const MAX_QUERY_LIST = 1000;
 const TRANSACTION_MS = 60_000;
 
 export type CallerResult = Caller | null | 'invalid';
@@ -119,7 +120,12 @@ export class FirestoreApi {
     const limit = method === 'commit' ? MAX_COMMIT_BODY : MAX_READ_BODY;
     let body: unknown;
     try {
-      body = parseJsonBody(await readBody(req, limit));
+      // A query's lists are short (30 values, 100 filters, 64 orders): a huge one is refused unread.
+      body = parseJsonBody(
+        await readBody(req, limit),
+        undefined,
+        method === 'runQuery' ? MAX_QUERY_LIST : Infinity,
+      );
     } catch (e) {
       if (e instanceof BodyTooLarge) {
         throw new ApiError(
