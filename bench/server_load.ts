@@ -85,14 +85,25 @@ interface Server {
 }
 
 async function startServer(dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvelle-bench-'))): Promise<Server> {
+  // BENCH_SERVER_NODE_ARGS (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof") go to the server's node.
+  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
   const proc = spawn(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    ['server/src/main.ts', '--port', '0', '--data', dir, '--web', path.join(dir, 'no-web')],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+    process.execPath,
+    [
+      ...nodeArgs,
+      '--import',
+      'tsx',
+      'server/src/main.ts',
+      '--port',
+      '0',
+      '--data',
+      dir,
+      '--web',
+      path.join(dir, 'no-web'),
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );
+
   const origin = await new Promise<string>((resolve, reject) => {
     let out = '';
     proc.stdout!.on('data', (d) => {
@@ -129,6 +140,20 @@ function rssOf(pid: number): number {
     }
   }
   return kb / 1024;
+}
+
+/** CPU time (user + system) of a process and its children so far, in ms. */
+function cpuMsOf(pid: number): number {
+  let ticks = 0;
+  for (const p of [pid, ...childrenOf(pid)]) {
+    try {
+      const fields = fs.readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // gone
+    }
+  }
+  return ticks * 10; // USER_HZ is 100 on Linux
 }
 
 function childrenOf(pid: number): number[] {
@@ -527,6 +552,8 @@ interface MixedResult {
   rssPeak: number;
   rssEnd: number;
   opsPerSec: number;
+  /** Server CPU time per operation in the window. */
+  cpuPerOp: number;
 }
 
 async function mixedRun(seconds: number): Promise<MixedResult> {
@@ -563,8 +590,10 @@ async function mixedRun(seconds: number): Promise<MixedResult> {
     // The health request, every 100 ms through the window, and the server's memory each second.
     const health: number[] = [];
     let rssPeak = 0;
+    let cpuStart = 0;
     const probe = (async () => {
       await new Promise((r) => setTimeout(r, Math.max(0, startAt - Date.now())));
+      cpuStart = cpuMsOf(server.pid);
       let lastRss = 0;
       while (Date.now() < endAt) {
         const t = performance.now();
@@ -580,6 +609,7 @@ async function mixedRun(seconds: number): Promise<MixedResult> {
     })();
     const parts = await Promise.all(workers);
     await probe;
+    const cpu = cpuMsOf(server.pid) - cpuStart;
     const all = new Map<MixedOp, number[]>(MIXED_OPS.map((o) => [o, []]));
     const errs: string[] = [];
     for (const p of parts) {
@@ -602,6 +632,7 @@ async function mixedRun(seconds: number): Promise<MixedResult> {
       rssPeak,
       rssEnd: rssOf(server.pid),
       opsPerSec: total / seconds,
+      cpuPerOp: cpu / Math.max(1, total + hs.length),
     };
   } finally {
     await server.stop();
@@ -620,7 +651,7 @@ async function mixedRuns() {
     const res = await mixedRun(seconds);
     results.push(res);
     console.log(
-      `run ${r + 1}: ${res.opsPerSec.toFixed(0)} operations/s, ${res.errors} errors, health p99 ${res.health.p99.toFixed(1)} ms, server memory peak ${res.rssPeak.toFixed(0)} MB`,
+      `run ${r + 1}: ${res.opsPerSec.toFixed(0)} operations/s, ${res.errors} errors, health p99 ${res.health.p99.toFixed(1)} ms, server CPU ${res.cpuPerOp.toFixed(2)} ms per request, memory peak ${res.rssPeak.toFixed(0)} MB`,
     );
     if (res.firstError) console.log(`  first error: ${res.firstError}`);
   }
@@ -637,6 +668,9 @@ async function mixedRuns() {
   console.log(`errors: ${median(results.map((x) => x.errors))} (goal: 0)`);
   console.log(
     `health request: p50 ${median(results.map((x) => x.health.p50)).toFixed(1)} ms, p99 ${median(results.map((x) => x.health.p99)).toFixed(1)} ms (goal: at most 50 ms), max ${median(results.map((x) => x.health.max)).toFixed(1)} ms`,
+  );
+  console.log(
+    `server CPU per request: ${median(results.map((x) => x.cpuPerOp)).toFixed(2)} ms; machine load average ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} CPUs`,
   );
   console.log(
     `server memory: peak ${median(results.map((x) => x.rssPeak)).toFixed(0)} MB, at the end ${median(results.map((x) => x.rssEnd)).toFixed(0)} MB`,
