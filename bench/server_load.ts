@@ -379,7 +379,9 @@ const WEIGHTS: Record<MixedOp, number> = {
   'picture read': 6,
 };
 const OP_TIMEOUT_MS = 30_000;
-const THINK_MS = 400; // pause between one user's operations: uniform in [0, THINK_MS)
+// A user's pause between operations, uniform in [0, 2 × mean): a person tapping through the app.
+const PAUSE_MS = Number(arg('--pause-ms', '1000'));
+const pause = () => new Promise((r) => setTimeout(r, Math.random() * 2 * PAUSE_MS));
 
 function registration(uid: string, email: string, i: number) {
   return {
@@ -526,7 +528,7 @@ async function mixedWorker(origin: string, from: number, to: number, startAt: nu
   await new Promise((r) => setTimeout(r, Math.max(0, startAt - Date.now())));
   await Promise.all(
     users.map(async (u) => {
-      await new Promise((r) => setTimeout(r, Math.random() * THINK_MS));
+      await pause();
       while (Date.now() < endAt) {
         const op = pickOp();
         const t = performance.now();
@@ -536,7 +538,7 @@ async function mixedWorker(origin: string, from: number, to: number, startAt: nu
         } catch (e) {
           errs.push(`${op}: ${e instanceof Error ? e.message : String(e)}`);
         }
-        await new Promise((r) => setTimeout(r, Math.random() * THINK_MS));
+        await pause();
       }
     }),
   );
@@ -574,6 +576,8 @@ async function mixedRun(seconds: number): Promise<MixedResult> {
         String(endAt),
         '--users',
         String(USERS),
+        '--pause-ms',
+        String(PAUSE_MS),
       ];
       return new Promise<{ times: Record<MixedOp, number[]>; errors: string[] }>((resolve, reject) => {
         const proc = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), args, {
@@ -655,7 +659,9 @@ async function mixedRuns() {
     );
     if (res.firstError) console.log(`  first error: ${res.firstError}`);
   }
-  console.log(`\n${USERS} users in ${CLIENTS} client processes, ${seconds} s, medians of ${runs} runs\n`);
+  console.log(
+    `\n${USERS} users in ${CLIENTS} client processes, ${seconds} s, a pause of ${PAUSE_MS} ms on average between one user's operations, medians of ${runs} runs\n`,
+  );
   console.log('operation           count    p50 ms    p99 ms');
   for (const op of MIXED_OPS) {
     const n = median(results.map((x) => x.ops[op].n));

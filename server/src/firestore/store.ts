@@ -45,6 +45,25 @@ CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 const INDEX_VERSION = '1';
 
+interface IndexedRow {
+  coll: string;
+  field: string;
+  elem: number;
+  key: Buffer;
+}
+
+/** The index rows of a document's fields. */
+function indexRows(coll: string, fields: Fields): IndexedRow[] {
+  const rows: IndexedRow[] = [];
+  for (const { path: fp, value } of indexedEntries(fields)) {
+    const field = fieldKey(fp);
+    rows.push({ coll, field, elem: 0, key: indexKey(value) });
+    const arr = value.arrayValue as { values?: Fields[string][] } | undefined;
+    for (const e of arr?.values ?? []) rows.push({ coll, field, elem: 1, key: indexKey(e) });
+  }
+  return rows;
+}
+
 /** The collection a document belongs to, as the index names it: parent path + "/" + id. */
 const collOf = (parent: string, collectionId: string) => `${parent}/${collectionId}`;
 
@@ -74,6 +93,12 @@ export class DocumentTable {
         'SELECT MAX(CAST(update_ns AS INTEGER)) AS m FROM documents',
       ),
       unindex: db.prepare('DELETE FROM field_index WHERE path = ?'),
+      unindexRow: db.prepare(
+        'DELETE FROM field_index WHERE coll = ? AND field = ? AND elem = ? AND key = ? AND path = ?',
+      ),
+      rowsOf: db.prepare<[string], IndexedRow>(
+        'SELECT coll, field, elem, key FROM field_index WHERE path = ?',
+      ),
       index: db.prepare(
         'INSERT OR IGNORE INTO field_index (coll, field, elem, key, path) VALUES (?, ?, ?, ?, ?)',
       ),
@@ -144,8 +169,21 @@ export class DocumentTable {
       doc.updateTime,
       doc.updateNs.toString(),
     );
-    this.q.unindex.run(doc.path);
-    this.indexFields(collOf(parent, collectionId), doc.path, doc.fields);
+    this.reindex(collOf(parent, collectionId), doc.path, doc.fields);
+  }
+
+  /** Replaces a document's index rows by those of its new fields, touching only what changed. */
+  private reindex(coll: string, path: string, fields: Fields) {
+    const id = (field: string, elem: number, key: Buffer) =>
+      `${elem}\u0000${field}\u0000${key.toString('base64')}`;
+    const old = new Map<string, IndexedRow>();
+    for (const r of this.q.rowsOf.all(path)) old.set(id(r.field, r.elem, r.key), r);
+    for (const row of indexRows(coll, fields)) {
+      const k = id(row.field, row.elem, row.key);
+      if (old.has(k)) old.delete(k);
+      else this.q.index.run(coll, row.field, row.elem, row.key, path);
+    }
+    for (const r of old.values()) this.q.unindexRow.run(r.coll, r.field, r.elem, r.key, path);
   }
 
   delete(path: string): void {
@@ -160,12 +198,7 @@ export class DocumentTable {
   }
 
   private indexFields(coll: string, path: string, fields: Fields) {
-    for (const { path: fp, value } of indexedEntries(fields)) {
-      const field = fieldKey(fp);
-      this.q.index.run(coll, field, 0, indexKey(value), path);
-      const arr = value.arrayValue as { values?: Fields[string][] } | undefined;
-      for (const e of arr?.values ?? []) this.q.index.run(coll, field, 1, indexKey(e), path);
-    }
+    for (const row of indexRows(coll, fields)) this.q.index.run(coll, row.field, row.elem, row.key, path);
   }
 
   /** Indexes the documents of a folder written before the index existed (once). */
