@@ -11,7 +11,6 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import type { CropRequest, CropUi } from '../device/ImageCropper';
 import {
   CROP_PRESET_LABELS,
   centredRect,
@@ -20,17 +19,9 @@ import {
   type CropPreset,
   type CropRect,
 } from '../device/image_geometry';
+import type { CropRequest } from '../model/dp_image_editor';
 import { useBackInterceptor, useEntry, useNavigator } from '../navigation/context';
-import { page, type Navigator } from '../navigation/navigator';
 import { AppColors, AppFonts } from '../styles/fonts';
-
-/** The crop page as the cropper facility asks for it: pushed on `navigator`, settles with its answer. */
-export function cropUiOn(navigator: Navigator): CropUi {
-  return async (request) => {
-    const handle = navigator.push<CropRect | null>(page('CropView', <CropView request={request} />));
-    return (await handle.result) ?? null;
-  };
-}
 
 /** Smallest side of the crop frame on screen, in points. */
 const MIN_FRAME = 40;
