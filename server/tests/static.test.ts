@@ -95,6 +95,15 @@ describe('headers', () => {
     expect(h['x-frame-options']).toBe('DENY');
   });
 
+  it.each<[string, boolean]>([
+    ['/', true],
+    ['/any/route', true],
+    ['/corvelle/profile/', false],
+  ])("%s allows string evaluation (the app's animation player): %s", async (p, allowed) => {
+    const csp = String((await get(p)).headers['content-security-policy']);
+    expect(/script-src[^;]*'unsafe-eval'/.test(csp)).toBe(allowed);
+  });
+
   it("admits the page's own inline script by its hash", async () => {
     const hash = crypto.createHash('sha256').update(INLINE).digest('base64');
     expect(String((await get('/')).headers['content-security-policy'])).toContain(`'sha256-${hash}'`);

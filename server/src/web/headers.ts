@@ -1,16 +1,29 @@
 /**
  * The security headers of every page and file the server sends from the web build. One policy
  * for all pages (the app and the public profile page): scripts only from this origin (plus the
- * exact inline scripts of the page, by hash), WebAssembly for the scanner and the animations,
+ * exact inline scripts of the page, by hash), WebAssembly for the scanner and the animations
+ * (and string evaluation for the app's animation player only),
  * inline styles (react-native-web sets styles on elements), the backend's APIs on this origin
  * or another loopback port, and never inside a frame.
  */
-const LOOPBACK = 'http://127.0.0.1:* http://localhost:* http://[::1]:*';
+// CSP host sources cannot name an IPv6 address: [::1] is left to 'self'.
+const LOOPBACK = 'http://127.0.0.1:* http://localhost:*';
 
-export function contentSecurityPolicy(scriptHashes: string[]): string {
+export interface PagePolicy {
+  /** The inline scripts of the page, as 'sha256-…' sources. */
+  scriptHashes: string[];
+  /**
+   * String evaluation allowed: only the app itself, whose animation player (an Emscripten
+   * module) builds its function wrappers with `Function`. Other pages never get it.
+   */
+  allowEval: boolean;
+}
+
+export function contentSecurityPolicy({ scriptHashes, allowEval }: PagePolicy): string {
+  const script = ["'self'", "'wasm-unsafe-eval'", ...(allowEval ? ["'unsafe-eval'"] : []), ...scriptHashes];
   return [
     "default-src 'self'",
-    ['script-src', "'self'", "'wasm-unsafe-eval'", ...scriptHashes].join(' '),
+    `script-src ${script.join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${LOOPBACK}`,
     "font-src 'self' data:",
@@ -31,10 +44,10 @@ export const STATIC_HEADERS: Readonly<Record<string, string>> = {
 };
 
 /** Headers of an HTML page. */
-export function htmlHeaders(scriptHashes: string[]): Record<string, string> {
+export function htmlHeaders(policy: PagePolicy): Record<string, string> {
   return {
     ...STATIC_HEADERS,
-    'Content-Security-Policy': contentSecurityPolicy(scriptHashes),
+    'Content-Security-Policy': contentSecurityPolicy(policy),
     'X-Frame-Options': 'DENY',
   };
 }

@@ -102,8 +102,11 @@ export class StaticSite {
   private readonly root: string | null;
   private readonly prepared = new Map<string, Promise<Prepared>>();
 
+  private readonly appIndex: string | null;
+
   constructor(webDir: string | null) {
     this.root = webDir ? path.resolve(webDir) : null;
+    this.appIndex = this.root ? path.join(this.root, 'index.html') : null;
   }
 
   /** Compresses every compressible file ahead of the first request for it. */
@@ -146,7 +149,7 @@ export class StaticSite {
     if (!this.root || !index || !indexStat?.isFile()) {
       const body = Buffer.from(MISSING_BUILD);
       res.writeHead(200, {
-        ...htmlHeaders([]),
+        ...htmlHeaders({ scriptHashes: [], allowEval: false }),
         'Content-Type': 'text/html; charset=utf-8',
         'Content-Length': body.length,
         'Cache-Control': REVALIDATE,
@@ -187,7 +190,10 @@ export class StaticSite {
     const type = mimeOf(file);
     const html = type.startsWith('text/html');
     const headers: Record<string, string | number> = {
-      ...(html ? htmlHeaders(p.scriptHashes ?? []) : STATIC_HEADERS),
+      // The app's own page (also the fallback of its routes) is the build's root index.html.
+      ...(html
+        ? htmlHeaders({ scriptHashes: p.scriptHashes ?? [], allowEval: file === this.appIndex })
+        : STATIC_HEADERS),
       'Content-Type': type,
       'Cache-Control': isHashed(rel) ? IMMUTABLE : REVALIDATE,
       ETag: p.etag,
