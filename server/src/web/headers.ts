@@ -27,7 +27,8 @@ export function contentSecurityPolicy({ scriptHashes, allowEval }: PagePolicy): 
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${LOOPBACK}`,
     "font-src 'self' data:",
-    `connect-src 'self' ${LOOPBACK}`,
+    // The picture pipeline reads the picked file back through its blob: (or data:) address.
+    `connect-src 'self' blob: data: ${LOOPBACK}`,
     "media-src 'self' data: blob:",
     "worker-src 'self' blob:",
     "object-src 'none'",
