@@ -114,6 +114,15 @@ async function startServer(dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvelle
     proc.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
   proc.removeAllListeners('exit');
+  // The server goes with the benchmark, also when it is stopped or fails.
+  const kill = () => proc.kill('SIGTERM');
+  process.once('exit', kill);
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(sig, () => {
+      kill();
+      process.exit(1);
+    });
+  }
   return {
     origin,
     dir,
