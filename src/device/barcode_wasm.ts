@@ -1,11 +1,35 @@
-let prepared: Promise<void> | undefined;
+import { scanRegion } from './barcode_common';
+
+/** Reads the codes in one camera frame. */
+export interface FrameDecoder {
+  detect(frame: ImageData): Promise<{ rawValue: string }[]>;
+}
+
+// Every format the browser's BarcodeDetector names.
+const everyFormat = [
+  'aztec',
+  'codabar',
+  'code_39',
+  'code_93',
+  'code_128',
+  'data_matrix',
+  'ean_8',
+  'ean_13',
+  'itf',
+  'pdf417',
+  'qr_code',
+  'upc_a',
+  'upc_e',
+];
+
+let prepared: Promise<FrameDecoder | null> | undefined;
 
 /**
- * Points the browser's QR reader at the wasm file served with the app (copied into /wasm/
- * by the web build) instead of its default CDN, which fails offline. The same module
- * specifier as the camera's own dynamic import, so both see one module instance.
+ * The browser's QR reader, or null where none can be had. A native BarcodeDetector is used
+ * where the browser has one; otherwise the zxing-wasm polyfill, pointed at the wasm file served
+ * with the app (copied into /wasm/ by the web build) instead of its default CDN.
  */
-export function prepareBarcodeReader(): Promise<void> {
+export function prepareBarcodeReader(): Promise<FrameDecoder | null> {
   prepared ??= import('barcode-detector')
     .then((m) => {
       m.prepareZXingModule({
@@ -15,9 +39,56 @@ export function prepareBarcodeReader(): Promise<void> {
         },
         fireImmediately: false,
       });
+      // The package installs its polyfill only where the browser has no detector of its own.
+      const Detector =
+        (globalThis as { BarcodeDetector?: typeof m.BarcodeDetector }).BarcodeDetector ?? m.BarcodeDetector;
+      return new Detector({ formats: everyFormat as never }) as FrameDecoder;
     })
-    .catch(() => {
-      // A native BarcodeDetector (where the browser has one) needs no wasm.
-    });
+    .catch(() => null);
   return prepared;
+}
+
+export interface FrameScanOptions {
+  /** Pause between the end of one decode and the start of the next. */
+  intervalMs: number;
+  /** Largest side of the frame handed to the decoder, in pixels. */
+  maxSide: number;
+}
+
+/**
+ * Decodes the video's frames at a bounded rate: one at a time, `intervalMs` after the last one
+ * finished, each the centred square scaled down to `maxSide`, so a decode stays a short task
+ * on a slow device. Returns the function that stops it.
+ */
+export function startFrameScan(
+  video: () => HTMLVideoElement | null,
+  decoder: FrameDecoder,
+  onCode: (raw: string | null) => void,
+  { intervalMs, maxSide }: FrameScanOptions,
+): () => void {
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const canvas = document.createElement('canvas');
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+
+  const tick = async () => {
+    const v = video();
+    if (ctx && v && v.readyState >= v.HAVE_CURRENT_DATA && v.videoWidth > 0 && v.videoHeight > 0) {
+      const r = scanRegion(v.videoWidth, v.videoHeight, maxSide);
+      if (canvas.width !== r.size) canvas.width = canvas.height = r.size;
+      ctx.drawImage(v, r.sx, r.sy, r.side, r.side, 0, 0, r.size, r.size);
+      try {
+        const codes = await decoder.detect(ctx.getImageData(0, 0, r.size, r.size));
+        for (const c of codes) if (!stopped) onCode(typeof c.rawValue === 'string' ? c.rawValue : null);
+      } catch {
+        // Errors of the scanner show nothing.
+      }
+    }
+    if (!stopped) timer = setTimeout(() => void tick(), intervalMs);
+  };
+  timer = setTimeout(() => void tick(), intervalMs);
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+  };
 }
