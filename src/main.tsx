@@ -15,7 +15,7 @@ import { registrations } from './registrations';
 import { getSettings } from './settings';
 import { StateRegistry } from './state/registry';
 import type { Services } from './state/services';
-import { cropUiOn } from './view/crop_view';
+import { cropUiOn } from './view/crop_ui';
 import { SplashView } from './view/splash_view';
 
 /** Steps 2-4 of the start-up: backend connection, the two debug lines, the registry. */

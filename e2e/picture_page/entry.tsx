@@ -14,7 +14,7 @@ import { MyApp } from '../../src/my_app';
 import { Navigator, page } from '../../src/navigation/navigator';
 import { register, StateRegistry } from '../../src/state/registry';
 import { testSettings } from '../../src/testing/fake_services';
-import { cropUiOn } from '../../src/view/crop_view';
+import { cropUiOn } from '../../src/view/crop_ui';
 import { DpImageWidget } from '../../src/widgets/dp_widget';
 import { HeaderProfileImage } from '../../src/widgets/header_dp';
 import { HomeDp } from '../../src/widgets/home_dp';

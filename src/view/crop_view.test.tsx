@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { CropRequest } from '../device/ImageCropper';
 import { CROP_PRESETS, scaledSize, type CropRect } from '../device/image_geometry';
 import { renderApp } from '../testing/render';
-import { cropUiOn, resizeFromCorner } from './crop_view';
+import { cropUiOn } from './crop_ui';
+import { resizeFromCorner } from './crop_view';
 
 const request: CropRequest = {
   uri: 'blob:picked',
@@ -16,10 +17,10 @@ const request: CropRequest = {
 async function openCrop() {
   const app = renderApp();
   let result: Promise<CropRect | null> = Promise.resolve(null);
-  act(() => {
+  await act(async () => {
     result = cropUiOn(app.navigator)(request);
   });
-  fireEvent(screen.getByTestId('crop.area'), 'layout', {
+  fireEvent(await screen.findByTestId('crop.area'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 300 } },
   });
   return { app, result: () => result };

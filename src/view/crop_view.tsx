@@ -11,7 +11,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import type { CropRequest, CropUi } from '../device/ImageCropper';
+import type { CropRequest } from '../device/ImageCropper';
 import {
   CROP_PRESET_LABELS,
   centredRect,
@@ -21,16 +21,7 @@ import {
   type CropRect,
 } from '../device/image_geometry';
 import { useBackInterceptor, useEntry, useNavigator } from '../navigation/context';
-import { page, type Navigator } from '../navigation/navigator';
 import { AppColors, AppFonts } from '../styles/fonts';
-
-/** The crop page as the cropper facility asks for it: pushed on `navigator`, settles with its answer. */
-export function cropUiOn(navigator: Navigator): CropUi {
-  return async (request) => {
-    const handle = navigator.push<CropRect | null>(page('CropView', <CropView request={request} />));
-    return (await handle.result) ?? null;
-  };
-}
 
 /** Smallest side of the crop frame on screen, in points. */
 const MIN_FRAME = 40;
