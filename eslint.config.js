@@ -16,6 +16,8 @@ const deviceLibraries = [
 
 const restricted = (allowFirebase, allowDevice) => ({
   patterns: [
+    // The package root pulls in every icon family.
+    { regex: '^@expo/vector-icons$', message: "Import one family, e.g. '@expo/vector-icons/MaterialIcons'." },
     ...(allowFirebase
       ? []
       : [{ regex: '^@?firebase(/.*)?$', message: 'Only src/backend/firebase may import firebase.' }]),

@@ -1,5 +1,14 @@
 const preset = require('jest-expo/jest-preset');
 
+const [babelJest, babelOptions] = preset.transform['\\.[jt]sx?$'];
+const scriptTransform = [
+  babelJest,
+  {
+    ...babelOptions,
+    plugins: [...(babelOptions.plugins ?? []), require.resolve('./jest.dynamic_import.js')],
+  },
+];
+
 // Unit and component tests of the app, on jest-expo with in-memory fakes.
 module.exports = {
   displayName: 'app',
@@ -8,7 +17,8 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   // @firebase/util imports an .mjs: send it through the same Babel transform as the rest.
-  transform: { ...preset.transform, '\\.mjs$': preset.transform['\\.[jt]sx?$'] },
+  // Screens load lazily with import(): the transform turns it into a require.
+  transform: { ...preset.transform, '\\.[jt]sx?$': scriptTransform, '\\.mjs$': scriptTransform },
   moduleFileExtensions: [
     ...new Set([...(preset.moduleFileExtensions ?? ['ts', 'tsx', 'js', 'jsx', 'json']), 'mjs']),
   ],

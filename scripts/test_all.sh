@@ -10,6 +10,7 @@ npx tsc --noEmit -p server/tsconfig.json
 npx tsc --noEmit -p e2e/tsconfig.json
 step "lint and format"
 npx eslint .
+npx depcruise src server --config .dependency-cruiser.cjs
 npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
 step "unit, component, server and integration tests"
 npx jest --ci

@@ -9,8 +9,8 @@ import { NfcProvider } from './model/providers/nfc_provider';
 import { ProfileOnoff } from './model/providers/profile_onoff';
 import { SocialDataProvider } from './model/social_data';
 import { OptionProvider } from './model/providers/option_provider';
+import { ReAuthProvider } from './model/providers/re_auth_provider';
 import { register, type Registration } from './state/registry';
-import { ReAuthProvider } from './view/re_auth_view';
 
 /**
  * The shared state holders, in registration order. Each is created once by

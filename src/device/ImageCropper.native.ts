@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import type { CropOptions, CroppedImage, CropRequest, CropUi, ImageCropper } from './ImageCropper';
-import { askCropRect } from './crop_request';
+import type { CropOptions, CroppedImage, ImageCropper } from './ImageCropper';
+import { askCropRect, type CropRequest, type CropUi } from './crop_request';
 import { CROP_PRESETS, type CropPreset, type CropRect } from './image_geometry';
 
 export type { CropOptions, CroppedImage, CropPreset, CropRect, CropRequest, CropUi, ImageCropper };

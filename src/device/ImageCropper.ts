@@ -1,8 +1,8 @@
-import { askCropRect } from './crop_request';
+import { askCropRect, type CropRequest, type CropUi } from './crop_request';
 import { CROP_PRESETS, type CropPreset, type CropRect } from './image_geometry';
 import { drawJpeg, loadBitmap } from './web_canvas';
 
-export type { CropPreset, CropRect };
+export type { CropPreset, CropRect, CropRequest, CropUi };
 export { CROP_PRESETS };
 
 export interface CroppedImage {
@@ -25,18 +25,6 @@ export interface CropOptions {
   /** JPEG quality of the output, 0..1. */
   quality: number;
 }
-
-/** What the crop page is asked to show. */
-export interface CropRequest {
-  uri: string;
-  width: number;
-  height: number;
-  title: string;
-  presets: readonly CropPreset[];
-}
-
-/** Shows the crop page; the chosen rectangle in picture pixels, or null when the user cancels. */
-export type CropUi = (request: CropRequest) => Promise<CropRect | null>;
 
 /** Lets the user crop a picture; null when the user cancels. */
 export interface ImageCropper {

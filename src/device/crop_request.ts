@@ -1,5 +1,16 @@
-import type { CropOptions, CropUi } from './ImageCropper';
-import { CROP_PRESETS, clampRect, type CropRect } from './image_geometry';
+import { CROP_PRESETS, clampRect, type CropPreset, type CropRect } from './image_geometry';
+
+/** What the crop page is asked to show. */
+export interface CropRequest {
+  uri: string;
+  width: number;
+  height: number;
+  title: string;
+  presets: readonly CropPreset[];
+}
+
+/** Shows the crop page; the chosen rectangle in picture pixels, or null when the user cancels. */
+export type CropUi = (request: CropRequest) => Promise<CropRect | null>;
 
 /**
  * Shows the crop page for a picture of the given size; the chosen rectangle in whole
@@ -10,7 +21,7 @@ export async function askCropRect(
   uri: string,
   width: number,
   height: number,
-  options: CropOptions,
+  options: { title: string; presets?: readonly CropPreset[] },
 ): Promise<CropRect | null> {
   const rect = await ui({
     uri,

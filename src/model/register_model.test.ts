@@ -1,11 +1,8 @@
 import { AuthError, type AuthCredential } from '../backend/AuthService';
 import { StoreError } from '../backend/DocumentStore';
 import { createFakeServices, type FakeServices } from '../testing/fake_services';
-import { ReAuthProvider } from '../view/re_auth_view';
+import { ReAuthProvider } from './providers/re_auth_provider';
 import { RegisterModel } from './register_model';
-
-// The screens that re_auth_view leads to are not under test here.
-jest.mock('../view/home_view', () => ({ HomeView: () => null }));
 
 function setup() {
   const s = createFakeServices();

@@ -8,7 +8,7 @@ import { BarcodeScannerView, type BarcodeDetection } from '../device/barcode_sca
 import { linkCard, type CardLinkOutcome } from '../model/cards_model';
 import { UserData } from '../model/get_user_data';
 import { useEntry, useIsVisiblePage, useScreenContext } from '../navigation/context';
-import { dialog, page } from '../navigation/navigator';
+import { dialog } from '../navigation/navigator';
 import { useHolderOnce } from '../state/registry';
 import { AppFonts } from '../styles/fonts';
 import {
@@ -19,7 +19,7 @@ import {
   registeredDialog,
 } from '../widgets/nfc_dialog';
 import { ZButton } from '../widgets/z_button';
-import { HomeView } from './home_view';
+import { routes } from './routes';
 
 const greenAccent = '#00e676';
 const square = 300;
@@ -86,18 +86,18 @@ export function QRRegisterView() {
       }
       switch (outcome.kind) {
         case 'notProductCard':
-          nonCorvelleDialog(context);
+          nonCorvelleDialog(context, routes.HomeView);
           break;
         case 'cardTaken':
-          alreadydDialog(context);
+          alreadydDialog(context, routes.HomeView);
           break;
         case 'accountHasCard':
           closeSelf();
-          registeredDialog(context, { freshHome: true });
+          registeredDialog(context, { freshHome: routes.HomeView });
           break;
         case 'linked':
           closeSelf();
-          qrDoneDialog(context);
+          qrDoneDialog(context, routes.HomeView);
           break;
         case 'invalidAddress':
         case 'linkFailed':
@@ -140,10 +140,12 @@ export function QRRegisterView() {
         <ZButton
           label="Cancel"
           testID="qrRegister.cancel"
-          action={() => {
-            closeSelf();
-            navigator.clearAndPush(page('HomeView', <HomeView />));
-          }}
+          action={() =>
+            void routes.HomeView().then((home) => {
+              closeSelf();
+              navigator.clearAndPush(home);
+            })
+          }
         />
       </View>
     </SafeAreaView>

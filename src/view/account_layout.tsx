@@ -3,10 +3,8 @@ import { Image, ScrollView, StyleSheet, Text, View, type ImageStyle } from 'reac
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNavigator } from '../navigation/context';
-import { page } from '../navigation/navigator';
 import { AppColors, AppFonts } from '../styles/fonts';
-import { PolicyPrivacyView } from './policy_privacy_view';
-import { TermsConditionsView } from './terms_conditions_view';
+import { routes } from './routes';
 
 /** The common frame of the account screens: safe area, dark background, scrolling column, logo on top. */
 export function AccountScreen({
@@ -72,7 +70,7 @@ export function LegalLinks({ screen }: { screen: string }) {
       <Text
         style={[AppFonts.regularWhite, styles.link]}
         accessibilityRole="link"
-        onPress={() => navigator.push(page('PolicyPrivacyView', <PolicyPrivacyView />))}
+        onPress={() => void routes.PolicyPrivacyView().then((r) => navigator.push(r))}
         testID={`${screen}.privacy`}
       >
         Privacy Policy
@@ -81,7 +79,7 @@ export function LegalLinks({ screen }: { screen: string }) {
       <Text
         style={[AppFonts.regularWhite, styles.link]}
         accessibilityRole="link"
-        onPress={() => navigator.push(page('TermsConditionsView', <TermsConditionsView />))}
+        onPress={() => void routes.TermsConditionsView().then((r) => navigator.push(r))}
         testID={`${screen}.terms`}
       >
         Terms &amp; Conditions

@@ -9,7 +9,7 @@ import { page } from '../navigation/navigator';
 import { register } from '../state/registry';
 import { createFakeServices, type FakeServices } from '../testing/fake_services';
 import { renderApp } from '../testing/render';
-import { ReAuthProvider } from './re_auth_view';
+import { ReAuthProvider } from '../model/providers/re_auth_provider';
 import { LoginView } from './login_view';
 import { RegisterView } from './register_view';
 import { ResetPasswordView } from './reset_password_view';
@@ -117,16 +117,16 @@ describe('LoginView', () => {
     { control: 'login.signUp', names: ['RegisterView'] },
     { control: 'login.privacy', names: ['LoginView', 'PolicyPrivacyView'] },
     { control: 'login.terms', names: ['LoginView', 'TermsConditionsView'] },
-  ])('$control leads to $names', ({ control, names }) => {
+  ])('$control leads to $names', async ({ control, names }) => {
     const app = start('LoginView', <LoginView />);
-    fireEvent.press(screen.getByTestId(control));
+    await press(control);
     expect(app.navigator.names).toEqual(names);
   });
 
-  it('a legal screen returns to the log-in screen with its input kept', () => {
+  it('a legal screen returns to the log-in screen with its input kept', async () => {
     const app = start('LoginView', <LoginView />);
     type('login.email', 'ann@mail.com');
-    fireEvent.press(screen.getByTestId('login.terms'));
+    await press('login.terms');
     expect(screen.getByText('7. Governing Law')).toBeTruthy();
     expect(
       screen.getByText('These Terms are governed by and construed in accordance with the laws of Testland.'),
@@ -221,11 +221,11 @@ describe('RegisterView', () => {
     expect(app.navigator.names).toEqual(['RegisterView']);
   });
 
-  it('"Sign In" replaces it by LoginView, from the starter too', () => {
+  it('"Sign In" replaces it by LoginView, from the starter too', async () => {
     const app = start('StarterView', <StarterView />);
-    fireEvent.press(screen.getByTestId('starter.createAccount'));
+    await press('starter.createAccount');
     expect(app.navigator.names).toEqual(['StarterView', 'RegisterView']);
-    fireEvent.press(screen.getByTestId('register.signIn'));
+    await press('register.signIn');
     expect(app.navigator.names).toEqual(['StarterView', 'LoginView']);
     expect(screen.getByText('Log In to your account')).toBeTruthy();
   });

@@ -21,6 +21,7 @@ import {
 } from '../widgets/nfc_dialog';
 import { ZButton } from '../widgets/z_button';
 import { MenuButton, type HomeSectionProps } from './home_frame';
+import { routes } from './routes';
 
 const authorisedAnimation = require('../../assets/Autorised-User.json');
 const logo = require('../../assets/NewLogo.png');
@@ -40,7 +41,7 @@ export async function activateCard(
     const available = (await services.nfc.isSupported()) && (await services.nfc.isEnabled());
     if (!context.mounted()) return;
     if (!available) {
-      noNFCDialog(context);
+      noNFCDialog(context, routes.QRRegisterView);
       return;
     }
     waiting = waitingDialog(context);
@@ -51,7 +52,7 @@ export async function activateCard(
     if (!context.mounted()) return;
     switch (outcome.kind) {
       case 'notProductCard':
-        nonCorvelleDialog(context);
+        nonCorvelleDialog(context, routes.HomeView);
         break;
       case 'invalidAddress':
         // A parse failure, an empty identifier, or one no document can carry: all shown with their text.
@@ -59,7 +60,7 @@ export async function activateCard(
         nfcErrorDialog(context, outcome.error);
         break;
       case 'cardTaken':
-        alreadydDialog(context);
+        alreadydDialog(context, routes.HomeView);
         break;
       case 'accountHasCard':
         registeredDialog(context);

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BlurView } from 'expo-blur';
 import { useEffect, useReducer, useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,7 +6,6 @@ import { Drawer } from 'react-native-drawer-layout';
 import { TouchableRipple } from 'react-native-paper';
 
 import { useScreenContext, useBackInterceptor, type ScreenContext } from '../navigation/context';
-import { page } from '../navigation/navigator';
 import { UserData } from '../model/get_user_data';
 import { BottomSheetProvider } from '../model/providers/bottom_sheet_provider';
 import { OptionProvider } from '../model/providers/option_provider';
@@ -21,13 +20,10 @@ import { HeaderProfileImage } from '../widgets/header_dp';
 import { ProfileOnOff } from '../widgets/profile_onoff';
 import { ActivationView } from './activation_view';
 import { HomeFrameKey, type HomeSectionProps } from './home_frame';
-import { LoginView } from './login_view';
 import { ProfileView } from './profile_view';
 import { ReAuthView } from './re_auth_view';
+import { routes } from './routes';
 import { UserCard } from './user_card';
-
-export { infoDialog } from '../widgets/info_dialog';
-export { HomeFrameKey, MenuButton, type HomeSectionProps } from './home_frame';
 
 /** The section for an index; indexes without a section of their own show the links card. */
 export function HomeSection({ index, homeFrameKey }: { index: number } & HomeSectionProps) {
@@ -153,8 +149,9 @@ function HomeDrawer({ context, homeFrameKey }: { context: ScreenContext } & Home
   const logout = async () => {
     // The dialog stays open until the sign-out has completed.
     await registerModel.logoutUser();
+    const login = await routes.LoginView();
     options.setOptionIndex(1);
-    navigator.clearAndPush(page('LoginView', <LoginView />));
+    navigator.clearAndPush(login);
     userData.clearUserData();
   };
 

@@ -6,15 +6,12 @@ import { loginRules, type FieldError } from '../model/credential_rules';
 import { UserData } from '../model/get_user_data';
 import { loginSuccess, RegisterModel } from '../model/register_model';
 import { useScreenContext } from '../navigation/context';
-import { page } from '../navigation/navigator';
 import { useHolder, useHolderOnce, useOwnedNotifier } from '../state/registry';
 import { TextController } from '../state/text_controller';
 import { AuthButton } from '../widgets/z_button';
 import { zPasswordField, zTextField } from '../widgets/z_text_field';
 import { AccountNotes, AccountScreen, accountStyles, LegalLinks, LinkRow } from './account_layout';
-import { HomeView } from './home_view';
-import { RegisterView } from './register_view';
-import { ResetPasswordView } from './reset_password_view';
+import { routes } from './routes';
 
 /** Sign-in of a signed-out user. */
 export function LoginView() {
@@ -42,7 +39,8 @@ export function LoginView() {
       const result = await model.signInUser(email.text.trim(), password.text.trim());
       if (result === loginSuccess) {
         void userData.fetchUserData();
-        if (context.mounted()) navigator.replace(page('HomeView', <HomeView />));
+        const home = await routes.HomeView();
+        if (context.mounted()) navigator.replace(home);
       } else {
         messages.show(`Login failed: ${result}`);
       }
@@ -75,7 +73,7 @@ export function LoginView() {
           style={styles.forget}
           accessibilityRole="button"
           testID="login.forgetPassword"
-          onPress={() => navigator.push(page('ResetPasswordView', <ResetPasswordView />))}
+          onPress={() => void routes.ResetPasswordView().then((r) => navigator.push(r))}
         >
           Forget Password
         </Text>
@@ -92,7 +90,7 @@ export function LoginView() {
         text="Don't have an account ? "
         link="Sign Up"
         testID="login.signUp"
-        onPress={() => navigator.replace(page('RegisterView', <RegisterView />))}
+        onPress={() => void routes.RegisterView().then((r) => navigator.replace(r))}
       />
     </AccountScreen>
   );

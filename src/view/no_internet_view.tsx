@@ -1,10 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useNavigator } from '../navigation/context';
-import { page } from '../navigation/navigator';
 import { AppColors } from '../styles/fonts';
-import { SplashView } from './splash_view';
+import { routes } from './routes';
 
 /** Shown when the internet cannot be reached at start; "Retry" runs the splash again. */
 export function NoInternetView() {
@@ -18,7 +17,7 @@ export function NoInternetView() {
         style={styles.button}
         accessibilityRole="button"
         testID="noInternet.retry"
-        onPress={() => navigator.replace(page('SplashView', <SplashView />))}
+        onPress={() => void routes.SplashView().then((r) => navigator.replace(r))}
       >
         <MaterialIcons name="refresh" size={22} color={AppColors.navy} />
         <Text style={styles.buttonLabel}>Retry</Text>

@@ -1,173 +1,16 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { isAuthError, type AuthService } from '../backend/AuthService';
-import type { DocumentStore } from '../backend/DocumentStore';
-import type { FileStorage } from '../backend/FileStorage';
-import type { LocalFiles } from '../device/LocalFiles';
-import type { PreferenceStore } from '../device/PreferenceStore';
-import { errorText, type Log } from '../log';
-import { removeAccountData } from '../model/account_removal';
-import { deleteAccountPasswordError } from '../model/credential_rules';
 import { OptionProvider } from '../model/providers/option_provider';
-import { useScreenContext, type ScreenContext } from '../navigation/context';
-import { afterNextFrame } from '../navigation/message_bar';
-import { page } from '../navigation/navigator';
-import { ChangeNotifier } from '../state/change_notifier';
+import { ReAuthProvider } from '../model/providers/re_auth_provider';
+import { useScreenContext } from '../navigation/context';
 import { useHolderOnce, useOwnedNotifier } from '../state/registry';
 import { useServices } from '../state/services';
-import { TextController } from '../state/text_controller';
 import { AppColors } from '../styles/fonts';
 import { LottieView } from '../widgets/lottie_view';
 import { ZButton } from '../widgets/z_button';
 import { ZPasswordField } from '../widgets/z_text_field';
 import { MenuButton, type HomeFrameKey } from './home_frame';
-import { LoginView } from './login_view';
-
-/** Preference keys of the cached profile picture (and the logo slot), removed in this order. */
-export const pictureCacheKeys = [
-  'local_dp_path',
-  'remote_dp_url',
-  'local_logo_path',
-  'remote_logo_url',
-] as const;
-
-export interface ReAuthDeps {
-  auth: AuthService;
-  prefs: PreferenceStore;
-  localFiles: LocalFiles;
-  log: Log;
-  /** The account deletion also needs these; the log-out clean-up does not. */
-  store?: DocumentStore;
-  storage?: FileStorage;
-  options?: OptionProvider;
-}
-
-/** Message bar texts of Auth failures during the deletion, by code. */
-const deletionFailureTexts: Record<string, string> = {
-  'wrong-password': 'The password you entered is incorrect.',
-  'user-mismatch': "This password doesn't belong to the current user.",
-  'user-not-found': 'This account no longer exists.',
-  'invalid-credential': 'Wrong password, please try again.',
-  'too-many-requests': 'Too many failed attempts. Try again later.',
-  'network-request-failed': 'Check your internet connection.',
-};
-
-export function deletionFailureText(code: string): string {
-  return deletionFailureTexts[code] ?? 'Something went wrong. Please try again.';
-}
-
-/** State and logic of the delete-account section; also the local picture clean-up used at log-out. */
-export class ReAuthProvider extends ChangeNotifier {
-  readonly passwordInput = new TextController();
-  private _isPasswordVisible = false;
-  private _isDeleting = false;
-  private _deleteError: string | null = null;
-  private _passwordError: string | null = null;
-
-  constructor(protected readonly deps: ReAuthDeps) {
-    super();
-  }
-
-  get isPasswordVisible(): boolean {
-    return this._isPasswordVisible;
-  }
-
-  get isDeleting(): boolean {
-    return this._isDeleting;
-  }
-
-  get deleteError(): string | null {
-    return this._deleteError;
-  }
-
-  get passwordError(): string | null {
-    return this._passwordError;
-  }
-
-  validateInput(): boolean {
-    this._passwordError = deleteAccountPasswordError(this.passwordInput.text);
-    this.notifyListeners();
-    return this._passwordError === null;
-  }
-
-  togglePasswordVisibility(): void {
-    this._isPasswordVisible = !this._isPasswordVisible;
-    this.notifyListeners();
-  }
-
-  showAppSnackBar(context: ScreenContext, text: string): void {
-    context.messages.show(text, { durationMs: 2000, floating: true });
-  }
-
-  /** Re-authenticates, removes the account's stored data, deletes the account and leaves for the log-in screen. */
-  async reauthenticateAndDelete(context: ScreenContext): Promise<void> {
-    if (!this.validateInput()) return;
-    this._isDeleting = true;
-    this._deleteError = null;
-    this.notifyListeners();
-    const { auth } = this.deps;
-    const user = auth.currentUser;
-    if (!user) {
-      this._deleteError = 'No user signed in.';
-      this._isDeleting = false;
-      this.notifyListeners();
-      return;
-    }
-    try {
-      if (!user.email) throw new Error('The signed-in user has no e-mail address.');
-      await auth.reauthenticateWithCredential(user, user.email, this.passwordInput.text.trim());
-      // While the account can still write: its links, its profile document, its picture.
-      const { store, storage } = this.deps;
-      if (!store || !storage) throw new Error('The account data cannot be reached.');
-      await removeAccountData(user.uid, { store, storage });
-      await auth.deleteUser(user);
-      await this.deleteLocalProfileImage();
-      if (context.mounted()) {
-        context.messages.show('Account deleted successfully', { durationMs: 4000 });
-        context.navigator.replace(page('LoginView', <LoginView />));
-        const options = this.deps.options;
-        afterNextFrame(() => options?.setOptionIndex(1));
-      }
-    } catch (e) {
-      try {
-        if (isAuthError(e)) this.showAppSnackBar(context, deletionFailureText(e.code));
-        else {
-          this.deps.log(`Error deleting account: ${errorText(e)}`);
-          this._deleteError = 'An unexpected error occurred.';
-        }
-      } finally {
-        this._isDeleting = false;
-        this.notifyListeners();
-      }
-      return;
-    }
-    this._isDeleting = false;
-    this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this.passwordInput.dispose();
-    super.dispose();
-  }
-
-  /** Deletes the cached picture files and forgets their keys; never touches the server. */
-  async deleteLocalProfileImage(): Promise<boolean> {
-    const { prefs, localFiles, log } = this.deps;
-    try {
-      const dpPath = await prefs.getString('local_dp_path');
-      const logoPath = await prefs.getString('local_logo_path');
-      for (const path of [dpPath, logoPath]) {
-        // A path whose file is already gone is skipped; its key is still removed below.
-        if (path && (await localFiles.exists(path))) await localFiles.delete(path);
-      }
-      for (const key of pictureCacheKeys) await prefs.remove(key);
-      return true;
-    } catch (e) {
-      log(`Error deleting local image: ${errorText(e)}`);
-      return false;
-    }
-  }
-}
+import { routes } from './routes';
 
 /** The delete-account section of the home screen; its holder lives as long as the section is shown. */
 export function ReAuthView({ homeFrameKey }: { homeFrameKey: HomeFrameKey }) {
@@ -179,7 +22,9 @@ function ReAuthViewContent({ homeFrameKey }: { homeFrameKey: HomeFrameKey }) {
   const services = useServices();
   const options = useHolderOnce(OptionProvider);
   const context = useScreenContext();
-  const provider = useOwnedNotifier(() => new ReAuthProvider({ ...services, options }));
+  const provider = useOwnedNotifier(
+    () => new ReAuthProvider({ ...services, options, loginScreen: routes.LoginView }),
+  );
   return (
     <View style={reAuthStyles.root} testID="reauth">
       <MenuButton homeFrameKey={homeFrameKey} testID="reauth.menu" color={AppColors.dark} />
@@ -216,8 +61,6 @@ function ReAuthViewContent({ homeFrameKey }: { homeFrameKey: HomeFrameKey }) {
     </View>
   );
 }
-
-export const _ReAuthViewContent = ReAuthViewContent;
 
 const reAuthStyles = StyleSheet.create({
   root: { gap: 16, paddingBottom: 24 },

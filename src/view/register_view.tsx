@@ -10,15 +10,13 @@ import {
 } from '../model/credential_rules';
 import { registerSuccess, RegisterModel } from '../model/register_model';
 import { useScreenContext } from '../navigation/context';
-import { page } from '../navigation/navigator';
 import { useHolder, useOwnedNotifier } from '../state/registry';
 import { TextController } from '../state/text_controller';
 import { HelpDialog } from '../widgets/help_dialog';
 import { AuthButton } from '../widgets/z_button';
 import { useTextChanges, zPasswordField, zTextField } from '../widgets/z_text_field';
 import { AccountNotes, AccountScreen, accountStyles, LegalLinks, LinkRow } from './account_layout';
-import { HomeView } from './home_view';
-import { LoginView } from './login_view';
+import { routes } from './routes';
 
 /** Creating an account; every field is checked live while typing and again on submit. */
 export function RegisterView() {
@@ -82,7 +80,8 @@ export function RegisterView() {
         password.text.trim(),
       );
       if (result === registerSuccess) {
-        if (context.mounted()) navigator.replace(page('HomeView', <HomeView />));
+        const home = await routes.HomeView();
+        if (context.mounted()) navigator.replace(home);
       } else {
         messages.show(`Registration failed: ${result}`);
       }
@@ -149,7 +148,7 @@ export function RegisterView() {
         text="Already have an account ? "
         link="Sign In"
         testID="register.signIn"
-        onPress={() => navigator.replace(page('LoginView', <LoginView />))}
+        onPress={() => void routes.LoginView().then((r) => navigator.replace(r))}
       />
       <LinkRow
         text="Need any Help ? "

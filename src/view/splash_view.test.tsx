@@ -98,6 +98,8 @@ describe('SplashView decision', () => {
     expect(screen.getByText('No Internet Connection')).toBeTruthy();
     app.services.probe.online = true;
     fireEvent.press(screen.getByTestId('noInternet.retry'));
+    // The splash screen loads, then takes the place of this one.
+    await advance(0);
     expect(app.navigator.names).toEqual(['SplashView']);
     await advance(999);
     expect(app.navigator.names).toEqual(['SplashView']);

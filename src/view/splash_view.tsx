@@ -3,24 +3,10 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import type { Unsubscribe } from '../backend/AuthService';
 import { useNavigator } from '../navigation/context';
-import { page, type Route } from '../navigation/navigator';
 import { useServices } from '../state/services';
-import { HomeView } from './home_view';
-import { NoInternetView } from './no_internet_view';
-import { StarterView } from './starter_view';
+import { routes } from './routes';
 
 type Target = 'HomeView' | 'StarterView' | 'NoInternetView';
-
-function routeFor(target: Target): Route {
-  switch (target) {
-    case 'HomeView':
-      return page('HomeView', <HomeView />);
-    case 'StarterView':
-      return page('StarterView', <StarterView />);
-    case 'NoInternetView':
-      return page('NoInternetView', <NoInternetView />);
-  }
-}
 
 /** Decides where a fresh start goes: offline, signed in, or signed out. */
 export function SplashView() {
@@ -39,7 +25,9 @@ export function SplashView() {
       hasNavigated.current = true;
       authSubscription.current?.();
       authSubscription.current = null;
-      navigator.replace(routeFor(target));
+      void routes[target]().then((route) => {
+        if (shown.current) navigator.replace(route);
+      });
     };
 
     const _initApp = async () => {

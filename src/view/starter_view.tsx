@@ -1,11 +1,9 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useNavigator } from '../navigation/context';
-import { page } from '../navigation/navigator';
 import { AppColors, AppFonts } from '../styles/fonts';
 import { AuthButton } from '../widgets/z_button';
-import { LoginView } from './login_view';
-import { RegisterView } from './register_view';
+import { routes } from './routes';
 
 /** The welcome screen of a signed-out user. */
 export function StarterView() {
@@ -18,7 +16,7 @@ export function StarterView() {
         label="Create Account"
         loading={false}
         testID="starter.createAccount"
-        action={() => navigator.push(page('RegisterView', <RegisterView />))}
+        action={() => void routes.RegisterView().then((r) => navigator.push(r))}
       />
       <View style={styles.row}>
         <Text style={styles.light}>Already have an account ? </Text>
@@ -26,7 +24,7 @@ export function StarterView() {
           style={styles.link}
           accessibilityRole="link"
           testID="starter.signIn"
-          onPress={() => navigator.replace(page('LoginView', <LoginView />))}
+          onPress={() => void routes.LoginView().then((r) => navigator.replace(r))}
         >
           Sign In
         </Text>

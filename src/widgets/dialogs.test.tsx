@@ -7,9 +7,6 @@ import { renderApp } from '../testing/render';
 import { BlockedUser } from './BlockedUser';
 import { ExitDilog, LogoutDialog } from './exit_dialog';
 
-// The shell's first screens are not under test here.
-jest.mock('../view/home_view', () => ({ HomeView: () => null }));
-
 /** A page that hands its screen context to the test. */
 function Host({ onContext }: { onContext: (c: ScreenContext) => void }) {
   const context = useScreenContext();

@@ -6,6 +6,7 @@ import type { ScreenContext } from '../navigation/context';
 import { page } from '../navigation/navigator';
 import { createFakeServices } from '../testing/fake_services';
 import { renderApp } from '../testing/render';
+import { routes } from '../view/routes';
 import {
   alreadydDialog,
   donDialog,
@@ -60,7 +61,7 @@ describe('card result dialogs', () => {
     },
     {
       name: 'registeredDialog from the scanner',
-      show: (c) => registeredDialog(c, { freshHome: true }),
+      show: (c) => registeredDialog(c, { freshHome: routes.HomeView }),
       texts: [],
       press: 'registeredDialog.ok',
       below: ['Starter'],
@@ -69,7 +70,7 @@ describe('card result dialogs', () => {
     },
     {
       name: 'alreadydDialog',
-      show: alreadydDialog,
+      show: (c) => alreadydDialog(c, routes.HomeView),
       texts: ['Scan Another Card', 'This Corvelle Card is already registered'],
       press: 'alreadydDialog.ok',
       below: ['Home', 'Scanner'],
@@ -78,7 +79,7 @@ describe('card result dialogs', () => {
     },
     {
       name: 'nonCorvelleDialog',
-      show: nonCorvelleDialog,
+      show: (c) => nonCorvelleDialog(c, routes.HomeView),
       texts: ['Scan A Valid Card', 'Your Card is Invalid (Non Authorized Corvelle Card'],
       press: 'nonCorvelleDialog.ok',
       below: ['Home', 'Scanner'],
@@ -87,7 +88,7 @@ describe('card result dialogs', () => {
     },
     {
       name: 'qrDoneDialog',
-      show: qrDoneDialog,
+      show: (c) => qrDoneDialog(c, routes.HomeView),
       texts: ['Your Corvelle Card is Activated'],
       press: 'qrDoneDialog.ok',
       below: ['Home', 'Other'],
@@ -104,7 +105,7 @@ describe('card result dialogs', () => {
     },
     {
       name: 'noNFCDialog → QR',
-      show: noNFCDialog,
+      show: (c) => noNFCDialog(c, routes.QRRegisterView),
       texts: ["It Seems You Don't Have an NFC Enabled Device"],
       press: 'noNFCDialog.qr',
       below: ['Home'],
@@ -113,7 +114,7 @@ describe('card result dialogs', () => {
     },
     {
       name: 'noNFCDialog → Cancel',
-      show: noNFCDialog,
+      show: (c) => noNFCDialog(c, routes.QRRegisterView),
       texts: [],
       press: 'noNFCDialog.cancel',
       below: ['Home'],

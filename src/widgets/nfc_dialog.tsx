@@ -1,21 +1,22 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { OptionProvider } from '../model/providers/option_provider';
 import type { ScreenContext } from '../navigation/context';
 import { useNavigator } from '../navigation/context';
-import { dialog, page, type Handle, type Navigator } from '../navigation/navigator';
+import { dialog, type Handle, type Navigator, type Route } from '../navigation/navigator';
 import { useHolderOnce } from '../state/registry';
 import { AppColors } from '../styles/fonts';
-import { HomeView } from '../view/home_view';
-import { QRRegisterView } from '../view/QRRegisterView';
 import { LottieView } from './lottie_view';
 import { ZButton } from './z_button';
 
 const errorAnimation = require('../../assets/error.json');
 const doneAnimation = require('../../assets/done.json');
 const tapAnimation = require('../../assets/tap.json');
+
+/** The screen a dialog leads to, handed over by the screen that shows the dialog. */
+export type ScreenRoute = () => Promise<Route>;
 
 /** The animation at the size it was drawn at (the dialogs set no size of their own). */
 function Animation({ source, testID }: { source: { w?: number; h?: number }; testID?: string }) {
@@ -37,7 +38,11 @@ interface ResultProps {
   animation: object;
   texts: string[];
   buttonLabel: string;
-  onPress: (ctx: { navigator: Navigator; options: OptionProvider; close: () => void }) => void;
+  onPress: (ctx: {
+    navigator: Navigator;
+    options: OptionProvider;
+    close: () => void;
+  }) => void | Promise<void>;
   entryKey: () => string;
 }
 
@@ -45,6 +50,8 @@ interface ResultProps {
 function ResultDialog({ name, animation, texts, buttonLabel, onPress, entryKey }: ResultProps) {
   const navigator = useNavigator();
   const options = useHolderOnce(OptionProvider);
+  // A second tap while the next screen loads does nothing.
+  const pressed = useRef(false);
   return (
     <Card testID={name}>
       <Animation source={animation} testID={`${name}.animation`} />
@@ -57,7 +64,11 @@ function ResultDialog({ name, animation, texts, buttonLabel, onPress, entryKey }
         <ZButton
           label={buttonLabel}
           testID={`${name}.ok`}
-          action={() => onPress({ navigator, options, close: () => void navigator.close(entryKey()) })}
+          action={() => {
+            if (pressed.current) return;
+            pressed.current = true;
+            void onPress({ navigator, options, close: () => void navigator.close(entryKey()) });
+          }}
         />
       </View>
     </Card>
@@ -75,67 +86,65 @@ function pushResult(context: ScreenContext, props: Omit<ResultProps, 'entryKey'>
 
 const takenTexts = ['Scan Another Card', 'This Corvelle Card is already registered'];
 
-function newHome() {
-  return page('HomeView', <HomeView />);
-}
-
 /**
  * The account already has a card: "OK" closes, then home section 1. The QR scanner took the
  * home screen's place and closes itself before showing this dialog, so no home screen lies
  * beneath it: with `freshHome` "OK" clears the stack and puts up a new home screen instead.
  */
-export function registeredDialog(context: ScreenContext, opts: { freshHome?: boolean } = {}): void {
+export function registeredDialog(context: ScreenContext, opts: { freshHome?: ScreenRoute } = {}): void {
   pushResult(context, {
     name: 'registeredDialog',
     animation: errorAnimation,
     texts: takenTexts,
     buttonLabel: 'OK',
-    onPress: ({ navigator, options, close }) => {
+    onPress: async ({ navigator, options, close }) => {
+      const home = opts.freshHome ? await opts.freshHome() : undefined;
       close();
-      if (opts.freshHome) navigator.clearAndPush(newHome());
+      if (home) navigator.clearAndPush(home);
       options.setOptionIndex(1);
     },
   });
 }
 
 /** The card is linked already: "OK" replaces this dialog with a new home screen at section 2. */
-export function alreadydDialog(context: ScreenContext): void {
+export function alreadydDialog(context: ScreenContext, home: ScreenRoute): void {
   pushResult(context, {
     name: 'alreadydDialog',
     animation: errorAnimation,
     texts: takenTexts,
     buttonLabel: 'OK',
-    onPress: ({ navigator, options }) => {
-      navigator.replace(newHome());
+    onPress: async ({ navigator, options }) => {
+      navigator.replace(await home());
       options.setOptionIndex(2);
     },
   });
 }
 
 /** Not a product card: "OK" replaces this dialog with a new home screen at section 2. */
-export function nonCorvelleDialog(context: ScreenContext): void {
+export function nonCorvelleDialog(context: ScreenContext, home: ScreenRoute): void {
   pushResult(context, {
     name: 'nonCorvelleDialog',
     animation: errorAnimation,
     texts: ['Scan A Valid Card', 'Your Card is Invalid (Non Authorized Corvelle Card'],
     buttonLabel: 'OK',
-    onPress: ({ navigator, options }) => {
-      navigator.replace(newHome());
+    onPress: async ({ navigator, options }) => {
+      navigator.replace(await home());
       options.setOptionIndex(2);
     },
   });
 }
 
 /** Linked from the QR scanner: "OK" leaves a single new home screen at section 1. */
-export function qrDoneDialog(context: ScreenContext): void {
+export function qrDoneDialog(context: ScreenContext, home: ScreenRoute): void {
   pushResult(context, {
     name: 'qrDoneDialog',
     animation: doneAnimation,
     texts: ['Your Corvelle Card is Activated'],
     buttonLabel: 'OK',
-    onPress: ({ navigator, options, close }) => {
+    onPress: async ({ navigator, options, close }) => {
+      const fresh = await home();
       close();
-      navigator.clearAndPush(newHome());
+      navigator.clearAndPush(fresh);
       options.setOptionIndex(1);
     },
   });
@@ -155,7 +164,7 @@ export function donDialog(context: ScreenContext): void {
   });
 }
 
-function NoNfcDialog({ entryKey }: { entryKey: () => string }) {
+function NoNfcDialog({ entryKey, qrScanner }: { entryKey: () => string; qrScanner: ScreenRoute }) {
   const navigator = useNavigator();
   const close = () => void navigator.close(entryKey());
   return (
@@ -168,11 +177,13 @@ function NoNfcDialog({ entryKey }: { entryKey: () => string }) {
         <ZButton
           label="Register with QR Code"
           testID="noNFCDialog.qr"
-          action={() => {
-            close();
-            // The home screen beneath gives way to the scanner.
-            navigator.replace(page('QRRegisterView', <QRRegisterView />));
-          }}
+          action={() =>
+            void qrScanner().then((scanner) => {
+              close();
+              // The home screen beneath gives way to the scanner.
+              navigator.replace(scanner);
+            })
+          }
         />
       </View>
       <View style={styles.gap12}>
@@ -183,10 +194,12 @@ function NoNfcDialog({ entryKey }: { entryKey: () => string }) {
 }
 
 /** No usable NFC: offers the QR scanner. */
-export function noNFCDialog(context: ScreenContext): void {
+export function noNFCDialog(context: ScreenContext, qrScanner: ScreenRoute): void {
   let key = '';
   const handle = context.navigator.push(
-    dialog('noNFCDialog', <NoNfcDialog entryKey={() => key} />, { dismissible: false }),
+    dialog('noNFCDialog', <NoNfcDialog entryKey={() => key} qrScanner={qrScanner} />, {
+      dismissible: false,
+    }),
   );
   key = handle.key;
 }

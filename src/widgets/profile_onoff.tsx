@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text } from 'react-native';
 
 import { ProfileOnoff } from '../model/providers/profile_onoff';

@@ -1,0 +1,57 @@
+import type { CropRequest } from '../device/ImageCropper';
+import { page, type Route } from '../navigation/navigator';
+
+/**
+ * One factory per screen. Screens never import each other: they make their moves
+ * with these routes. Each factory loads its screen on first use (the web build splits
+ * along them) and resolves once the screen is ready, so the stack changes only then
+ * and no blank page shows in between.
+ */
+export const routes = {
+  SplashView: async (): Promise<Route> => {
+    const { SplashView } = await import('./splash_view');
+    return page('SplashView', <SplashView />);
+  },
+  NoInternetView: async (): Promise<Route> => {
+    const { NoInternetView } = await import('./no_internet_view');
+    return page('NoInternetView', <NoInternetView />);
+  },
+  StarterView: async (): Promise<Route> => {
+    const { StarterView } = await import('./starter_view');
+    return page('StarterView', <StarterView />);
+  },
+  LoginView: async (): Promise<Route> => {
+    const { LoginView } = await import('./login_view');
+    return page('LoginView', <LoginView />);
+  },
+  RegisterView: async (): Promise<Route> => {
+    const { RegisterView } = await import('./register_view');
+    return page('RegisterView', <RegisterView />);
+  },
+  ResetPasswordView: async (): Promise<Route> => {
+    const { ResetPasswordView } = await import('./reset_password_view');
+    return page('ResetPasswordView', <ResetPasswordView />);
+  },
+  PolicyPrivacyView: async (): Promise<Route> => {
+    const { PolicyPrivacyView } = await import('./policy_privacy_view');
+    return page('PolicyPrivacyView', <PolicyPrivacyView />);
+  },
+  TermsConditionsView: async (): Promise<Route> => {
+    const { TermsConditionsView } = await import('./terms_conditions_view');
+    return page('TermsConditionsView', <TermsConditionsView />);
+  },
+  HomeView: async (): Promise<Route> => {
+    const { HomeView } = await import('./home_view');
+    return page('HomeView', <HomeView />);
+  },
+  QRRegisterView: async (): Promise<Route> => {
+    const { QRRegisterView } = await import('./QRRegisterView');
+    return page('QRRegisterView', <QRRegisterView />);
+  },
+  CropView: async (request: CropRequest): Promise<Route> => {
+    const { CropView } = await import('./crop_view');
+    return page('CropView', <CropView request={request} />);
+  },
+};
+
+export type Routes = typeof routes;
