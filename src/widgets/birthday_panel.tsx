@@ -6,8 +6,15 @@ import { sheet } from '../navigation/navigator';
 import { AppFonts } from '../styles/fonts';
 import { ZButton } from './z_button';
 
-// The date picker library loads when the panel is first opened, not with the app.
-const BirthdayCalendar = lazy(() => import('./birthday_calendar'));
+// The date picker library is not part of the app's first load: it loads with the screen that
+// offers the panel (see `preloadBirthdayPanel`), or at the latest when the panel opens.
+const loadCalendar = () => import('./birthday_calendar');
+const BirthdayCalendar = lazy(loadCalendar);
+
+/** Starts loading the panel's date picker, so that the panel opens complete. */
+export function preloadBirthdayPanel(): void {
+  void loadCalendar();
+}
 
 /** The selectable birthdays: 1 January 1980 to 1 January 2060. */
 export const birthdayRange = { startDate: new Date(1980, 0, 1), endDate: new Date(2060, 0, 1) } as const;
