@@ -57,8 +57,9 @@ export interface FrameScanOptions {
 
 /**
  * Decodes the video's frames at a bounded rate: one at a time, `intervalMs` after the last one
- * finished, each the centred square scaled down to `maxSide`, so a decode stays a short task
- * on a slow device. Returns the function that stops it.
+ * finished, each the centred square scaled down to `maxSide`, so that no step is a long task on a
+ * slow device: the browser cuts and scales the frame off the page's thread where it can
+ * (createImageBitmap), and the decode runs in a task of its own. Returns the function that stops it.
  */
 export function startFrameScan(
   video: () => HTMLVideoElement | null,
@@ -70,15 +71,33 @@ export function startFrameScan(
   let timer: ReturnType<typeof setTimeout> | undefined;
   const canvas = document.createElement('canvas');
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  const grab = async (v: HTMLVideoElement): Promise<ImageData | null> => {
+    if (!ctx) return null;
+    const r = scanRegion(v.videoWidth, v.videoHeight, maxSide);
+    if (canvas.width !== r.size) canvas.width = canvas.height = r.size;
+    if (typeof createImageBitmap === 'function') {
+      const frame = await createImageBitmap(v, r.sx, r.sy, r.side, r.side, {
+        resizeWidth: r.size,
+        resizeHeight: r.size,
+        resizeQuality: 'medium',
+      });
+      ctx.drawImage(frame, 0, 0, r.size, r.size);
+      frame.close();
+    } else {
+      ctx.drawImage(v, r.sx, r.sy, r.side, r.side, 0, 0, r.size, r.size);
+    }
+    return ctx.getImageData(0, 0, r.size, r.size);
+  };
 
   const tick = async () => {
     const v = video();
-    if (ctx && v && v.readyState >= v.HAVE_CURRENT_DATA && v.videoWidth > 0 && v.videoHeight > 0) {
-      const r = scanRegion(v.videoWidth, v.videoHeight, maxSide);
-      if (canvas.width !== r.size) canvas.width = canvas.height = r.size;
-      ctx.drawImage(v, r.sx, r.sy, r.side, r.side, 0, 0, r.size, r.size);
+    if (v && v.readyState >= v.HAVE_CURRENT_DATA && v.videoWidth > 0 && v.videoHeight > 0) {
       try {
-        const codes = await decoder.detect(ctx.getImageData(0, 0, r.size, r.size));
+        const frame = await grab(v);
+        await nextTask();
+        const codes = frame && !stopped ? await decoder.detect(frame) : [];
         for (const c of codes) if (!stopped) onCode(typeof c.rawValue === 'string' ? c.rawValue : null);
       } catch {
         // Errors of the scanner show nothing.
