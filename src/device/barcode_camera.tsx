@@ -18,7 +18,7 @@ export default function BarcodeCamera({
   active,
 }: Pick<BarcodeScannerViewProps, 'onDetect' | 'active'>) {
   const [permission, requestPermission] = useCameraPermissions();
-  const [decoder, setDecoder] = useState<FrameDecoder | null>(null);
+  const [decoders, setDecoders] = useState<FrameDecoder[]>([]);
   const [repeats] = useState(() => new RepeatFilter());
   const host = useRef<View>(null);
   const report = useRef(onDetect);
@@ -29,7 +29,7 @@ export default function BarcodeCamera({
   useEffect(() => {
     let alive = true;
     void prepareBarcodeReader().then((d) => {
-      if (alive) setDecoder(d);
+      if (alive) setDecoders(d);
     });
     return () => {
       alive = false;
@@ -42,18 +42,18 @@ export default function BarcodeCamera({
 
   const running = active && permission?.granted === true;
   useEffect(() => {
-    if (!running || !decoder) return;
+    if (!running || decoders.length === 0) return;
     // On the web a View is its DOM element; the camera's <video> is inside it.
     const element = host.current as unknown as HTMLElement | null;
     return startFrameScan(
       () => element?.querySelector('video') ?? null,
-      decoder,
+      decoders,
       (raw) => {
         if (repeats.accept(raw)) report.current({ barcodes: [{ rawValue: raw }] });
       },
       scanning,
     );
-  }, [running, decoder, repeats]);
+  }, [running, decoders, repeats]);
 
   return (
     <View ref={host} style={StyleSheet.absoluteFill}>

@@ -5,46 +5,46 @@ export interface FrameDecoder {
   detect(frame: ImageData): Promise<{ rawValue: string }[]>;
 }
 
-// Every format the browser's BarcodeDetector names.
-const everyFormat = [
-  'aztec',
-  'codabar',
-  'code_39',
-  'code_93',
-  'code_128',
-  'data_matrix',
-  'ean_8',
-  'ean_13',
-  'itf',
-  'pdf417',
-  'qr_code',
-  'upc_a',
-  'upc_e',
+// Every format the browser's BarcodeDetector names, in the groups that the wasm reader tries one
+// task at a time (each group costs about as much as the next; the card's QR code comes first).
+const formatGroups = [
+  ['qr_code', 'aztec'],
+  ['data_matrix', 'pdf417'],
+  ['ean_8', 'ean_13', 'upc_a', 'upc_e'],
+  ['codabar', 'code_39', 'code_93', 'code_128', 'itf'],
 ];
 
-let prepared: Promise<FrameDecoder | null> | undefined;
+let prepared: Promise<FrameDecoder[]> | undefined;
 
 /**
- * The browser's QR reader, or null where none can be had. A native BarcodeDetector is used
- * where the browser has one; otherwise the zxing-wasm polyfill, pointed at the wasm file served
- * with the app (copied into /wasm/ by the web build) instead of its default CDN.
+ * The browser's code readers, tried in turn on each frame (none where none can be had). A
+ * native BarcodeDetector reads every format at once, off the page's thread; otherwise the
+ * zxing-wasm polyfill, pointed at the wasm file served with the app (copied into /wasm/ by the
+ * web build) instead of its default CDN, reads one group of formats per task.
  */
-export function prepareBarcodeReader(): Promise<FrameDecoder | null> {
-  prepared ??= import('barcode-detector')
-    .then((m) => {
-      m.prepareZXingModule({
-        overrides: {
-          locateFile: (path: string, prefix: string) =>
-            path.endsWith('.wasm') ? `/wasm/${path}` : prefix + path,
-        },
-        fireImmediately: false,
-      });
-      // The package installs its polyfill only where the browser has no detector of its own.
-      const Detector =
-        (globalThis as { BarcodeDetector?: typeof m.BarcodeDetector }).BarcodeDetector ?? m.BarcodeDetector;
-      return new Detector({ formats: everyFormat as never }) as FrameDecoder;
-    })
-    .catch(() => null);
+export function prepareBarcodeReader(): Promise<FrameDecoder[]> {
+  prepared ??= (async () => {
+    type Detector = new (options: { formats: string[] }) => FrameDecoder;
+    const native = (globalThis as { BarcodeDetector?: Detector }).BarcodeDetector;
+    if (native) {
+      try {
+        return [new native({ formats: formatGroups.flat() })];
+      } catch {
+        // Not usable here: the wasm reader below.
+      }
+    }
+    const m = await import('barcode-detector');
+    m.prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) =>
+          path.endsWith('.wasm') ? `/wasm/${path}` : prefix + path,
+      },
+      fireImmediately: false,
+    });
+    return formatGroups.map(
+      (formats) => new m.BarcodeDetector({ formats: formats as never }) as FrameDecoder,
+    );
+  })().catch(() => []);
   return prepared;
 }
 
@@ -59,11 +59,11 @@ export interface FrameScanOptions {
  * Decodes the video's frames at a bounded rate: one at a time, `intervalMs` after the last one
  * finished, each the centred square scaled down to `maxSide`, so that no step is a long task on a
  * slow device: the browser cuts and scales the frame off the page's thread where it can
- * (createImageBitmap), and the decode runs in a task of its own. Returns the function that stops it.
+ * (createImageBitmap), and each reader runs in a task of its own. Returns the function that stops it.
  */
 export function startFrameScan(
   video: () => HTMLVideoElement | null,
-  decoder: FrameDecoder,
+  decoders: FrameDecoder[],
   onCode: (raw: string | null) => void,
   { intervalMs, maxSide }: FrameScanOptions,
 ): () => void {
@@ -96,9 +96,13 @@ export function startFrameScan(
     if (v && v.readyState >= v.HAVE_CURRENT_DATA && v.videoWidth > 0 && v.videoHeight > 0) {
       try {
         const frame = await grab(v);
-        await nextTask();
-        const codes = frame && !stopped ? await decoder.detect(frame) : [];
-        for (const c of codes) if (!stopped) onCode(typeof c.rawValue === 'string' ? c.rawValue : null);
+        for (const decoder of frame ? decoders : []) {
+          await nextTask();
+          if (stopped || !frame) break;
+          const codes = await decoder.detect(frame);
+          for (const c of codes) if (!stopped) onCode(typeof c.rawValue === 'string' ? c.rawValue : null);
+          if (codes.length > 0) break; // one code per frame is all the screen uses
+        }
       } catch {
         // Errors of the scanner show nothing.
       }
