@@ -7,8 +7,10 @@
  * - main-thread long tasks while the QR scanner runs at 4× CPU throttling, from 2 s after the
  *   camera shows, for 4 s (the fake camera plays a moving test picture with no code in it, so
  *   the scanner keeps decoding), medians over the runs.
+ * Several builds (--web A --web B) are measured side by side, their scanner runs taking turns,
+ * so that a busy machine weighs on each alike.
  *
- *   bash scripts/build_web.sh /tmp/web && npx tsx bench/bundle.ts --web /tmp/web [--runs 7]
+ *   bash scripts/build_web.sh /tmp/web && npx tsx bench/bundle.ts --web /tmp/web [--web /tmp/old] [--runs 7]
  */
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -19,57 +21,54 @@ import zlib from 'node:zlib';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import type { OpenPage, Stack } from '../e2e/support';
+
 const run = promisify(execFile);
 
-function arg(name: string, fallback: string): string {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+function args(name: string): string[] {
+  const out: string[] = [];
+  process.argv.forEach((a, i) => {
+    if (a === `--${name}` && process.argv[i + 1]) out.push(process.argv[i + 1]);
+  });
+  return out;
 }
 
-const webDir = path.resolve(arg('web', process.env.CORVELLE_WEB ?? 'dist'));
-const runs = Number(arg('runs', '7'));
-process.env.CORVELLE_WEB = webDir;
+const webDirs = (args('web').length ? args('web') : [process.env.CORVELLE_WEB ?? 'dist']).map((d) =>
+  path.resolve(d),
+);
+const runs = Number(args('runs')[0] ?? '7');
 
 const gzipCache = new Map<string, number>();
-/** gzip -9 size of a file of the build, by its URL path. */
-function gzipOf(urlPath: string): number {
-  let n = gzipCache.get(urlPath);
+/** gzip -9 size of a file of the build. */
+function gzipOf(file: string): number {
+  let n = gzipCache.get(file);
   if (n === undefined) {
-    const file = path.join(webDir, decodeURIComponent(urlPath));
     n = fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length : 0;
-    gzipCache.set(urlPath, n);
+    gzipCache.set(file, n);
   }
   return n;
 }
-
-function rawOf(urlPath: string): number {
-  const file = path.join(webDir, decodeURIComponent(urlPath));
-  return fs.existsSync(file) ? fs.statSync(file).size : 0;
-}
+const rawOf = (file: string) => (fs.existsSync(file) ? fs.statSync(file).size : 0);
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length === 0
-    ? NaN
-    : s.length % 2
-      ? s[(s.length - 1) / 2]
-      : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  if (s.length === 0) return NaN;
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
+const uniq = (xs: string[]) => [...new Set(xs)];
 
 /** URL paths of the scripts and fonts a page requests, in order. */
 function recordRequests(page: Page) {
   const js: string[] = [];
   const fonts: string[] = [];
   page.on('request', (r) => {
-    const p = new URL(r.url()).pathname;
+    const p = decodeURIComponent(new URL(r.url()).pathname);
     if (p.endsWith('.js')) js.push(p);
     else if (r.resourceType() === 'font' || /\.(ttf|otf|woff2?)$/.test(p)) fonts.push(p);
   });
   return { js, fonts };
 }
-
-const uniq = (xs: string[]) => [...new Set(xs)];
 
 async function coldPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
@@ -97,117 +96,134 @@ const longTaskProbe = `
   }).observe({ type: 'longtask', buffered: true });
 `;
 
-async function main() {
-  const { openPage, startStack, uniqueEmail } = await import('../e2e/support');
-  const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
-  const allJs = fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'));
-  const allGzip = allJs.reduce((s, f) => s + gzipOf(`/_expo/static/js/web/${f}`), 0);
+interface Build {
+  dir: string;
+  stack: Stack;
+  app: OpenPage;
+  beforeStarter: string[];
+  beforeHome: string[];
+  fonts: string[];
+  count: number[];
+  total: number[];
+  longest: number[];
+}
 
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'corvelle-bench-'));
-  const video = path.join(tmp, 'scene.y4m');
-  await run('ffmpeg', [
-    '-y',
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc2=size=640x480:rate=15',
-    '-t',
-    '10',
-    '-pix_fmt',
-    'yuv420p',
-    video,
-  ]);
+/** The e2e support module serving `dir` (it reads CORVELLE_WEB when loaded). */
+function supportFor(dir: string): typeof import('../e2e/support') {
+  process.env.CORVELLE_WEB = dir;
+  delete require.cache[require.resolve('../e2e/support')];
+  return require('../e2e/support') as typeof import('../e2e/support');
+}
 
+/** One build: the signed-out and signed-in opens, and an account for the scanner runs. */
+async function prepare(dir: string, video: string): Promise<Build> {
+  const { openPage, startStack, uniqueEmail } = supportFor(dir);
   const stack = await startStack();
   const app = await openPage(stack.baseUrl, { video, permissions: ['camera'] });
+  await app.page.close();
+
+  const out = await coldPage(app.context);
+  const outReq = recordRequests(out);
+  await out.goto(stack.baseUrl);
+  await out.getByText("Let's Connect").waitFor({ timeout: 30_000 });
+  const beforeStarter = uniq(outReq.js);
+
+  // An account without a card, for the signed-in opens.
+  await out.getByTestId('starter.createAccount').click();
+  await out.getByTestId('register.fullName').fill('Bench User');
+  await out.getByTestId('register.username').fill(`bench${Date.now().toString(36)}`);
+  await out.getByTestId('register.email').fill(uniqueEmail('bench'));
+  await out.getByTestId('register.password').fill('secret12');
+  await out.getByTestId('register.confirmPassword').fill('secret12');
+  await out.getByTestId('register.submit').click();
+  await out.getByTestId('home').waitFor({ timeout: 30_000 });
+  await out.close();
+
+  // Signed in, cold cache: scripts until home, fonts until 3 s later.
+  const inPage = await coldPage(app.context);
+  const inReq = recordRequests(inPage);
+  await inPage.goto(stack.baseUrl);
+  await inPage.getByTestId('home').waitFor({ timeout: 30_000 });
+  const beforeHome = uniq(inReq.js);
+  await inPage.waitForTimeout(3000);
+  const fonts = uniq(inReq.fonts);
+  await inPage.close();
+  return { dir, stack, app, beforeStarter, beforeHome, fonts, count: [], total: [], longest: [] };
+}
+
+/** One scanner run under 4× throttling: the long tasks of the measured window. */
+async function scannerRun(b: Build) {
+  const page = await b.app.context.newPage();
+  await page.addInitScript(longTaskProbe);
+  await page.goto(b.stack.baseUrl);
+  await page.getByTestId('home').waitFor({ timeout: 30_000 });
+  const cdp = await b.app.context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await toScanner(page);
+  const shown = await page.waitForFunction(
+    () => {
+      const v = document.querySelector<HTMLVideoElement>('[data-testid="qrRegister.camera"] video');
+      return v && v.readyState >= 2 && v.currentTime > 0 ? performance.now() : 0;
+    },
+    undefined,
+    { timeout: 30_000, polling: 50 },
+  );
+  const t0 = (await shown.jsonValue()) as number;
+  await page.waitForTimeout(6500);
+  const tasks = (
+    await page.evaluate(
+      () => (window as unknown as { __longTasks: { start: number; ms: number }[] }).__longTasks,
+    )
+  ).filter((t) => t.start >= t0 + 2000 && t.start < t0 + 6000);
+  b.count.push(tasks.length);
+  b.total.push(tasks.reduce((s, t) => s + t.ms, 0));
+  b.longest.push(tasks.reduce((m, t) => Math.max(m, t.ms), 0));
+  await cdp.detach();
+  await page.close();
+}
+
+function report(b: Build) {
+  const files = (paths: string[]) => paths.map((p) => path.join(b.dir, p));
+  const sum = (paths: string[], f: (file: string) => number) => files(paths).reduce((s, p) => s + f(p), 0);
+  const jsDir = path.join(b.dir, '_expo', 'static', 'js', 'web');
+  const allJs = fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+  const allGzip = allJs.reduce((s, f) => s + gzipOf(path.join(jsDir, f)), 0);
+  console.log(`\nweb build: ${b.dir}`);
+  console.log(
+    `  JS gzip before the starter (signed out): ${kb(sum(b.beforeStarter, gzipOf))} in ${b.beforeStarter.length} files`,
+  );
+  console.log(
+    `  JS gzip before home (signed in):         ${kb(sum(b.beforeHome, gzipOf))} in ${b.beforeHome.length} files`,
+  );
+  console.log(`  all JS gzip:                             ${kb(allGzip)} in ${allJs.length} files`);
+  console.log(
+    `  fonts fetched on a signed-in open:       ${kb(sum(b.fonts, rawOf))} in ${b.fonts.length} files`,
+  );
+  for (const f of b.fonts)
+    console.log(`    ${kb(rawOf(path.join(b.dir, f))).padStart(10)}  ${path.basename(f)}`);
+  console.log(`  scanner long tasks, 4× CPU, 4 s window, medians of ${b.count.length} runs:`);
+  console.log(
+    `    count ${median(b.count)}, total ${median(b.total).toFixed(0)} ms, longest ${median(b.longest).toFixed(0)} ms`,
+  );
+  const each = b.count.map((c, i) => `${c}/${b.total[i].toFixed(0)}/${b.longest[i].toFixed(0)}`);
+  console.log(`    per run (count/total ms/longest ms): ${each.join(' ')}`);
+}
+
+async function main() {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'corvelle-bench-'));
+  const video = path.join(tmp, 'scene.y4m');
+  const scene = ['-f', 'lavfi', '-i', 'testsrc2=size=640x480:rate=15', '-t', '10'];
+  await run('ffmpeg', ['-y', '-loglevel', 'error', ...scene, '-pix_fmt', 'yuv420p', video]);
+  const builds: Build[] = [];
   try {
-    // Signed out: scripts until the starter.
-    await app.page.close();
-    const out = await coldPage(app.context);
-    const outReq = recordRequests(out);
-    await out.goto(stack.baseUrl);
-    await out.getByText("Let's Connect").waitFor({ timeout: 30_000 });
-    const outJs = uniq(outReq.js);
-
-    // An account without a card, for the signed-in opens.
-    await out.getByTestId('starter.createAccount').click();
-    await out.getByTestId('register.fullName').fill('Bench User');
-    await out.getByTestId('register.username').fill(`bench${Date.now().toString(36)}`);
-    await out.getByTestId('register.email').fill(uniqueEmail('bench'));
-    await out.getByTestId('register.password').fill('secret12');
-    await out.getByTestId('register.confirmPassword').fill('secret12');
-    await out.getByTestId('register.submit').click();
-    await out.getByTestId('home').waitFor({ timeout: 30_000 });
-    await out.close();
-
-    // Signed in, cold cache: scripts until home, fonts until 3 s later.
-    const inPage = await coldPage(app.context);
-    const inReq = recordRequests(inPage);
-    await inPage.goto(stack.baseUrl);
-    await inPage.getByTestId('home').waitFor({ timeout: 30_000 });
-    const inJs = uniq(inReq.js);
-    await inPage.waitForTimeout(3000);
-    const fonts = uniq(inReq.fonts);
-    await inPage.close();
-
-    // The scanner under 4× throttling.
-    const count: number[] = [];
-    const total: number[] = [];
-    const longest: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const page = await app.context.newPage();
-      await page.addInitScript(longTaskProbe);
-      await page.goto(stack.baseUrl);
-      await page.getByTestId('home').waitFor({ timeout: 30_000 });
-      const cdp = await app.context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await toScanner(page);
-      const shown = await page.waitForFunction(
-        () => {
-          const v = document.querySelector<HTMLVideoElement>('[data-testid="qrRegister.camera"] video');
-          return v && v.readyState >= 2 && v.currentTime > 0 ? performance.now() : 0;
-        },
-        undefined,
-        { timeout: 30_000, polling: 50 },
-      );
-      const t0 = (await shown.jsonValue()) as number;
-      await page.waitForTimeout(6500);
-      const tasks = (
-        await page.evaluate(
-          () => (window as unknown as { __longTasks: { start: number; ms: number }[] }).__longTasks,
-        )
-      ).filter((t) => t.start >= t0 + 2000 && t.start < t0 + 6000);
-      count.push(tasks.length);
-      total.push(tasks.reduce((s, t) => s + t.ms, 0));
-      longest.push(tasks.reduce((m, t) => Math.max(m, t.ms), 0));
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await cdp.detach();
-      await page.close();
-    }
-
-    const sum = (xs: string[], f: (p: string) => number) => xs.reduce((s, p) => s + f(p), 0);
-    console.log(`web build: ${webDir}`);
-    console.log(
-      `JS gzip before the starter (signed out): ${kb(sum(outJs, gzipOf))} in ${outJs.length} files`,
-    );
-    console.log(`JS gzip before home (signed in):         ${kb(sum(inJs, gzipOf))} in ${inJs.length} files`);
-    console.log(`all JS gzip:                              ${kb(allGzip)} in ${allJs.length} files`);
-    console.log(
-      `fonts fetched on a signed-in open:        ${kb(sum(fonts, rawOf))} in ${fonts.length} files`,
-    );
-    for (const f of fonts) console.log(`  ${kb(rawOf(f)).padStart(10)}  ${path.basename(f)}`);
-    console.log(`scanner long tasks, 4× CPU, 4 s window, medians of ${runs} runs:`);
-    console.log(
-      `  count ${median(count)}, total ${median(total).toFixed(0)} ms, longest ${median(longest).toFixed(0)} ms`,
-    );
-    console.log(
-      `  per run (count/total/longest ms): ${count.map((c, i) => `${c}/${total[i].toFixed(0)}/${longest[i].toFixed(0)}`).join(' ')}`,
-    );
+    for (const dir of webDirs) builds.push(await prepare(dir, video));
+    for (let i = 0; i < runs; i++) for (const b of builds) await scannerRun(b);
+    builds.forEach(report);
   } finally {
-    await app.close();
-    await stack.stop();
+    for (const b of builds) {
+      await b.app.close();
+      await b.stack.stop();
+    }
     fs.rmSync(tmp, { recursive: true, force: true });
   }
 }
