@@ -1,4 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // Every operator value comes from the environment at build time, with defaults that
 // serve the embedded local backend (see README). The app reads them once through
@@ -52,6 +53,34 @@ export const corvelleSettings = {
 
 export type CorvelleSettings = typeof corvelleSettings;
 
+// The link launcher asks the phone whether something can open an address before it opens it.
+// From Android 11 and on iOS that answer is true only for the schemes the app declares it asks about.
+const linkSchemes = ['tel', 'sms', 'mailto', 'https', 'http'];
+
+/** Adds a `<queries>` VIEW intent per scheme to the Android manifest (once, beside any already there). */
+const withLinkQueries: ConfigPlugin<string[]> = (cfg, schemes) =>
+  withAndroidManifest(cfg, (c) => {
+    const manifest = c.modResults.manifest;
+    const queries = (manifest.queries ??= []);
+    const declared = new Set(
+      queries.flatMap((q) =>
+        (q.intent ?? [])
+          .filter((i) => i.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'))
+          .flatMap((i) => (i.data ?? []).map((d) => d.$['android:scheme'])),
+      ),
+    );
+    const missing = schemes.filter((s) => !declared.has(s));
+    if (missing.length > 0) {
+      queries.push({
+        intent: missing.map((scheme) => ({
+          action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+          data: [{ $: { 'android:scheme': scheme } }],
+        })),
+      });
+    }
+    return c;
+  });
+
 const config: ExpoConfig = {
   name: 'Corvelle',
   slug: 'corvelle',
@@ -60,16 +89,23 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   icon: './assets/NewLogo.png',
   scheme: 'corvelle',
-  ios: { bundleIdentifier: env('CORVELLE_IOS_BUNDLE_ID', 'com.corvelle.app'), supportsTablet: false },
+  ios: {
+    bundleIdentifier: env('CORVELLE_IOS_BUNDLE_ID', 'com.corvelle.app'),
+    supportsTablet: false,
+    infoPlist: { LSApplicationQueriesSchemes: linkSchemes },
+  },
   android: { package: env('CORVELLE_ANDROID_PACKAGE', 'com.corvelle.app') },
   web: { bundler: 'metro', output: 'single', name: 'Corvelle' },
   plugins: [
     'expo-font',
     ['expo-camera', { cameraPermission: 'Allow Corvelle to use the camera to scan your card.' }],
     ['expo-image-picker', { photosPermission: 'Allow Corvelle to choose your profile picture.' }],
-    'react-native-nfc-manager',
+    [
+      'react-native-nfc-manager',
+      { nfcPermission: 'Allow Corvelle to read your card to link it to your profile.' },
+    ],
   ],
   extra: { corvelle: corvelleSettings },
 };
 
-export default config;
+export default withLinkQueries(config, linkSchemes);

@@ -30,6 +30,29 @@ const restricted = (allowFirebase, allowDevice) => ({
   ],
 });
 
+// Accessibility of controls (eslint-plugin-react-native-a11y does not install beside ESLint 9):
+// every pressable has a role, a switch has a name and its state.
+const touchables = 'Pressable|TouchableOpacity|TouchableHighlight|TouchableWithoutFeedback|TouchableRipple';
+const hasAttr = (name) => `:has(JSXAttribute[name.name='${name}'])`;
+const a11yRules = [
+  {
+    selector: `JSXOpeningElement[name.name=/^(${touchables})$/]:not(${hasAttr('accessibilityRole')}):not(${hasAttr('role')})`,
+    message: 'A pressable control needs an accessibilityRole.',
+  },
+  {
+    selector: `JSXOpeningElement:has(JSXAttribute[name.name='accessibilityRole'][value.value='switch']):not(${hasAttr('accessibilityLabel')})`,
+    message: 'A switch needs an accessibilityLabel (its name).',
+  },
+  {
+    selector: `JSXOpeningElement:has(JSXAttribute[name.name='accessibilityRole'][value.value='switch']):not(${hasAttr('accessibilityState')})`,
+    message: 'A switch needs accessibilityState={{ checked }}.',
+  },
+  {
+    selector: `JSXOpeningElement[name.name='Switch']:not(${hasAttr('accessibilityLabel')})`,
+    message: 'A switch needs an accessibilityLabel (its name).',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   ...tseslint.configs.recommended,
@@ -42,6 +65,11 @@ module.exports = defineConfig([
       '@typescript-eslint/no-require-imports': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...a11yRules] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

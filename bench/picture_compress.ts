@@ -5,7 +5,6 @@
  *
  *   node --import tsx bench/picture_compress.ts [rounds]
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -14,6 +13,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
+import { writeJpeg } from '../e2e/test_pictures';
 import type { BenchResult } from './picture_page';
 
 const root = path.resolve(__dirname, '..');
@@ -21,78 +21,32 @@ const work = path.join(os.tmpdir(), 'corvelle-bench-picture');
 const rounds = Number(process.argv[2] ?? 9);
 
 /**
- * A camera-like photograph: a sky with soft clouds over hills covered in fine
- * fractal texture (foliage-like detail that a compressor has to work on), a sun,
- * sensor noise and a touch of sharpening, saved as a quality-92 JPEG as cameras do.
+ * A camera-like photograph: a sky with soft clouds over hills covered in fine two-scale
+ * texture (foliage-like detail that a compressor has to work on), a sun, sensor noise and a
+ * touch of sharpening, saved as a finely quantised 4:2:0 JPEG as cameras do.
  */
+const PHOTO_GRAPH = [
+  'gradients=s=4000x3000:c0=8fb8e0:c1=f3e2c0:x0=0:y0=0:x1=0:y1=3000,format=yuv444p[sky0]',
+  'color=c=white:s=500x375,format=yuv444p,noise=alls=100:allf=u:all_seed=3,' +
+    'scale=4000x3000:flags=bicubic,gblur=sigma=40,format=yuv444p[cloud]',
+  '[sky0][cloud]blend=all_mode=softlight[sky]',
+  'color=c=0x4f7a2a:s=4000x3000,format=yuv444p,' +
+    'noise=c0s=90:c0f=u:c1s=20:c1f=u:c2s=20:c2f=u:all_seed=5,gblur=sigma=0.8[fine]',
+  'color=c=0x5b7f33:s=400x300,format=yuv444p,noise=alls=80:allf=u:all_seed=6,' +
+    'scale=4000x3000:flags=bicubic,gblur=sigma=6[coarse]',
+  '[fine][coarse]blend=all_mode=overlay,format=yuva444p[ground0]',
+  // the hills' outline as a mask: ground below it, sky above
+  "color=c=black:s=4000x3000,format=gray,geq=lum='255*gt(Y\\,1700-250*sin(X/600)-120*sin(X/170+1))'," +
+    'gblur=sigma=3[mask]',
+  '[ground0][mask]alphamerge[ground]',
+  '[sky][ground]overlay=format=yuv444[land]',
+  "color=c=0xfff1c2:s=340x340,format=yuva444p,geq=lum='lum(X\\,Y)':cb='cb(X\\,Y)':cr='cr(X\\,Y)'" +
+    ":a='255*lt(hypot(X-170\\,Y-170)\\,170)'[sun]",
+  '[land][sun]overlay=x=2980:y=480:format=yuv444,noise=alls=5:allf=u:all_seed=7,unsharp=5:5:0.6',
+].join(';');
+
 function makePhoto(file: string) {
-  if (fs.existsSync(file)) return;
-  const at = (name: string) => path.join(work, name);
-  const im = (...args: string[]) => execFileSync('convert', args);
-  im('-size', '4000x3000', 'gradient:#8fb8e0-#f3e2c0', at('sky.png'));
-  im(
-    '-seed',
-    '3',
-    '-size',
-    '500x375',
-    'plasma:#ffffff-#7d93ad',
-    '-resize',
-    '4000x3000!',
-    '-blur',
-    '0x6',
-    at('clouds.png'),
-  );
-  im(at('sky.png'), at('clouds.png'), '-compose', 'soft-light', '-composite', at('sky2.png'));
-  im(
-    '-seed',
-    '5',
-    '-size',
-    '4000x3000',
-    'plasma:fractal',
-    '-colorspace',
-    'gray',
-    '-contrast-stretch',
-    '1%',
-    '+level-colors',
-    '#1d2f12,#9ab55a',
-    '-spread',
-    '1',
-    at('ground.png'),
-  );
-  im(
-    '-size',
-    '4000x3000',
-    'xc:black',
-    '-fill',
-    'white',
-    '-draw',
-    'polygon 0,1900 700,1500 1300,1750 2100,1250 2900,1700 3500,1450 4000,1650 4000,3000 0,3000',
-    '-blur',
-    '0x3',
-    at('mask.png'),
-  );
-  im(
-    at('sky2.png'),
-    at('ground.png'),
-    at('mask.png'),
-    '-composite',
-    '-fill',
-    '#fff1c2',
-    '-draw',
-    'circle 3150,650 3150,820',
-    '-attenuate',
-    '0.6',
-    '+noise',
-    'Gaussian',
-    '-unsharp',
-    '0x1+0.6+0',
-    '-quality',
-    '92',
-    '-sampling-factor',
-    '2x2',
-    file,
-  );
-  for (const f of ['sky.png', 'clouds.png', 'sky2.png', 'ground.png', 'mask.png']) fs.rmSync(at(f));
+  if (!fs.existsSync(file)) writeJpeg(file, PHOTO_GRAPH, 2);
 }
 
 function median(xs: number[]) {
@@ -103,7 +57,7 @@ function median(xs: number[]) {
 
 async function main() {
   fs.mkdirSync(work, { recursive: true });
-  const photo = path.join(work, 'photo-4000x3000.jpg');
+  const photo = path.join(work, 'camera-4000x3000.jpg');
   makePhoto(photo);
   await build({
     entryPoints: [path.join(root, 'bench', 'picture_page.ts')],

@@ -6,7 +6,13 @@ import imageCompression from 'browser-image-compression';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { createImageCropper } from '../src/device/ImageCropper';
-import { centredRect, presetRatio, scaledSize, type CropPreset } from '../src/device/image_geometry';
+import {
+  centredRect,
+  clampRect,
+  presetRatio,
+  scaledSize,
+  type CropPreset,
+} from '../src/device/image_geometry';
 import { createJpegCompressor } from '../src/device/JpegCompressor';
 
 const QUALITY = 0.3;
@@ -31,9 +37,7 @@ async function run(photoUrl: string, preset: CropPreset, rounds: number) {
   const photo = await (await fetch(photoUrl)).blob();
   const photoUri = URL.createObjectURL(photo);
   const { width: photoBitmapW, height: photoBitmapH } = await size(photo);
-  const cropper = createImageCropper(async (req) =>
-    centredRect(req.width, req.height, presetRatio(preset, req.width, req.height)),
-  );
+  const cropper = createImageCropper();
   const compressor = createJpegCompressor();
 
   const ours = {
@@ -54,7 +58,16 @@ async function run(photoUrl: string, preset: CropPreset, rounds: number) {
   for (let i = 0; i < rounds + 1; i++) {
     // The app: crop (JPEG 90) then compress.
     const t0 = performance.now();
-    const cropped = await cropper.crop(photoUri, { title: 'Crop Image', quality: 0.9 });
+    // The crop page's answer is the preset's centred rectangle.
+    const picture = await cropper.open(photoUri);
+    const rect = centredRect(
+      picture.width,
+      picture.height,
+      presetRatio(preset, picture.width, picture.height),
+    );
+    const cropped = await picture
+      .crop(clampRect(rect, picture.width, picture.height), 0.9)
+      .finally(() => picture.release());
     const t1 = performance.now();
     const out = await compressor.compress(cropped!.uri, {
       quality: QUALITY,

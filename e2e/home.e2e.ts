@@ -4,22 +4,22 @@
  * its three places, log-out and back, account deletion, and a blocked account.
  */
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { promisify } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
 import { openPage, shot, startStack, uniqueEmail, type OpenPage, type Stack } from './support';
+import { gradient, writeJpeg } from './test_pictures';
 
 let stack: Stack;
 const account = { email: uniqueEmail('home'), password: 'secret12', uid: '' };
 const projectId = 'demo-corvelle';
 const bucket = 'demo-corvelle.appspot.com';
 let picture = '';
+let pictureDir = '';
 
 // Records the addresses the app hands to the browser instead of opening them.
 const launcherSpy = `
@@ -29,26 +29,17 @@ const launcherSpy = `
 
 before(async () => {
   stack = await startStack();
-  const dir = mkdtempSync(path.join(tmpdir(), 'corvelle-home-'));
-  picture = path.join(dir, 'me.jpg');
-  await promisify(execFile)('convert', [
-    '-size',
-    '480x360',
-    'gradient:#e4572e-#29335c',
-    '-gravity',
-    'center',
-    '-pointsize',
-    '90',
-    '-fill',
-    'white',
-    '-annotate',
-    '0',
-    'AL',
+  pictureDir = mkdtempSync(path.join(tmpdir(), 'corvelle-home-'));
+  picture = path.join(pictureDir, 'me.jpg');
+  // A gradient with a white square in the middle, easy to tell apart in the screenshots.
+  writeJpeg(
     picture,
-  ]);
+    `${gradient(480, 360, 'e4572e', '29335c')},drawbox=x=180:y=120:w=120:h=120:color=white:t=fill`,
+  );
 });
 after(async () => {
   await stack?.stop();
+  if (pictureDir) rmSync(pictureDir, { recursive: true, force: true });
 });
 
 async function withApp(fn: (page: Page, app: OpenPage) => Promise<void>) {

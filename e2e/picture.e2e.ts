@@ -5,7 +5,6 @@
  * local backend, a new device filling its cache from Storage, and the delete.
  */
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +13,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { buildPicturePage } from './picture_page/build';
+import { jpegInfo, rgbAt, withOrientation, writeJpeg } from './test_pictures';
 
 type Support = typeof import('./support');
 let support: Support;
@@ -21,85 +21,27 @@ let stack: Awaited<ReturnType<Support['startStack']>>;
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'picture-e2e-'));
 const photo = path.join(work, 'photo.jpg');
 
-/** The JPEG with an EXIF segment holding only the orientation tag, right after its start marker. */
-function withOrientation(jpeg: Buffer, orientation: number): Buffer {
-  const tiff = Buffer.from([
-    0x4d,
-    0x4d,
-    0x00,
-    0x2a,
-    0x00,
-    0x00,
-    0x00,
-    0x08, // big-endian TIFF header, first IFD at 8
-    0x00,
-    0x01, // one entry
-    0x01,
-    0x12,
-    0x00,
-    0x03,
-    0x00,
-    0x00,
-    0x00,
-    0x01,
-    0x00,
-    orientation,
-    0x00,
-    0x00, // Orientation, SHORT, 1
-    0x00,
-    0x00,
-    0x00,
-    0x00, // no next IFD
-  ]);
-  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
-  const app1 = Buffer.concat([
-    Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]),
-    body,
-  ]);
-  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
-}
-
 /**
- * An upright 2400 x 3200 picture with a red band over its top 800 rows, stored
- * sideways (3200 x 2400) with the orientation tag (6: turn clockwise) that shows it upright.
+ * An upright 2400 x 3200 picture with a red band over its top 800 rows (on a noisy gradient, so
+ * that the compressor has detail to work on), stored sideways (3200 x 2400) with the
+ * orientation tag (6: turn clockwise) that shows it upright.
  */
 function makePhoto() {
   const sideways = path.join(work, 'sideways.jpg');
-  execFileSync('convert', [
-    '-seed',
-    '4',
-    '-size',
-    '2400x3200',
-    'plasma:#3a6ea5-#e8d8a0',
-    '-fill',
-    '#e01010',
-    '-draw',
-    'rectangle 0,0 2400,800',
-    '-rotate',
-    '-90',
-    '-strip',
-    '-quality',
-    '90',
+  writeJpeg(
     sideways,
-  ]);
+    'gradients=s=2400x3200:c0=3a6ea5:c1=e8d8a0:x0=0:y0=800:x1=2400:y1=3200,' +
+      // noise works on planar YUV (on the gradient's RGBA it saturates green)
+      'format=yuv444p,noise=alls=24:allf=u:all_seed=4,' +
+      'drawbox=x=0:y=0:w=2400:h=800:color=0xe01010:t=fill,' +
+      'transpose=2', // a quarter turn anticlockwise
+  );
   fs.writeFileSync(photo, withOrientation(fs.readFileSync(sideways), 6));
 }
 
-function identify(file: string, format: string): string {
-  return execFileSync('identify', ['-format', format, file]).toString().trim();
-}
-
 function isRed(file: string, x: number, y: number): boolean {
-  const px = execFileSync('convert', [
-    file,
-    '-format',
-    `%[fx:int(255*p{${x},${y}}.r)],%[fx:int(255*p{${x},${y}}.g)]`,
-    'info:',
-  ])
-    .toString()
-    .split(',')
-    .map(Number);
-  return px[0] > 180 && px[1] < 80;
+  const [r, g] = rgbAt(file, x, y);
+  return r > 180 && g < 80;
 }
 
 const pref = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), key);
@@ -184,9 +126,7 @@ test('pick from a file, crop square and drag, compress, upload; a new device fin
     const out = path.join(work, 'uploaded.jpg');
     fs.writeFileSync(out, Buffer.from(await res.arrayBuffer()));
     // Upright, square, scaled to the minimum 1920 side, without metadata.
-    assert.equal(identify(out, '%m %wx%h'), 'JPEG 1920x1920');
-    assert.equal(identify(out, '%[orientation]'), 'Undefined');
-    assert.equal(identify(out, '%[EXIF:*]'), '');
+    assert.deepEqual(jpegInfo(fs.readFileSync(out)), { width: 1920, height: 1920, exif: false });
     assert.ok(isRed(out, 960, 100) && isRed(out, 960, 600), 'the dragged crop starts at the red top band');
     assert.ok(!isRed(out, 960, 1200));
     assert.ok(fs.statSync(out).size < localSize, 'the upload is smaller than the crop');

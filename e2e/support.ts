@@ -12,8 +12,34 @@ import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = path.resolve(__dirname, '..');
-const tsxBin = path.join(root, 'node_modules', '.bin', 'tsx');
 const run = promisify(execFile);
+
+/** `node --import tsx <script>`: the process started is the script itself, not a wrapper around it. */
+const tsNode = (script: string, args: string[]): [string, string[]] => [
+  process.execPath,
+  ['--import', 'tsx', script, ...args],
+];
+
+// A safety net behind each test's own teardown: servers still running when this process exits die with it.
+const running = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const p of running) p.kill('SIGKILL');
+});
+
+const exited = (p: ChildProcess) => p.exitCode !== null || p.signalCode !== null;
+
+/** Sends `signal`, then SIGKILL if the process is still there after `graceMs`; resolves on exit. */
+function stopProcess(p: ChildProcess, signal: NodeJS.Signals, graceMs = 5000): Promise<void> {
+  return new Promise((resolve) => {
+    if (exited(p)) return resolve();
+    const timer = setTimeout(() => p.kill('SIGKILL'), graceMs);
+    p.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    p.kill(signal);
+  });
+}
 
 export const webDir = process.env.CORVELLE_WEB ?? path.join(root, 'dist');
 export const outDir = path.join(root, 'e2e', 'out');
@@ -33,6 +59,8 @@ export interface Stack {
   baseUrl: string;
   port: number;
   dataDir: string;
+  /** The server process itself. */
+  pid: number;
   /** Runs an operator command (block EMAIL, unblock EMAIL, outbox) on this stack's data. */
   operator(...args: string[]): Promise<string>;
   stop(): Promise<void>;
@@ -43,39 +71,49 @@ export async function startStack(): Promise<Stack> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvelle-e2e-'));
   const child: ChildProcess = spawn(
-    tsxBin,
-    ['server/src/main.ts', '--port', String(port), '--data', dataDir, '--web', webDir],
+    ...tsNode('server/src/main.ts', ['--port', String(port), '--data', dataDir, '--web', webDir]),
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   );
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   let output = '';
   child.stdout?.on('data', (d) => (output += String(d)));
   child.stderr?.on('data', (d) => (output += String(d)));
+  const stop = async () => {
+    await stopProcess(child, 'SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  };
   const baseUrl = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`local backend exited early:\n${output}`);
-    try {
-      const r = await fetch(`${baseUrl}/`);
-      if (r.status < 500) break;
-    } catch {
-      // not up yet
+  try {
+    for (;;) {
+      if (exited(child)) throw new Error(`local backend exited early:\n${output}`);
+      try {
+        const r = await fetch(`${baseUrl}/`);
+        if (r.status < 500) break;
+      } catch {
+        // not up yet
+      }
+      if (Date.now() > deadline) throw new Error(`local backend did not start:\n${output}`);
+      await new Promise((r) => setTimeout(r, 150));
     }
-    if (Date.now() > deadline) throw new Error(`local backend did not start:\n${output}`);
-    await new Promise((r) => setTimeout(r, 150));
+  } catch (e) {
+    await stop();
+    throw e;
   }
   return {
     baseUrl,
     port,
     dataDir,
+    pid: child.pid!,
     async operator(...args: string[]) {
-      const { stdout } = await run(tsxBin, ['server/src/cli.ts', ...args, '--data', dataDir], { cwd: root });
+      const { stdout } = await run(...tsNode('server/src/cli.ts', [...args, '--data', dataDir]), {
+        cwd: root,
+        timeout: 30_000,
+      });
       return stdout;
     },
-    async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    stop,
   };
 }
 
@@ -90,6 +128,10 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Script run in the page before the app (e.g. a fake Web NFC reader). */
   initScript?: string;
+  /** Further Chromium switches (e.g. a fake camera without the permission). */
+  args?: string[];
+  /** A page opened before the app, to go back to. */
+  before?: string;
 }
 
 export interface OpenPage {
@@ -117,18 +159,26 @@ export async function openPage(baseUrl: string, opts: OpenOptions = {}): Promise
       `--use-file-for-fake-video-capture=${opts.video}`,
     );
   }
+  args.push(...(opts.args ?? []));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args });
-  const context = await browser.newContext({
-    viewport: opts.viewport ?? { width: 412, height: 860 },
-    permissions: opts.permissions,
-  });
-  if (opts.initScript) await context.addInitScript(opts.initScript);
-  const page = await context.newPage();
-  const logs: string[] = [];
-  page.on('console', (m) => logs.push(m.text()));
-  page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
-  await page.goto(baseUrl);
-  return { browser, context, page, logs, close: () => browser.close() };
+  try {
+    const context = await browser.newContext({
+      viewport: opts.viewport ?? { width: 412, height: 860 },
+      permissions: opts.permissions,
+    });
+    if (opts.initScript) await context.addInitScript(opts.initScript);
+    const page = await context.newPage();
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+    if (opts.before) await page.goto(opts.before);
+    await page.goto(baseUrl);
+    return { browser, context, page, logs, close: () => browser.close() };
+  } catch (e) {
+    // The caller gets no handle to close: the browser must not outlive the failed open.
+    await browser.close();
+    throw e;
+  }
 }
 
 /** Saves a screenshot as e2e/out/<name>.png and returns its path. */

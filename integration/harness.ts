@@ -1,8 +1,11 @@
 /**
- * Starts the embedded local backend inside the test process, on a free port with its own data
- * folder, for integration tests that drive the real Firebase SDK against it.
+ * Starts the embedded local backend for integration tests that drive the real Firebase SDK
+ * against it: inside the test process on a free port with its own data folder, or as a
+ * process of its own for the tests of the server as the start command runs it.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -80,4 +83,103 @@ export function firebaseConfigFor(s: TestServer) {
     messagingSenderId: '000000000000',
     authDomain: `${s.projectId}.firebaseapp.com`,
   };
+}
+
+/**
+ * The server as its own process, as the start command runs it. The child is node itself
+ * (tsx loaded with `--import`), not a wrapper that runs the server as a grandchild, so a
+ * signal to `proc` reaches the process that holds the port and the database.
+ */
+export interface ServerProcess {
+  proc: ChildProcess;
+  pid: number;
+  origin: string;
+  port: number;
+  /** Everything the process printed so far. */
+  output(): string;
+  /** Sends the signal and resolves once the process has exited (at once if it already has). */
+  kill(signal?: NodeJS.Signals): Promise<void>;
+}
+
+export const repoRoot = path.resolve(__dirname, '..');
+const running = new Set<ChildProcess>();
+let exitNet = false;
+
+/** A safety net behind each test's own teardown: a worker that exits takes its servers with it. */
+function track(proc: ChildProcess) {
+  if (!exitNet) {
+    exitNet = true;
+    process.on('exit', () => {
+      for (const p of running) p.kill('SIGKILL');
+    });
+  }
+  running.add(proc);
+  proc.once('exit', () => running.delete(proc));
+}
+
+/** `node --import tsx <script> ...args`, from the repository root. */
+export function tsNode(script: string, args: string[]): [string, string[]] {
+  return [process.execPath, ['--import', 'tsx', script, ...args]];
+}
+
+function exited(proc: ChildProcess): boolean {
+  return proc.exitCode !== null || proc.signalCode !== null;
+}
+
+/** Starts `server/src/main.ts` with `args` and waits for its start line. */
+export async function startServerProcess(args: string[]): Promise<ServerProcess> {
+  const [cmd, argv] = tsNode('server/src/main.ts', args);
+  const proc = spawn(cmd, argv, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+  track(proc);
+  let out = '';
+  proc.stdout!.on('data', (d) => (out += d));
+  proc.stderr!.on('data', (d) => (out += d));
+  const kill = (signal: NodeJS.Signals = 'SIGTERM') =>
+    new Promise<void>((resolve) => {
+      if (exited(proc)) return resolve();
+      proc.once('exit', () => resolve());
+      proc.kill(signal);
+    });
+  try {
+    const origin = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no start line: ${out}`)), 20000);
+      proc.stdout!.on('data', () => {
+        const m = /Corvelle local backend listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1]);
+        }
+      });
+      proc.once('exit', () => {
+        clearTimeout(timer);
+        reject(new Error(`exited: ${out}`));
+      });
+    });
+    return { proc, pid: proc.pid!, origin, port: Number(new URL(origin).port), output: () => out, kill };
+  } catch (e) {
+    await kill('SIGKILL');
+    throw e;
+  }
+}
+
+/** Whether a process with this pid exists. */
+export function pidAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Whether something accepts a TCP connection on 127.0.0.1:port. */
+export function portAccepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = net.connect({ host: '127.0.0.1', port });
+    s.once('connect', () => {
+      s.destroy();
+      resolve(true);
+    });
+    s.once('error', () => resolve(false));
+  });
 }

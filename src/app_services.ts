@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import type { BackendOptions } from './backend/AuthService';
 import { createFirebaseBackend } from './backend/firebase';
 import { createHttpClient } from './device/HttpClient';
-import { createImageCropper, type CropUi } from './device/ImageCropper';
+import { createImageCropper } from './device/ImageCropper';
 import { createImagePicker } from './device/ImagePicker';
 import { createJpegCompressor } from './device/JpegCompressor';
 import { createLinkLauncher } from './device/LinkLauncher';
@@ -39,8 +39,8 @@ function probeUrl(settings: Settings): string {
   return emu ? `http://${emu}/` : `https://${settings.firebase.authDomain}/`;
 }
 
-/** The real services of the running app; `cropUi` shows the crop page (it lives with the screens). */
-export function createServices(settings: Settings, cropUi?: CropUi): Services {
+/** The real services of the running app. */
+export function createServices(settings: Settings): Services {
   const backend = createFirebaseBackend();
   return {
     auth: backend.auth,
@@ -52,7 +52,7 @@ export function createServices(settings: Settings, cropUi?: CropUi): Services {
     processExit: createProcessExit(),
     localFiles: createLocalFiles(),
     imagePicker: createImagePicker(),
-    imageCropper: createImageCropper(cropUi),
+    imageCropper: createImageCropper(),
     jpegCompressor: createJpegCompressor(),
     http: createHttpClient(),
     nfc: createNfcReader(),

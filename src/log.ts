@@ -1,28 +1,22 @@
+import { errorCode } from './errors';
+
 /**
  * The app's debug log: plain lines, a fixed prefix naming the step followed by the
- * error's text. One sink, which tests replace to capture lines.
+ * error's text. Holders and screens get it through the services, so tests capture it.
  */
-export type LogSink = (line: string) => void;
-
 export interface Log {
   (line: string): void;
 }
 
-let sink: LogSink = (line) => console.log(line);
-
-export function setLogSink(next: LogSink): void {
-  sink = next;
-}
-
-export const log: Log = (line: string) => sink(line);
+export const log: Log = (line: string) => console.log(line);
 
 /** The printable form of an error, as it goes after a log prefix. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   if (typeof error === 'object' && error !== null) {
-    const e = error as { code?: unknown; message?: unknown };
-    if (typeof e.message === 'string')
-      return typeof e.code === 'string' ? `[${e.code}] ${e.message}` : e.message;
+    const message = (error as { message?: unknown }).message;
+    const code = errorCode(error);
+    if (typeof message === 'string') return code !== undefined ? `[${code}] ${message}` : message;
   }
   return String(error);
 }

@@ -8,15 +8,13 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { backendOptions, createServices } from './app_services';
-import { setupPlatform } from './device/platform_setup';
+import { errorText, log } from './log';
 import { MyApp } from './my_app';
-import { Navigator, page } from './navigation/navigator';
 import { registrations } from './registrations';
 import { getSettings } from './settings';
 import { StateRegistry } from './state/registry';
 import type { Services } from './state/services';
-import { cropUiOn } from './view/crop_ui';
-import { SplashView } from './view/splash_view';
+import { FailureScreen, RootErrorBoundary, startupFailureTitle } from './widgets/startup_failure';
 
 /** Steps 2-4 of the start-up: backend connection, the two debug lines, the registry. */
 export async function startUp(services: Services): Promise<StateRegistry> {
@@ -29,8 +27,25 @@ export async function startUp(services: Services): Promise<StateRegistry> {
   return new StateRegistry(services, registrations);
 }
 
-function Bootstrap({ services, navigator }: { services: Services; navigator: Navigator }) {
-  const [registry, setRegistry] = useState<StateRegistry | null>(null);
+// Made once: a retried start-up keeps the same services.
+let appServices: Services | undefined;
+function theAppServices(): Services {
+  appServices ??= createServices(getSettings());
+  return appServices;
+}
+
+type Started = { registry: StateRegistry; services: Services } | { error: unknown } | null;
+
+/** Runs the start-up; a bad setting or a failed step shows the failure screen with "Retry". */
+export function Bootstrap({
+  services: makeServices = theAppServices,
+  start = startUp,
+}: {
+  services?: () => Services;
+  start?: (services: Services) => Promise<StateRegistry>;
+}) {
+  const [attempt, setAttempt] = useState(0);
+  const [started, setStarted] = useState<Started>(null);
   const [fontsLoaded, fontError] = useFonts({
     Roboto_400Regular,
     Poppins_700Bold,
@@ -41,28 +56,46 @@ function Bootstrap({ services, navigator }: { services: Services; navigator: Nav
   useEffect(() => {
     let live = true;
     // Nothing else starts before the backend connection is up.
-    void startUp(services).then((r) => {
-      if (live) setRegistry(r);
-    });
+    const run = async () => {
+      const services = makeServices();
+      return { registry: await start(services), services };
+    };
+    run().then(
+      (r) => {
+        if (live) setStarted(r);
+        else r.registry.dispose();
+      },
+      (error: unknown) => {
+        log(`Start-up failed: ${errorText(error)}`);
+        if (live) setStarted({ error });
+      },
+    );
     return () => {
       live = false;
     };
-  }, [services]);
+  }, [attempt, makeServices, start]);
 
+  const registry = started && 'registry' in started ? started.registry : null;
   useEffect(() => () => registry?.dispose(), [registry]);
 
-  if (!registry || (!fontsLoaded && !fontError)) return <View style={styles.black} />;
-  return <MyApp services={services} registry={registry} navigator={navigator} />;
+  if (started && 'error' in started) {
+    const retry = () => {
+      setStarted(null);
+      setAttempt((n) => n + 1);
+    };
+    return <FailureScreen title={startupFailureTitle} error={started.error} onRetry={retry} />;
+  }
+  if (!started || (!fontsLoaded && !fontError)) return <View style={styles.black} />;
+  return <MyApp services={started.services} registry={started.registry} />;
 }
 
 /** The process entry point. */
 export function main(): void {
-  setupPlatform();
-  // The navigator is made here so the crop facility can present its page on it.
-  const navigator = new Navigator();
-  const services = createServices(getSettings(), cropUiOn(navigator));
-  navigator.push(page('SplashView', <SplashView />));
-  registerRootComponent(() => <Bootstrap services={services} navigator={navigator} />);
+  registerRootComponent(() => (
+    <RootErrorBoundary>
+      <Bootstrap />
+    </RootErrorBoundary>
+  ));
 }
 
 const styles = StyleSheet.create({ black: { flex: 1, backgroundColor: '#000000' } });

@@ -8,13 +8,12 @@ import { useState } from 'react';
 import { AppRegistry, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { backendOptions, createServices } from '../../src/app_services';
-import { createImageCropper } from '../../src/device/ImageCropper';
 import { ImageUploadProvider } from '../../src/model/providers/image_provider';
 import { MyApp } from '../../src/my_app';
 import { Navigator, page } from '../../src/navigation/navigator';
 import { register, StateRegistry } from '../../src/state/registry';
 import { testSettings } from '../../src/testing/fake_services';
-import { cropUiOn } from '../../src/view/crop_ui';
+import { routes } from '../../src/view/routes';
 import { DpImageWidget } from '../../src/widgets/dp_widget';
 import { HeaderProfileImage } from '../../src/widgets/header_dp';
 import { HomeDp } from '../../src/widgets/home_dp';
@@ -39,7 +38,7 @@ function PicturePage() {
   return (
     <ScrollView contentContainerStyle={styles.page} testID="picture.page">
       <View style={styles.dark}>
-        <DpImageWidget />
+        <DpImageWidget cropPage={routes.CropView} />
       </View>
       <View style={styles.row}>
         <HeaderProfileImage key={`h${builds}`} />
@@ -56,8 +55,7 @@ function PicturePage() {
 
 async function start() {
   const navigator = new Navigator();
-  const base = createServices(settings);
-  const services = { ...base, imageCropper: createImageCropper(cropUiOn(navigator)) };
+  const services = createServices(settings);
   await services.auth.initialize(backendOptions(settings));
   const email = new URLSearchParams(window.location.search).get('email');
   if (email) {

@@ -123,6 +123,20 @@ describe('the account, the records and the picture through the app interfaces', 
     expect(await codeOf(storage.putFile(path, new Uint8Array([1]), 'image/png'))).toBe('unauthorized');
   });
 
+  it('reports the byte counts of an upload as it goes, up to the whole picture', async () => {
+    const path = `uploads/${uid}/dp.jpg`;
+    const data = new Uint8Array(600 * 1024).fill(0xab);
+    data.set([0xff, 0xd8, 0xff, 0xe0]);
+    const seen: [number, number][] = [];
+    await storage.putFile(path, data, 'image/jpeg', (sent, total) => seen.push([sent, total]));
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen.every(([, total]) => total === data.length)).toBe(true);
+    expect(seen[seen.length - 1]).toEqual([data.length, data.length]);
+    const url = await storage.getDownloadURL(path);
+    expect((await (await fetch(url)).arrayBuffer()).byteLength).toBe(data.length);
+    await storage.deleteByURL(url);
+  });
+
   it('signs out and in, maps failures to bare codes, sends a reset mail', async () => {
     await auth.signOut();
     expect(auth.currentUser).toBeNull();

@@ -3,19 +3,15 @@
  * the upload lands at uploads/<uid>/dp.jpg as JPEG, its address downloads the same bytes,
  * and a delete by address removes it.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { createFirebaseBackend } from '../../src/backend/firebase';
 import { createHttpClient } from '../../src/device/HttpClient';
-import {
-  DP_ERROR,
-  ImageUploadProvider,
-  downloadToNewLocalFile,
-  dpObjectPath,
-} from '../../src/model/providers/image_provider';
+import { DP_ERROR, downloadToNewLocalFile } from '../../src/model/profile_picture';
+import { ImageUploadProvider, dpObjectPath } from '../../src/model/providers/image_provider';
+import { gradient, writeJpeg } from '../../e2e/test_pictures';
 import { FakeJpegCompressor, FakeLocalFiles } from '../../src/testing/fake_device';
 import { firebaseConfigFor, startTestServer, type TestServer } from '../harness';
 
@@ -26,14 +22,16 @@ const lines: string[] = [];
 let photo: Uint8Array;
 let n = 0;
 
-/** A small real JPEG made by ImageMagick. */
+/** A small real JPEG: a 96 x 64 gradient. */
 function makeJpeg(): Uint8Array {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dp-'));
-  const file = path.join(dir, 'p.jpg');
-  execFileSync('convert', ['-size', '96x64', 'gradient:#3366cc-#ffcc00', '-quality', '80', file]);
-  const bytes = new Uint8Array(fs.readFileSync(file));
-  fs.rmSync(dir, { recursive: true, force: true });
-  return bytes;
+  try {
+    const file = path.join(dir, 'p.jpg');
+    writeJpeg(file, gradient(96, 64, '3366cc', 'ffcc00'), 4);
+    return new Uint8Array(fs.readFileSync(file));
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 function provider() {

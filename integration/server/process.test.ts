@@ -2,7 +2,7 @@
  * The server as the start command runs it: a child process on its own port, killed with
  * SIGKILL and restarted on the same data folder, and the operator commands beside it.
  */
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,60 +16,40 @@ import {
 import { addDoc, collection, doc, getDoc, getDocs, orderBy, query, setDoc } from 'firebase/firestore/lite';
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 
-import type { TestServer } from '../harness';
+import {
+  pidAlive,
+  portAccepts,
+  repoRoot,
+  startServerProcess,
+  tsNode,
+  type ServerProcess,
+  type TestServer,
+} from '../harness';
 import { link, registration } from '../rules/cases';
 import { connect, freshEmail } from './sdk';
 
-const root = path.resolve(__dirname, '..', '..');
-const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 const run = promisify(execFile);
 
 interface Child {
-  proc: ChildProcess;
+  proc: ServerProcess;
   server: TestServer;
-  output: () => string;
 }
 
 async function startChild(dataDir: string, webDir: string): Promise<Child> {
-  const proc = spawn(tsx, ['server/src/main.ts', '--port', '0', '--data', dataDir, '--web', webDir], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  proc.stdout!.on('data', (d) => (out += d));
-  proc.stderr!.on('data', (d) => (out += d));
-  const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start line: ${out}`)), 20000);
-    proc.stdout!.on('data', () => {
-      const m = /Corvelle local backend listening on (http:\/\/127\.0\.0\.1:(\d+))/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    proc.on('exit', () => reject(new Error(`exited: ${out}`)));
-  });
-  const port = Number(new URL(origin).port);
+  const proc = await startServerProcess(['--port', '0', '--data', dataDir, '--web', webDir]);
   const none = async () => {
     throw new Error('use the command-line tool');
   };
   const server: TestServer = {
-    origin,
+    origin: proc.origin,
     host: '127.0.0.1',
-    port,
+    port: proc.port,
     projectId: 'demo-corvelle',
     dataDir,
-    stop: async () => void proc.kill('SIGTERM'),
+    stop: () => proc.kill('SIGTERM'),
     operator: { block: none, unblock: none, outbox: none },
   };
-  return { proc, server, output: () => out };
-}
-
-function kill9(child: Child): Promise<void> {
-  return new Promise((resolve) => {
-    child.proc.once('exit', () => resolve());
-    child.proc.kill('SIGKILL');
-  });
+  return { proc, server };
 }
 
 let dataDir: string;
@@ -108,7 +88,12 @@ describe('the server process', () => {
       await sendPasswordResetEmail(c.auth, email);
       await c.close();
 
-      await kill9(child);
+      // The process that holds the port and the database dies, not a wrapper around it.
+      const old = child.proc;
+      expect(await portAccepts(old.port)).toBe(true);
+      await old.kill('SIGKILL');
+      expect(pidAlive(old.pid)).toBe(false);
+      expect(await portAccepts(old.port)).toBe(false);
       child = await startChild(dataDir, webDir);
       const d = connect(child.server);
       const again = await signInWithEmailAndPassword(d.auth, email, password);
@@ -123,7 +108,7 @@ describe('the server process', () => {
 
       // Operator commands on the folder of the running server.
       const cli = (...args: string[]) =>
-        run(tsx, ['server/src/cli.ts', ...args, '--data', dataDir], { cwd: root });
+        run(...tsNode('server/src/cli.ts', [...args, '--data', dataDir]), { cwd: repoRoot, timeout: 20000 });
       await cli('block', email.toUpperCase());
       expect((await getDoc(doc(d.db, 'CVLusers', user.uid))).data()?.isBlocked).toBe(true);
       await cli('unblock', email);
@@ -138,23 +123,27 @@ describe('the server process', () => {
 
       // Nothing secret reaches the log: no password, token, reset code or request body.
       const code = /oobCode=([\w-]+)/.exec(stdout)![1];
-      const log = child.output();
+      const log = child.proc.output();
       for (const secret of [password, code, again.user.refreshToken, await again.user.getIdToken()]) {
         expect(log).not.toContain(secret);
       }
       expect(log).toMatch(/^Corvelle local backend listening on http:\/\/127\.0\.0\.1:\d+\n$/);
     } finally {
-      child.proc.kill('SIGKILL');
+      await child.proc.kill('SIGKILL');
     }
   });
 });
 
 describe('web build and cross-origin access', () => {
-  let child: Child;
+  let child: Child | undefined;
+  const ownDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvelle-proc-'));
   beforeAll(async () => {
-    child = await startChild(fs.mkdtempSync(path.join(os.tmpdir(), 'corvelle-proc-')), webDir);
+    child = await startChild(ownDir, webDir);
   });
-  afterAll(() => child.proc.kill('SIGKILL'));
+  afterAll(async () => {
+    await child?.proc.kill('SIGKILL');
+    fs.rmSync(ownDir, { recursive: true, force: true });
+  });
 
   it.each<[string, number, string | null, string | null]>([
     ['/', 200, 'text/html; charset=utf-8', '<title>app</title>'],
@@ -166,7 +155,7 @@ describe('web build and cross-origin access', () => {
     ['/%2e%2e/%2e%2e/etc/passwd', 200, 'text/html; charset=utf-8', '<title>app</title>'],
     ['/app.js%00.html', 200, 'text/html; charset=utf-8', '<title>app</title>'],
   ])('GET %s', async (p, status, type, body) => {
-    const res = await fetch(`${child.server.origin}${p}`);
+    const res = await fetch(`${child!.server.origin}${p}`);
     expect(res.status).toBe(status);
     if (type) expect(res.headers.get('content-type')).toBe(type);
     if (body)
@@ -178,7 +167,7 @@ describe('web build and cross-origin access', () => {
     ['http://127.0.0.1:19006', true],
     ['http://evil.example', false],
   ])('answers a preflight from %s: allowed %s', async (origin, allowed) => {
-    const res = await fetch(`${child.server.origin}/v0/b/demo-corvelle.appspot.com/o?name=x`, {
+    const res = await fetch(`${child!.server.origin}/v0/b/demo-corvelle.appspot.com/o?name=x`, {
       method: 'OPTIONS',
       headers: {
         Origin: origin,

@@ -1,3 +1,5 @@
+import { errorCode } from '../errors';
+
 /** The signed-in account as the app sees it. */
 export interface AuthUser {
   uid: string;
@@ -38,7 +40,7 @@ export function isAuthError(e: unknown): e is AuthError {
     (typeof e === 'object' &&
       e !== null &&
       (e as { name?: unknown }).name === 'AuthError' &&
-      typeof (e as { code?: unknown }).code === 'string')
+      errorCode(e) !== undefined)
   );
 }
 

@@ -1,6 +1,17 @@
+/** Reports an upload's progress: bytes sent so far of the total. */
+export type UploadProgressListener = (bytesSent: number, totalBytes: number) => void;
+
 export interface FileStorage {
-  /** Uploads the bytes with their content type; completes when the upload has finished. */
-  putFile(objectPath: string, data: Uint8Array, contentType: string): Promise<void>;
+  /**
+   * Uploads the bytes with their content type; completes when the upload has finished.
+   * `onProgress` hears the byte counts as the upload goes on.
+   */
+  putFile(
+    objectPath: string,
+    data: Uint8Array,
+    contentType: string,
+    onProgress?: UploadProgressListener,
+  ): Promise<void>;
   /** Fails (code "object-not-found") when the object does not exist. */
   getDownloadURL(objectPath: string): Promise<string>;
   /** Deletes the object that a download address names. */

@@ -1,37 +1,39 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import type { CropOptions, CroppedImage, ImageCropper } from './ImageCropper';
-import { askCropRect, type CropRequest, type CropUi } from './crop_request';
-import { CROP_PRESETS, type CropPreset, type CropRect } from './image_geometry';
+import type { CroppedImage, CropSource, ImageCropper } from './ImageCropper';
 
-export type { CropOptions, CroppedImage, CropPreset, CropRect, CropRequest, CropUi, ImageCropper };
-export { CROP_PRESETS };
+export type { CroppedImage, CropSource, ImageCropper };
 
-/** Cropping with the app's own crop page and expo-image-manipulator for the pixels. */
-export function createImageCropper(ui?: CropUi): ImageCropper {
+/** Cropping with expo-image-manipulator: one manipulation context per opened picture. */
+export function createImageCropper(): ImageCropper {
   return {
-    async crop(uri, options) {
-      if (!ui) throw new Error('No crop page is attached.');
+    async open(uri, size) {
       const context = ImageManipulator.manipulate(uri);
       try {
-        let { width, height } = options;
+        let { width, height } = size ?? { width: 0, height: 0 };
         if (!width || !height) {
           const probe = await context.renderAsync();
           width = probe.width;
           height = probe.height;
           probe.release();
         }
-        const r = await askCropRect(ui, uri, width, height, options);
-        if (!r) return null;
-        const image = await context.crop(r).renderAsync();
-        try {
-          const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: options.quality });
-          return { uri: saved.uri, width: saved.width, height: saved.height };
-        } finally {
-          image.release();
-        }
-      } finally {
+        return {
+          width,
+          height,
+          async crop(r, quality) {
+            const image = await context.crop(r).renderAsync();
+            try {
+              const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: quality });
+              return { uri: saved.uri, width: saved.width, height: saved.height };
+            } finally {
+              image.release();
+            }
+          },
+          release: () => context.release(),
+        };
+      } catch (e) {
         context.release();
+        throw e;
       }
     },
   };

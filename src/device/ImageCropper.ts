@@ -1,9 +1,5 @@
-import { askCropRect, type CropRequest, type CropUi } from './crop_request';
-import { CROP_PRESETS, type CropPreset, type CropRect } from './image_geometry';
+import type { CropRect } from './image_geometry';
 import { drawJpeg, loadBitmap } from './web_canvas';
-
-export type { CropPreset, CropRect, CropRequest, CropUi };
-export { CROP_PRESETS };
 
 export interface CroppedImage {
   /** blob: address on the web, file:// on a phone. */
@@ -14,48 +10,41 @@ export interface CroppedImage {
   release?: () => void;
 }
 
-export interface CropOptions {
-  /** The picture's size, when the picker knows it; measured otherwise. */
-  width?: number;
-  height?: number;
-  /** Window title of the crop page. */
-  title: string;
-  /** Ratio presets offered, in order; the ratio stays locked to the chosen one. */
-  presets?: readonly CropPreset[];
-  /** JPEG quality of the output, 0..1. */
-  quality: number;
+/** A picture opened for cutting: its size, the cut, and the release of the decoded pixels. */
+export interface CropSource {
+  width: number;
+  height: number;
+  /** Cuts `rect` (whole pixels inside the picture) and encodes it as JPEG at `quality` (0..1). */
+  crop(rect: CropRect, quality: number): Promise<CroppedImage>;
+  release(): void;
 }
 
-/** Lets the user crop a picture; null when the user cancels. */
+/** Cuts and encodes pictures; the crop page that chooses the rectangle belongs to the caller. */
 export interface ImageCropper {
-  crop(uri: string, options: CropOptions): Promise<CroppedImage | null>;
+  /** `size` is the picker's size when it knows it; the web measures the decoded picture instead. */
+  open(uri: string, size?: { width: number; height: number }): Promise<CropSource>;
 }
 
-/**
- * Cropping with the app's own crop page (`ui`, injected at start because the
- * page lives with the screens) and a canvas for the pixels.
- */
-export function createImageCropper(ui?: CropUi): ImageCropper {
+/** Cropping on a canvas: the picture is decoded once, cut, and encoded as JPEG. */
+export function createImageCropper(): ImageCropper {
   return {
-    async crop(uri, options) {
-      if (!ui) throw new Error('No crop page is attached.');
+    async open(uri) {
       const bitmap = await loadBitmap(uri);
-      try {
-        const width = bitmap.width;
-        const height = bitmap.height;
-        const r = await askCropRect(ui, uri, width, height, options);
-        if (!r) return null;
-        const blob = await drawJpeg(
-          bitmap,
-          { x: r.originX, y: r.originY, width: r.width, height: r.height },
-          { width: r.width, height: r.height },
-          options.quality,
-        );
-        const out = URL.createObjectURL(blob);
-        return { uri: out, width: r.width, height: r.height, release: () => URL.revokeObjectURL(out) };
-      } finally {
-        bitmap.close();
-      }
+      return {
+        width: bitmap.width,
+        height: bitmap.height,
+        async crop(r, quality) {
+          const blob = await drawJpeg(
+            bitmap,
+            { x: r.originX, y: r.originY, width: r.width, height: r.height },
+            { width: r.width, height: r.height },
+            quality,
+          );
+          const out = URL.createObjectURL(blob);
+          return { uri: out, width: r.width, height: r.height, release: () => URL.revokeObjectURL(out) };
+        },
+        release: () => bitmap.close(),
+      };
     },
   };
 }

@@ -1,15 +1,12 @@
 import type { DocumentStore } from '../backend/DocumentStore';
 import type { FileStorage } from '../backend/FileStorage';
+import { errorCode } from '../errors';
 import { userDocPath } from './get_user_data';
 import { dpObjectPath } from './providers/image_provider';
 
 export interface AccountDataDeps {
   store: DocumentStore;
   storage: FileStorage;
-}
-
-function hasCode(e: unknown, code: string): boolean {
-  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === code;
 }
 
 /**
@@ -27,7 +24,7 @@ export async function removeAccountData(uid: string, { store, storage }: Account
     pictureUrl = await storage.getDownloadURL(dpObjectPath(uid));
   } catch (e) {
     // No picture was ever uploaded: nothing to remove.
-    if (!hasCode(e, 'object-not-found')) throw e;
+    if (errorCode(e) !== 'object-not-found') throw e;
   }
   if (pictureUrl !== null) await storage.deleteByURL(pictureUrl);
 }

@@ -267,30 +267,3 @@ export const AppLists = {
 export function controllerKeyAt(index: number): ControllerKey | undefined {
   return kinds[index]?.key;
 }
-
-/** One kind of link: the row of one index across the catalogue's lists. */
-export interface LinkKind {
-  index: number;
-  appName: string;
-  appLogo: string;
-  controllerKey: ControllerKey;
-  hint: string;
-  instructions: string;
-  appPackage: string;
-}
-
-/** The kind at catalogue index i, read across the parallel lists; undefined outside 0..16. */
-export function linkKindAt(index: number): LinkKind | undefined {
-  const logo = AppLists.appLogoList[index];
-  const key = controllerKeyAt(index);
-  if (!logo || !key) return undefined;
-  return {
-    index,
-    appName: logo.appName,
-    appLogo: logo.appLogo,
-    controllerKey: key,
-    hint: AppLists.linkHints[index],
-    instructions: AppLists.instructions[index],
-    appPackage: AppLists.playstoreLinks[index],
-  };
-}

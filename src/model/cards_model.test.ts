@@ -285,6 +285,19 @@ describe('linkCard', () => {
     expect(await linkCard(`${base}#/C1`, userData, services)).toEqual({ kind: 'cardTaken' });
   });
 
+  it('a claim refused because another device bound a card meanwhile is accountHasCard', async () => {
+    await setup();
+    // This device still holds the record without a card; the store has the other device's card.
+    services.store.seed(userDocPath(uid), { ...stored()!, nfcCardId: 'C1', qrCode: `${base}#/C1` });
+    services.store.failures.failNext(
+      'writeAtomic',
+      new StoreError('permission-denied', 'Missing or insufficient permissions.'),
+    );
+    expect(await linkCard(`${base}#/C2`, userData, services)).toEqual({ kind: 'accountHasCard' });
+    expect(userData.record).toMatchObject({ nfcCardId: 'C1', qrCode: `${base}#/C1` });
+    expect(cardIds()).toEqual([]);
+  });
+
   it.each([
     {
       name: 'write refused',

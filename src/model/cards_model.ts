@@ -1,4 +1,5 @@
-import { docPath, type AtomicWrite, type DocumentStore, type StoreError } from '../backend/DocumentStore';
+import { docPath, type AtomicWrite, type DocumentStore } from '../backend/DocumentStore';
+import { errorCode } from '../errors';
 import { errorText, type Log } from '../log';
 import type { Settings } from '../settings';
 import type { UserData } from './get_user_data';
@@ -272,7 +273,7 @@ export async function addToCards(cardId: string, userData: UserData, services: C
 
 /** After a failed claim: whether another account took the card meanwhile. */
 async function claimedMeanwhile(error: unknown, cardId: string, store: DocumentStore): Promise<boolean> {
-  if ((error as StoreError | undefined)?.code === 'already-exists') return true;
+  if (errorCode(error) === 'already-exists') return true;
   try {
     return (await store.get(cardDocPath(cardId))).exists;
   } catch {
@@ -304,6 +305,9 @@ export async function linkCard(
     await addToCards(cardId, userData, services);
   } catch (e) {
     if (await claimedMeanwhile(e, cardId, services.store)) return { kind: 'cardTaken' };
+    // The record in memory may be stale: another device may have bound a card since it was loaded.
+    await userData.fetchUserData();
+    if ((userData.field('nfcCardId') ?? noCard) !== noCard) return { kind: 'accountHasCard' };
     return { kind: 'linkFailed', error: errorText(e) };
   }
   return { kind: 'linked', cardId };

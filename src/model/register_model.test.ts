@@ -221,12 +221,25 @@ describe('resetPassword', () => {
       stored: { email: 'Ann@Mail.com' },
       typed: 'Ann@Mail.com',
     },
+    {
+      name: 'a record stored in lower case without emailLower, typed with capitals',
+      stored: { email: 'ann@mail.com' },
+      typed: 'Ann@Mail.com',
+    },
   ])('sends the mail: $name', async ({ stored, typed }) => {
     const { s, model, loading } = withRecord(stored);
     expect(await run(model, loading, () => model.resetPassword(typed))).toBe(
       'Password reset email sent successfully.',
     );
     expect(s.auth.failures.calls('sendPasswordResetEmail').map((c) => c.args[0])).toEqual([typed]);
+  });
+
+  it('a record stored with capitals and without emailLower is not found when typed otherwise', async () => {
+    const { s, model, loading } = withRecord({ email: 'Ann@Mail.com' });
+    expect(await run(model, loading, () => model.resetPassword('ann@mail.com'))).toBe(
+      'User Not Found With This Email',
+    );
+    expect(s.store.failures.calls('query')).toHaveLength(2);
   });
 
   it('no record: "User Not Found With This Email" and no mail, even with an Auth account', async () => {

@@ -134,21 +134,22 @@ export class RegisterModel extends ChangeNotifier {
   /**
    * Whether a ProfileRecord exists for the address, whatever letter case it was
    * registered with: first by `emailLower`, then (records written without that
-   * field) by `email` exactly as typed.
+   * field) by `email` exactly as typed, then by `email` in lower case (a record that
+   * another client stored in lower case). A query cannot ignore case, so a record
+   * stored with capitals and without `emailLower` is found only as typed.
    */
   private async _hasProfileFor(email: string): Promise<boolean> {
-    const byLower = await this.store.query({
-      collection: usersCollection,
-      where: [{ field: 'emailLower', value: email.toLowerCase() }],
-      limit: 1,
-    });
-    if (byLower.length > 0) return true;
-    const byTyped = await this.store.query({
-      collection: usersCollection,
-      where: [{ field: 'email', value: email }],
-      limit: 1,
-    });
-    return byTyped.length > 0;
+    const lower = email.toLowerCase();
+    const lookups: { field: string; value: string }[] = [
+      { field: 'emailLower', value: lower },
+      { field: 'email', value: email },
+    ];
+    if (lower !== email) lookups.push({ field: 'email', value: lower });
+    for (const where of lookups) {
+      const found = await this.store.query({ collection: usersCollection, where: [where], limit: 1 });
+      if (found.length > 0) return true;
+    }
+    return false;
   }
 
   async logoutUser(): Promise<void> {

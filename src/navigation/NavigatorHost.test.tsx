@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import { renderApp } from '../testing/render';
 import { useIsTop, useIsVisiblePage } from './context';
-import { dialog, page } from './navigator';
+import { dialog, page, sheet, type Route } from './navigator';
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);
@@ -30,13 +30,53 @@ describe('NavigatorHost', () => {
   it('shows a dialog over the page, closes it on a barrier tap only when dismissible', () => {
     const app = renderApp({ initial: page('A', <Counter name="A" />) });
     act(() => void app.navigator.push(dialog('Sticky', <Text>sticky</Text>, { dismissible: false })));
-    expect(screen.getByText('A 0 top=false visible=true')).toBeTruthy();
+    // Still drawn beneath the dialog, though hidden from assistive technology.
+    expect(screen.getByText('A 0 top=false visible=true', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByTestId('nav.barrier.Sticky'));
     expect(app.navigator.names).toEqual(['A', 'Sticky']);
     act(() => void app.navigator.replace(dialog('Loose', <Text>loose</Text>)));
     fireEvent.press(screen.getByTestId('nav.barrier.Loose'));
     expect(app.navigator.names).toEqual(['A']);
   });
+
+  it.each<{ name: string; stack: Route[]; hidden: string[]; shown: string[] }>([
+    { name: 'a page alone', stack: [page('A', <Text>a</Text>)], hidden: [], shown: ['A'] },
+    {
+      name: 'a dialog over a page',
+      stack: [page('A', <Text>a</Text>), dialog('D', <Text>d</Text>)],
+      hidden: ['A'],
+      shown: ['D'],
+    },
+    {
+      name: 'a dialog over a sheet',
+      stack: [page('A', <Text>a</Text>), sheet('S', <Text>s</Text>), dialog('D', <Text>d</Text>)],
+      hidden: ['A', 'S'],
+      shown: ['D'],
+    },
+  ])(
+    '$name: what lies beneath the top dialog is hidden from assistive technology',
+    ({ stack, hidden, shown }) => {
+      const app = renderApp({ initial: stack[0] });
+      act(() => stack.slice(1).forEach((r) => void app.navigator.push(r)));
+      const entry = (n: string) =>
+        screen.getByTestId(`nav.entry.${n}`, { includeHiddenElements: true }).props;
+      for (const n of hidden) {
+        expect(entry(n)).toMatchObject({
+          accessibilityElementsHidden: true,
+          importantForAccessibility: 'no-hide-descendants',
+        });
+      }
+      for (const n of shown) expect(entry(n).importantForAccessibility).toBe('auto');
+      for (const r of stack.filter((x) => x.kind !== 'page')) {
+        expect(
+          screen.getByTestId(`nav.overlay.${r.name}`, { includeHiddenElements: true }).props,
+        ).toMatchObject({
+          accessibilityViewIsModal: true,
+          'aria-modal': true,
+        });
+      }
+    },
+  );
 
   it('shows message bar texts above everything', () => {
     const app = renderApp({ initial: page('A', <Counter name="A" />) });

@@ -3,6 +3,7 @@ import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { useNotifier } from '../state/registry';
+import { useBrowserBack } from './browser_back';
 import { EntryContext, useMessageBar, useNavigator } from './context';
 import type { Entry } from './navigator';
 
@@ -15,18 +16,23 @@ export function NavigatorHost() {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => navigator.handleBack());
     return () => sub.remove();
   }, [navigator]);
+  useBrowserBack(navigator);
 
   // Index of the highest page: pages below it are hidden (but mounted).
   let topPage = -1;
+  // Index of the highest dialog or sheet: what lies beneath it is hidden from assistive technology.
+  let topOverlay = -1;
   entries.forEach((e, i) => {
     if (e.kind === 'page') topPage = i;
+    else topOverlay = i;
   });
 
   return (
     <View style={styles.root}>
       {entries.map((e, i) => {
         const covered = entries.slice(i + 1).some((x) => x.kind === 'page');
-        const hidden = e.kind === 'page' ? i < topPage : i < topPage;
+        const hidden = i < topPage;
+        const beneathModal = i < topOverlay;
         return (
           <EntryContext.Provider
             key={e.key}
@@ -35,6 +41,9 @@ export function NavigatorHost() {
             <View
               style={[StyleSheet.absoluteFill, hidden && styles.hidden]}
               pointerEvents={hidden ? 'none' : 'box-none'}
+              accessibilityElementsHidden={beneathModal}
+              importantForAccessibility={beneathModal ? 'no-hide-descendants' : 'auto'}
+              aria-hidden={beneathModal || undefined}
               testID={`nav.entry.${e.name}`}
             >
               {e.kind === 'page' ? <View style={styles.page}>{e.element}</View> : <Overlay entry={e} />}
@@ -52,14 +61,23 @@ function Overlay({ entry }: { entry: Entry }) {
   const onBarrier = () => {
     if (entry.dismissible) navigator.close(entry.key);
   };
+  // Modal to assistive technology: the entries beneath are hidden while it is shown.
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      role="dialog"
+      aria-modal
+      accessibilityViewIsModal
+      testID={`nav.overlay.${entry.name}`}
+    >
       <Pressable
         style={[
           StyleSheet.absoluteFill,
           entry.kind === 'dialog' ? styles.dialogBarrier : styles.sheetBarrier,
         ]}
         onPress={onBarrier}
+        accessibilityRole="button"
         accessibilityLabel="Close"
         testID={`nav.barrier.${entry.name}`}
       />

@@ -1,5 +1,6 @@
 import type { HttpClient, HttpResponse } from '../device/HttpClient';
-import type { CropOptions, CroppedImage, ImageCropper } from '../device/ImageCropper';
+import type { CroppedImage, CropSource, ImageCropper } from '../device/ImageCropper';
+import type { CropRect } from '../device/image_geometry';
 import type { ImagePicker, ImageSource, PickedImage } from '../device/ImagePicker';
 import type { CompressedImage, CompressOptions, JpegCompressor } from '../device/JpegCompressor';
 import type { LinkLauncher } from '../device/LinkLauncher';
@@ -153,19 +154,34 @@ export class FakeImagePicker implements ImagePicker {
   }
 }
 
+/** Opens any address at the size it is told (100 × 100 otherwise); a cut hands the input back. */
 export class FakeImageCropper implements ImageCropper {
   readonly failures = new Failures();
-  /** null = the user cancels; undefined = return the input unchanged. */
-  next: CroppedImage | null | undefined = undefined;
-  readonly inputs: string[] = [];
-  readonly options: CropOptions[] = [];
+  /** What the next cut gives; undefined = the input address at the rectangle's size. */
+  next: CroppedImage | undefined = undefined;
+  readonly opened: { uri: string; size?: { width: number; height: number } }[] = [];
+  readonly cuts: { rect: CropRect; quality: number }[] = [];
+  /** Opened pictures not yet released. */
+  openCount = 0;
 
-  async crop(uri: string, options: CropOptions) {
-    this.failures.check('crop', uri, options);
-    this.inputs.push(uri);
-    this.options.push(options);
-    if (this.next === undefined) return { uri, width: 100, height: 100 };
-    return this.next;
+  async open(uri: string, size?: { width: number; height: number }): Promise<CropSource> {
+    this.failures.check('open', uri, size);
+    this.opened.push(size ? { uri, size } : { uri });
+    this.openCount += 1;
+    let released = false;
+    return {
+      width: size?.width ?? 100,
+      height: size?.height ?? 100,
+      crop: async (rect, quality) => {
+        this.failures.check('crop', rect, quality);
+        this.cuts.push({ rect, quality });
+        return this.next ?? { uri, width: rect.width, height: rect.height };
+      },
+      release: () => {
+        if (!released) this.openCount -= 1;
+        released = true;
+      },
+    };
   }
 }
 

@@ -1,4 +1,4 @@
-import { StorageError, type FileStorage } from '../backend/FileStorage';
+import { StorageError, type FileStorage, type UploadProgressListener } from '../backend/FileStorage';
 import { Failures } from './failures';
 
 /** In-memory Cloud Storage; download addresses carry a token as the real ones do. */
@@ -9,8 +9,21 @@ export class FakeFileStorage implements FileStorage {
 
   static readonly base = 'https://storage.fake/v0/b/demo/o/';
 
-  async putFile(objectPath: string, data: Uint8Array, contentType: string) {
+  /** Chunk size of the progress reports: the bytes go up in pieces of this size. */
+  progressChunk = 256 * 1024;
+
+  async putFile(
+    objectPath: string,
+    data: Uint8Array,
+    contentType: string,
+    onProgress?: UploadProgressListener,
+  ) {
     this.failures.check('putFile', objectPath, data, contentType);
+    for (let sent = 0; onProgress && sent < data.length;) {
+      sent = Math.min(data.length, sent + this.progressChunk);
+      onProgress(sent, data.length);
+      await Promise.resolve();
+    }
     this.objects.set(objectPath, { data: new Uint8Array(data), contentType, token: `t${this._nextToken++}` });
   }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { BarcodeDetection } from '../device/barcode_scanner';
+import type { CameraAccess } from '../device/camera_access';
 import { registrationRecord, UserData, userDocPath } from '../model/get_user_data';
 import { OptionProvider } from '../model/providers/option_provider';
 import { page } from '../navigation/navigator';
@@ -17,6 +18,9 @@ jest.mock('../device/barcode_scanner', () => ({
     return null;
   },
 }));
+// The camera's access as the platform would report it; granted unless a test says otherwise.
+const mockCamera: CameraAccess = { state: 'granted', retry: () => undefined, openSettings: null };
+jest.mock('../device/camera_access', () => ({ useCameraAccess: () => mockCamera }));
 jest.mock('../widgets/header_dp', () => ({ HeaderProfileImage: () => null }));
 jest.mock('../widgets/home_dp', () => ({ HomeDp: () => null }));
 jest.mock('../widgets/dp_widget', () => ({ DpImageWidget: () => null }));
@@ -49,7 +53,11 @@ async function scanner(opts: { displayName?: string; setup?: (s: FakeServices) =
   return { ...app, scan, options: app.registry.get(OptionProvider), path: userDocPath(user.uid) };
 }
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  Object.assign(mockCamera, { state: 'granted', retry: () => undefined, openSettings: null });
+  mockScanner.onDetect = undefined;
+});
 afterEach(() => jest.useRealTimers());
 
 describe('QRRegisterView', () => {
@@ -144,4 +152,28 @@ describe('QRRegisterView', () => {
     expect(app.navigator.names).toEqual(['HomeView']);
     expect(app.options.optionIndex).toBe(3);
   });
+
+  it.each<{ state: 'denied' | 'unavailable'; phone: boolean; title: string }>([
+    { state: 'denied', phone: false, title: 'Camera access is blocked' },
+    { state: 'denied', phone: true, title: 'Camera access is blocked' },
+    { state: 'unavailable', phone: false, title: 'No camera found' },
+  ])(
+    'camera $state (settings link: $phone): says why instead of the camera, and offers to try again',
+    async ({ state, phone, title }) => {
+      const retry = jest.fn();
+      const openSettings = jest.fn();
+      Object.assign(mockCamera, { state, retry, openSettings: phone ? openSettings : null });
+      await scanner();
+      expect(mockScanner.onDetect).toBeUndefined(); // no scanner behind the message
+      expect(screen.getByTestId(`qrRegister.camera.${state}`)).toHaveTextContent(title, { exact: false });
+      fireEvent.press(screen.getByTestId('qrRegister.camera.retry'));
+      expect(retry).toHaveBeenCalledTimes(1);
+      if (phone) {
+        fireEvent.press(screen.getByTestId('qrRegister.camera.settings'));
+        expect(openSettings).toHaveBeenCalledTimes(1);
+      } else {
+        expect(screen.queryByTestId('qrRegister.camera.settings')).toBeNull();
+      }
+    },
+  );
 });

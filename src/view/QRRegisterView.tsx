@@ -1,10 +1,12 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BlurView } from 'expo-blur';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { BarcodeScannerView, type BarcodeDetection } from '../device/barcode_scanner';
+import { useCameraAccess, type CameraAccess } from '../device/camera_access';
 import { linkCard, type CardLinkOutcome } from '../model/cards_model';
 import { UserData } from '../model/get_user_data';
 import { useEntry, useIsVisiblePage, useScreenContext } from '../navigation/context';
@@ -40,6 +42,7 @@ export function QRRegisterView() {
     setCanScanState(v);
   }, []);
   const name = services.auth.currentUser?.displayName || 'User';
+  const camera = useCameraAccess();
 
   const closeSelf = useCallback(() => {
     if (entry) navigator.close(entry.key);
@@ -113,7 +116,12 @@ export function QRRegisterView() {
   return (
     <SafeAreaView style={styles.safe} testID="qrRegister">
       <View style={styles.greeting} testID={canScan ? 'qrRegister.armed' : 'qrRegister.disarmed'}>
-        <Text style={[AppFonts.heading, styles.center]} testID="qrRegister.greeting">
+        <Text
+          style={[AppFonts.heading, styles.center]}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          testID="qrRegister.greeting"
+        >
           {`Hello, ${name}`}
         </Text>
         <View style={styles.gap10} />
@@ -126,13 +134,19 @@ export function QRRegisterView() {
           <View style={styles.square} testID="qrRegister.scanner">
             <BlurView intensity={50} tint="dark" style={StyleSheet.absoluteFill} />
             <View style={[StyleSheet.absoluteFill, styles.darken]} />
-            <BarcodeScannerView
-              onDetect={onDetect}
-              active={visible}
-              style={StyleSheet.absoluteFill}
-              testID="qrRegister.camera"
-            />
-            <AnimatedScanLine />
+            {camera.state === 'granted' ? (
+              <>
+                <BarcodeScannerView
+                  onDetect={onDetect}
+                  active={visible}
+                  style={StyleSheet.absoluteFill}
+                  testID="qrRegister.camera"
+                />
+                <AnimatedScanLine />
+              </>
+            ) : (
+              <CameraProblem camera={camera} />
+            )}
           </View>
         </View>
       </View>
@@ -149,6 +163,57 @@ export function QRRegisterView() {
         />
       </View>
     </SafeAreaView>
+  );
+}
+
+const cameraProblems = {
+  denied: {
+    icon: 'camera-off',
+    title: 'Camera access is blocked',
+    text: 'Allow this app to use the camera to scan the QR code on your card.',
+  },
+  unavailable: {
+    icon: 'camera-off-outline',
+    title: 'No camera found',
+    text: 'This device has no camera that can scan the QR code on your card.',
+  },
+} as const;
+
+/** In place of the camera while it cannot be used: why, and a way to try again (and to the settings). */
+function CameraProblem({ camera }: { camera: CameraAccess }) {
+  if (camera.state === 'checking' || camera.state === 'granted') {
+    return <View style={StyleSheet.absoluteFill} testID="qrRegister.cameraChecking" />;
+  }
+  const problem = cameraProblems[camera.state];
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.problem]} testID={`qrRegister.camera.${camera.state}`}>
+      <MaterialCommunityIcons name={problem.icon} size={40} color="#ffffff" />
+      <Text style={[AppFonts.subheadingWhite, styles.center]}>{problem.title}</Text>
+      <Text style={[AppFonts.regularWhite, styles.center]}>{problem.text}</Text>
+      <View style={styles.problemButtons}>
+        <ProblemButton label="Try Again" onPress={camera.retry} testID="qrRegister.camera.retry" />
+        {camera.openSettings ? (
+          <ProblemButton
+            label="Open Settings"
+            onPress={camera.openSettings}
+            testID="qrRegister.camera.settings"
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function ProblemButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.problemButton, pressed && styles.problemButtonPressed]}
+      testID={testID}
+    >
+      <Text style={styles.problemButtonLabel}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -217,4 +282,15 @@ const styles = StyleSheet.create({
   darken: { backgroundColor: 'rgba(0,0,0,0.2)' },
   line: { position: 'absolute', top: 0, left: 10, right: 10, height: 2, borderRadius: 2, overflow: 'hidden' },
   buttons: { paddingHorizontal: 24, paddingBottom: 24 },
+  problem: { alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
+  problemButtons: { flexDirection: 'row', gap: 10, marginTop: 6 },
+  problemButton: {
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: greenAccent,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  problemButtonPressed: { backgroundColor: 'rgba(0,230,118,0.2)' },
+  problemButtonLabel: { color: greenAccent, fontSize: 14, fontWeight: '600' },
 });

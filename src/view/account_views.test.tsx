@@ -152,6 +152,19 @@ describe('RegisterView', () => {
     expect(errorText('register.fullName')).toBe('Full name is required');
   });
 
+  it.each([
+    { id: 'register.fullName', typed: 'a'.repeat(1500) },
+    { id: 'register.username', typed: 'a'.repeat(1500) },
+    { id: 'register.email', typed: `a@b.${'c'.repeat(1500)}` },
+  ])('$id takes at most the 1,024 characters the store keeps, and says so', ({ id, typed }) => {
+    start('RegisterView', <RegisterView />);
+    type(id, typed);
+    expect(screen.getByTestId(id).props.value).toBe(typed.slice(0, 1024));
+    expect(screen.getByTestId(`${id}.limit`)).toHaveTextContent('Maximum length reached: 1024 characters');
+    type(id, 'abc');
+    expect(screen.queryByTestId(`${id}.limit`)).toBeNull();
+  });
+
   it('drops digits from the name fields', () => {
     start('RegisterView', <RegisterView />);
     type('register.fullName', 'Ann 2Lee');
@@ -256,5 +269,19 @@ describe('ResetPasswordView', () => {
     expect(app.messages.history.map((m) => m.text)).toEqual([message]);
     expect(services.auth.resetMails).toEqual(withRecord ? ['ann@mail.com'] : []);
     expect(app.navigator.names).toEqual(['ResetPasswordView']);
+  });
+});
+
+describe('e-mail fields', () => {
+  // On the web an <input type="email"> strips white space before the rules see it.
+  it.each<{ name: string; element: ReactElement; id: string }>([
+    { name: 'LoginView', element: <LoginView />, id: 'login.email' },
+    { name: 'RegisterView', element: <RegisterView />, id: 'register.email' },
+    { name: 'ResetPasswordView', element: <ResetPasswordView />, id: 'reset.email' },
+  ])('$id is a text input with the e-mail keyboard', ({ name, element, id }) => {
+    start(name, element);
+    const { props } = screen.getByTestId(id);
+    expect(props).toMatchObject({ inputMode: 'email', autoComplete: 'email' });
+    expect(props.keyboardType).toBeUndefined();
   });
 });

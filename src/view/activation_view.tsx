@@ -151,7 +151,7 @@ export function ActivationView({ homeFrameKey }: HomeSectionProps) {
           </View>
           <Text style={styles.small}>Your Corvelle will be activated with username</Text>
           <View style={styles.gap10} />
-          <Text style={AppFonts.heading} testID="activation.name">
+          <Text style={AppFonts.heading} numberOfLines={1} ellipsizeMode="tail" testID="activation.name">
             {name}
           </Text>
           <View style={styles.gap10} />

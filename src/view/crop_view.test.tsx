@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { CropRequest } from '../device/ImageCropper';
 import { CROP_PRESETS, scaledSize, type CropRect } from '../device/image_geometry';
+import type { CropRequest } from '../model/dp_image_editor';
+import { page } from '../navigation/navigator';
 import { renderApp } from '../testing/render';
-import { cropUiOn } from './crop_ui';
-import { resizeFromCorner } from './crop_view';
+import { CropView, resizeFromCorner } from './crop_view';
 
 const request: CropRequest = {
   uri: 'blob:picked',
@@ -17,10 +17,11 @@ const request: CropRequest = {
 async function openCrop() {
   const app = renderApp();
   let result: Promise<CropRect | null> = Promise.resolve(null);
-  await act(async () => {
-    result = cropUiOn(app.navigator)(request);
+  act(() => {
+    const handle = app.navigator.push<CropRect | null>(page('CropView', <CropView request={request} />));
+    result = handle.result.then((r) => r ?? null);
   });
-  fireEvent(await screen.findByTestId('crop.area'), 'layout', {
+  fireEvent(screen.getByTestId('crop.area'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 300 } },
   });
   return { app, result: () => result };

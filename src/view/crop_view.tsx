@@ -11,7 +11,6 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import type { CropRequest } from '../device/ImageCropper';
 import {
   CROP_PRESET_LABELS,
   centredRect,
@@ -20,6 +19,7 @@ import {
   type CropPreset,
   type CropRect,
 } from '../device/image_geometry';
+import type { CropRequest } from '../model/dp_image_editor';
 import { useBackInterceptor, useEntry, useNavigator } from '../navigation/context';
 import { AppColors, AppFonts } from '../styles/fonts';
 

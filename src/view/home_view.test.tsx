@@ -151,10 +151,10 @@ describe('HomeView frame', () => {
 
   it('blurs the screen while a sheet is open', async () => {
     const app = await startHome();
-    expect(screen.queryByTestId('home.veil')).toBeNull();
+    expect(screen.queryByTestId('home.veil', { includeHiddenElements: true })).toBeNull();
     act(() => app.registry.get(BottomSheetProvider).setSheetOpen(true));
-    expect(screen.getByTestId('home.veil')).toBeTruthy();
+    expect(screen.getByTestId('home.veil', { includeHiddenElements: true })).toBeTruthy();
     act(() => app.registry.get(BottomSheetProvider).setSheetOpen(false));
-    expect(screen.queryByTestId('home.veil')).toBeNull();
+    expect(screen.queryByTestId('home.veil', { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -160,7 +160,7 @@ function HomeDrawer({ context, homeFrameKey }: { context: ScreenContext } & Home
       <View style={styles.header}>
         <HeaderProfileImage />
         <View style={styles.headerText}>
-          <Text style={AppFonts.regular} testID="home.drawer.username">
+          <Text style={AppFonts.regular} numberOfLines={1} ellipsizeMode="tail" testID="home.drawer.username">
             @{username !== undefined ? String(username) : 'Loading'}
           </Text>
           <Text style={AppFonts.regular} numberOfLines={2} ellipsizeMode="tail" testID="home.drawer.email">

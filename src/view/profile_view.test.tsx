@@ -106,6 +106,41 @@ describe('ProfileView editors', () => {
     expect(app.stored()[field]).toBe(stored);
   });
 
+  it.each([
+    { id: 'fullname', field: 'fullname' },
+    { id: 'phone', field: 'phone' },
+  ])('$field takes at most the 1,024 characters the store keeps, and says so', async ({ id, field }) => {
+    const app = await startProfile(fresh);
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByTestId(`profile.${id}.edit`));
+      fireEvent.changeText(screen.getByTestId(`profile.${id}.input`), 'n'.repeat(1500));
+      expect(screen.getByTestId(`profile.${id}.input`).props.value).toHaveLength(1024);
+      expect(screen.getByTestId(`profile.${id}.limit`)).toHaveTextContent(
+        'Maximum length reached: 1024 characters',
+      );
+      await act(async () => fireEvent.press(screen.getByTestId(`profile.${id}.edit`)));
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(app.stored()[field]).toBe('n'.repeat(1024));
+    expect(screen.queryByTestId(`profile.${id}.limit`)).toBeNull();
+  });
+
+  it('the location field asks for the street-address keyboard and suggestions', async () => {
+    await startProfile(fresh);
+    fireEvent.press(screen.getByTestId('profile.location.edit'));
+    expect(screen.getByTestId('profile.location.input').props).toMatchObject({
+      textContentType: 'fullStreetAddress',
+      autoComplete: 'street-address',
+    });
+    jest.useFakeTimers();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    jest.useRealTimers();
+  });
+
   it('moves the keyboard focus into the field 100 ms after the pencil', async () => {
     await startProfile(fresh);
     jest.useFakeTimers();

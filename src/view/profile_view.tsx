@@ -8,11 +8,13 @@ import {
   View,
   type KeyboardTypeOptions,
   type StyleProp,
+  type TextInputProps,
   type TextStyle,
 } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { AppLists } from '../model/app_lists';
+import { limitNote, limitText, profileTextMaxLength } from '../model/field_limits';
 import { UserData } from '../model/get_user_data';
 import { SocialDataProvider } from '../model/social_data';
 import { useScreenContext } from '../navigation/context';
@@ -23,6 +25,7 @@ import { CatalogueGrid } from '../widgets/catalogue_grid';
 import { DpImageWidget } from '../widgets/dp_widget';
 import { preloadBirthdayPanel, showBirthdayPanel } from '../widgets/birthday_panel';
 import { MenuButton, type HomeSectionProps } from './home_frame';
+import { routes } from './routes';
 
 /** The most characters the bio and location editors accept. */
 export const bioLocationMaxLength = 70;
@@ -38,13 +41,16 @@ export interface EditorProps {
   /** The edit field's hint. */
   label: string;
   keyboardType: KeyboardTypeOptions;
+  /** What the field holds, for the platform's suggestions (iOS; Android and the web). */
+  textContentType?: TextInputProps['textContentType'];
+  autoComplete?: TextInputProps['autoComplete'];
   onSave: () => void;
   controller: TextController;
   testID: string;
 }
 
 /** Show/edit switching shared by both editor pieces. */
-function useEditor({ value, onSave, controller }: EditorProps) {
+function useEditor({ value, onSave, controller }: EditorProps, maxLength: number | undefined) {
   const [editing, setEditing] = useState(false);
   const input = useRef<TextInput>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -60,7 +66,7 @@ function useEditor({ value, onSave, controller }: EditorProps) {
     setEditing(next);
     if (!next) return;
     // The placeholder goes into the field as well.
-    controller.setValue(value);
+    controller.setValue(maxLength === undefined ? value : limitText(value, maxLength));
     timer.current = setTimeout(() => input.current?.focus(), focusDelayMs);
   };
   const _handleSave = () => {
@@ -88,52 +94,78 @@ function EditButton({ editing, onPress, testID }: { editing: boolean; onPress: (
 interface EditorLook {
   /** Width of the edit field. */
   fieldStyle: StyleProp<TextStyle>;
-  /** The most characters the field accepts; no limit when absent. */
-  maxLength?: number;
+  /** The most characters the field accepts. */
+  maxLength: number;
+  /** Whether a note says so once the text has reached `maxLength`. */
+  showLimit: boolean;
   /** The value as shown while not editing. */
   shownText: string;
   shownStyle: StyleProp<TextStyle>;
+  /** Lines the shown value may take, cut with an ellipsis; wraps freely when absent. */
+  shownLines?: number;
 }
 
 /** The row both editor pieces draw: the edit button, then the edit field or the value. */
 function FieldEditor(props: EditorProps & EditorLook) {
-  const { label, keyboardType, controller, testID, fieldStyle, maxLength, shownText, shownStyle } = props;
-  const { editing, input, _toggleEdit, _handleSave } = useEditor(props);
+  const { label, keyboardType, textContentType, autoComplete, controller, testID } = props;
+  const { fieldStyle, maxLength, showLimit, shownText, shownStyle, shownLines } = props;
+  const { editing, input, _toggleEdit, _handleSave } = useEditor(props, maxLength);
+  const note = editing && showLimit ? limitNote(controller.text, maxLength) : null;
   return (
-    <View style={styles.row}>
-      <EditButton editing={editing} onPress={editing ? _handleSave : _toggleEdit} testID={`${testID}.edit`} />
-      {editing ? (
-        <TextInput
-          ref={input}
-          value={controller.text}
-          // Cut here as well: pasted or programmatic text skips maxLength on some platforms.
-          onChangeText={(t) => controller.setValue(maxLength === undefined ? t : t.slice(0, maxLength))}
-          maxLength={maxLength}
-          placeholder={label}
-          placeholderTextColor="#9aa1ab"
-          keyboardType={keyboardType}
-          onSubmitEditing={_handleSave}
-          returnKeyType="done"
-          style={[styles.field, fieldStyle]}
-          testID={`${testID}.input`}
+    <View>
+      <View style={styles.row}>
+        <EditButton
+          editing={editing}
+          onPress={editing ? _handleSave : _toggleEdit}
+          testID={`${testID}.edit`}
         />
-      ) : (
-        <Text style={shownStyle} testID={`${testID}.value`}>
-          {shownText}
+        {editing ? (
+          <TextInput
+            ref={input}
+            value={controller.text}
+            // Cut here as well: pasted or programmatic text skips maxLength on some platforms.
+            onChangeText={(t) => controller.setValue(limitText(t, maxLength))}
+            maxLength={maxLength}
+            placeholder={label}
+            placeholderTextColor="#9aa1ab"
+            keyboardType={keyboardType}
+            textContentType={textContentType}
+            autoComplete={autoComplete}
+            onSubmitEditing={_handleSave}
+            returnKeyType="done"
+            style={[styles.field, fieldStyle]}
+            testID={`${testID}.input`}
+          />
+        ) : (
+          <Text style={shownStyle} numberOfLines={shownLines} ellipsizeMode="tail" testID={`${testID}.value`}>
+            {shownText}
+          </Text>
+        )}
+      </View>
+      {note ? (
+        <Text style={styles.limitNote} testID={`${testID}.limit`}>
+          {note}
         </Text>
-      )}
+      ) : null}
     </View>
   );
 }
 
-/** Editor of the full name and the phone number: the value after two spaces, or a field 60% of the screen wide. */
+/**
+ * Editor of the full name and the phone number: the value after two spaces on one line
+ * (cut with an ellipsis within the card), or a field 60% of the screen wide that takes
+ * at most what the store keeps.
+ */
 export function ProfileItem(props: EditorProps) {
   return (
     <FieldEditor
       {...props}
       fieldStyle={styles.itemField}
+      maxLength={profileTextMaxLength}
+      showLimit
       shownText={`  ${props.value}`}
-      shownStyle={AppFonts.regularWhite}
+      shownStyle={[AppFonts.regularWhite, styles.itemValue]}
+      shownLines={1}
     />
   );
 }
@@ -145,6 +177,7 @@ export function Prolie_BioLocation(props: EditorProps) {
       {...props}
       fieldStyle={styles.bioField}
       maxLength={bioLocationMaxLength}
+      showLimit={false}
       shownText={props.value}
       shownStyle={[AppFonts.regularWhite, styles.bioValue]}
     />
@@ -162,10 +195,8 @@ function fieldText(value: unknown): string {
   return value === undefined || value === null ? notAvailable : String(value);
 }
 
-type EditorRow = {
+type EditorRow = Pick<EditorProps, 'label' | 'keyboardType' | 'textContentType' | 'autoComplete'> & {
   field: 'fullname' | 'phone' | 'Bio' | 'location';
-  label: string;
-  keyboardType: KeyboardTypeOptions;
   Editor: typeof ProfileItem;
   id: string;
 };
@@ -174,11 +205,14 @@ const editorRows: readonly EditorRow[] = [
   { field: 'fullname', label: 'Fullname', keyboardType: 'default', Editor: ProfileItem, id: 'fullname' },
   { field: 'phone', label: 'phone no', keyboardType: 'phone-pad', Editor: ProfileItem, id: 'phone' },
   { field: 'Bio', label: 'Bio', keyboardType: 'default', Editor: Prolie_BioLocation, id: 'bio' },
-  // A street-address keyboard where the platform has one; the plain keyboard elsewhere.
+  // The street-address keyboard is not a keyboard type: it comes from the content type
+  // (iOS) and the autocomplete hint (Android; on the web the input's autocomplete).
   {
     field: 'location',
     label: 'Location',
     keyboardType: 'default',
+    textContentType: 'fullStreetAddress',
+    autoComplete: 'street-address',
     Editor: Prolie_BioLocation,
     id: 'location',
   },
@@ -280,14 +314,13 @@ export function ProfileView({ homeFrameKey }: HomeSectionProps) {
           <MenuButton homeFrameKey={homeFrameKey} testID="profile.menu" />
         </View>
         <View style={styles.picture}>
-          <DpImageWidget />
+          <DpImageWidget cropPage={routes.CropView} />
         </View>
-        {editorRows.map(({ field, label, keyboardType, Editor, id }) => (
+        {editorRows.map(({ field, Editor, id, ...look }) => (
           <Editor
             key={field}
+            {...look}
             value={fieldText(record[field])}
-            label={label}
-            keyboardType={keyboardType}
             controller={controllers[field]}
             onSave={() => void userData.updateBioData(field, controllers[field].text.trim())}
             testID={`profile.${id}`}
@@ -332,6 +365,8 @@ const styles = StyleSheet.create({
   pillRow: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 6 },
   // Sizes relative to the card, which spans the screen less the body's inset.
   itemField: { width: '60%' },
+  itemValue: { flexShrink: 1 },
+  limitNote: { color: AppColors.light, fontSize: 12, marginLeft: 42 },
   bioField: { maxWidth: '75%', flexShrink: 1, flexGrow: 1 },
   bioValue: { maxWidth: '77%' },
   pillSlot: { width: '40%' },

@@ -8,6 +8,7 @@ import {
   usernameInputFormat,
   type FieldError,
 } from '../model/credential_rules';
+import { profileTextMaxLength } from '../model/field_limits';
 import { registerSuccess, RegisterModel } from '../model/register_model';
 import { useScreenContext } from '../navigation/context';
 import { useHolder, useOwnedNotifier } from '../state/registry';
@@ -99,6 +100,7 @@ export function RegisterView() {
         icon: 'account',
         inputFormat: fullNameInputFormat,
         error: fullNameError,
+        maxLength: profileTextMaxLength,
         testID: 'register.fullName',
       })}
       {zTextField({
@@ -107,6 +109,7 @@ export function RegisterView() {
         icon: 'account',
         inputFormat: usernameInputFormat,
         error: usernameError,
+        maxLength: profileTextMaxLength,
         testID: 'register.username',
       })}
       {zTextField({
@@ -115,6 +118,7 @@ export function RegisterView() {
         icon: 'email',
         error: emailError,
         keyboardType: 'email-address',
+        maxLength: profileTextMaxLength,
         testID: 'register.email',
       })}
       {zPasswordField({

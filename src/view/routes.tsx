@@ -1,4 +1,4 @@
-import type { CropRequest } from '../device/ImageCropper';
+import type { CropRequest } from '../model/dp_image_editor';
 import { page, type Route } from '../navigation/navigator';
 
 /**

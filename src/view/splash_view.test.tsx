@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { page } from '../navigation/navigator';
 import { createFakeServices } from '../testing/fake_services';
 import { renderApp } from '../testing/render';
+import { routes } from './routes';
 import { SplashView } from './splash_view';
 
 const user = { uid: 'u1', email: 'a@b.co', displayName: 'A' };
@@ -20,6 +21,8 @@ function start(setup: (s: ReturnType<typeof createFakeServices>) => void = () =>
   return app;
 }
 
+// The screens load on first use; load them before the clock is faked and the tests are timed.
+beforeAll(() => Promise.all([routes.HomeView(), routes.StarterView(), routes.NoInternetView()]));
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 

@@ -206,12 +206,12 @@ describe('links card', () => {
     const app = await start({ links: twoLinks });
     fireEvent.press(screen.getByTestId('links.tile.Whatsapp'));
     expect(app.sheetOpen()).toBe(true);
-    expect(screen.getByTestId('home.veil')).toBeTruthy();
+    expect(screen.getByTestId('home.veil', { includeHiddenElements: true })).toBeTruthy();
     close();
     await flush();
     expect(app.navigator.names).toEqual(['HomeView']);
     expect(app.sheetOpen()).toBe(false);
-    expect(screen.queryByTestId('home.veil')).toBeNull();
+    expect(screen.queryByTestId('home.veil', { includeHiddenElements: true })).toBeNull();
   });
 
   it('DELETE → "Delete" removes the link and shows the links card; "Cancel" keeps it', async () => {

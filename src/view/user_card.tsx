@@ -44,13 +44,29 @@ export function UserCard({ homeFrameKey }: HomeSectionProps) {
           <MenuButton homeFrameKey={homeFrameKey} testID="links.menu" />
         </View>
         <HomeDp />
-        <Text style={[AppFonts.subheadingWhite, styles.centre]} testID="links.fullname">
+        {/* One line each, cut with an ellipsis: a long name must not cover the menu button. */}
+        <Text
+          style={[AppFonts.subheadingWhite, styles.centre]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="links.fullname"
+        >
           {shown(record.fullname)}
         </Text>
-        <Text style={[AppFonts.regularWhite, styles.centre]} testID="links.username">
+        <Text
+          style={[AppFonts.regularWhite, styles.centre]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="links.username"
+        >
           @{shown(record.username)}
         </Text>
-        <Text style={[AppFonts.regularwhiteMini, styles.centre]} testID="links.email">
+        <Text
+          style={[AppFonts.regularwhiteMini, styles.centre]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="links.email"
+        >
           {shown(record.email)}
         </Text>
       </View>
@@ -73,6 +89,7 @@ function DirectShareRow() {
     <View style={styles.directRow}>
       <Text style={AppFonts.subheading}>Direct Share</Text>
       <IconSwitch
+        label="Direct Share"
         value={directShare.directshare}
         onValueChange={flip}
         onIcon="check-circle"
@@ -147,8 +164,9 @@ const styles = StyleSheet.create({
     padding: 12,
     minHeight: 280,
   },
-  menu: { position: 'absolute', top: 8, left: 8 },
-  centre: { textAlign: 'center' },
+  // Drawn above the card's other content, so it stays reachable.
+  menu: { position: 'absolute', top: 8, left: 8, zIndex: 1 },
+  centre: { textAlign: 'center', alignSelf: 'stretch', paddingHorizontal: 36 },
   directRow: {
     flexDirection: 'row',
     alignItems: 'center',

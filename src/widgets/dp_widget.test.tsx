@@ -5,11 +5,13 @@ import { dpObjectPath } from '../model/providers/image_provider';
 import { page } from '../navigation/navigator';
 import { createFakeServices, type FakeServices } from '../testing/fake_services';
 import { renderApp } from '../testing/render';
+import { routes } from '../view/routes';
 import { DpImageWidget } from './dp_widget';
 
 const user = { uid: 'u1', email: 'a@b.co', displayName: 'A' };
 const jpeg = (n: number) => new Uint8Array([0xff, 0xd8, n]);
 const OBJECT = dpObjectPath(user.uid);
+const editor = <DpImageWidget cropPage={routes.CropView} />;
 
 async function settle() {
   for (let i = 0; i < 5; i++) {
@@ -36,7 +38,7 @@ function services(setup: (s: FakeServices) => void | Promise<void> = () => undef
 async function show(setup: (s: FakeServices) => void | Promise<void> = () => undefined) {
   const { s } = services();
   await setup(s);
-  const app = renderApp({ services: s, initial: <DpImageWidget /> });
+  const app = renderApp({ services: s, initial: editor });
   await settle();
   return app;
 }
@@ -54,10 +56,15 @@ async function openSheet() {
   await settle();
 }
 
-async function choose(option: 'gallery' | 'camera' | 'delete') {
+/** Picks an option of the sheet; a picture picked goes through the crop page, answered with `crop`. */
+async function choose(option: 'gallery' | 'camera' | 'delete', crop: 'done' | 'cancel' = 'done') {
   await openSheet();
   fireEvent.press(screen.getByTestId(`dp.sheet.${option}`));
   await settle();
+  if (screen.queryByTestId('crop.page')) {
+    fireEvent.press(screen.getByTestId(`crop.${crop}`));
+    await settle();
+  }
 }
 
 const documents = (s: FakeServices) =>
@@ -124,7 +131,7 @@ describe('DpImageWidget pick, crop and upload', () => {
       seenAtUpload.push(s.prefs.values.get('local_dp_path'), s.prefs.values.get('remote_dp_url'));
       return put(...args);
     };
-    renderApp({ services: s, initial: <DpImageWidget /> });
+    renderApp({ services: s, initial: editor });
     await settle();
     await choose('gallery');
 
@@ -136,29 +143,24 @@ describe('DpImageWidget pick, crop and upload', () => {
     expect(s.storage.objects.get(OBJECT)?.contentType).toBe('image/jpeg');
     expect(screen.getByTestId('dp.local').props.source).toEqual({ uri: `fake-file://${copy}` });
     expect(s.imagePicker.sources).toEqual(['gallery']);
-    expect(s.imageCropper.options).toEqual([
-      {
-        width: 40,
-        height: 30,
-        title: 'Crop Image',
-        presets: ['original', 'square', '3x2', '4x3', '16x9'],
-        quality: 0.9,
-      },
+    expect(s.imageCropper.opened).toEqual([{ uri: '/picked/a.jpg', size: { width: 40, height: 30 } }]);
+    expect(s.imageCropper.cuts).toEqual([
+      { rect: { originX: 0, originY: 0, width: 40, height: 30 }, quality: 0.9 },
     ]);
+    expect(s.imageCropper.openCount).toBe(0);
   });
 
-  it.each([
-    { name: 'the picker is cancelled', arrange: (s: FakeServices) => void s.imagePicker.queue.push(null) },
+  it.each<{ name: string; arrange: (s: FakeServices) => void }>([
+    { name: 'the picker is cancelled', arrange: (s) => void s.imagePicker.queue.push(null) },
     {
-      name: 'the cropper is cancelled',
-      arrange: (s: FakeServices) => {
-        s.imagePicker.queue.push({ uri: '/picked/a.jpg', width: 40, height: 30 });
-        s.imageCropper.next = null;
-      },
+      name: 'the crop page is cancelled',
+      arrange: (s) => void s.imagePicker.queue.push({ uri: '/picked/a.jpg', width: 40, height: 30 }),
     },
   ])('changes nothing and says nothing when $name', async ({ arrange }) => {
     const app = await show(arrange);
-    await choose('camera');
+    await choose('camera', 'cancel');
+    expect(app.services.imageCropper.cuts).toEqual([]);
+    expect(app.services.imageCropper.openCount).toBe(0);
     expect(app.services.prefs.values.size).toBe(0);
     expect(documents(app.services)).toEqual([]);
     expect(app.services.storage.objects.size).toBe(0);
@@ -189,6 +191,36 @@ describe('DpImageWidget pick, crop and upload', () => {
     expect(app.messages.history).toEqual([]);
     expect(app.services.storage.objects.size).toBe(0);
   });
+  it('shows the upload progress on the picture until the upload is done', async () => {
+    const { s } = services();
+    s.imagePicker.queue.push({ uri: '/picked/a.jpg', width: 40, height: 30 });
+    let report: (sent: number) => void = () => undefined;
+    let release: () => void = () => undefined;
+    const put = s.storage.putFile.bind(s.storage);
+    s.storage.putFile = async (path, data, type, onProgress) => {
+      report = (sent) => onProgress?.(sent, 200);
+      await new Promise<void>((r) => (release = r));
+      return put(path, data, type);
+    };
+    renderApp({ services: s, initial: editor });
+    await settle();
+    expect(screen.queryByTestId('dp.progress')).toBeNull();
+    await choose('gallery');
+    expect(screen.getByTestId('dp.progress.percent')).toHaveTextContent('0%');
+    act(() => report(50));
+    expect(screen.getByTestId('dp.progress.percent')).toHaveTextContent('25%');
+    act(() => report(200));
+    expect(screen.getByTestId('dp.progress')).toHaveProp('accessibilityValue', {
+      min: 0,
+      max: 100,
+      now: 100,
+    });
+    await act(async () => release());
+    await settle();
+    expect(screen.queryByTestId('dp.progress')).toBeNull();
+    expect(screen.getByTestId('dp.local')).toBeTruthy();
+  });
+
   it('an upload that ends after the editor has gone away writes no address and touches no editor state', async () => {
     const { s } = services();
     s.imagePicker.queue.push({ uri: '/picked/a.jpg', width: 40, height: 30 });
@@ -198,7 +230,7 @@ describe('DpImageWidget pick, crop and upload', () => {
       await new Promise<void>((r) => (release = r));
       return put(...args);
     };
-    const app = renderApp({ services: s, initial: <DpImageWidget /> });
+    const app = renderApp({ services: s, initial: editor });
     await settle();
     await choose('gallery');
     act(() => void app.navigator.replace(page('Other', <></>)));

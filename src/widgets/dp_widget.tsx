@@ -3,25 +3,17 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { CROP_PRESETS } from '../device/image_geometry';
-import type { ImageSource } from '../device/ImagePicker';
 import { NetworkImage } from '../device/network_image';
-import { errorText } from '../log';
-import {
-  DP_ERROR,
-  ImageUploadProvider,
-  LOCAL_DP_PATH,
-  REMOTE_DP_URL,
-  downloadToNewLocalFile,
-  isKnownAddress,
-  newLocalImagePath,
-} from '../model/providers/image_provider';
-import { useEntry, useNavigator, useScreenContext, type ScreenContext } from '../navigation/context';
-import { sheet } from '../navigation/navigator';
+import { DpImageEditor, type CropRequest, type PickerChoice } from '../model/dp_image_editor';
+import { isKnownAddress, type DpImageData } from '../model/profile_picture';
+import { ImageUploadProvider } from '../model/providers/image_provider';
+import { useEntry, useNavigator, useScreenContext } from '../navigation/context';
+import { sheet, type Route } from '../navigation/navigator';
 import { ChangeNotifier } from '../state/change_notifier';
 import { useHolderOnce, useNotifier, useOwnedNotifier } from '../state/registry';
-import { useServices, type Services } from '../state/services';
+import { useServices } from '../state/services';
 import { AppColors, AppFonts } from '../styles/fonts';
+import { UploadProgressRing } from './upload_progress';
 
 /** The bundled default picture, "assets/dp.jpg". */
 export const defaultDp = require('../../assets/dp.jpg');
@@ -78,24 +70,6 @@ function LocalPictureOf({ path, size, radius, fallback, testID }: LocalPicturePr
       testID={testID}
     />
   );
-}
-
-/** What a picture load found: an existing local file and/or a download address. */
-export type DpImageData = { localPath?: string; remoteUrl?: string };
-
-/**
- * Reads the picture cache into `data`: the local file if it still exists, and the
- * stored address unless it is "ERROR". Fills `data` as it goes, so that what was
- * found before a failed read is kept; the failure is thrown to the caller.
- */
-export async function readCachedPicture(
-  services: Pick<Services, 'prefs' | 'localFiles'>,
-  data: DpImageData,
-): Promise<void> {
-  const local = await services.prefs.getString(LOCAL_DP_PATH);
-  if (local && (await services.localFiles.exists(local))) data.localPath = local;
-  const remote = await services.prefs.getString(REMOTE_DP_URL);
-  if (isKnownAddress(remote)) data.remoteUrl = remote;
 }
 
 /** The result of the latest load started; older loads that finish late are ignored. */
@@ -201,208 +175,24 @@ export function CachedPicture({
   );
 }
 
-type PickerChoice = 'delete' | ImageSource;
-
-/**
- * State and operations of the picture editor: the local copy shown, the known
- * download address, and the pick, crop, save, upload, download and delete steps.
- * Disposed when the editor goes away; `mounted()` then turns false and late
- * results only touch the stored keys and files.
- */
-export class DpImageEditor extends ChangeNotifier {
-  localImageFile: string | null = null;
-  remoteImageUrl: string | null = null;
-  private _localLoad: Promise<void> = Promise.resolve();
-  private _started = false;
-
-  constructor(
-    private readonly ctx: ScreenContext,
-    private readonly provider: ImageUploadProvider,
-  ) {
-    super();
-  }
-
-  private get mounted(): boolean {
-    return !this.disposed && this.ctx.mounted();
-  }
-
-  private refresh() {
-    this.notifyListeners();
-  }
-
-  private get log() {
-    return this.ctx.services.log;
-  }
-
-  /** First show: both loads start together; neither is waited for. */
-  start(): void {
-    if (this._started) return;
-    this._started = true;
-    this._localLoad = this._loadLocalImage();
-    void this._updateRemoteImage();
-  }
-
-  async _loadLocalImage(): Promise<void> {
-    const { prefs, localFiles } = this.ctx.services;
-    try {
-      const local = await prefs.getString(LOCAL_DP_PATH);
-      const remote = await prefs.getString(REMOTE_DP_URL);
-      if (local && (await localFiles.exists(local)) && this.mounted) {
-        this.localImageFile = local;
-        this.remoteImageUrl = remote;
-        this.refresh();
-      }
-    } catch (e) {
-      this.log(`Error loading local image: ${errorText(e)}`);
-    }
-  }
-
-  async _updateRemoteImage(): Promise<void> {
-    try {
-      const address = await this.provider.downloadDP();
-      // The look-up runs beside the cache read; the comparison waits for the cache, so
-      // that a picture already cached under this address is not downloaded again.
-      await this._localLoad;
-      if (address !== DP_ERROR && address !== this.remoteImageUrl) {
-        const file = await this._downloadImageToLocal(address);
-        if (file && this.mounted) {
-          this.localImageFile = file;
-          this.remoteImageUrl = address;
-          this.refresh();
-        }
-        await this.ctx.services.prefs.setString(REMOTE_DP_URL, address);
-      }
-    } catch (e) {
-      this.log(`Error updating remote image: ${errorText(e)}`);
-    }
-  }
-
-  async _downloadImageToLocal(address: string): Promise<string | null> {
-    const { http, localFiles, prefs } = this.ctx.services;
-    try {
-      const path = await downloadToNewLocalFile(http, localFiles, address);
-      if (!path) return null;
-      await prefs.setString(LOCAL_DP_PATH, path);
-      return path;
-    } catch (e) {
-      this.log(`Error downloading image: ${errorText(e)}`);
-      return null;
-    }
-  }
-
-  /** A picture is known: a local copy, or an address. */
-  get hasPicture(): boolean {
-    return this.localImageFile !== null || isKnownAddress(this.remoteImageUrl);
-  }
-
-  async _showPicker(): Promise<void> {
-    const handle = this.ctx.navigator.push<PickerChoice>(
-      sheet('DpPickerSheet', <DpPickerSheet canDelete={this.hasPicture} />, { dismissible: true }),
-    );
-    const choice = await handle.result;
-    if (choice === 'delete') void this._deleteProfileImage();
-    else if (choice === 'gallery' || choice === 'camera') await this._pickCropAndUploadDp(choice);
-  }
-
-  async _pickCropAndUploadDp(source: ImageSource): Promise<void> {
-    const { imagePicker, imageCropper } = this.ctx.services;
-    try {
-      const picked = await imagePicker.pick(source);
-      if (!picked) return;
-      const cropped = await imageCropper.crop(picked.uri, {
-        width: picked.width || undefined,
-        height: picked.height || undefined,
-        title: 'Crop Image',
-        presets: CROP_PRESETS,
-        quality: 0.9,
-      });
-      if (!cropped) return;
-      let copy: string | null;
-      try {
-        copy = await this._saveImageLocally(cropped.uri);
-      } finally {
-        cropped.release?.();
-      }
-      if (!copy) return;
-      if (this.mounted) {
-        this.localImageFile = copy;
-        this.refresh();
-      }
-      void this._uploadImageInBackground(copy);
-    } catch (e) {
-      this.log(`Error picking/cropping image: ${errorText(e)}`);
-      this.log(`Stacktrace: ${e instanceof Error ? (e.stack ?? '') : ''}`);
-      if (this.mounted) this.ctx.messages.show('Failed to select profile picture', { durationMs: 4000 });
-    }
-  }
-
-  async _saveImageLocally(file: string): Promise<string | null> {
-    const { localFiles, prefs } = this.ctx.services;
-    try {
-      const path = await newLocalImagePath(localFiles);
-      await localFiles.copy(file, path);
-      await prefs.setString(LOCAL_DP_PATH, path);
-      return path;
-    } catch (e) {
-      this.log(`Error saving image locally: ${errorText(e)}`);
-      return null;
-    }
-  }
-
-  async _uploadImageInBackground(file: string): Promise<void> {
-    try {
-      await this.provider.uploadDpImage(file);
-      const address = await this.provider.downloadDP();
-      if (this.mounted && address !== DP_ERROR) {
-        await this.ctx.services.prefs.setString(REMOTE_DP_URL, address);
-        this.remoteImageUrl = address;
-        this.refresh();
-      } else if (this.mounted) {
-        this.refresh();
-      }
-    } catch (e) {
-      this.log(`Background image upload failed: ${errorText(e)}`);
-      if (this.mounted) this.refresh();
-    }
-  }
-
-  async _deleteProfileImage(): Promise<void> {
-    const { storage, prefs, localFiles } = this.ctx.services;
-    try {
-      if (isKnownAddress(this.remoteImageUrl)) {
-        try {
-          await storage.deleteByURL(this.remoteImageUrl);
-        } catch (e) {
-          // Already gone (deleted elsewhere): the goal is reached; anything else stops here.
-          if ((e as { code?: string }).code !== 'object-not-found') throw e;
-        }
-      }
-      await prefs.remove(LOCAL_DP_PATH);
-      await prefs.remove(REMOTE_DP_URL);
-      if (this.localImageFile && (await localFiles.exists(this.localImageFile))) {
-        await localFiles.delete(this.localImageFile);
-      }
-      if (this.mounted) {
-        this.localImageFile = null;
-        this.remoteImageUrl = null;
-        this.refresh();
-      }
-      if (this.mounted) this.ctx.messages.show('Profile picture deleted successfully', { durationMs: 4000 });
-    } catch (e) {
-      this.log(`Error deleting profile image: ${errorText(e)}`);
-      if (this.mounted) this.ctx.messages.show('Failed to delete profile picture', { durationMs: 4000 });
-    }
-  }
-}
-
 const SIZE = 150;
 const BADGE = 40;
 
-/** The circular picture editor of the profile screen: a tap opens the picker sheet. */
-export function DpImageWidget() {
+/**
+ * The circular picture editor of the profile screen: a tap opens the picker sheet.
+ * `cropPage` is the crop page's route (the screen hands it over).
+ */
+export function DpImageWidget({ cropPage }: { cropPage: (request: CropRequest) => Promise<Route> }) {
   const ctx = useScreenContext();
   const provider = useHolderOnce(ImageUploadProvider);
-  const editor = useOwnedNotifier(() => new DpImageEditor(ctx, provider));
+  const editor = useOwnedNotifier(
+    () =>
+      new DpImageEditor(ctx, provider, {
+        pickerSheet: (canDelete) =>
+          sheet('DpPickerSheet', <DpPickerSheet canDelete={canDelete} />, { dismissible: true }),
+        cropPage,
+      }),
+  );
   useEffect(() => editor.start(), [editor]);
 
   return (
@@ -414,6 +204,7 @@ export function DpImageWidget() {
       accessibilityLabel="Profile picture"
     >
       <View style={styles.ring}>{_buildImageWidget(editor)}</View>
+      <UploadProgressRing progress={provider.progress} size={SIZE + 8} />
       <View style={styles.badge}>
         <MaterialIcons name="add" size={26} color="#ffffff" />
       </View>

@@ -1,9 +1,10 @@
 import { errorText } from '../log';
+import { readCachedPicture, type DpImageData } from '../model/profile_picture';
 import { ImageUploadProvider } from '../model/providers/image_provider';
 import { useHolder } from '../state/registry';
 import { useServices, type Services } from '../state/services';
 import { AppColors } from '../styles/fonts';
-import { CachedPicture, readCachedPicture, useLoadPerBuild, type DpImageData } from './dp_widget';
+import { CachedPicture, useLoadPerBuild } from './dp_widget';
 
 const SIZE = 60;
 const RADIUS = 30;

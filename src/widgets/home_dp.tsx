@@ -1,15 +1,17 @@
 import { errorText } from '../log';
 import {
   DP_ERROR,
-  ImageUploadProvider,
   LOCAL_DP_PATH,
   REMOTE_DP_URL,
   downloadToNewLocalFile,
-} from '../model/providers/image_provider';
+  readCachedPicture,
+  type DpImageData,
+} from '../model/profile_picture';
+import { ImageUploadProvider } from '../model/providers/image_provider';
 import { useHolder } from '../state/registry';
 import { useServices, type Services } from '../state/services';
 import { AppColors } from '../styles/fonts';
-import { CachedPicture, readCachedPicture, useLoadPerBuild, type DpImageData } from './dp_widget';
+import { CachedPicture, useLoadPerBuild } from './dp_widget';
 
 const SIZE = 150;
 const RADIUS = 70;

@@ -5,6 +5,8 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface SwitchTrackProps {
+  /** What the switch turns on and off, as assistive technology announces it. */
+  label: string;
   value: boolean;
   onValueChange: (next: boolean) => void;
   /** The track's colour for the current position. */
@@ -18,13 +20,24 @@ export interface SwitchTrackProps {
 /**
  * The pressable track of a two-state switch: a press calls `onValueChange` with the
  * other position; the contents sit at the end when on and at the start when off.
+ * Announced as a switch with its name and position (aria-checked on the web).
  */
-export function SwitchTrack({ value, onValueChange, color, style, testID, children }: SwitchTrackProps) {
+export function SwitchTrack({
+  label,
+  value,
+  onValueChange,
+  color,
+  style,
+  testID,
+  children,
+}: SwitchTrackProps) {
   return (
     <Pressable
       onPress={() => onValueChange(!value)}
       accessibilityRole="switch"
+      accessibilityLabel={label}
       accessibilityState={{ checked: value }}
+      aria-checked={value}
       testID={testID}
       hitSlop={6}
       style={[style, { backgroundColor: color }, value ? styles.trackOn : styles.trackOff]}
@@ -40,6 +53,7 @@ export function SwitchKnob({ children }: { children: ReactNode }) {
 }
 
 export interface IconSwitchProps {
+  label: string;
   value: boolean;
   onValueChange: (next: boolean) => void;
   onIcon: IconName;
@@ -51,6 +65,7 @@ export interface IconSwitchProps {
 
 /** A two-state switch whose knob carries an icon for each position. */
 export function IconSwitch({
+  label,
   value,
   onValueChange,
   onIcon,
@@ -62,6 +77,7 @@ export function IconSwitch({
   const color = value ? onColor : offColor;
   return (
     <SwitchTrack
+      label={label}
       value={value}
       onValueChange={onValueChange}
       color={color}

@@ -48,6 +48,19 @@ describe('LinkInput', () => {
     expect(error()).toBe('');
   });
 
+  it('takes at most the 2,048 characters the store keeps of a link, and says so', () => {
+    const { controller, error } = show('Website');
+    fireEvent.changeText(screen.getByTestId('linkInput.field'), `https://example.com/${'a'.repeat(3000)}`);
+    expect(controller.text).toHaveLength(2048);
+    expect(screen.getByTestId('linkInput.field').props.maxLength).toBe(2048);
+    expect(error()).toBe('');
+    expect(screen.getByTestId('linkInput.field.limit')).toHaveTextContent(
+      'Maximum length reached: 2048 characters',
+    );
+    fireEvent.changeText(screen.getByTestId('linkInput.field'), 'https://example.com');
+    expect(screen.queryByTestId('linkInput.field.limit')).toBeNull();
+  });
+
   it('passes the keyboard kind and leaves the controller to its owner', () => {
     const { app, controller } = show('Phone', '1', 'phone');
     expect(screen.getByTestId('linkInput.field').props.keyboardType).toBe('phone-pad');

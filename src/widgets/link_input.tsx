@@ -3,6 +3,7 @@ import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { AppLists } from '../model/app_lists';
+import { limitNote, limitText, linkMaxLength } from '../model/field_limits';
 import { LinksValidator } from '../model/links_validator';
 import { useNotifier } from '../state/registry';
 import type { TextController } from '../state/text_controller';
@@ -53,7 +54,8 @@ export interface LinkInputProps {
 /**
  * The link sheets' input field. Checks the text on every change of the controller
  * (typing, pasting, a changed selection, or the caller setting the text) and shows
- * the rule's message under the field. Shows no error before the first change.
+ * the rule's message under the field. Shows no error before the first change. Takes at
+ * most what the store keeps of a link, and says so under the field once that is reached.
  */
 export function LinkInput({
   controller,
@@ -76,13 +78,16 @@ export function LinkInput({
     return () => controller.removeListener(_validate);
   }, [controller, appName]);
 
+  const note = limitNote(controller.text, linkMaxLength);
   return (
     <View style={styles.box}>
       <TextInput
         mode="outlined"
         value={controller.text}
         placeholder={hint}
-        onChangeText={(t) => controller.setValue(t)}
+        // Cut here as well: pasted text can pass maxLength on some platforms.
+        onChangeText={(t) => controller.setValue(limitText(t, linkMaxLength))}
+        maxLength={linkMaxLength}
         onSelectionChange={(e) => controller.setValue(controller.text, e.nativeEvent.selection)}
         keyboardType={keyboardTypes[keyboardKind]}
         autoCapitalize="none"
@@ -95,6 +100,11 @@ export function LinkInput({
       <HelperText type="error" visible={error !== null} testID={`${testID}.error`}>
         {error ?? ''}
       </HelperText>
+      {note !== null && error === null ? (
+        <HelperText type="info" visible testID={`${testID}.limit`}>
+          {note}
+        </HelperText>
+      ) : null}
     </View>
   );
 }

@@ -22,6 +22,9 @@ jest.mock('./home_dp', () => ({ HomeDp: () => null }));
 jest.mock('./dp_widget', () => ({ DpImageWidget: () => null }));
 jest.mock('../device/barcode_scanner', () => ({ BarcodeScannerView: () => null }));
 
+// The screens load on first use; load them before the tests are timed.
+beforeAll(() => Promise.all([routes.HomeView(), routes.QRRegisterView()]));
+
 type Show = (c: ScreenContext) => void;
 
 function open(show: Show, below: string[] = ['Below']) {

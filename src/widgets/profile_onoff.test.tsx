@@ -18,7 +18,11 @@ function start() {
 describe('ProfileOnOff', () => {
   it('is on while the profile is on, and switching off stores profileOff true', async () => {
     const { services, toggle, holder } = start();
-    expect(toggle().props.accessibilityState).toMatchObject({ checked: true });
+    expect(toggle().props).toMatchObject({
+      accessibilityRole: 'switch',
+      accessibilityLabel: 'Profile',
+      accessibilityState: { checked: true },
+    });
     expect(screen.getByText('ON')).toBeTruthy();
     await act(async () => {
       fireEvent.press(toggle());

@@ -9,6 +9,7 @@ const green = '#2e7d32';
 const red = '#d32f2f';
 
 export interface KnobSwitchProps {
+  label: string;
   value: boolean;
   /** Called with the new position when the user flips the switch. */
   onValueChange: (value: boolean) => void;
@@ -21,10 +22,11 @@ export interface KnobSwitchProps {
  * A two-state switch with an icon on its knob: a check circle when on, a block sign
  * when off; green when on, red when off.
  */
-export function KnobSwitch({ value, onValueChange, showLabel = false, testID }: KnobSwitchProps) {
+export function KnobSwitch({ label, value, onValueChange, showLabel = false, testID }: KnobSwitchProps) {
   const color = value ? green : red;
   return (
     <SwitchTrack
+      label={label}
       value={value}
       onValueChange={onValueChange}
       color={color}
@@ -45,6 +47,7 @@ export function ProfileOnOff({ testID = 'home.drawer.profileSwitch' }: { testID?
   const holder = useHolder(ProfileOnoff);
   return (
     <KnobSwitch
+      label="Profile"
       value={!holder.profileOff}
       // Switching on stores profileOff false; switching off stores true.
       onValueChange={(on) => void holder.toggleProfile(!on)}

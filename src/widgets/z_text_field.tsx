@@ -1,8 +1,15 @@
 import { useEffect, useReducer, useRef, type ComponentProps } from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  TextInput as NativeTextInput,
+  Platform,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { filterInput } from '../model/credential_rules';
+import { limitNote, limitText } from '../model/field_limits';
 import { useNotifier } from '../state/registry';
 import type { TextController } from '../state/text_controller';
 import { AppColors } from '../styles/fonts';
@@ -20,6 +27,8 @@ export interface ZTextFieldProps extends FieldBase {
   /** A single-character pattern: every other typed or pasted character is dropped. */
   inputFormat?: RegExp;
   keyboardType?: KeyboardTypeOptions;
+  /** The most characters the field takes; a note under it says when the text has reached it. */
+  maxLength?: number;
 }
 
 export interface ZPasswordFieldProps extends FieldBase {
@@ -28,34 +37,73 @@ export interface ZPasswordFieldProps extends FieldBase {
 }
 
 /** Writes edits into the controller; re-renders even when a filter leaves the text unchanged. */
-function useControllerInput(controller: TextController, inputFormat?: RegExp) {
+function useControllerInput(controller: TextController, inputFormat?: RegExp, maxLength?: number) {
   useNotifier(controller);
   // A dropped character leaves the controller as it was; the re-render puts the field back to its text.
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const onChangeText = (raw: string) => {
-    const text = filterInput(raw, inputFormat);
+    const filtered = filterInput(raw, inputFormat);
+    // Cut here as well: pasted text can pass the input's own maxLength on some platforms.
+    const text = maxLength === undefined ? filtered : limitText(filtered, maxLength);
     controller.setValue(text, { start: text.length, end: text.length });
     rerender();
   };
   return { value: controller.text, onChangeText };
 }
 
-function ErrorLine({ error, testID }: { error?: string | null; testID?: string }) {
+function ErrorLine({
+  error,
+  note,
+  testID,
+}: {
+  error?: string | null;
+  note?: string | null;
+  testID?: string;
+}) {
   return (
-    <HelperText
-      type="error"
-      visible={!!error}
-      style={styles.error}
-      testID={testID ? `${testID}.error` : undefined}
-    >
-      {error ?? ''}
-    </HelperText>
+    <>
+      <HelperText
+        type="error"
+        visible={!!error}
+        style={styles.error}
+        testID={testID ? `${testID}.error` : undefined}
+      >
+        {error ?? ''}
+      </HelperText>
+      {note && !error ? (
+        <HelperText type="info" visible style={styles.note} testID={testID ? `${testID}.limit` : undefined}>
+          {note}
+        </HelperText>
+      ) : null}
+    </>
+  );
+}
+
+type RenderProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
+
+/**
+ * The e-mail input: a text input with the e-mail keyboard. On the web it stays
+ * type="text" with inputmode="email", because an <input type="email"> strips white
+ * space and the rules must see the value as typed.
+ */
+function renderEmailInput({ ref, ...props }: RenderProps) {
+  const web = Platform.OS === 'web';
+  return (
+    <NativeTextInput
+      {...props}
+      inputMode={web ? undefined : 'email'}
+      autoComplete="email"
+      ref={(node) => {
+        ref(node);
+        if (web && node) (node as unknown as HTMLElement).setAttribute('inputmode', 'email');
+      }}
+    />
   );
 }
 
 type InputExtras = Pick<
   ComponentProps<typeof TextInput>,
-  'left' | 'right' | 'keyboardType' | 'secureTextEntry'
+  'left' | 'right' | 'keyboardType' | 'secureTextEntry' | 'maxLength' | 'render'
 >;
 
 /** The outlined field both kinds share: hint, controller text, no auto-correction, error line under it. */
@@ -67,7 +115,7 @@ function OutlinedField({
   inputFormat,
   ...extras
 }: FieldBase & InputExtras & { inputFormat?: RegExp }) {
-  const { value, onChangeText } = useControllerInput(controller, inputFormat);
+  const { value, onChangeText } = useControllerInput(controller, inputFormat, extras.maxLength);
   return (
     <View style={styles.wrap}>
       <TextInput
@@ -84,7 +132,11 @@ function OutlinedField({
         outlineStyle={styles.outline}
         testID={testID}
       />
-      <ErrorLine error={error} testID={testID} />
+      <ErrorLine
+        error={error}
+        note={extras.maxLength === undefined ? null : limitNote(value, extras.maxLength)}
+        testID={testID}
+      />
     </View>
   );
 }
@@ -101,11 +153,15 @@ export function ZTextField({
   error,
   inputFormat,
   keyboardType,
+  maxLength,
   testID,
 }: ZTextFieldProps) {
+  const email = keyboardType === 'email-address';
   return (
     <OutlinedField
-      {...{ controller, hint, error, inputFormat, keyboardType, testID }}
+      {...{ controller, hint, error, inputFormat, maxLength, testID }}
+      keyboardType={email ? undefined : keyboardType}
+      render={email ? renderEmailInput : undefined}
       left={<TextInput.Icon icon={icon} color={AppColors.navy} />}
     />
   );
@@ -147,6 +203,7 @@ const styles = StyleSheet.create({
   input: { backgroundColor: '#ffffff' },
   outline: { borderRadius: 10 },
   error: { color: '#ff6b6b', fontSize: 12, paddingHorizontal: 4 },
+  note: { fontSize: 12, paddingHorizontal: 4 },
 });
 
 /** Runs `onChange` after each change of the controller's text (selection moves alone do not count). */

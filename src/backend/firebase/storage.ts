@@ -4,11 +4,11 @@ import {
   getDownloadURL,
   getStorage,
   ref,
-  uploadBytes,
+  uploadBytesResumable,
   type FirebaseStorage,
 } from 'firebase/storage';
 
-import { StorageError, type FileStorage } from '../FileStorage';
+import { StorageError, type FileStorage, type UploadProgressListener } from '../FileStorage';
 import { bareCode, errorMessage, firebaseApp, hostAndPort } from './app';
 
 async function wrap<T>(fn: () => Promise<T>): Promise<T> {
@@ -36,9 +36,12 @@ export class FirebaseFileStorage implements FileStorage {
     return this._storage;
   }
 
-  putFile(objectPath: string, data: Uint8Array, contentType: string) {
+  putFile(objectPath: string, data: Uint8Array, contentType: string, onProgress?: UploadProgressListener) {
     return wrap(async () => {
-      await uploadBytes(ref(this.storage, objectPath), data, { contentType });
+      // The resumable upload reports its byte counts as it goes.
+      const task = uploadBytesResumable(ref(this.storage, objectPath), data, { contentType });
+      if (onProgress) task.on('state_changed', (s) => onProgress(s.bytesTransferred, s.totalBytes));
+      await task;
     });
   }
 

@@ -1,6 +1,7 @@
 import { StorageError } from '../../backend/FileStorage';
 import { createFakeServices, type FakeServices } from '../../testing/fake_services';
-import { DP_ERROR, ImageUploadProvider, dpObjectPath } from './image_provider';
+import { DP_ERROR } from '../profile_picture';
+import { ImageUploadProvider, dpObjectPath } from './image_provider';
 
 const user = { uid: 'u1', email: 'a@b.co', displayName: 'A' };
 const original = new Uint8Array(5000).fill(7);
@@ -63,6 +64,37 @@ describe('uploadDpImage', () => {
     await expect(p.uploadDpImage('/documents/profile_image_1.jpg')).resolves.toBeUndefined();
     expect(s.log.lines).toContain('Error uploading DP image: StorageError: denied');
     expect(notes()).toBe(2);
+  });
+});
+
+describe('upload progress', () => {
+  it.each<{ name: string; fail: boolean; notes: number }>([
+    { name: 'a finished upload', fail: false, notes: 3 },
+    { name: 'a failed upload', fail: true, notes: 2 },
+  ])('$name: its own notifier reports the bytes, the holder notifies as before', async ({ fail, notes }) => {
+    const { s, p, notes: holderNotes } = setup();
+    // The fake compressor's output is 53 bytes: report it in pieces of 20.
+    s.storage.progressChunk = 20;
+    if (fail) s.storage.failures.failNext('getDownloadURL', new StorageError('unknown', 'lost'));
+    const seen: (number | null)[] = [];
+    p.progress.addListener(() => seen.push(p.progress.fraction));
+    expect(p.progress.fraction).toBeNull();
+    await p.uploadDpImage('/documents/profile_image_1.jpg');
+    expect(seen).toEqual([0, 20 / 53, 40 / 53, 1, null]);
+    expect(holderNotes()).toBe(notes);
+  });
+
+  it('a second upload takes over; the first one no longer reports', () => {
+    const { p } = setup();
+    const first = p.progress.start();
+    const second = p.progress.start();
+    p.progress.report(first, 10, 10);
+    expect(p.progress.fraction).toBe(0);
+    p.progress.end(first);
+    p.progress.report(second, 5, 10);
+    expect(p.progress.fraction).toBe(0.5);
+    p.progress.end(second);
+    expect(p.progress.fraction).toBeNull();
   });
 });
 

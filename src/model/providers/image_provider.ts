@@ -1,54 +1,14 @@
 import type { AuthService } from '../../backend/AuthService';
 import type { FileStorage } from '../../backend/FileStorage';
-import type { HttpClient } from '../../device/HttpClient';
 import type { JpegCompressor } from '../../device/JpegCompressor';
 import type { LocalFiles } from '../../device/LocalFiles';
 import { errorText, type Log } from '../../log';
 import { ChangeNotifier } from '../../state/change_notifier';
-
-// The picture cache on the device; log-out and account deletion clear the same keys.
-/** Path of the local copy of the profile picture. */
-export const LOCAL_DP_PATH = 'local_dp_path';
-/** Download address of the Storage object. */
-export const REMOTE_DP_URL = 'remote_dp_url';
-/** `downloadDP`'s failure value; never a valid address. */
-export const DP_ERROR = 'ERROR';
+import { DP_ERROR } from '../profile_picture';
 
 /** The Storage object of an account's profile picture. */
 export function dpObjectPath(uid: string): string {
   return `uploads/${uid}/dp.jpg`;
-}
-
-/** A usable download address: set, and not the failure value. */
-export function isKnownAddress(address: string | null | undefined): address is string {
-  return !!address && address !== DP_ERROR;
-}
-
-/**
- * A new file name for a picture that reaches the device: documents folder +
- * "/profile_image_" + milliseconds + ".jpg". A new file never replaces an older one.
- */
-export async function newLocalImagePath(files: LocalFiles): Promise<string> {
-  let ms = Date.now();
-  for (;;) {
-    const path = `${files.documentsDir}/profile_image_${ms}.jpg`;
-    if (!(await files.exists(path))) return path;
-    ms += 1;
-  }
-}
-
-/** GET of the address into a new local file; null for a status other than 200. Fails on errors. */
-export async function downloadToNewLocalFile(
-  http: HttpClient,
-  files: LocalFiles,
-  address: string,
-): Promise<string | null> {
-  const res = await http.get(address);
-  if (res.status !== 200) return null;
-  const body = await res.bytes();
-  const path = await newLocalImagePath(files);
-  await files.write(path, body);
-  return path;
 }
 
 export interface ImageUploadDeps {
@@ -63,13 +23,63 @@ export interface ImageUploadDeps {
 const COMPRESS = { quality: 0.3, minWidth: 1920, minHeight: 1080 } as const;
 
 /**
+ * How far the latest upload of the picture has got, for the picture editor to show. A
+ * notifier of its own: its many reports do not rebuild what listens to the upload holder.
+ */
+export class UploadProgress extends ChangeNotifier {
+  private _upload = 0;
+  private _running = false;
+  private _sent = 0;
+  private _total = 0;
+
+  /** While an upload runs: the share of its bytes sent, 0 to 1; null when none runs. */
+  get fraction(): number | null {
+    if (!this._running) return null;
+    return this._total > 0 ? Math.min(1, this._sent / this._total) : 0;
+  }
+
+  /** A new upload starts; it replaces whatever the previous one reported. Returns its number. */
+  start(): number {
+    this._upload += 1;
+    this._running = true;
+    this._sent = 0;
+    this._total = 0;
+    this.notifyListeners();
+    return this._upload;
+  }
+
+  /** Byte counts of upload `upload`; ignored once a newer upload has started. */
+  report(upload: number, sent: number, total: number): void {
+    if (upload !== this._upload || !this._running) return;
+    this._sent = sent;
+    this._total = total;
+    this.notifyListeners();
+  }
+
+  /** Upload `upload` is over, however it ended. */
+  end(upload: number): void {
+    if (upload !== this._upload || !this._running) return;
+    this._running = false;
+    this.notifyListeners();
+  }
+}
+
+/**
  * Compresses and uploads the profile picture and finds its download address.
  * Holds no data; tells its listeners when an upload starts, when it has
  * finished, and when it ends (after a failure too).
  */
 export class ImageUploadProvider extends ChangeNotifier {
+  /** The byte counts of the running upload. */
+  readonly progress = new UploadProgress();
+
   constructor(private readonly deps: ImageUploadDeps) {
     super();
+  }
+
+  override dispose(): void {
+    this.progress.dispose();
+    super.dispose();
   }
 
   /** Compresses the local file and uploads it to the account's object. Never fails. */
@@ -77,16 +87,20 @@ export class ImageUploadProvider extends ChangeNotifier {
     const uid = this.deps.auth.currentUser?.uid;
     if (!uid) return;
     this.notifyListeners();
+    const upload = this.progress.start();
     try {
       const compressed = await this._compressImage(file);
       const data = await this.deps.localFiles.read(compressed);
       const path = dpObjectPath(uid);
-      await this.deps.storage.putFile(path, data, 'image/jpeg');
+      await this.deps.storage.putFile(path, data, 'image/jpeg', (sent, total) =>
+        this.progress.report(upload, sent, total),
+      );
       await this.deps.storage.getDownloadURL(path);
       this.notifyListeners();
     } catch (e) {
       this.deps.log(`Error uploading DP image: ${errorText(e)}`);
     }
+    this.progress.end(upload);
     this.notifyListeners();
   }
 

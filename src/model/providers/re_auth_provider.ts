@@ -6,20 +6,13 @@ import type { PreferenceStore } from '../../device/PreferenceStore';
 import { errorText, type Log } from '../../log';
 import { removeAccountData } from '../account_removal';
 import { deleteAccountPasswordError } from '../credential_rules';
+import { clearLocalPicture } from '../profile_picture';
 import type { OptionProvider } from './option_provider';
 import type { ScreenContext } from '../../navigation/context';
 import { afterNextFrame } from '../../navigation/message_bar';
 import type { Route } from '../../navigation/navigator';
 import { ChangeNotifier } from '../../state/change_notifier';
 import { TextController } from '../../state/text_controller';
-
-/** Preference keys of the cached profile picture (and the logo slot), removed in this order. */
-export const pictureCacheKeys = [
-  'local_dp_path',
-  'remote_dp_url',
-  'local_logo_path',
-  'remote_logo_url',
-] as const;
 
 export interface ReAuthDeps {
   auth: AuthService;
@@ -145,18 +138,11 @@ export class ReAuthProvider extends ChangeNotifier {
 
   /** Deletes the cached picture files and forgets their keys; never touches the server. */
   async deleteLocalProfileImage(): Promise<boolean> {
-    const { prefs, localFiles, log } = this.deps;
     try {
-      const dpPath = await prefs.getString('local_dp_path');
-      const logoPath = await prefs.getString('local_logo_path');
-      for (const path of [dpPath, logoPath]) {
-        // A path whose file is already gone is skipped; its key is still removed below.
-        if (path && (await localFiles.exists(path))) await localFiles.delete(path);
-      }
-      for (const key of pictureCacheKeys) await prefs.remove(key);
+      await clearLocalPicture(this.deps);
       return true;
     } catch (e) {
-      log(`Error deleting local image: ${errorText(e)}`);
+      this.deps.log(`Error deleting local image: ${errorText(e)}`);
       return false;
     }
   }

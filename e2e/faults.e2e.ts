@@ -1,0 +1,181 @@
+/**
+ * What a user hits on the web build in Chromium: e-mail fields that keep white space, long
+ * names that leave the menu reachable, the browser's Back button acting on the app's stack,
+ * and a scanner that says why when the camera is blocked or missing.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  openPage,
+  shot,
+  startStack,
+  uniqueEmail,
+  type OpenOptions,
+  type OpenPage,
+  type Stack,
+} from './support';
+
+const password = 'secret12';
+
+let stack: Stack;
+
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.stop();
+});
+
+async function withApp(name: string, opts: OpenOptions, fn: (page: Page, app: OpenPage) => Promise<void>) {
+  const app = await openPage(stack.baseUrl, opts);
+  try {
+    await app.page.getByText("Let's Connect").waitFor({ timeout: 20_000 });
+    await fn(app.page, app);
+  } catch (e) {
+    await shot(app.page, `faults-${name}-failure`).catch(() => undefined);
+    console.log(app.logs.slice(-30).join('\n'));
+    throw e;
+  } finally {
+    await app.close();
+  }
+}
+
+async function register(page: Page, tag: string, fullName = 'Fault Finder') {
+  await page.getByTestId('starter.createAccount').click();
+  await page.getByTestId('register.fullName').fill(fullName);
+  await page.getByTestId('register.username').fill(tag);
+  await page.getByTestId('register.email').fill(uniqueEmail(tag));
+  await page.getByTestId('register.password').fill(password);
+  await page.getByTestId('register.confirmPassword').fill(password);
+  await page.getByTestId('register.submit').click();
+  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+}
+
+/** The browser's Back button, as the page sees it. */
+async function browserBack(page: Page) {
+  await page.evaluate(() => history.back());
+}
+
+async function openDrawerItem(page: Page, item: string) {
+  await page.locator('[data-testid$=".menu"]:visible').first().click();
+  await page.getByTestId(`home.drawer.${item}`).click();
+  await page.waitForTimeout(600); // the drawer slides away
+}
+
+test('white space alone in an e-mail field gets "Please enter a valid email"', async () => {
+  await withApp('email', {}, async (page) => {
+    await page.getByTestId('starter.signIn').click();
+    const email = page.getByTestId('login.email');
+    assert.equal(await email.evaluate((e) => (e as HTMLInputElement).type), 'text');
+    assert.equal(await email.getAttribute('inputmode'), 'email');
+    assert.equal(await email.getAttribute('autocomplete'), 'email');
+    await email.fill('   ');
+    await page.getByTestId('login.submit').click();
+    await page.getByText('Please enter a valid email').waitFor();
+    await page.getByTestId('login.forgetPassword').click();
+    await page.getByTestId('reset.email').fill('   ');
+    await page.getByTestId('reset.submit').click();
+    assert.equal(await page.getByTestId('reset.email.error').textContent(), 'Please enter a valid email');
+  });
+});
+
+test('a 999-character name stays on one line and the menu stays reachable', async () => {
+  await withApp('long-name', {}, async (page) => {
+    await register(page, 'longname', 'N'.repeat(999));
+    const card = (await page.getByTestId('links.card').boundingBox())!;
+    const name = (await page.getByTestId('links.fullname').boundingBox())!;
+    assert.ok(name.height < 40, `one line, got ${name.height}`);
+    assert.ok(name.x >= card.x && name.x + name.width <= card.x + card.width, 'name within the card');
+    const menu = (await page.getByTestId('links.menu').boundingBox())!;
+    const onTop = await page.evaluate(
+      ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid="links.menu"]'),
+      { x: menu.x + menu.width / 2, y: menu.y + menu.height / 2 },
+    );
+    assert.ok(onTop, 'nothing covers the menu button');
+    await shot(page, 'faults-long-name-card');
+    await page.getByTestId('links.menu').click();
+    await page.getByTestId('home.drawer.logout').waitFor();
+    await page.waitForTimeout(600);
+    const username = (await page.getByTestId('home.drawer.username').boundingBox())!;
+    assert.ok(username.height < 30, `drawer user name on one line, got ${username.height}`);
+    await shot(page, 'faults-long-name-drawer');
+    await page.getByTestId('home.drawer.profile').click();
+    await page.waitForTimeout(600);
+    const profileCard = (await page.getByTestId('profile').boundingBox())!;
+    const shown = (await page.getByTestId('profile.fullname.value').boundingBox())!;
+    assert.ok(shown.x + shown.width <= profileCard.x + profileCard.width, 'profile name within the card');
+    assert.ok(shown.height < 30, `profile name on one line, got ${shown.height}`);
+    await shot(page, 'faults-long-name-profile');
+  });
+});
+
+test('browser Back pops pages and dialogs, asks on the home screen, and survives a reload', async () => {
+  await withApp('back', {}, async (page) => {
+    await page.getByTestId('starter.createAccount').click();
+    await page.getByTestId('register').waitFor();
+    await browserBack(page);
+    await page.getByTestId('starter').waitFor();
+    await page.getByTestId('register').waitFor({ state: 'detached' });
+    assert.equal(new URL(page.url()).origin, stack.baseUrl);
+
+    await register(page, 'backer');
+    await browserBack(page);
+    await page.getByText('Are you sure you want to exit ?').waitFor();
+    await browserBack(page);
+    await page.getByText('Are you sure you want to exit ?').waitFor({ state: 'detached' });
+    await page.getByTestId('home').waitFor();
+
+    await page.reload();
+    await page.getByTestId('home').waitFor({ timeout: 20_000 });
+    await browserBack(page);
+    await page.getByText('Are you sure you want to exit ?').waitFor();
+    await page.getByTestId('exit.no').click();
+    await page.getByTestId('home').waitFor();
+    assert.equal(new URL(page.url()).origin, stack.baseUrl);
+  });
+});
+
+test('browser Back on the starter screen leaves the app as browsers do', async () => {
+  const earlier = `${stack.baseUrl}/before.txt`;
+  await withApp('back-leaves', { before: earlier }, async (page) => {
+    await browserBack(page);
+    await page.waitForURL(earlier);
+  });
+});
+
+test.describe('a scanner without a usable camera says why', () => {
+  const cases: { name: string; args: string[]; state: string; text: string }[] = [
+    {
+      name: 'permission refused',
+      args: ['--use-fake-device-for-media-stream'],
+      state: 'denied',
+      text: 'Camera access is blocked',
+    },
+    { name: 'no camera', args: [], state: 'unavailable', text: 'No camera found' },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      await withApp(`camera-${c.state}`, { args: c.args }, async (page, app) => {
+        await register(page, `cam${c.state}`);
+        await openDrawerItem(page, 'activate');
+        await page.getByTestId('activation.activate').click();
+        await page.getByTestId('noNFCDialog.qr').click();
+        const problem = page.getByTestId(`qrRegister.camera.${c.state}`);
+        await problem.waitFor({ timeout: 10_000 });
+        assert.match((await problem.textContent()) ?? '', new RegExp(c.text));
+        assert.equal(await page.getByTestId('qrRegister.camera.settings').count(), 0);
+        await shot(page, `faults-camera-${c.state}`);
+        if (c.state === 'denied') {
+          // Allowed afterwards: Try Again starts the camera.
+          await app.context.grantPermissions(['camera'], { origin: stack.baseUrl });
+          await page.getByTestId('qrRegister.camera.retry').click();
+          await page.getByTestId('qrRegister.camera').waitFor({ timeout: 10_000 });
+          await page.locator('[data-testid="qrRegister.camera"] video').waitFor({ timeout: 10_000 });
+        }
+      });
+    });
+  }
+});

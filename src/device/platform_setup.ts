@@ -1,2 +1,0 @@
-/** Platform set-up before the first screen (web: nothing to do). */
-export function setupPlatform(): void {}

@@ -1,0 +1,93 @@
+import { Component, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { errorText, log } from '../log';
+import { AppColors } from '../styles/fonts';
+
+/** A plain screen of its own (no theme or navigator needed): what failed, and "Retry". */
+export function FailureScreen({
+  title,
+  error,
+  onRetry,
+}: {
+  title: string;
+  error: unknown;
+  onRetry: () => void;
+}) {
+  return (
+    <View style={styles.root} testID="failure">
+      <Text style={styles.title} accessibilityRole="header" testID="failure.title">
+        {title}
+      </Text>
+      <Text style={styles.body} testID="failure.message">
+        {errorText(error)}
+      </Text>
+      <Pressable
+        style={styles.button}
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel="Retry"
+        testID="failure.retry"
+      >
+        <Text style={styles.buttonLabel}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Title of the failure screen when the start-up sequence fails. */
+export const startupFailureTitle = 'The app could not start';
+/** Title of the failure screen when a screen throws while it is drawn. */
+export const renderFailureTitle = 'Something went wrong';
+
+/**
+ * The root error boundary: an error thrown while drawing shows the failure screen
+ * instead of a blank page; "Retry" draws the children anew.
+ */
+export class RootErrorBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error: error ?? new Error('Unknown error') };
+  }
+
+  override componentDidCatch(error: unknown) {
+    log(`Error drawing the app: ${errorText(error)}`);
+  }
+
+  override render() {
+    if (this.state.error !== null) {
+      return (
+        <FailureScreen
+          title={renderFailureTitle}
+          error={this.state.error}
+          onRetry={() => this.setState({ error: null })}
+        />
+      );
+    }
+    return this.props.children;
+  }
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    backgroundColor: AppColors.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 16,
+  },
+  title: { color: '#ffffff', fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
+  body: { color: '#c7ccd4', fontSize: 15, textAlign: 'center' },
+  button: {
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+    borderRadius: 10,
+    minHeight: 50,
+    marginTop: 16,
+  },
+  buttonLabel: { color: AppColors.navy, fontWeight: 'bold', fontSize: 16 },
+});
