@@ -14,6 +14,8 @@ npx expo export --platform web --output-dir "$OUT" --clear >"$LOG" 2>&1 || {
   exit 1
 }
 rm -f "$LOG"
+# index.html draws the splash picture before any script runs: the same file as the app's splash.
+cp assets/SplashLogo.png "$OUT/splash.png"
 for f in dotlottie-player.wasm zxing_reader.wasm; do
   test -f "$OUT/wasm/$f" || { echo "missing $OUT/wasm/$f" >&2; exit 1; }
 done

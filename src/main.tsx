@@ -8,12 +8,15 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { backendOptions, createServices } from './app_services';
+import { hideStaticSplash, splashShownFor } from './device/static_splash';
 import { errorText, log } from './log';
+import { prefetchHomeReads } from './model/prefetch';
 import { MyApp } from './my_app';
 import { registrations } from './registrations';
 import { getSettings } from './settings';
 import { StateRegistry } from './state/registry';
 import type { Services } from './state/services';
+import { countFirstPauseFrom } from './view/splash_view';
 import { FailureScreen, RootErrorBoundary, startupFailureTitle } from './widgets/startup_failure';
 
 /** Steps 2-4 of the start-up: backend connection, the two debug lines, the registry. */
@@ -24,6 +27,8 @@ export async function startUp(services: Services): Promise<StateRegistry> {
   services.log(
     `_______________________Current user at app start: ${services.auth.currentUser?.uid ?? 'null'}`,
   );
+  // A restored session: the home screen's first reads run during the splash pause.
+  void prefetchHomeReads(services);
   return new StateRegistry(services, registrations);
 }
 
@@ -46,7 +51,8 @@ export function Bootstrap({
 }) {
   const [attempt, setAttempt] = useState(0);
   const [started, setStarted] = useState<Started>(null);
-  const [fontsLoaded, fontError] = useFonts({
+  // The text fonts load under the splash (which shows no text); nothing waits for them.
+  useFonts({
     Roboto_400Regular,
     Poppins_700Bold,
     Lato_700Bold,
@@ -77,6 +83,12 @@ export function Bootstrap({
 
   const registry = started && 'registry' in started ? started.registry : null;
   useEffect(() => () => registry?.dispose(), [registry]);
+  // The page's static splash must not hide a failure screen (here or the root boundary's).
+  const failed = !!started && 'error' in started;
+  useEffect(() => {
+    if (failed) hideStaticSplash();
+  }, [failed]);
+  useEffect(() => () => hideStaticSplash(), []);
 
   if (started && 'error' in started) {
     const retry = () => {
@@ -85,12 +97,13 @@ export function Bootstrap({
     };
     return <FailureScreen title={startupFailureTitle} error={started.error} onRetry={retry} />;
   }
-  if (!started || (!fontsLoaded && !fontError)) return <View style={styles.black} />;
+  if (!started) return <View style={styles.black} />;
   return <MyApp services={started.services} registry={started.registry} />;
 }
 
 /** The process entry point. */
 export function main(): void {
+  countFirstPauseFrom(splashShownFor);
   registerRootComponent(() => (
     <RootErrorBoundary>
       <Bootstrap />

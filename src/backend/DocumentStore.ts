@@ -75,6 +75,12 @@ export interface DocumentStore {
   query(spec: QuerySpec): Promise<DocumentSnapshot[]>;
   /** All or nothing, in order. */
   writeAtomic(writes: AtomicWrite[]): Promise<void>;
+  /**
+   * Starts a read ahead of need: the first identical `get` or `query` after it takes its
+   * answer, unless this app wrote the document or collection in between. Optional.
+   */
+  prefetchGet?(path: string): void;
+  prefetchQuery?(spec: QuerySpec): void;
 }
 
 /** Joins path segments, e.g. docPath('CVLusers', uid). */

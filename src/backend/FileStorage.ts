@@ -16,6 +16,8 @@ export interface FileStorage {
   getDownloadURL(objectPath: string): Promise<string>;
   /** Deletes the object that a download address names. */
   deleteByURL(url: string): Promise<void>;
+  /** Starts an address look-up ahead of need, for the first `getDownloadURL` of the object. Optional. */
+  prefetchDownloadURL?(objectPath: string): void;
 }
 
 export class StorageError extends Error {

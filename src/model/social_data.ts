@@ -1,4 +1,4 @@
-import { docPath, type DocData } from '../backend/DocumentStore';
+import { docPath, type DocData, type QuerySpec } from '../backend/DocumentStore';
 import { errorText } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
 import {
@@ -55,6 +55,14 @@ export function linkLogo(entry: SocialLinkEntry): string {
   return text(entry, 'appLogo') ?? '';
 }
 
+/** The load of `fetchSocialData`: the account's links in ascending `timestamps` order. */
+export function socialLinksQuery(uid: string): QuerySpec {
+  return {
+    collection: docPath('CVLusers', uid, 'socialdata'),
+    orderBy: { field: 'timestamps', direction: 'asc' },
+  };
+}
+
 export interface SocialDataOptions {
   /** The phone's clock, for `timestamps`. */
   now?: () => Date;
@@ -72,6 +80,10 @@ export class SocialDataProvider extends ChangeNotifier {
   // A direct-share holder of its own, separate from the shared one: used only to write "NoDirectShare".
   private readonly _directShare: DirectShareProvider;
   private readonly _now: () => Date;
+  // Writes of this holder in progress; a reload asked meanwhile waits for them (see fetchSocialData).
+  private _writing = 0;
+  private _writesDone: Promise<void> = Promise.resolve();
+  private _settleWrites: () => void = () => undefined;
 
   constructor(
     private readonly _services: ProfileSwitchServices,
@@ -98,13 +110,14 @@ export class SocialDataProvider extends ChangeNotifier {
 
   /** Reloads `socialLinks`; with no stored link, resets `onlydirectlink` to "NoDirectShare". */
   async fetchSocialData(): Promise<void> {
+    // A reload asked while this holder adds or deletes a link waits for the write: an answer
+    // from before it could complete last and bring back the old list. After the write it
+    // joins the reload the write itself starts.
+    while (this._writing > 0) await this._writesDone;
     try {
       const user = this._services.auth.currentUser;
       if (!user) throw notSignedIn();
-      const docs = await this._services.store.query({
-        collection: this._collection(user.uid),
-        orderBy: { field: 'timestamps', direction: 'asc' },
-      });
+      const docs = await this._services.store.query(socialLinksQuery(user.uid));
       const list: SocialLinkEntry[] = docs.map((d) => d.data);
       list.push({ appName: addEntryName, appLogo: addLogo });
       // Values typed for another account must not show (or be saved) for this one.
@@ -133,6 +146,7 @@ export class SocialDataProvider extends ChangeNotifier {
       log(`Failed to add/update social link: ${errorText(notSignedIn())}`);
       return;
     }
+    const endWrite = this._beginWrite();
     try {
       const collection = this._collection(user.uid);
       const found = await store.query({
@@ -142,6 +156,7 @@ export class SocialDataProvider extends ChangeNotifier {
       });
       if (found.length > 0) {
         await store.update(found[0].path, { appLink });
+        endWrite();
         this.notifyListeners();
         return;
       }
@@ -155,10 +170,13 @@ export class SocialDataProvider extends ChangeNotifier {
         timestamps: this._now(),
       };
       await store.add(collection, { ...link });
+      endWrite();
       void this.fetchSocialData();
       this.notifyListeners();
     } catch (e) {
       log(`Failed to add/update social link: ${errorText(e)}`);
+    } finally {
+      endWrite();
     }
   }
 
@@ -170,6 +188,7 @@ export class SocialDataProvider extends ChangeNotifier {
       log(`Failed to delete social link: ${errorText(notSignedIn())}`);
       return;
     }
+    const endWrite = this._beginWrite();
     try {
       const found = await store.query({
         collection: this._collection(user.uid),
@@ -178,11 +197,27 @@ export class SocialDataProvider extends ChangeNotifier {
       });
       if (found.length === 0) return;
       await store.delete(found[0].path);
+      endWrite();
       void this.fetchSocialData();
       this.notifyListeners();
     } catch (e) {
       log(`Failed to delete social link: ${errorText(e)}`);
+    } finally {
+      endWrite();
     }
+  }
+
+  /** Counts a write in progress; the returned function ends it (once). */
+  private _beginWrite(): () => void {
+    if (this._writing === 0) this._writesDone = new Promise((r) => (this._settleWrites = r));
+    this._writing += 1;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this._writing -= 1;
+      if (this._writing === 0) this._settleWrites();
+    };
   }
 
   /** In memory only: the first entry of the kind takes the value, and it becomes the kind's latest value. */

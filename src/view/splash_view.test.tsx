@@ -4,7 +4,7 @@ import { page } from '../navigation/navigator';
 import { createFakeServices } from '../testing/fake_services';
 import { renderApp } from '../testing/render';
 import { routes } from './routes';
-import { SplashView } from './splash_view';
+import { countFirstPauseFrom, pauseLeft, SplashView } from './splash_view';
 
 const user = { uid: 'u1', email: 'a@b.co', displayName: 'A' };
 
@@ -109,5 +109,35 @@ describe('SplashView decision', () => {
     await advance(1);
     expect(app.navigator.names).toEqual(['StarterView']);
     expect(screen.getByText("Let's Connect")).toBeTruthy();
+  });
+});
+
+describe('the pause counted from the first paint of the splash picture', () => {
+  it.each<[number | undefined, number]>([
+    [undefined, 1000],
+    [0, 1000],
+    [400, 600],
+    [1000, 0],
+    [2500, 0],
+    [-50, 1000],
+    [Number.NaN, 1000],
+  ])('on screen for %s ms: %s ms left', (shownFor, left) => {
+    expect(pauseLeft(shownFor)).toBe(left);
+  });
+
+  it('the first splash waits what is left of the second; a later one waits all of it', async () => {
+    countFirstPauseFrom(() => 400);
+    const app = start((s) => void (s.probe.online = false));
+    await advance(599);
+    expect(app.services.probe.calls).toBe(0);
+    await advance(1);
+    expect(app.navigator.names).toEqual(['NoInternetView']);
+    fireEvent.press(screen.getByTestId('noInternet.retry'));
+    await advance(0); // the splash screen loads
+    expect(app.navigator.names).toEqual(['SplashView']);
+    await advance(999);
+    expect(app.services.probe.calls).toBe(1);
+    await advance(1);
+    expect(app.services.probe.calls).toBe(2);
   });
 });

@@ -2,11 +2,38 @@ import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { Unsubscribe } from '../backend/AuthService';
+import { hideStaticSplash } from '../device/static_splash';
 import { useNavigator } from '../navigation/context';
 import { useServices } from '../state/services';
 import { routes } from './routes';
 
 type Target = 'HomeView' | 'StarterView' | 'NoInternetView';
+
+const PAUSE_MS = 1000;
+
+/** What is left of the pause when the splash has been on screen for `shownForMs` (unknown: all of it). */
+export function pauseLeft(shownForMs: number | undefined): number {
+  if (shownForMs === undefined || !Number.isFinite(shownForMs)) return PAUSE_MS;
+  return Math.min(PAUSE_MS, Math.max(0, PAUSE_MS - shownForMs));
+}
+
+// How long the splash picture has been on screen when the first splash starts its pause.
+let firstSplashShownFor: (() => number | undefined) | null = null;
+
+/**
+ * At the start of the page the splash picture is on screen before the first
+ * SplashView is drawn; that splash counts its pause from then. Later splashes
+ * ("Retry") wait the whole pause.
+ */
+export function countFirstPauseFrom(shownFor: () => number | undefined): void {
+  firstSplashShownFor = shownFor;
+}
+
+function takeFirstSplashShownFor(): number | undefined {
+  const source = firstSplashShownFor;
+  firstSplashShownFor = null;
+  return source?.();
+}
 
 /** Decides where a fresh start goes: offline, signed in, or signed out. */
 export function SplashView() {
@@ -31,7 +58,9 @@ export function SplashView() {
     };
 
     const _initApp = async () => {
-      await new Promise((r) => setTimeout(r, 1000));
+      // The screen this splash most likely leaves for loads its code during the pause.
+      void (auth.currentUser ? routes.HomeView() : routes.StarterView()).catch(() => undefined);
+      await new Promise((r) => setTimeout(r, pauseLeft(takeFirstSplashShownFor())));
       const online = await probe.isOnline();
       if (!shown.current) return;
       if (!online) {
@@ -56,12 +85,19 @@ export function SplashView() {
       shown.current = false;
       authSubscription.current?.();
       authSubscription.current = null;
+      hideStaticSplash();
     };
   }, [services, navigator]);
 
   return (
     <View style={styles.root} testID="splash">
-      <Image source={require('../../assets/SplashLogo.png')} style={styles.logo} resizeMode="contain" />
+      <Image
+        source={require('../../assets/SplashLogo.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        onLoad={hideStaticSplash}
+        onError={hideStaticSplash}
+      />
     </View>
   );
 }

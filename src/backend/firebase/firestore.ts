@@ -33,6 +33,7 @@ import {
   type FieldValue,
   type QuerySpec,
 } from '../DocumentStore';
+import { ReadSharing, stableKey } from '../read_sharing';
 import { bareCode, errorMessage, firebaseApp, hostAndPort } from './app';
 
 function toSdk(v: FieldValue): unknown {
@@ -79,6 +80,8 @@ async function wrap<T>(fn: () => Promise<T>): Promise<T> {
 /** DocumentStore on firebase/firestore/lite (REST; the app needs no live listeners). */
 export class FirestoreDocumentStore implements DocumentStore {
   private _db: Firestore | undefined;
+  // Identical reads in flight share one request; this app's writes end the sharing.
+  private readonly _reads = new ReadSharing();
 
   private get db(): Firestore {
     if (!this._db) {
@@ -94,26 +97,45 @@ export class FirestoreDocumentStore implements DocumentStore {
   }
 
   get(path: string) {
+    return this._reads.read(`get ${path}`, path, () => this._get(path));
+  }
+
+  prefetchGet(path: string) {
+    this._reads.prefetch(`get ${path}`, path, () => this._get(path));
+  }
+
+  private _get(path: string) {
     return wrap(async () => snapshot(await getDoc(doc(this.db, path))));
   }
 
   set(path: string, data: DocData) {
-    return wrap(() => setDoc(doc(this.db, path), toSdkMap(data)));
+    return this._reads.write([path], () => wrap(() => setDoc(doc(this.db, path), toSdkMap(data))));
   }
 
   update(path: string, data: DocData) {
-    return wrap(() => updateDoc(doc(this.db, path), toSdkMap(data)));
+    return this._reads.write([path], () => wrap(() => updateDoc(doc(this.db, path), toSdkMap(data))));
   }
 
   delete(path: string) {
-    return wrap(() => deleteDoc(doc(this.db, path)));
+    return this._reads.write([path], () => wrap(() => deleteDoc(doc(this.db, path))));
   }
 
   add(collectionPath: string, data: DocData) {
-    return wrap(async () => (await addDoc(collection(this.db, collectionPath), toSdkMap(data))).id);
+    // The new document's id is not known yet: its collection stands for it.
+    return this._reads.write([`${collectionPath}/`], () =>
+      wrap(async () => (await addDoc(collection(this.db, collectionPath), toSdkMap(data))).id),
+    );
   }
 
   query(spec: QuerySpec) {
+    return this._reads.read(`query ${stableKey(spec)}`, spec.collection, () => this._query(spec));
+  }
+
+  prefetchQuery(spec: QuerySpec) {
+    this._reads.prefetch(`query ${stableKey(spec)}`, spec.collection, () => this._query(spec));
+  }
+
+  private _query(spec: QuerySpec) {
     return wrap(async () => {
       const constraints: QueryConstraint[] = [];
       for (const w of spec.where ?? []) constraints.push(where(w.field, '==', toSdk(w.value)));
@@ -125,21 +147,24 @@ export class FirestoreDocumentStore implements DocumentStore {
   }
 
   writeAtomic(writes: AtomicWrite[]) {
-    return wrap(() =>
-      runTransaction(this.db, async (tx) => {
-        // Reads first (a transaction reads before it writes): a create needs the target absent.
-        for (const w of writes) {
-          if (w.op !== 'create') continue;
-          const s = await tx.get(doc(this.db, w.path));
-          if (s.exists()) throw new StoreError('already-exists', `Document already exists: ${w.path}`);
-        }
-        for (const w of writes) {
-          const ref = doc(this.db, w.path);
-          if (w.op === 'create' || w.op === 'set') tx.set(ref, toSdkMap(w.data));
-          else if (w.op === 'update') tx.update(ref, toSdkMap(w.data));
-          else tx.delete(ref);
-        }
-      }),
+    const paths = writes.map((w) => w.path);
+    return this._reads.write(paths, () =>
+      wrap(() =>
+        runTransaction(this.db, async (tx) => {
+          // Reads first (a transaction reads before it writes): a create needs the target absent.
+          for (const w of writes) {
+            if (w.op !== 'create') continue;
+            const s = await tx.get(doc(this.db, w.path));
+            if (s.exists()) throw new StoreError('already-exists', `Document already exists: ${w.path}`);
+          }
+          for (const w of writes) {
+            const ref = doc(this.db, w.path);
+            if (w.op === 'create' || w.op === 'set') tx.set(ref, toSdkMap(w.data));
+            else if (w.op === 'update') tx.update(ref, toSdkMap(w.data));
+            else tx.delete(ref);
+          }
+        }),
+      ),
     );
   }
 }

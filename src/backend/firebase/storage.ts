@@ -9,6 +9,7 @@ import {
 } from 'firebase/storage';
 
 import { StorageError, type FileStorage, type UploadProgressListener } from '../FileStorage';
+import { ReadSharing } from '../read_sharing';
 import { bareCode, errorMessage, firebaseApp, hostAndPort } from './app';
 
 async function wrap<T>(fn: () => Promise<T>): Promise<T> {
@@ -22,6 +23,8 @@ async function wrap<T>(fn: () => Promise<T>): Promise<T> {
 /** FileStorage on firebase/storage. */
 export class FirebaseFileStorage implements FileStorage {
   private _storage: FirebaseStorage | undefined;
+  // Concurrent look-ups of one address share a request; an upload or delete ends the sharing.
+  private readonly _reads = new ReadSharing();
 
   private get storage(): FirebaseStorage {
     if (!this._storage) {
@@ -37,19 +40,38 @@ export class FirebaseFileStorage implements FileStorage {
   }
 
   putFile(objectPath: string, data: Uint8Array, contentType: string, onProgress?: UploadProgressListener) {
-    return wrap(async () => {
-      // The resumable upload reports its byte counts as it goes.
-      const task = uploadBytesResumable(ref(this.storage, objectPath), data, { contentType });
-      if (onProgress) task.on('state_changed', (s) => onProgress(s.bytesTransferred, s.totalBytes));
-      await task;
-    });
+    return this._reads.write([objectPath], () =>
+      wrap(async () => {
+        // The resumable upload reports its byte counts as it goes.
+        const task = uploadBytesResumable(ref(this.storage, objectPath), data, { contentType });
+        if (onProgress) task.on('state_changed', (s) => onProgress(s.bytesTransferred, s.totalBytes));
+        await task;
+      }),
+    );
   }
 
   getDownloadURL(objectPath: string) {
+    return this._reads.read(objectPath, objectPath, () => this._getDownloadURL(objectPath));
+  }
+
+  prefetchDownloadURL(objectPath: string) {
+    // "No such object" is an answer to hand over, like an address.
+    this._reads.prefetch(
+      objectPath,
+      objectPath,
+      () => this._getDownloadURL(objectPath),
+      (e) => e instanceof StorageError && e.code === 'object-not-found',
+    );
+  }
+
+  private _getDownloadURL(objectPath: string) {
     return wrap(() => getDownloadURL(ref(this.storage, objectPath)));
   }
 
   deleteByURL(url: string) {
-    return wrap(() => deleteObject(ref(this.storage, url)));
+    return wrap(async () => {
+      const target = ref(this.storage, url);
+      await this._reads.write([target.fullPath], () => deleteObject(target));
+    });
   }
 }
