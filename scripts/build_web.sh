@@ -4,6 +4,9 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 OUT="${1:-dist}"
 bash scripts/copy_wasm.sh
+npx tsx scripts/web_fonts.ts build/web-fonts >/dev/null # icon subsets and WOFF2 text fonts, used by metro.config.js
+export CORVELLE_WEB_FONTS="$PWD/build/web-fonts"
+export EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 # unused exports left out of the web bundle
 export EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1
 LOG="$(mktemp "${TMPDIR:-/tmp}/corvelle-export.XXXXXX")"
 npx expo export --platform web --output-dir "$OUT" --clear >"$LOG" 2>&1 || {

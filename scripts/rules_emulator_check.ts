@@ -20,6 +20,17 @@ async function main() {
     authOrigin: `http://${auth.host}:${auth.port}`,
     firestore: hostPort(process.env.FIRESTORE_EMULATOR_HOST, '127.0.0.1:8081'),
     storage: hostPort(process.env.FIREBASE_STORAGE_EMULATOR_HOST, '127.0.0.1:9199'),
+    block: async (a) => {
+      // The emulator lets the "owner" bearer write past the rules, as the operator does.
+      const fs = target.firestore;
+      const name = `projects/${projectId}/databases/(default)/documents/CVLusers/${a.uid}`;
+      const res = await fetch(`http://${fs.host}:${fs.port}/v1/${name}?updateMask.fieldPaths=isBlocked`, {
+        method: 'PATCH',
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ fields: { isBlocked: { booleanValue: true } } }),
+      });
+      if (!res.ok) throw new Error(`blocking failed: HTTP ${res.status}`);
+    },
   };
   let failures = 0;
   let skipped = 0;

@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { GestureRoot } from './gesture_root';
 import { NavigationProvider } from './navigation/context';
 import { MessageBar } from './navigation/message_bar';
 import { Navigator, page } from './navigation/navigator';
@@ -30,7 +30,7 @@ export function MyApp({ services, registry, navigator, messages }: MyAppProps) {
   }, [navigator]);
   const bar = useMemo(() => messages ?? new MessageBar(), [messages]);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={MD3LightTheme}>
           <ServicesProvider services={services}>
@@ -46,7 +46,7 @@ export function MyApp({ services, registry, navigator, messages }: MyAppProps) {
           </ServicesProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -154,7 +154,7 @@ describe('the account, the records and the picture through the app interfaces', 
     expect(auth.currentUser?.displayName).toBe('Ada L.');
   });
 
-  it('shows the operator block, re-authenticates and deletes the account', async () => {
+  it('shows the operator block, keeps a blocked record, then deletes the unblocked account', async () => {
     await server.operator.block(email);
     expect((await store.get(`CVLusers/${uid}`)).data.isBlocked).toBe(true);
     const user = auth.currentUser!;
@@ -162,6 +162,8 @@ describe('the account, the records and the picture through the app interfaces', 
       'invalid-credential',
     );
     await auth.reauthenticateWithCredential(user, email, 'secret1');
+    expect(await codeOf(store.delete(`CVLusers/${uid}`))).toBe('permission-denied');
+    await server.operator.unblock(email);
     await store.delete(`CVLusers/${uid}`);
     await auth.deleteUser(user);
     expect(auth.currentUser).toBeNull();

@@ -51,6 +51,8 @@ export interface Target {
   authOrigin: string;
   firestore: { host: string; port: number };
   storage: { host: string; port: number };
+  /** Sets `isBlocked` in an account's profile record, as the operator does (bypassing the rules). */
+  block(a: { uid: string; email: string }): Promise<void>;
   /** Raw requests with hand-made tokens; only the local backend checks signatures. */
   tokens?: { signedWithServerKey(claims: object): string };
 }
@@ -287,7 +289,6 @@ const UPDATABLE: [string, unknown][] = [
   ['onlydirectlink', 'Whatsapp'],
   ['profileOff', true],
   ['qrCode', 'https://cards.example/#/C1'],
-  ['status', 'CardUser'],
 ];
 
 const PROTECTED: [string, unknown][] = [
@@ -300,6 +301,8 @@ const PROTECTED: [string, unknown][] = [
   ['createdAt', Timestamp.now()],
   ['address', 'Elsewhere'],
   ['extraField', 'x'],
+  ['status', 'CardUser'],
+  ['status', 'Register2'],
 ];
 
 const WRONG_TYPES: [string, unknown][] = [
@@ -329,6 +332,10 @@ const BAD_REGISTRATIONS: [string, (a: Actor) => DocumentData][] = [
   ['Direct Share on', (a) => ({ ...registration(a), directshare: true })],
   ['the phone clock as createdAt', (a) => ({ ...registration(a), createdAt: Timestamp.now() })],
   ['emailLower of another address', (a) => ({ ...registration(a), emailLower: 'other@example.com' })],
+  [
+    'the e-mail address of another account',
+    (a) => ({ ...registration(a), email: 'victim@example.com', emailLower: 'victim@example.com' }),
+  ],
   ['a string over 1,024 characters', (a) => ({ ...registration(a), fullname: 'x'.repeat(1025) })],
 ];
 
@@ -373,6 +380,14 @@ export const rulesCases: RuleCase[] = [
     expect: 'allowed',
     act: (c) => updateDoc(profile(c.alice), { [field]: value }),
   })),
+  {
+    name: 'the owner registers with the own address in other letter case',
+    expect: 'allowed',
+    act: (c) => {
+      const email = c.bob.email.toUpperCase();
+      return setDoc(profile(c.bob), { ...registration(c.bob), email, emailLower: email.toLowerCase() });
+    },
+  },
   {
     name: 'the owner stores a string of exactly 1,024 characters',
     expect: 'allowed',
@@ -455,6 +470,23 @@ export const rulesCases: RuleCase[] = [
     name: 'a card id is bound while another card is claimed',
     expect: 'denied',
     act: (c) => claim(c.alice, c.cardId, bound(`${c.cardId}-2`)),
+  },
+  {
+    name: 'a card is claimed with a stage other than CardUser',
+    expect: 'denied',
+    act: (c) => claim(c.alice, c.cardId, { ...bound(c.cardId), status: 'Gold' }),
+  },
+  {
+    name: 'a blocked owner deletes the profile record',
+    expect: 'denied',
+    setup: (c) => c.target.block(c.alice),
+    act: (c) => deleteDoc(profile(c.alice)),
+  },
+  {
+    name: 'a blocked owner writes the record whole again, unblocked',
+    expect: 'denied',
+    setup: (c) => c.target.block(c.alice),
+    act: (c) => setDoc(profile(c.alice), registration(c.alice)),
   },
   {
     name: 'nfcCardId is bound alone, without qrCode and status',

@@ -20,6 +20,7 @@ beforeAll(async () => {
     authOrigin: server.origin,
     firestore: { host: server.host, port: server.port },
     storage: { host: server.host, port: server.port },
+    block: (a) => server.operator.block(a.email),
     tokens: { signedWithServerKey: (claims) => signer.signClaims(claims) },
   };
 });

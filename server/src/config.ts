@@ -8,6 +8,16 @@ export interface ServerOptions {
   /** Folder of the exported web build; null serves only the APIs and the missing-build page. */
   webDir: string | null;
   projectId: string;
+  /** The one storage bucket served; null: the project's default, `<project>.appspot.com`. */
+  bucket: string | null;
+  /** Host names answered besides the configured host, loopback names and IP addresses. */
+  allowedHosts: string[];
+  /** A request whose headers and body have not arrived within this time is answered 408. */
+  requestTimeoutMs: number;
+  /** Open resumable uploads per account, their declared bytes in all, and their lifetime. */
+  maxUploadSessions: number;
+  maxUploadSessionBytes: number;
+  uploadSessionMs: number;
   /** Sign-in failures name neither a missing account nor a wrong password (new projects' default). */
   emailEnumerationProtection: boolean;
   /** Failed sign-ins of one account within the window before further attempts are refused. */
@@ -26,6 +36,8 @@ export interface ServerOptions {
    * in any collection); neither a flag nor the environment can.
    */
   enforceRules: boolean;
+  /** Queries read the field index; only the tests that compare with a full scan turn it off. */
+  indexedQueries: boolean;
 }
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
@@ -39,6 +51,12 @@ export function defaultOptions(): ServerOptions {
     dataDir: path.join(repoRoot, '.data'),
     webDir: path.join(repoRoot, 'dist'),
     projectId: DEFAULT_PROJECT,
+    bucket: null,
+    allowedHosts: [],
+    requestTimeoutMs: 60_000,
+    maxUploadSessions: 4,
+    maxUploadSessionBytes: 40 * 1024 * 1024,
+    uploadSessionMs: 60 * 60 * 1000,
     emailEnumerationProtection: true,
     maxFailedSignIns: 10,
     failedSignInWindowMs: 15 * 60 * 1000,
@@ -47,5 +65,6 @@ export function defaultOptions(): ServerOptions {
     log: (line) => console.log(line),
     logRequests: false,
     enforceRules: true,
+    indexedQueries: true,
   };
 }

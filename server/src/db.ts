@@ -68,14 +68,55 @@ CREATE TABLE IF NOT EXISTS uploads (
   declared_size INTEGER,
   received INTEGER NOT NULL DEFAULT 0,
   file TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  owner TEXT
 );
 `;
 
+/** Modes of the data folder's contents: password hashes and reset codes are the owner's alone. */
+export const DIR_MODE = 0o700;
+export const FILE_MODE = 0o600;
+
+/**
+ * Creates the data folder readable by its owner only, and tightens what an older version or a
+ * copy left looser (folders 0700, files 0600), all the way down.
+ */
+export function secureDataDir(dataDir: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: DIR_MODE });
+  const stack = [dataDir];
+  while (stack.length) {
+    const dir = stack.pop()!;
+    tighten(dir, DIR_MODE);
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) stack.push(p);
+      else if (e.isFile()) tighten(p, FILE_MODE);
+    }
+  }
+}
+
+function tighten(p: string, mode: number) {
+  const st = fs.statSync(p);
+  if ((st.mode & 0o777 & ~mode) !== 0) fs.chmodSync(p, mode);
+}
+
+/** Creates a folder inside the data folder with the folder mode. */
+export function makePrivateDir(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: DIR_MODE });
+}
+
+/** Writes a file of the data folder, created with the file mode. */
+export function writePrivateFile(file: string, data: string | Buffer): void {
+  fs.writeFileSync(file, data, { mode: FILE_MODE });
+}
+
 /** Opens (and creates) the data folder's database in WAL mode. */
 export function openDatabase(dataDir: string): DB {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'corvelle.sqlite'));
+  secureDataDir(dataDir);
+  const file = path.join(dataDir, 'corvelle.sqlite');
+  // SQLite gives its WAL and shared-memory files the database file's mode: create it private.
+  fs.closeSync(fs.openSync(file, 'a', FILE_MODE));
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // A committed transaction is in the WAL before the reply goes out; NORMAL loses nothing
   // when the process is killed (only an OS crash could lose the last commits).
@@ -83,13 +124,17 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // Folders made before uploads had an owner.
+  const uploadColumns = db.prepare<[], { name: string }>('PRAGMA table_info(uploads)').all();
+  if (!uploadColumns.some((c) => c.name === 'owner')) db.exec('ALTER TABLE uploads ADD COLUMN owner TEXT');
+  db.exec('CREATE INDEX IF NOT EXISTS uploads_owner ON uploads(owner)');
   return db;
 }
 
 const ORIGIN_FILE = 'server-origin';
 
 export function writeOrigin(dataDir: string, origin: string): void {
-  fs.writeFileSync(path.join(dataDir, ORIGIN_FILE), origin);
+  writePrivateFile(path.join(dataDir, ORIGIN_FILE), origin);
 }
 
 /** The address of the server that last ran on the folder (the default one if none has). */

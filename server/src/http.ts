@@ -14,6 +14,9 @@ export class ApiError extends Error {
 /** Refused with this status when a body is larger than the reader allows. */
 export class BodyTooLarge extends Error {}
 
+/** The client went away before its request was read: nothing to answer, nothing to log. */
+export class ClientGone extends Error {}
+
 /** Reads a request body whole, refusing more than `limit` bytes. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -39,19 +42,96 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     req.on('end', () => {
       if (!failed) resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
     });
-    req.on('error', (e) => {
-      if (!failed) reject(e);
-    });
+    // An aborted upload ends in 'error' (ECONNRESET "aborted") or in a bare 'close'.
+    const gone = () => {
+      if (failed || req.complete) return;
+      failed = true;
+      reject(new ClientGone('client disconnected'));
+    };
+    req.on('error', gone);
+    req.on('close', gone);
   });
 }
 
-export function parseJsonBody(body: Buffer): unknown {
+/** Deepest nesting of objects and arrays a request body may have. */
+export const MAX_JSON_DEPTH = 100;
+
+/**
+ * Parses a JSON body after a byte scan has checked its shape: nested at most `maxDepth` deep
+ * and, given `maxItems`, no list longer than that (an endpoint whose lists are short refuses a
+ * huge one before spending the parse on it).
+ */
+export function parseJsonBody(body: Buffer, maxDepth = MAX_JSON_DEPTH, maxItems = Infinity): unknown {
   if (body.length === 0) return {};
+  const shape = jsonShape(body, maxDepth, maxItems);
+  if (shape.depth > maxDepth) {
+    throw new ApiError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received. Nesting too deep.');
+  }
+  if (shape.widest > maxItems) {
+    throw new ApiError(400, 'INVALID_ARGUMENT', `Invalid request: a list holds more than ${maxItems} items.`);
+  }
   try {
     return JSON.parse(body.toString('utf8'));
   } catch {
     throw new ApiError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received.');
   }
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/**
+ * The nesting depth of a JSON text and its longest list, read byte by byte without parsing
+ * (it stops once deeper than `maxDepth` or a list is longer than `maxItems`), so a deep or huge body is refused before the parser
+ * or any recursive code sees it.
+ */
+export function jsonShape(
+  text: Buffer,
+  maxDepth: number,
+  maxItems = Infinity,
+): { depth: number; widest: number } {
+  let deepest = 0;
+  let widest = 0;
+  let inString = false;
+  // Per open bracket: -1 for an object, else the items of the list so far.
+  const open: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === BACKSLASH) i++;
+      else if (c === QUOTE) inString = false;
+      continue;
+    }
+    if (c === QUOTE) {
+      inString = true;
+      const top = open.length - 1;
+      if (top >= 0 && open[top] === 0) open[top] = 1;
+    } else if (c === 0x7b || c === 0x5b) {
+      const top = open.length - 1;
+      if (top >= 0 && open[top] === 0) open[top] = 1;
+      open.push(c === 0x5b ? 0 : -1);
+      if (open.length > deepest) {
+        deepest = open.length;
+        if (deepest > maxDepth) break;
+      }
+    } else if (c === 0x7d || c === 0x5d) {
+      const items = open.pop();
+      if (items !== undefined && items > widest) widest = items;
+    } else if (c === 0x2c) {
+      const top = open.length - 1;
+      if (top >= 0 && open[top] >= 0 && ++open[top] > maxItems) return { depth: deepest, widest: open[top] };
+    } else if (c > 0x20) {
+      // The first item of a list that holds plain values.
+      const top = open.length - 1;
+      if (top >= 0 && open[top] === 0) open[top] = 1;
+    }
+  }
+  return { depth: deepest, widest };
+}
+
+/** The nesting depth of a JSON text (see jsonShape). */
+export function jsonDepth(text: Buffer, max: number): number {
+  return jsonShape(text, max).depth;
 }
 
 export function sendJson(

@@ -25,6 +25,11 @@ async function main() {
     dataDir: resolve(argValue(args, '--data') ?? env.CORVELLE_DATA ?? d.dataDir),
     webDir: resolve(argValue(args, '--web') ?? env.CORVELLE_WEB ?? d.webDir!),
     projectId: argValue(args, '--project') ?? env.CORVELLE_PROJECT ?? d.projectId,
+    bucket: argValue(args, '--bucket') ?? env.CORVELLE_BUCKET ?? d.bucket,
+    allowedHosts: (argValue(args, '--allowed-hosts') ?? env.CORVELLE_ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter(Boolean),
     emailEnumerationProtection: (env.CORVELLE_EMAIL_ENUMERATION_PROTECTION ?? 'on') !== 'off',
     logRequests: args.includes('--log-requests'),
   });

@@ -7,10 +7,13 @@ import { defaultOptions, type ServerOptions } from './config';
 import { openDatabase, writeOrigin, type DB } from './db';
 import { FIRESTORE_PREFIX, FirestoreApi, type CallerResult } from './firestore/api';
 import { DocumentTable } from './firestore/store';
-import { bearerToken } from './http';
+import { bearerToken, ClientGone, sendJson } from './http';
 import { STORAGE_PREFIX, StorageApi } from './storage/api';
 import { ACTION_PATH, handleActionPage } from './web/action_page';
+import { makeHostCheck } from './web/hosts';
 import { StaticSite } from './web/static';
+
+export const HEALTH_PATH = '/__/health';
 
 export interface RunningServer {
   origin: string;
@@ -62,17 +65,54 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     const token = bearerToken(req);
     if (token === null) return null;
     const check = signer.verify(token);
-    return check.ok ? { uid: check.claims.sub } : 'invalid';
+    if (!check.ok) return 'invalid';
+    const { sub, email } = check.claims;
+    return typeof email === 'string' ? { uid: sub, email } : { uid: sub };
   };
 
   const auth = new AuthApi(db, signer, options);
-  const firestore = new FirestoreApi(new DocumentTable(db), callerOf, options.enforceRules);
-  const storage = new StorageApi(db, options.dataDir, callerOf);
+  const firestore = new FirestoreApi(
+    new DocumentTable(db, options.indexedQueries),
+    callerOf,
+    options.enforceRules,
+    options.projectId,
+  );
+  const storage = new StorageApi(db, options.dataDir, callerOf, {
+    bucket: options.bucket ?? `${options.projectId}.appspot.com`,
+    maxSessions: options.maxUploadSessions,
+    maxSessionBytes: options.maxUploadSessionBytes,
+    sessionMs: options.uploadSessionMs,
+  });
   const site = new StaticSite(options.webDir);
+  const hostAllowed = makeHostCheck(options.host, options.allowedHosts);
+  let aborted = 0;
 
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://local');
+  const server = http.createServer(
+    {
+      requestTimeout: options.requestTimeoutMs,
+      headersTimeout: Math.min(options.requestTimeoutMs, 60_000),
+      connectionsCheckingInterval: Math.min(options.requestTimeoutMs, 30_000),
+    },
+    (req, res) => handle(req, res),
+  );
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://local');
+    } catch {
+      sendJson(res, 400, {
+        error: { code: 400, message: 'Invalid request address.', status: 'INVALID_ARGUMENT' },
+      });
+      return;
+    }
     if (options.logRequests) options.log(`${req.method} ${url.pathname}`);
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    if (!hostAllowed(req.headers.host)) {
+      // Another site's name pointed at this machine (DNS rebinding): not ours to answer.
+      req.resume();
+      sendJson(res, 403, { error: { code: 403, message: 'Host not allowed.', status: 'PERMISSION_DENIED' } });
+      return;
+    }
     const isCors = cors(req, res);
     if (req.method === 'OPTIONS' && isCors) {
       res.writeHead(204);
@@ -85,8 +125,18 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     else if (p.startsWith(FIRESTORE_PREFIX)) work = firestore.handle(req, res, url);
     else if (p.startsWith(STORAGE_PREFIX)) work = storage.handle(req, res, url);
     else if (p === ACTION_PATH) work = handleActionPage(auth, req, res, url);
-    else work = site.handle(req, res, url);
+    else if (p === HEALTH_PATH) {
+      // For supervisors and load tests: answers at once, touches no data.
+      sendJson(res, 200, { status: 'ok' });
+      return;
+    } else work = site.handle(req, res, url);
     work.catch((e: unknown) => {
+      if (e instanceof ClientGone || req.destroyed) {
+        // A client that hung up mid-request is not a server fault: counted, not logged each.
+        aborted++;
+        res.destroy();
+        return;
+      }
       // The error's own text only: never the request, its body or its headers.
       options.log(`Internal error on ${req.method} ${p}: ${e instanceof Error ? e.message : String(e)}`);
       if (!res.headersSent) {
@@ -96,7 +146,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
         res.destroy();
       }
     });
-  });
+  };
   server.keepAliveTimeout = 5000;
 
   await new Promise<void>((resolve, reject) => {
@@ -111,6 +161,9 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   const origin = `http://${shownHost === '0.0.0.0' ? '127.0.0.1' : shownHost}:${port}`;
   // Reset links are shown with the address of the server that last ran on this folder.
   writeOrigin(options.dataDir, origin);
+  void site.warm();
+  const sweeper = setInterval(() => storage.sweepExpired(), Math.min(options.uploadSessionMs, 60_000));
+  (sweeper as unknown as NodeJS.Timeout).unref(); // never keeps the process alive
 
   return {
     origin,
@@ -121,7 +174,9 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     signer,
     close: () =>
       new Promise<void>((resolve) => {
+        clearInterval(sweeper);
         server.close(() => {
+          if (aborted) options.log(`${aborted} requests ended by their clients before an answer.`);
           db.close();
           resolve();
         });

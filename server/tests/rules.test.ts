@@ -9,9 +9,10 @@ function ctx(
   uid: string | null,
   before: Record<string, Fields>,
   after: Record<string, Fields | null>,
+  email = 'Owner@Example.com',
 ): WriteContext {
   return {
-    caller: uid ? { uid } : null,
+    caller: uid ? { uid, email } : null,
     requestTime: NOW,
     before: (p) => before[p] ?? null,
     after: (p) => (p in after ? after[p] : (before[p] ?? null)),
@@ -61,6 +62,67 @@ describe('card binding', () => {
       { 'CVLusers/u1': record({ fullname: s('B'), nfcCardId: s('NOCARD') }) },
     );
     expect(canWrite('CVLusers/u1', c)).toBe(true);
+  });
+});
+
+const b = (v: boolean) => ({ booleanValue: v });
+const registration = (email: string): Fields => ({
+  fullname: s('A'),
+  username: s('a'),
+  Bio: s('bio'),
+  email: s(email),
+  emailLower: s(email.toLowerCase()),
+  phone: s('+93XXXXXXXXX'),
+  nfcCardId: s('NOCARD'),
+  userUID: s('u1'),
+  qrCode: s('NOQR'),
+  dob: s('Date of Birth'),
+  gender: s('Gender'),
+  location: s('Location'),
+  address: s('Address'),
+  directshare: b(false),
+  onlydirectlink: s('NoDirectShare'),
+  profileOff: b(false),
+  isBlocked: b(false),
+  isVerified: b(false),
+  status: s('Register'),
+  createdAt: { timestampValue: NOW },
+});
+
+describe('profile record', () => {
+  it.each<[string, string, boolean]>([
+    ['the token address as typed', 'Owner@Example.com', true],
+    ['the token address in other letter case', 'OWNER@example.COM', true],
+    ['another address', 'victim@example.com', false],
+  ])('registers with %s', (_what, email, allowed) => {
+    const c = ctx('u1', {}, { 'CVLusers/u1': registration(email) });
+    expect(canWrite('CVLusers/u1', c)).toBe(allowed);
+  });
+
+  it('refuses a registration from a token without an address', () => {
+    const c = ctx('u1', {}, { 'CVLusers/u1': registration('owner@example.com') });
+    expect(canWrite('CVLusers/u1', { ...c, caller: { uid: 'u1' } })).toBe(false);
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['an unblocked record', false, true],
+    ['a blocked record', true, false],
+  ])('the owner deletes %s', (_what, blocked, allowed) => {
+    const before = { ...registration('Owner@Example.com'), isBlocked: b(blocked) };
+    const c = ctx('u1', { 'CVLusers/u1': before }, { 'CVLusers/u1': null });
+    expect(canWrite('CVLusers/u1', c)).toBe(allowed);
+  });
+
+  it.each<[string, Fields, boolean]>([
+    ['to CardUser alone', { status: s('CardUser') }, false],
+    ['to any other text', { status: s('Gold') }, false],
+    ['to Gold with a card claim', { ...bind('K1'), status: s('Gold') }, false],
+    ['to CardUser with a card claim', bind('K1'), true],
+  ])('moves the stage %s', (_what, change, allowed) => {
+    const before = registration('Owner@Example.com');
+    const claim: Record<string, Fields> = 'nfcCardId' in change ? { 'Cards/K1': { userUID: s('K1') } } : {};
+    const c = ctx('u1', { 'CVLusers/u1': before }, { 'CVLusers/u1': { ...before, ...change }, ...claim });
+    expect(canWrite('CVLusers/u1', c)).toBe(allowed);
   });
 });
 

@@ -23,7 +23,7 @@ import { TextController } from '../state/text_controller';
 import { AppColors, AppFonts } from '../styles/fonts';
 import { CatalogueGrid } from '../widgets/catalogue_grid';
 import { DpImageWidget } from '../widgets/dp_widget';
-import { showBirthdayPanel } from '../widgets/birthday_panel';
+import { preloadBirthdayPanel, showBirthdayPanel } from '../widgets/birthday_panel';
 import { MenuButton, type HomeSectionProps } from './home_frame';
 import { routes } from './routes';
 
@@ -279,6 +279,7 @@ function BirthdayButton() {
   const userData = useHolder(UserData);
   const context = useScreenContext();
   const dob = userData.record.dob;
+  useEffect(preloadBirthdayPanel, []);
   const open = async () => {
     const date = await showBirthdayPanel(context, new Date());
     if (date) void userData.updateBioData('dob', formatDob(date));

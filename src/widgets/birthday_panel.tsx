@@ -1,14 +1,20 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Calendar, en, registerTranslation } from 'react-native-paper-dates';
 
 import { useEntry, useNavigator, type ScreenContext } from '../navigation/context';
 import { sheet } from '../navigation/navigator';
 import { AppFonts } from '../styles/fonts';
 import { ZButton } from './z_button';
 
-// English (United States), the app's one locale.
-registerTranslation('en', en);
+// The date picker library is not part of the app's first load: it loads with the screen that
+// offers the panel (see `preloadBirthdayPanel`), or at the latest when the panel opens.
+const loadCalendar = () => import('./birthday_calendar');
+const BirthdayCalendar = lazy(loadCalendar);
+
+/** Starts loading the panel's date picker, so that the panel opens complete. */
+export function preloadBirthdayPanel(): void {
+  void loadCalendar();
+}
 
 /** The selectable birthdays: 1 January 1980 to 1 January 2060. */
 export const birthdayRange = { startDate: new Date(1980, 0, 1), endDate: new Date(2060, 0, 1) } as const;
@@ -21,15 +27,9 @@ function BirthdayPanel({ initial }: { initial: Date }) {
     <View style={styles.panel} testID="birthday">
       <Text style={[AppFonts.subheading, styles.title]}>Set Your Birthday</Text>
       <View style={styles.calendar}>
-        <Calendar
-          locale="en"
-          mode="single"
-          date={date}
-          onChange={({ date: d }) => setDate(d)}
-          validRange={birthdayRange}
-          startYear={1980}
-          endYear={2060}
-        />
+        <Suspense fallback={null}>
+          <BirthdayCalendar date={date} onChange={setDate} range={birthdayRange} />
+        </Suspense>
       </View>
       <ZButton
         label="Confirm"

@@ -1,8 +1,8 @@
-import { DotLottieReact, setWasmUrl } from '@lottiefiles/dotlottie-react';
+import { lazy, Suspense } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-// The player's wasm is served with the app (copied there by the web build), never from a CDN.
-setWasmUrl('/wasm/dotlottie-player.wasm');
+// The player and its wasm load when the first animation is shown, not with the app.
+const LottiePlayer = lazy(() => import('./lottie_player'));
 
 export interface LottieViewProps {
   /** The animation JSON, as `require('../../assets/x.json')` gives it. */
@@ -13,16 +13,13 @@ export interface LottieViewProps {
   testID?: string;
 }
 
-/** Plays a vector animation stored as JSON. */
+/** Plays a vector animation stored as JSON; the box keeps its size while the player loads. */
 export function LottieView({ source, loop = true, autoPlay = true, style, testID }: LottieViewProps) {
   return (
     <View style={[styles.box, style]} testID={testID}>
-      <DotLottieReact
-        data={source as Record<string, unknown>}
-        loop={loop}
-        autoplay={autoPlay}
-        style={{ width: '100%', height: '100%' }}
-      />
+      <Suspense fallback={null}>
+        <LottiePlayer source={source} loop={loop} autoPlay={autoPlay} />
+      </Suspense>
     </View>
   );
 }

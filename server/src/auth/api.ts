@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { ServerOptions } from '../config';
 import type { DB } from '../db';
-import { BodyTooLarge, isPlainObject, readBody, sendJson } from '../http';
+import { BodyTooLarge, isPlainObject, jsonDepth, MAX_JSON_DEPTH, readBody, sendJson } from '../http';
 import { hashPassword, verifyPassword } from './passwords';
 import { hashSecret, ID_TOKEN_SECONDS, newRefreshToken, nowSeconds, type TokenSigner } from './tokens';
 
@@ -117,8 +117,8 @@ export class AuthApi {
 
   private async dispatch(pathname: string, contentType: string, body: Buffer): Promise<object> {
     if (pathname === `${TOKEN_PREFIX}v1/token`) {
-      const form = contentType.includes('json')
-        ? (parse(body) as Record<string, string>)
+      const form: Record<string, unknown> = contentType.includes('json')
+        ? parse(body)
         : Object.fromEntries(new URLSearchParams(body.toString('utf8')));
       return this.token(form);
     }
@@ -324,10 +324,12 @@ export class AuthApi {
     return { kind: 'identitytoolkit#DeleteAccountResponse' };
   }
 
-  private token(form: Record<string, string>) {
+  private token(form: Record<string, unknown>) {
     if (form.grant_type !== 'refresh_token') throw new AuthError('INVALID_GRANT_TYPE');
-    if (!form.refresh_token) throw new AuthError('MISSING_REFRESH_TOKEN');
-    const row = this.q.refresh.get(hashSecret(form.refresh_token));
+    // Any value that is not text (a number, an object) is as good as none.
+    const refreshToken = str(form.refresh_token);
+    if (!refreshToken) throw new AuthError('MISSING_REFRESH_TOKEN');
+    const row = this.q.refresh.get(hashSecret(refreshToken));
     if (!row) throw new AuthError('INVALID_REFRESH_TOKEN');
     const user = this.q.byUid.get(row.uid);
     if (!user) throw new AuthError('USER_NOT_FOUND');
@@ -341,7 +343,7 @@ export class AuthApi {
       access_token: idToken,
       expires_in: String(ID_TOKEN_SECONDS),
       token_type: 'Bearer',
-      refresh_token: form.refresh_token,
+      refresh_token: refreshToken,
       id_token: idToken,
       user_id: user.uid,
       project_id: this.signer.projectId,
@@ -393,11 +395,14 @@ function parse(body: Buffer): Record<string, unknown> {
   if (body.length === 0) return {};
   let v: unknown;
   try {
+    if (jsonDepth(body, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) throw new Error('nested too deeply');
     v = JSON.parse(body.toString('utf8'));
   } catch {
     throw new AuthError('INVALID_ARGUMENT : Invalid JSON payload received.');
   }
-  if (!isPlainObject(v)) throw new AuthError('INVALID_ARGUMENT : Invalid JSON payload received.');
+  if (!isPlainObject(v)) {
+    throw new AuthError('INVALID_ARGUMENT : Invalid JSON payload received.');
+  }
   return v;
 }
 

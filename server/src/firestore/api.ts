@@ -5,9 +5,10 @@ import { formatTimestamp, nextCommitTime, parseTimestamp } from '../clock';
 import { ApiError, BodyTooLarge, isPlainObject, parseJsonBody, readBody, sendJson } from '../http';
 import { canGet, canList, canWrite, type Caller, type WriteContext } from '../rules/firestore_rules';
 import { checkDocPath, checkId, parseDocName, prefixOf, type Database } from './paths';
-import { runQuery } from './query';
+import { checkQueryLimits, queryMatcher, runQuery } from './query';
 import type { Doc, DocumentTable } from './store';
 import {
+  checkDocumentSize,
   checkFields,
   checkValue,
   getField,
@@ -19,7 +20,11 @@ import {
 
 export const FIRESTORE_PREFIX = '/v1/projects/';
 
-const MAX_BODY = 11 * 1024 * 1024;
+// The service's request limit (10 MiB) for writes; reads and queries are far smaller.
+const MAX_COMMIT_BODY = 10 * 1024 * 1024;
+const MAX_READ_BODY = 4 * 1024 * 1024;
+const MAX_WRITES = 500;
+const MAX_QUERY_LIST = 1000;
 const TRANSACTION_MS = 60_000;
 
 export type CallerResult = Caller | null | 'invalid';
@@ -55,6 +60,8 @@ export class FirestoreApi {
     private readonly table: DocumentTable,
     private readonly callerOf: (req: IncomingMessage) => CallerResult,
     private readonly enforce = true,
+    /** The one project this server holds; requests for another are refused. */
+    private readonly projectId: string | null = null,
   ) {
     this.floorNs = table.latestNs();
   }
@@ -91,17 +98,42 @@ export class FirestoreApi {
       throw new ApiError(404, 'NOT_FOUND', 'Not found.');
     }
     const db: Database = { project: segments[2], database: segments[4] };
+    if (this.projectId !== null && db.project !== this.projectId) {
+      throw new ApiError(
+        403,
+        'PERMISSION_DENIED',
+        `Permission denied on resource project ${db.project.slice(0, 100)}.`,
+      );
+    }
+    if (db.database !== '(default)') {
+      throw new ApiError(
+        404,
+        'NOT_FOUND',
+        `The database ${db.database.slice(0, 100)} does not exist for project ${db.project}.`,
+      );
+    }
     const parentSegs = segments.slice(6);
     const caller = this.callerOf(req);
     if (caller === 'invalid') {
       throw new ApiError(401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials.');
     }
+    const limit = method === 'commit' ? MAX_COMMIT_BODY : MAX_READ_BODY;
     let body: unknown;
     try {
-      body = parseJsonBody(await readBody(req, MAX_BODY));
+      // A query's lists are short (30 values, 100 filters, 64 orders): a huge one is refused unread.
+      body = parseJsonBody(
+        await readBody(req, limit),
+        undefined,
+        method === 'runQuery' ? MAX_QUERY_LIST : Infinity,
+      );
     } catch (e) {
-      if (e instanceof BodyTooLarge)
-        throw new ApiError(400, 'INVALID_ARGUMENT', 'Request payload too large.');
+      if (e instanceof BodyTooLarge) {
+        throw new ApiError(
+          400,
+          'INVALID_ARGUMENT',
+          `Request payload size exceeds the limit: ${limit} bytes.`,
+        );
+      }
       throw e;
     }
     if (!isPlainObject(body)) throw new ApiError(400, 'INVALID_ARGUMENT', 'Invalid request.');
@@ -149,7 +181,7 @@ export class FirestoreApi {
   private batchGet(db: Database, body: Record<string, unknown>) {
     const names = body.documents;
     if (!Array.isArray(names)) throw new ApiError(400, 'INVALID_ARGUMENT', 'Missing documents.');
-    const paths = names.map((n) => parseDocName(n).path);
+    const paths = names.map((n) => docPathIn(db, n));
     if (this.enforce && !paths.every((p) => canGet(p))) throw denied();
     const mask = maskOf(body.mask);
     const t = this.readTransaction(body);
@@ -176,11 +208,17 @@ export class FirestoreApi {
     }
     const collectionId = String(from[0].collectionId ?? '');
     checkId(collectionId, 'Collection');
+    checkQueryLimits(sq);
     const limit = limitOf(sq.limit);
     if (this.enforce && !canList(parent, collectionId, limit, from[0].allDescendants === true))
       throw denied();
     const t = this.readTransaction(body);
-    const docs = runQuery(db, this.table.list(parent, collectionId), sq, limit);
+    // The filter is compiled (and checked) before any document is read.
+    const matches = queryMatcher(db, sq);
+    const cursors = sq.startAt !== undefined || sq.endAt !== undefined;
+    const offset = typeof sq.offset === 'number' ? sq.offset : 0;
+    const wanted = limit !== undefined && !cursors ? offset + limit : undefined;
+    const docs = runQuery(db, this.table.candidates(parent, collectionId, sq, wanted, matches), sq, limit);
     const readTime = readTimeNow();
     const out: Record<string, unknown>[] = docs.map((d) => {
       t?.tx.reads.set(d.path, d.updateNs);
@@ -194,6 +232,9 @@ export class FirestoreApi {
   private commit(db: Database, body: Record<string, unknown>, caller: Caller | null) {
     const writes = body.writes ?? [];
     if (!Array.isArray(writes)) throw new ApiError(400, 'INVALID_ARGUMENT', 'Invalid writes.');
+    if (writes.length > MAX_WRITES) {
+      throw new ApiError(400, 'INVALID_ARGUMENT', `maximum ${MAX_WRITES} writes allowed per request`);
+    }
     let tx: OpenTransaction | undefined;
     if (body.transaction !== undefined) {
       tx = this.transactions.get(String(body.transaction));
@@ -227,11 +268,13 @@ export class FirestoreApi {
     const writeResults: Record<string, unknown>[] = [];
 
     for (const w of writes) {
-      if (!isPlainObject(w)) throw new ApiError(400, 'INVALID_ARGUMENT', 'Invalid write.');
+      if (!isPlainObject(w) || (w.update !== undefined && !isPlainObject(w.update))) {
+        throw new ApiError(400, 'INVALID_ARGUMENT', 'Invalid write.');
+      }
       const name = w.update !== undefined ? (w.update as { name?: unknown })?.name : (w.delete ?? w.verify);
       if (name === undefined)
         throw new ApiError(400, 'INVALID_ARGUMENT', 'A write needs update, delete or verify.');
-      const { path } = parseDocName(name);
+      const path = docPathIn(db, name);
       const cur = current(path);
       checkPrecondition(w.currentDocument, cur, String(name));
       if (w.update !== undefined) {
@@ -247,6 +290,7 @@ export class FirestoreApi {
           fields = sent;
         }
         const transformResults = applyTransforms(fields, w.updateTransforms, commitTime);
+        checkDocumentSize(String(name), path, fields);
         overlay.set(path, {
           path,
           fields,
@@ -293,6 +337,19 @@ export class FirestoreApi {
     const now = Date.now();
     for (const [id, t] of this.transactions) if (t.expires < now) this.transactions.delete(id);
   }
+}
+
+/** The path of a document name that must lie in the request's own database. */
+function docPathIn(db: Database, name: unknown): string {
+  const parsed = parseDocName(name);
+  if (parsed.db.project !== db.project || parsed.db.database !== db.database) {
+    throw new ApiError(
+      400,
+      'INVALID_ARGUMENT',
+      `Document name "${String(name).slice(0, 200)}" lies outside the database of the request.`,
+    );
+  }
+  return parsed.path;
 }
 
 function checkPrecondition(pre: unknown, cur: Doc | null, name: string) {

@@ -18,6 +18,77 @@ interface Order {
 
 const invalid = (m: string) => new ApiError(400, 'INVALID_ARGUMENT', m);
 
+const MAX_FILTERS = 100;
+const MAX_FILTER_DEPTH = 20;
+const MAX_DISJUNCTIONS = 30;
+const MAX_ORDERS = 64;
+const MAX_VALUES: Record<string, number> = { IN: 30, ARRAY_CONTAINS_ANY: 30, NOT_IN: 10 };
+
+/**
+ * Refuses a query beyond the service's bounds before any of it is evaluated or any document
+ * read: values per IN / NOT_IN / ARRAY_CONTAINS_ANY, filters, nesting, disjunctions, orders.
+ */
+export function checkQueryLimits(sq: Record<string, unknown>): void {
+  if (Array.isArray(sq.orderBy) && sq.orderBy.length > MAX_ORDERS) {
+    throw invalid(`Query has too many order by clauses; at most ${MAX_ORDERS} are allowed.`);
+  }
+  if (sq.where !== undefined) {
+    let filters = 0;
+    // Each frame: the filter and its depth; counted without recursion.
+    const stack: [unknown, number][] = [[sq.where, 1]];
+    while (stack.length) {
+      const [f, depth] = stack.pop()!;
+      if (depth > MAX_FILTER_DEPTH)
+        throw invalid(`Query filters are nested more than ${MAX_FILTER_DEPTH} deep.`);
+      if (!isPlainObject(f)) throw invalid('Invalid filter.');
+      const composite = f.compositeFilter;
+      if (isPlainObject(composite)) {
+        const parts = composite.filters;
+        if (parts !== undefined && !Array.isArray(parts)) throw invalid('Invalid filter.');
+        if ((parts?.length ?? 0) > MAX_FILTERS)
+          throw invalid(`Query has too many filters; at most ${MAX_FILTERS} are allowed.`);
+        for (const x of parts ?? []) stack.push([x, depth + 1]);
+        continue;
+      }
+      if (++filters > MAX_FILTERS)
+        throw invalid(`Query has too many filters; at most ${MAX_FILTERS} are allowed.`);
+      const ff = f.fieldFilter;
+      if (isPlainObject(ff) && typeof ff.op === 'string' && ff.op in MAX_VALUES) {
+        const n = listLength(ff.value);
+        if (n > MAX_VALUES[ff.op])
+          throw invalid(`'${ff.op}' supports up to ${MAX_VALUES[ff.op]} comparison values.`);
+      }
+    }
+    if (disjunctions(sq.where) > MAX_DISJUNCTIONS) {
+      throw invalid(`Query has more than ${MAX_DISJUNCTIONS} disjunctions in its normal form.`);
+    }
+  }
+}
+
+function listLength(v: unknown): number {
+  const a = isPlainObject(v) && isPlainObject(v.arrayValue) ? v.arrayValue.values : undefined;
+  return Array.isArray(a) ? a.length : 0;
+}
+
+/** Terms of a filter's disjunctive normal form, capped just past the limit (depth is checked). */
+function disjunctions(f: unknown): number {
+  const cap = MAX_DISJUNCTIONS + 1;
+  if (!isPlainObject(f)) return 1;
+  if (isPlainObject(f.compositeFilter)) {
+    const parts = (f.compositeFilter.filters ?? []) as unknown[];
+    if (f.compositeFilter.op === 'OR')
+      return Math.min(
+        cap,
+        parts.reduce<number>((n, x) => n + disjunctions(x), 0),
+      );
+    return parts.reduce<number>((n, x) => Math.min(cap, n * disjunctions(x)), 1);
+  }
+  const ff = f.fieldFilter;
+  if (isPlainObject(ff) && (ff.op === 'IN' || ff.op === 'ARRAY_CONTAINS_ANY'))
+    return Math.max(1, listLength(ff.value));
+  return 1;
+}
+
 /** Filters, orders, cuts and limits one collection's documents as a structured query asks. */
 export function runQuery(
   db: Database,
@@ -30,9 +101,9 @@ export function runQuery(
   const valueAt = (d: Doc, path: string[] | null): Value | undefined =>
     path === null ? nameOf(d) : getField(d.fields, path);
 
-  const matches = sq.where === undefined ? () => true : compileFilter(sq.where, valueAt);
   const orders = ordersOf(sq.orderBy);
-  let out = docs.filter((d) => matches(d) && orders.every((o) => valueAt(d, o.path) !== undefined));
+  const passes = queryMatcher(db, sq);
+  let out = docs.filter(passes);
 
   const compare = (a: Doc, b: Doc) => {
     for (const o of orders) {
@@ -65,6 +136,16 @@ export function runQuery(
   if (offset) out = out.slice(offset);
   if (limit !== undefined) out = out.slice(0, limit);
   return out;
+}
+
+/** Whether a document passes a query's filter and has every field it is ordered by. */
+export function queryMatcher(db: Database, sq: Record<string, unknown>): (d: Doc) => boolean {
+  const prefix = prefixOf(db);
+  const valueAt = (d: Doc, path: string[] | null): Value | undefined =>
+    path === null ? { referenceValue: `${prefix}/${d.path}` } : getField(d.fields, path);
+  const matches = sq.where === undefined ? () => true : compileFilter(sq.where, valueAt);
+  const orders = ordersOf(sq.orderBy);
+  return (d) => matches(d) && orders.every((o) => valueAt(d, o.path) !== undefined);
 }
 
 function fieldOf(ref: unknown): string[] | null {

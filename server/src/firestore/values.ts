@@ -98,8 +98,72 @@ export function checkFields(f: unknown, depth = 0): Fields {
   if (f === undefined) return {};
   if (typeof f !== 'object' || f === null || Array.isArray(f)) throw invalid('Invalid fields.');
   const out: Fields = {};
-  for (const [k, v] of Object.entries(f)) out[k] = checkValue(v, depth);
+  for (const [k, v] of Object.entries(f)) {
+    checkFieldName(k);
+    out[k] = checkValue(v, depth);
+  }
   return out;
+}
+
+const MAX_FIELD_NAME_BYTES = 1500;
+
+/** Field names of at most 1,500 bytes; names like `__x__` are reserved by the service. */
+export function checkFieldName(name: string): void {
+  if (/^__.*__$/.test(name)) throw invalid(`Field name "${name.slice(0, 100)}" is reserved.`);
+  if (Buffer.byteLength(name, 'utf8') > MAX_FIELD_NAME_BYTES) {
+    throw invalid(`Field name "${name.slice(0, 100)}..." is longer than 1500 bytes.`);
+  }
+}
+
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+/** Stored size of a value as the service counts it (strings and names: UTF-8 bytes + 1). */
+export function valueSize(v: Value): number {
+  switch (typeOf(v)) {
+    case 'nullValue':
+    case 'booleanValue':
+      return 1;
+    case 'integerValue':
+    case 'doubleValue':
+    case 'timestampValue':
+      return 8;
+    case 'geoPointValue':
+      return 16;
+    case 'stringValue':
+      return Buffer.byteLength(v.stringValue as string, 'utf8') + 1;
+    case 'bytesValue':
+      return Buffer.byteLength(v.bytesValue as string, 'base64');
+    case 'referenceValue':
+      return nameSize(v.referenceValue as string);
+    case 'arrayValue':
+      return (((v.arrayValue as { values?: Value[] }).values ?? []) as Value[]).reduce(
+        (n, e) => n + valueSize(e),
+        0,
+      );
+    case 'mapValue':
+      return fieldsSize((v.mapValue as { fields?: Fields }).fields ?? {});
+  }
+}
+
+export function fieldsSize(fields: Fields): number {
+  let n = 0;
+  for (const [k, v] of Object.entries(fields)) n += Buffer.byteLength(k, 'utf8') + 1 + valueSize(v);
+  return n;
+}
+
+/** A document name's size: each segment's bytes + 1, and 16 more. */
+export function nameSize(path: string): number {
+  return path.split('/').reduce((n, seg) => n + Buffer.byteLength(seg, 'utf8') + 1, 16);
+}
+
+/** Refuses a document larger than the service stores (1 MiB with its name and 32 bytes more). */
+export function checkDocumentSize(name: string, path: string, fields: Fields): void {
+  const size = nameSize(path) + fieldsSize(fields) + 32;
+  if (size > MAX_DOCUMENT_BYTES) {
+    throw invalid(
+      `Document '${name.slice(0, 300)}' cannot be written because its size (${size.toLocaleString('en-US')} bytes) exceeds the maximum allowed size of 1,048,576 bytes.`,
+    );
+  }
 }
 
 // ---- ordering: null < boolean < number < timestamp < string < bytes < reference < geo point < array < map
@@ -135,12 +199,25 @@ function cmpNum(a: Value, b: Value): number {
     const y = BigInt(b.integerValue as string);
     return x < y ? -1 : x > y ? 1 : 0;
   }
+  // An integer against a double exactly: beyond 2^53 a conversion to double would tie them.
+  if ('integerValue' in a) return intVsDouble(BigInt(a.integerValue as string), num(b));
+  if ('integerValue' in b) return -intVsDouble(BigInt(b.integerValue as string), num(a));
   const x = num(a);
   const y = num(b);
   // NaN sorts before every other number and equals itself in ordering.
   if (Number.isNaN(x)) return Number.isNaN(y) ? 0 : -1;
   if (Number.isNaN(y)) return 1;
   return x < y ? -1 : x > y ? 1 : 0;
+}
+
+function intVsDouble(x: bigint, d: number): number {
+  if (Number.isNaN(d)) return 1;
+  if (d === Infinity) return -1;
+  if (d === -Infinity) return 1;
+  const f = Math.floor(d);
+  const y = BigInt(f);
+  if (x !== y) return x < y ? -1 : 1;
+  return d > f ? -1 : 0;
 }
 
 const utf8 = (s: string) => Buffer.from(s, 'utf8');
@@ -236,17 +313,18 @@ export function parseFieldPath(path: string): string[] {
         if (path[i] === '\\' && i + 1 < path.length) i++;
         seg += path[i++];
       }
-      if (path[i] !== '`') throw invalid(`Invalid field path: ${path}`);
+      if (path[i] !== '`') throw invalid(`Invalid field path: ${path.slice(0, 200)}`);
       i++;
     } else {
       while (i < path.length && path[i] !== '.') seg += path[i++];
     }
-    if (seg === '') throw invalid(`Invalid field path: ${path}`);
+    if (seg === '') throw invalid(`Invalid field path: ${path.slice(0, 200)}`);
+    checkFieldName(seg);
     out.push(seg);
     if (i < path.length) {
-      if (path[i] !== '.') throw invalid(`Invalid field path: ${path}`);
+      if (path[i] !== '.') throw invalid(`Invalid field path: ${path.slice(0, 200)}`);
       i++;
-      if (i === path.length) throw invalid(`Invalid field path: ${path}`);
+      if (i === path.length) throw invalid(`Invalid field path: ${path.slice(0, 200)}`);
     }
   }
   if (out.length === 0) throw invalid('Empty field path.');

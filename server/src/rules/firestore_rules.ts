@@ -7,6 +7,8 @@ import type { Fields, Value } from '../firestore/values';
 
 export interface Caller {
   uid: string;
+  /** The token's `email` claim, if it has one. */
+  email?: string;
 }
 
 export interface WriteContext {
@@ -125,6 +127,11 @@ function sameTime(v: Value | undefined, requestTime: string): boolean {
   return parseTimestamp(v.timestampValue) === parseTimestamp(requestTime);
 }
 
+/** The record's address must be the signed-in account's own, compared in lower case. */
+function sameAddress(stored: string | undefined, token: string | undefined): boolean {
+  return stored !== undefined && token !== undefined && stored.toLowerCase() === token.toLowerCase();
+}
+
 // ---- reads
 
 export function canGet(path: string): boolean {
@@ -165,7 +172,9 @@ export function canWrite(path: string, ctx: WriteContext): boolean {
 
 function profileWrite(uid: string, before: Fields | null, after: Fields | null, ctx: WriteContext): boolean {
   if (ctx.caller?.uid !== uid) return false;
-  if (after === null) return true; // the owner deletes the record
+  // The owner deletes the record, unless it is blocked: deleting and registering again would
+  // lift the block.
+  if (after === null) return !boolIs(before?.isBlocked, true);
   if (before === null) return profileCreate(uid, after, ctx);
   return profileUpdate(uid, before, after, ctx);
 }
@@ -184,6 +193,7 @@ function profileCreate(uid: string, d: Fields, ctx: WriteContext): boolean {
     strOf(d.qrCode) === 'NOQR' &&
     strOf(d.status) === 'Register' &&
     strOf(d.onlydirectlink) === 'NoDirectShare' &&
+    sameAddress(strOf(d.email), ctx.caller?.email) &&
     (!('emailLower' in d) || strOf(d.emailLower) === strOf(d.email)!.toLowerCase()) &&
     sameTime(d.createdAt, ctx.requestTime)
   );
@@ -198,13 +208,16 @@ function profileUpdate(uid: string, before: Fields, after: Fields, ctx: WriteCon
   if (!typesOk) return false;
   const oldCard = cardOf(before);
   const newCard = cardOf(after);
-  if (oldCard === newCard) return true;
+  // The stage moves only with a card binding.
+  if (oldCard === newCard) return !changed.includes('status');
   // Binding a card: only once, with its address and stage, and only while claiming the card
   // in the same commit, so no two accounts can hold one card.
   return (
     oldCard === NO_CARD &&
     changed.includes('qrCode') &&
     changed.includes('status') &&
+    strOf(before.status) === 'Register' &&
+    strOf(after.status) === 'CardUser' &&
     validId(newCard) &&
     ctx.before(`Cards/${newCard}`) === null &&
     strOf(ctx.after(`Cards/${newCard}`)?.userUID) === newCard &&

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import type { DB } from '../db';
+import { makePrivateDir, writePrivateFile, type DB } from '../db';
 import { BodyTooLarge, isPlainObject, readBody, sendJson } from '../http';
 import type { CallerResult } from '../firestore/api';
 import type { Caller } from '../rules/firestore_rules';
@@ -14,7 +14,17 @@ export const STORAGE_PREFIX = '/v0/b/';
 // Nothing larger than the largest object the rules admit (plus a multipart envelope) is read.
 const MAX_UPLOAD = MAX_PICTURE_BYTES + 64 * 1024;
 const CHUNK_GRANULARITY = 256 * 1024;
-const UPLOAD_SESSION_MS = 24 * 60 * 60 * 1000;
+
+export interface StorageLimits {
+  /** The one bucket served (the project's). */
+  bucket: string;
+  /** Open resumable uploads per account; a new one beyond it ends the account's oldest. */
+  maxSessions: number;
+  /** Bytes announced by one account's open uploads in all (an unannounced size counts as the most). */
+  maxSessionBytes: number;
+  /** An upload not finished within this time is removed. */
+  sessionMs: number;
+}
 
 interface ObjectRow {
   bucket: string;
@@ -40,6 +50,7 @@ interface UploadRow {
   received: number;
   file: string;
   created_at: number;
+  owner: string | null;
 }
 
 class StorageError extends Error {
@@ -64,11 +75,12 @@ export class StorageApi {
     db: DB,
     dataDir: string,
     private readonly callerOf: (req: IncomingMessage) => CallerResult,
+    private readonly limits: StorageLimits,
   ) {
     this.objectsDir = path.join(dataDir, 'objects');
     this.uploadsDir = path.join(dataDir, 'uploads');
-    fs.mkdirSync(this.objectsDir, { recursive: true });
-    fs.mkdirSync(this.uploadsDir, { recursive: true });
+    makePrivateDir(this.objectsDir);
+    makePrivateDir(this.uploadsDir);
     this.q = {
       get: db.prepare<[string, string], ObjectRow>('SELECT * FROM objects WHERE bucket = ? AND name = ?'),
       put: db.prepare(
@@ -81,14 +93,17 @@ export class StorageApi {
       del: db.prepare('DELETE FROM objects WHERE bucket = ? AND name = ?'),
       upload: db.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE id = ?'),
       newUpload: db.prepare(
-        `INSERT INTO uploads (id, bucket, name, metadata, content_type, declared_size, received, file, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+        `INSERT INTO uploads (id, bucket, name, metadata, content_type, declared_size, received, file, created_at, owner)
+         VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+      ),
+      ownUploads: db.prepare<[string], UploadRow>(
+        'SELECT * FROM uploads WHERE owner = ? ORDER BY created_at, rowid',
       ),
       received: db.prepare('UPDATE uploads SET received = ? WHERE id = ?'),
       dropUpload: db.prepare('DELETE FROM uploads WHERE id = ?'),
       staleUploads: db.prepare<[number], UploadRow>('SELECT * FROM uploads WHERE created_at < ?'),
     };
-    this.dropStaleUploads();
+    this.sweepExpired();
   }
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -116,6 +131,8 @@ export class StorageApi {
     } catch {
       throw new StorageError(400, 'Invalid object name.');
     }
+    // Only the project's bucket exists here.
+    if (bucket !== this.limits.bucket) throw new StorageError(404, 'The specified bucket does not exist.');
     const caller = this.callerOf(req);
     if (caller === 'invalid') throw new StorageError(401, 'Invalid authentication credentials.');
     const method = req.method ?? 'GET';
@@ -255,6 +272,7 @@ export class StorageApi {
     const declaredSize = Number.isFinite(declared) && declared >= 0 ? declared : null;
     // Checked now so a refused upload fails before its bytes are sent; checked again at the end.
     if (!canWriteObject(name, caller, { contentType, size: declaredSize ?? 0 })) throw denied();
+    this.makeRoomFor(caller!.uid, declaredSize ?? MAX_UPLOAD);
     const id = crypto.randomBytes(24).toString('base64url');
     const file = path.join(this.uploadsDir, id);
     writeNow(file, Buffer.alloc(0));
@@ -267,6 +285,7 @@ export class StorageApi {
       declaredSize,
       id,
       Date.now(),
+      caller!.uid,
     );
     const host = safeHost(req.headers.host);
     const uploadUrl = `http://${host}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}&upload_id=${id}&upload_protocol=resumable`;
@@ -283,7 +302,7 @@ export class StorageApi {
 
   private async continueUpload(req: IncomingMessage, res: ServerResponse, id: string, caller: Caller | null) {
     const up = this.q.upload.get(id);
-    if (!up) throw notFound();
+    if (!up || up.created_at <= Date.now() - this.limits.sessionMs) throw notFound();
     const commands = String(req.headers['x-goog-upload-command'] ?? '')
       .toLowerCase()
       .split(',')
@@ -312,6 +331,10 @@ export class StorageApi {
       if (received + chunk.length > MAX_UPLOAD) {
         this.dropUpload(up);
         throw denied();
+      }
+      if (up.declared_size !== null && received + chunk.length > up.declared_size) {
+        this.dropUpload(up);
+        throw new StorageError(400, 'The upload is longer than announced.');
       }
       fs.appendFileSync(path.join(this.uploadsDir, up.file), chunk);
       received += chunk.length;
@@ -405,8 +428,24 @@ export class StorageApi {
     fs.rm(path.join(this.uploadsDir, up.file), { force: true }, () => {});
   }
 
-  private dropStaleUploads() {
-    for (const up of this.q.staleUploads.all(Date.now() - UPLOAD_SESSION_MS)) this.dropUpload(up);
+  /** Removes the uploads that were not finished in time (at start and on a timer). */
+  sweepExpired(): number {
+    const stale = this.q.staleUploads.all(Date.now() - this.limits.sessionMs);
+    for (const up of stale) this.dropUpload(up);
+    return stale.length;
+  }
+
+  /** Ends the account's oldest open uploads until one more of `bytes` fits in its limits. */
+  private makeRoomFor(owner: string, bytes: number) {
+    const open = this.q.ownUploads.all(owner);
+    let total = open.reduce((n, u) => n + (u.declared_size ?? MAX_UPLOAD), 0) + bytes;
+    let count = open.length + 1;
+    for (const up of open) {
+      if (count <= this.limits.maxSessions && total <= this.limits.maxSessionBytes) break;
+      this.dropUpload(up);
+      count--;
+      total -= up.declared_size ?? MAX_UPLOAD;
+    }
   }
 }
 
@@ -421,7 +460,7 @@ function typeOf(v: unknown): string | undefined {
 const SMALL_OBJECT = 1024 * 1024;
 
 function writeNow(file: string, data: Buffer) {
-  fs.writeFileSync(file, data);
+  writePrivateFile(file, data);
 }
 
 function newFileName() {

@@ -1,7 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { AuthError, type AuthApi } from '../auth/api';
-import { readBody } from '../http';
+import { BodyTooLarge, readBody } from '../http';
+
+const MAX_FORM = 16 * 1024;
 
 export const ACTION_PATH = '/__/auth/action';
 
@@ -55,7 +57,15 @@ function reply(res: ServerResponse, status: number, html: string) {
 export async function handleActionPage(auth: AuthApi, req: IncomingMessage, res: ServerResponse, url: URL) {
   let params: URLSearchParams;
   if (req.method === 'POST') {
-    params = new URLSearchParams((await readBody(req, 16 * 1024)).toString('utf8'));
+    let body: Buffer;
+    try {
+      body = await readBody(req, MAX_FORM);
+    } catch (e) {
+      if (!(e instanceof BodyTooLarge)) throw e;
+      reply(res, 413, page('Invalid request', '<p>The form sent is too large.</p>'));
+      return;
+    }
+    params = new URLSearchParams(body.toString('utf8'));
   } else if (req.method === 'GET') {
     params = url.searchParams;
   } else {

@@ -1,0 +1,24 @@
+import { RepeatFilter, scanRegion, type ScanRegion } from './barcode_common';
+
+describe('scanRegion', () => {
+  it.each<{ width: number; height: number; maxSide: number; region: ScanRegion }>([
+    // Landscape: the centred square, scaled down.
+    { width: 640, height: 480, maxSide: 320, region: { sx: 80, sy: 0, side: 480, size: 320 } },
+    // Portrait phone stream.
+    { width: 720, height: 1280, maxSide: 320, region: { sx: 0, sy: 280, side: 720, size: 320 } },
+    // A small frame is never scaled up.
+    { width: 300, height: 200, maxSide: 320, region: { sx: 50, sy: 0, side: 200, size: 200 } },
+    // An odd margin rounds down to whole pixels.
+    { width: 641, height: 480, maxSide: 320, region: { sx: 80, sy: 0, side: 480, size: 320 } },
+  ])('$width × $height, at most $maxSide', ({ width, height, maxSide, region }) => {
+    expect(scanRegion(width, height, maxSide)).toEqual(region);
+  });
+});
+
+describe('RepeatFilter', () => {
+  it('passes a code once until another one (or none) comes between', () => {
+    const f = new RepeatFilter();
+    const seen = ['a', 'a', 'b', 'a', null, null, 'a'].map((raw) => f.accept(raw));
+    expect(seen).toEqual([true, false, true, true, true, false, true]);
+  });
+});
