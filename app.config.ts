@@ -50,6 +50,11 @@ export const corvelleSettings = {
     whatsapp: env('CORVELLE_HOST_WHATSAPP', 'wa.me'),
     x: env('CORVELLE_HOST_X', 'x.com'),
   },
+  // Production API hosts the public page reads from when no emulator host is set.
+  backendHosts: {
+    firestore: env('CORVELLE_HOST_FIRESTORE', 'firestore.googleapis.com'),
+    storage: env('CORVELLE_HOST_FIREBASE_STORAGE', 'firebasestorage.googleapis.com'),
+  },
 };
 
 export type CorvelleSettings = typeof corvelleSettings;

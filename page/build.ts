@@ -25,6 +25,7 @@ const pageSettings: PageSettings = {
   profileBaseUrl: s.profileBaseUrl,
   websiteUrl: s.websiteUrl,
   hosts: s.hosts,
+  backendHosts: s.backendHosts,
 };
 
 const escapeAttr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');

@@ -19,6 +19,7 @@ const base: Omit<PageSettings, 'emulatorHost'> = {
     whatsapp: 'wa.me',
     x: 'x.com',
   },
+  backendHosts: { firestore: 'firestore.googleapis.com', storage: 'firebasestorage.googleapis.com' },
 };
 const here = { host: '127.0.0.1:9000', protocol: 'http:' };
 const docs = '/v1/projects/demo-corvelle/databases/(default)/documents';

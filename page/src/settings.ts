@@ -22,6 +22,8 @@ export interface PageSettings {
     whatsapp: string;
     x: string;
   };
+  /** Production Firestore and Storage API hosts, used when the emulator host is "none". */
+  backendHosts: { firestore: string; storage: string };
 }
 
 /** Where the page's reads go. */
@@ -38,8 +40,8 @@ export function endpointsOf(s: PageSettings, location: { host: string; protocol:
   const local = s.emulatorHost === 'origin' ? location.host : s.emulatorHost;
   const production = s.emulatorHost === 'none' || s.emulatorHost === '';
   const scheme = s.emulatorHost === 'origin' ? location.protocol : 'http:';
-  const fs = production ? 'https://firestore.googleapis.com' : `${scheme}//${local}`;
-  const st = production ? 'https://firebasestorage.googleapis.com' : `${scheme}//${local}`;
+  const fs = production ? `https://${s.backendHosts.firestore}` : `${scheme}//${local}`;
+  const st = production ? `https://${s.backendHosts.storage}` : `${scheme}//${local}`;
   return {
     documents: `${fs}/v1/projects/${encodeURIComponent(s.projectId)}/databases/(default)/documents`,
     storage: st,

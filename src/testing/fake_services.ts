@@ -52,6 +52,7 @@ export const testSettings: Settings = {
     whatsapp: 'wa.me',
     x: 'x.com',
   },
+  backendHosts: { firestore: 'firestore.googleapis.com', storage: 'firebasestorage.googleapis.com' },
 };
 
 /** A log that keeps its lines. */
