@@ -16,6 +16,7 @@ import { registrations } from './registrations';
 import { getSettings } from './settings';
 import { StateRegistry } from './state/registry';
 import type { Services } from './state/services';
+import { routes } from './view/routes';
 import { countFirstPauseFrom } from './view/splash_view';
 import { FailureScreen, RootErrorBoundary, startupFailureTitle } from './widgets/startup_failure';
 
@@ -29,6 +30,8 @@ export async function startUp(services: Services): Promise<StateRegistry> {
   );
   // A restored session: the home screen's first reads run during the splash pause.
   void prefetchHomeReads(services);
+  // …and the home screen's code loads meanwhile, so the splash does not wait for it.
+  if (services.auth.currentUser) void routes.HomeView().catch(() => undefined);
   return new StateRegistry(services, registrations);
 }
 

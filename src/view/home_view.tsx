@@ -1,6 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BlurView } from 'expo-blur';
-import { useEffect, useReducer, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useReducer,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { TouchableRipple } from 'react-native-paper';
@@ -70,18 +78,24 @@ export function HomeView() {
 function HomeFrame({ context, homeFrameKey }: { context: ScreenContext } & HomeSectionProps) {
   const options = useHolder(OptionProvider);
   const sheets = useHolder(BottomSheetProvider);
+  // The drawer's content is built right after the first frame, as work that yields to the
+  // section's own updates; opening (or starting to drag) the drawer builds it at once.
+  const [drawerBuilt, setDrawerBuilt] = useState(false);
+  useEffect(() => startTransition(() => setDrawerBuilt(true)), []);
+  const open = homeFrameKey.isDrawerOpen;
   return (
     <View style={styles.root} testID="home">
       <Drawer
-        open={homeFrameKey.isDrawerOpen}
+        open={open}
         onOpen={() => homeFrameKey.openDrawer()}
         onClose={() => homeFrameKey.closeDrawer()}
+        onGestureStart={() => setDrawerBuilt(true)}
         drawerStyle={styles.drawer}
-        renderDrawerContent={() => <HomeDrawer context={context} homeFrameKey={homeFrameKey} />}
+        renderDrawerContent={() =>
+          drawerBuilt || open ? <HomeDrawer context={context} homeFrameKey={homeFrameKey} /> : null
+        }
       >
-        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} testID="home.body">
-          <HomeSection index={options.optionIndex} homeFrameKey={homeFrameKey} />
-        </ScrollView>
+        <HomeBody index={options.optionIndex} homeFrameKey={homeFrameKey} />
       </Drawer>
       {sheets.isSheetOpen ? (
         <BlurView
@@ -97,6 +111,18 @@ function HomeFrame({ context, homeFrameKey }: { context: ScreenContext } & HomeS
     </View>
   );
 }
+
+/**
+ * The scrolling body with the current section. Memoised: a rebuild of the frame (the record
+ * load, the drawer opening or closing) leaves the section alone; it listens for itself.
+ */
+const HomeBody = memo(function HomeBody({ index, homeFrameKey }: { index: number } & HomeSectionProps) {
+  return (
+    <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} testID="home.body">
+      <HomeSection index={index} homeFrameKey={homeFrameKey} />
+    </ScrollView>
+  );
+});
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
