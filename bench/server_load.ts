@@ -42,6 +42,7 @@ import type { FirebaseStorage } from 'firebase/storage';
 import { formatTimestamp, nextCommitTime } from '../server/src/clock';
 import { openDatabase } from '../server/src/db';
 import { DocumentTable } from '../server/src/firestore/store';
+import { registrationRecord } from '../src/model/get_user_data';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 
 setLogLevel('silent');
@@ -202,43 +203,10 @@ async function user(i: number, origin: string) {
     const { user: u } = await timed('sign-up', () =>
       createUserWithEmailAndPassword(auth, email, 'bench-pass-1'),
     );
-    await timed('profile write', () =>
-      setDoc(doc(db, 'CVLusers', u.uid), {
-        fullname: `User ${i}`,
-        username: `user${i}`,
-        Bio: 'bio',
-        email,
-        phone: '+93XXXXXXXXX',
-        nfcCardId: 'NOCARD',
-        userUID: u.uid,
-        qrCode: 'NOQR',
-        dob: 'Date of Birth',
-        gender: 'Gender',
-        location: 'Location',
-        address: 'Address',
-        directshare: false,
-        onlydirectlink: 'NoDirectShare',
-        profileOff: false,
-        isBlocked: false,
-        isVerified: false,
-        status: 'Register',
-        createdAt: serverTimestamp(),
-        emailLower: email.toLowerCase(),
-      }),
-    );
+    await timed('profile write', () => setDoc(doc(db, 'CVLusers', u.uid), registration(u.uid, email, i)));
     const links = collection(db, 'CVLusers', u.uid, 'socialdata');
     for (let k = 0; k < 5; k++) {
-      await timed('link add', () =>
-        addDoc(links, {
-          appName: `Kind ${k}`,
-          appLink: `value-${k}`,
-          appLogo: 'assets/logos/Add.jpg',
-          appInstructions: '',
-          appHint: '',
-          appPackage: '',
-          timestamps: Timestamp.now(),
-        }),
-      );
+      await timed('link add', () => addDoc(links, link(k)));
     }
     const listed = await timed('links query', () => getDocs(query(links, orderBy('timestamps'))));
     if (listed.size !== 5) throw new Error(`links query gave ${listed.size}`);
@@ -393,27 +361,10 @@ const PAUSE_MS = Number(arg('--pause-ms', '1000'));
 const pause = () => new Promise((r) => setTimeout(r, Math.random() * 2 * PAUSE_MS));
 
 function registration(uid: string, email: string, i: number) {
+  // The app's own registration record, with the SDK's server-time marker.
   return {
-    fullname: `User ${i}`,
-    username: `user${i}`,
-    Bio: 'bio',
-    email,
-    phone: '+93XXXXXXXXX',
-    nfcCardId: 'NOCARD',
-    userUID: uid,
-    qrCode: 'NOQR',
-    dob: 'Date of Birth',
-    gender: 'Gender',
-    location: 'Location',
-    address: 'Address',
-    directshare: false,
-    onlydirectlink: 'NoDirectShare',
-    profileOff: false,
-    isBlocked: false,
-    isVerified: false,
-    status: 'Register',
+    ...registrationRecord({ uid, fullname: `User ${i}`, username: `user${i}`, email }),
     createdAt: serverTimestamp(),
-    emailLower: email.toLowerCase(),
   };
 }
 
