@@ -17,7 +17,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
+import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
 import {
   addDoc,
@@ -180,24 +180,35 @@ function childrenOf(pid: number): number[] {
   }
 }
 
-async function user(i: number, origin: string) {
-  const { hostname, port } = new URL(origin);
-  const app = initializeApp(
+/** One SDK instance (a phone) of the local project, under its own name. */
+function sdkApp(name: string): FirebaseApp {
+  return initializeApp(
     {
       apiKey: 'local-dev-key',
       projectId: 'demo-corvelle',
       storageBucket: 'demo-corvelle.appspot.com',
       appId: '1:0:web:0',
     },
-    `bench-${i}`,
+    name,
   );
+}
+
+/** The app's Auth, Firestore and Storage clients, pointed at the local backend at `origin`. */
+function sdkClients(app: FirebaseApp, origin: string) {
+  const { hostname, port } = new URL(origin);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, origin, { disableWarnings: true });
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, hostname, Number(port));
+  const storage = getStorage(app);
+  connectStorageEmulator(storage, hostname, Number(port));
+  return { auth, db, storage };
+}
+
+async function user(i: number, origin: string) {
+  const app = sdkApp(`bench-${i}`);
   try {
-    const auth = getAuth(app);
-    connectAuthEmulator(auth, origin, { disableWarnings: true });
-    const db = getFirestore(app);
-    connectFirestoreEmulator(db, hostname, Number(port));
-    const storage = getStorage(app);
-    connectStorageEmulator(storage, hostname, Number(port));
+    const { auth, db, storage } = sdkClients(app, origin);
 
     const email = `bench${i}.${Date.now()}@example.com`;
     const { user: u } = await timed('sign-up', () =>
@@ -388,22 +399,8 @@ interface MixedUser {
 }
 
 async function setUpUser(i: number, origin: string, tag: string): Promise<MixedUser> {
-  const { hostname, port } = new URL(origin);
-  const app = initializeApp(
-    {
-      apiKey: 'local-dev-key',
-      projectId: 'demo-corvelle',
-      storageBucket: 'demo-corvelle.appspot.com',
-      appId: '1:0:web:0',
-    },
-    `mixed-${i}`,
-  );
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, origin, { disableWarnings: true });
-  const db = getFirestore(app);
-  connectFirestoreEmulator(db, hostname, Number(port));
-  const storage = getStorage(app);
-  connectStorageEmulator(storage, hostname, Number(port));
+  const app = sdkApp(`mixed-${i}`);
+  const { auth, db, storage } = sdkClients(app, origin);
   const email = `mixed${i}.${tag}@example.com`;
   const { user: u } = await createUserWithEmailAndPassword(auth, email, 'bench-pass-1');
   await setDoc(doc(db, 'CVLusers', u.uid), registration(u.uid, email, i));
