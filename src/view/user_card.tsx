@@ -22,7 +22,8 @@ function shown(value: unknown): string {
 
 /** The links card: the user's card, the Direct Share switch and the grid of links. */
 export function UserCard({ homeFrameKey }: HomeSectionProps) {
-  const userData = useHolder(UserData);
+  // One-off: a profile load redraws the card's text lines only, not the picture beside them.
+  const userData = useHolderOnce(UserData);
   const socialData = useHolderOnce(SocialDataProvider);
   const directShare = useHolderOnce(DirectShareProvider);
   const profileOnoff = useHolderOnce(ProfileOnoff);
@@ -36,7 +37,6 @@ export function UserCard({ homeFrameKey }: HomeSectionProps) {
     void Promise.resolve().then(() => userData.fetchUserData());
   }, [socialData, directShare, profileOnoff, userData]);
 
-  const record = userData.record;
   return (
     <View style={styles.root} testID="links">
       <View style={[styles.card, { height: height * 0.42 }]} testID="links.card">
@@ -44,35 +44,45 @@ export function UserCard({ homeFrameKey }: HomeSectionProps) {
           <MenuButton homeFrameKey={homeFrameKey} testID="links.menu" />
         </View>
         <HomeDp />
-        {/* One line each, cut with an ellipsis: a long name must not cover the menu button. */}
-        <Text
-          style={[AppFonts.subheadingWhite, styles.centre]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          testID="links.fullname"
-        >
-          {shown(record.fullname)}
-        </Text>
-        <Text
-          style={[AppFonts.regularWhite, styles.centre]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          testID="links.username"
-        >
-          @{shown(record.username)}
-        </Text>
-        <Text
-          style={[AppFonts.regularwhiteMini, styles.centre]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          testID="links.email"
-        >
-          {shown(record.email)}
-        </Text>
+        <CardLines />
       </View>
       <DirectShareRow />
       <LinkGrid />
     </View>
+  );
+}
+
+/** The card's three text lines, from the profile record; redrawn when it is loaded. */
+function CardLines() {
+  const record = useHolder(UserData).record;
+  return (
+    <>
+      {/* One line each, cut with an ellipsis: a long name must not cover the menu button. */}
+      <Text
+        style={[AppFonts.subheadingWhite, styles.centre]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        testID="links.fullname"
+      >
+        {shown(record.fullname)}
+      </Text>
+      <Text
+        style={[AppFonts.regularWhite, styles.centre]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        testID="links.username"
+      >
+        @{shown(record.username)}
+      </Text>
+      <Text
+        style={[AppFonts.regularwhiteMini, styles.centre]}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        testID="links.email"
+      >
+        {shown(record.email)}
+      </Text>
+    </>
   );
 }
 
