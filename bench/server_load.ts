@@ -249,10 +249,10 @@ async function worker(origin: string, from: number, to: number, startAt: number)
   process.stdout.write(JSON.stringify({ times: Object.fromEntries(times), errors }));
 }
 
-function runWorker(origin: string, from: number, to: number, startAt: number) {
-  return new Promise<{ times: Record<Op, number[]>; errors: string[] }>((resolve, reject) => {
-    const args = [__filename, '--worker', origin, String(from), String(to), String(startAt)];
-    const proc = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), args, {
+/** Runs this script as a client process with `args`; resolves with the JSON it prints. */
+function runClient<T>(args: string[]): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const proc = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [__filename, ...args], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -262,6 +262,16 @@ function runWorker(origin: string, from: number, to: number, startAt: number) {
       code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`client exited with ${code}`)),
     );
   });
+}
+
+function runWorker(origin: string, from: number, to: number, startAt: number) {
+  return runClient<{ times: Record<Op, number[]>; errors: string[] }>([
+    '--worker',
+    origin,
+    String(from),
+    String(to),
+    String(startAt),
+  ]);
 }
 
 async function signupRun() {
@@ -524,7 +534,6 @@ async function mixedRun(seconds: number): Promise<MixedResult> {
     const per = Math.ceil(USERS / CLIENTS);
     const workers = Array.from({ length: CLIENTS }, (_, w) => {
       const args = [
-        __filename,
         '--mixed-worker',
         server.origin,
         String(w * per),
@@ -536,17 +545,7 @@ async function mixedRun(seconds: number): Promise<MixedResult> {
         '--pause-ms',
         String(PAUSE_MS),
       ];
-      return new Promise<{ times: Record<MixedOp, number[]>; errors: string[] }>((resolve, reject) => {
-        const proc = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), args, {
-          cwd: root,
-          stdio: ['ignore', 'pipe', 'inherit'],
-        });
-        let out = '';
-        proc.stdout!.on('data', (d) => (out += d));
-        proc.on('exit', (code) =>
-          code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`client exited with ${code}`)),
-        );
-      });
+      return runClient<{ times: Record<MixedOp, number[]>; errors: string[] }>(args);
     });
     // The health request, every 100 ms through the window, and the server's memory each second.
     const health: number[] = [];
