@@ -10,6 +10,7 @@ const deviceLibraries = [
   'expo-file-system',
   'expo-image',
   'expo-clipboard',
+  'expo-splash-screen',
   'react-native-nfc-manager',
 ];
 

@@ -104,6 +104,16 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single', name: 'Corvelle' },
   plugins: [
     'expo-font',
+    // The phone's own splash: the picture of the app's splash on its black, until that is drawn.
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/SplashLogo.png',
+        backgroundColor: '#000000',
+        imageWidth: 300,
+        resizeMode: 'contain',
+      },
+    ],
     ['expo-camera', { cameraPermission: 'Allow Corvelle to use the camera to scan your card.' }],
     ['expo-image-picker', { photosPermission: 'Allow Corvelle to choose your profile picture.' }],
     [

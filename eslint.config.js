@@ -12,6 +12,7 @@ const deviceLibraries = [
   'expo-image',
   'react-native-nfc-manager',
   'expo-clipboard',
+  'expo-splash-screen',
 ];
 
 const restricted = (allowFirebase, allowDevice) => ({

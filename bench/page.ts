@@ -5,17 +5,15 @@
  *
  *   CORVELLE_WEB=/tmp/web-x npx tsx bench/page.ts
  */
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
 import { seedProfile } from '../e2e/page_seed';
-import { chromiumPath, startStack, webDir } from '../e2e/support';
+import { chromiumPath, startStack, stillPicture, webDir } from '../e2e/support';
 
 const RUNS = 7;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -56,18 +54,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-quic'] });
   try {
     const jpg = path.join(dir, 'dp.jpg');
-    await promisify(execFile)('ffmpeg', [
-      '-y',
-      '-loglevel',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc=s=600x600',
-      '-frames:v',
-      '1',
-      jpg,
-    ]);
+    await stillPicture(jpg, 'testsrc=s=600x600');
     const seeded = await seedProfile({
       baseUrl: stack.baseUrl,
       cardId: `BENCH${Date.now().toString(36)}`,

@@ -17,7 +17,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
+import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
 import {
   addDoc,
@@ -42,6 +42,7 @@ import type { FirebaseStorage } from 'firebase/storage';
 import { formatTimestamp, nextCommitTime } from '../server/src/clock';
 import { openDatabase } from '../server/src/db';
 import { DocumentTable } from '../server/src/firestore/store';
+import { registrationRecord } from '../src/model/get_user_data';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 
 setLogLevel('silent');
@@ -179,66 +180,44 @@ function childrenOf(pid: number): number[] {
   }
 }
 
-async function user(i: number, origin: string) {
-  const { hostname, port } = new URL(origin);
-  const app = initializeApp(
+/** One SDK instance (a phone) of the local project, under its own name. */
+function sdkApp(name: string): FirebaseApp {
+  return initializeApp(
     {
       apiKey: 'local-dev-key',
       projectId: 'demo-corvelle',
       storageBucket: 'demo-corvelle.appspot.com',
       appId: '1:0:web:0',
     },
-    `bench-${i}`,
+    name,
   );
+}
+
+/** The app's Auth, Firestore and Storage clients, pointed at the local backend at `origin`. */
+function sdkClients(app: FirebaseApp, origin: string) {
+  const { hostname, port } = new URL(origin);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, origin, { disableWarnings: true });
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, hostname, Number(port));
+  const storage = getStorage(app);
+  connectStorageEmulator(storage, hostname, Number(port));
+  return { auth, db, storage };
+}
+
+async function user(i: number, origin: string) {
+  const app = sdkApp(`bench-${i}`);
   try {
-    const auth = getAuth(app);
-    connectAuthEmulator(auth, origin, { disableWarnings: true });
-    const db = getFirestore(app);
-    connectFirestoreEmulator(db, hostname, Number(port));
-    const storage = getStorage(app);
-    connectStorageEmulator(storage, hostname, Number(port));
+    const { auth, db, storage } = sdkClients(app, origin);
 
     const email = `bench${i}.${Date.now()}@example.com`;
     const { user: u } = await timed('sign-up', () =>
       createUserWithEmailAndPassword(auth, email, 'bench-pass-1'),
     );
-    await timed('profile write', () =>
-      setDoc(doc(db, 'CVLusers', u.uid), {
-        fullname: `User ${i}`,
-        username: `user${i}`,
-        Bio: 'bio',
-        email,
-        phone: '+93XXXXXXXXX',
-        nfcCardId: 'NOCARD',
-        userUID: u.uid,
-        qrCode: 'NOQR',
-        dob: 'Date of Birth',
-        gender: 'Gender',
-        location: 'Location',
-        address: 'Address',
-        directshare: false,
-        onlydirectlink: 'NoDirectShare',
-        profileOff: false,
-        isBlocked: false,
-        isVerified: false,
-        status: 'Register',
-        createdAt: serverTimestamp(),
-        emailLower: email.toLowerCase(),
-      }),
-    );
+    await timed('profile write', () => setDoc(doc(db, 'CVLusers', u.uid), registration(u.uid, email, i)));
     const links = collection(db, 'CVLusers', u.uid, 'socialdata');
     for (let k = 0; k < 5; k++) {
-      await timed('link add', () =>
-        addDoc(links, {
-          appName: `Kind ${k}`,
-          appLink: `value-${k}`,
-          appLogo: 'assets/logos/Add.jpg',
-          appInstructions: '',
-          appHint: '',
-          appPackage: '',
-          timestamps: Timestamp.now(),
-        }),
-      );
+      await timed('link add', () => addDoc(links, link(k)));
     }
     const listed = await timed('links query', () => getDocs(query(links, orderBy('timestamps'))));
     if (listed.size !== 5) throw new Error(`links query gave ${listed.size}`);
@@ -270,10 +249,10 @@ async function worker(origin: string, from: number, to: number, startAt: number)
   process.stdout.write(JSON.stringify({ times: Object.fromEntries(times), errors }));
 }
 
-function runWorker(origin: string, from: number, to: number, startAt: number) {
-  return new Promise<{ times: Record<Op, number[]>; errors: string[] }>((resolve, reject) => {
-    const args = [__filename, '--worker', origin, String(from), String(to), String(startAt)];
-    const proc = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), args, {
+/** Runs this script as a client process with `args`; resolves with the JSON it prints. */
+function runClient<T>(args: string[]): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const proc = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [__filename, ...args], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -283,6 +262,16 @@ function runWorker(origin: string, from: number, to: number, startAt: number) {
       code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`client exited with ${code}`)),
     );
   });
+}
+
+function runWorker(origin: string, from: number, to: number, startAt: number) {
+  return runClient<{ times: Record<Op, number[]>; errors: string[] }>([
+    '--worker',
+    origin,
+    String(from),
+    String(to),
+    String(startAt),
+  ]);
 }
 
 async function signupRun() {
@@ -393,27 +382,10 @@ const PAUSE_MS = Number(arg('--pause-ms', '1000'));
 const pause = () => new Promise((r) => setTimeout(r, Math.random() * 2 * PAUSE_MS));
 
 function registration(uid: string, email: string, i: number) {
+  // The app's own registration record, with the SDK's server-time marker.
   return {
-    fullname: `User ${i}`,
-    username: `user${i}`,
-    Bio: 'bio',
-    email,
-    phone: '+93XXXXXXXXX',
-    nfcCardId: 'NOCARD',
-    userUID: uid,
-    qrCode: 'NOQR',
-    dob: 'Date of Birth',
-    gender: 'Gender',
-    location: 'Location',
-    address: 'Address',
-    directshare: false,
-    onlydirectlink: 'NoDirectShare',
-    profileOff: false,
-    isBlocked: false,
-    isVerified: false,
-    status: 'Register',
+    ...registrationRecord({ uid, fullname: `User ${i}`, username: `user${i}`, email }),
     createdAt: serverTimestamp(),
-    emailLower: email.toLowerCase(),
   };
 }
 
@@ -437,22 +409,8 @@ interface MixedUser {
 }
 
 async function setUpUser(i: number, origin: string, tag: string): Promise<MixedUser> {
-  const { hostname, port } = new URL(origin);
-  const app = initializeApp(
-    {
-      apiKey: 'local-dev-key',
-      projectId: 'demo-corvelle',
-      storageBucket: 'demo-corvelle.appspot.com',
-      appId: '1:0:web:0',
-    },
-    `mixed-${i}`,
-  );
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, origin, { disableWarnings: true });
-  const db = getFirestore(app);
-  connectFirestoreEmulator(db, hostname, Number(port));
-  const storage = getStorage(app);
-  connectStorageEmulator(storage, hostname, Number(port));
+  const app = sdkApp(`mixed-${i}`);
+  const { auth, db, storage } = sdkClients(app, origin);
   const email = `mixed${i}.${tag}@example.com`;
   const { user: u } = await createUserWithEmailAndPassword(auth, email, 'bench-pass-1');
   await setDoc(doc(db, 'CVLusers', u.uid), registration(u.uid, email, i));
@@ -576,7 +534,6 @@ async function mixedRun(seconds: number): Promise<MixedResult> {
     const per = Math.ceil(USERS / CLIENTS);
     const workers = Array.from({ length: CLIENTS }, (_, w) => {
       const args = [
-        __filename,
         '--mixed-worker',
         server.origin,
         String(w * per),
@@ -588,17 +545,7 @@ async function mixedRun(seconds: number): Promise<MixedResult> {
         '--pause-ms',
         String(PAUSE_MS),
       ];
-      return new Promise<{ times: Record<MixedOp, number[]>; errors: string[] }>((resolve, reject) => {
-        const proc = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), args, {
-          cwd: root,
-          stdio: ['ignore', 'pipe', 'inherit'],
-        });
-        let out = '';
-        proc.stdout!.on('data', (d) => (out += d));
-        proc.on('exit', (code) =>
-          code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`client exited with ${code}`)),
-        );
-      });
+      return runClient<{ times: Record<MixedOp, number[]>; errors: string[] }>(args);
     });
     // The health request, every 100 ms through the window, and the server's memory each second.
     const health: number[] = [];

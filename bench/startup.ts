@@ -12,11 +12,12 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { freePort, openDrawer } from '../e2e/support';
 
 const root = path.resolve(__dirname, '..');
 const viewport = { width: 412, height: 915 };
@@ -52,17 +53,6 @@ function parseArgs(): { builds: Build[]; runs: number } {
   }
   if (builds.length === 0) builds.push({ label: 'dist', dir: path.join(root, 'dist') });
   return { builds, runs };
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const addr = s.address();
-      s.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0));
-    });
-  });
 }
 
 async function startBackend(webDir: string) {
@@ -202,11 +192,6 @@ async function settle(page: Page, log: RequestLog, quietMs = 1500, maxMs = 6000)
   }
 }
 
-async function drawer(page: Page, menu: string, row: string) {
-  await page.getByTestId(menu).click();
-  await page.getByTestId(`home.drawer.${row}`).click();
-}
-
 /** A signed-in session (the account with a name and two links), as browser storage. */
 async function signedInState(browser: Browser, baseUrl: string) {
   const { context, page } = await newPage(browser, 1);
@@ -288,11 +273,11 @@ async function measureBuild(
         );
       if (throttle === 1) {
         // Returning to Home from another section.
-        await drawer(page, 'links.menu', 'profile');
+        await openDrawer(page, 'profile', { menu: 'links.menu' });
         await page.getByTestId('catalogue').waitFor();
         await settle(page, requests);
         let mark = requests.mark();
-        await drawer(page, 'profile.menu', 'home');
+        await openDrawer(page, 'home', { menu: 'profile.menu' });
         await page.getByTestId('links.card').waitFor();
         await settle(page, requests);
         const back = requests.since(mark);

@@ -4,21 +4,27 @@
  * and the NFC path with a Web NFC reader injected into the page.
  */
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { promisify } from 'node:util';
 
 import type { Page } from 'playwright-core';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
-import { openPage, shot, startStack, uniqueEmail, type OpenPage, type Stack } from './support';
+import {
+  openDrawer,
+  openPage,
+  qrVideo,
+  shot,
+  signUp,
+  startStack,
+  uidOf,
+  uniqueEmail,
+  type OpenPage,
+  type Stack,
+} from './support';
 
-// The QR encoder that the app's QR renderer uses (no type declarations of its own).
-const QRCode = require('qrcode') as { toFile(file: string, text: string, opts: object): Promise<void> };
-const run = promisify(execFile);
 const zxingWasm = path.resolve(
   __dirname,
   '..',
@@ -50,34 +56,6 @@ after(async () => {
   await stack?.stop();
 });
 
-/** A camera video (.y4m) that shows each text's QR code in turn for `seconds`, then loops. */
-async function qrVideo(name: string, texts: string[], seconds = 4): Promise<string> {
-  const inputs: string[] = [];
-  for (const [i, t] of texts.entries()) {
-    const png = path.join(dir, `${name}-${i}.png`);
-    await QRCode.toFile(png, t, { margin: 4, scale: 8, errorCorrectionLevel: 'L' });
-    inputs.push('-loop', '1', '-t', String(seconds), '-i', png);
-  }
-  const fit = (i: number) =>
-    `[${i}:v]scale=400:400:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,setsar=1,fps=15[v${i}]`;
-  const graph = `${texts.map((_, i) => fit(i)).join(';')};${texts.map((_, i) => `[v${i}]`).join('')}concat=n=${texts.length}:v=1[out]`;
-  const out = path.join(dir, `${name}.y4m`);
-  await run('ffmpeg', [
-    '-y',
-    '-loglevel',
-    'error',
-    ...inputs,
-    '-filter_complex',
-    graph,
-    '-map',
-    '[out]',
-    '-pix_fmt',
-    'yuv420p',
-    out,
-  ]);
-  return out;
-}
-
 async function withApp(
   name: string,
   opts: { video?: string; initScript?: string },
@@ -101,19 +79,11 @@ async function withApp(
 }
 
 async function register(page: Page, tag: string) {
-  await page.getByTestId('starter.createAccount').click();
-  await page.getByTestId('register.fullName').fill('Card Tester');
-  await page.getByTestId('register.username').fill(tag);
-  await page.getByTestId('register.email').fill(uniqueEmail(tag));
-  await page.getByTestId('register.password').fill(password);
-  await page.getByTestId('register.confirmPassword').fill(password);
-  await page.getByTestId('register.submit').click();
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await signUp(page, { fullName: 'Card Tester', username: tag, email: uniqueEmail(tag), password });
 }
 
 async function openActivation(page: Page) {
-  await page.locator('[data-testid$=".menu"]:visible').first().click();
-  await page.getByTestId('home.drawer.activate').click();
+  await openDrawer(page, 'activate');
   await page.getByTestId('activation').waitFor();
   await page.waitForTimeout(600); // the drawer slides away
 }
@@ -125,28 +95,6 @@ async function toScanner(page: Page) {
   await page.getByText("It Seems You Don't Have an NFC Enabled Device").waitFor();
   await page.getByTestId('noNFCDialog.qr').click();
   await page.getByTestId('qrRegister').waitFor();
-}
-
-/** The uid of the signed-in user, from the SDK's persisted sign-in in the page. */
-async function uidOf(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('firebaseLocalStorageDb');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result
-            .transaction('firebaseLocalStorage', 'readonly')
-            .objectStore('firebaseLocalStorage')
-            .getAll();
-          all.onsuccess = () => {
-            const row = (all.result as { value?: { uid?: string } }[]).find((r) => r.value?.uid);
-            if (row?.value?.uid) resolve(row.value.uid);
-            else reject(new Error('no signed-in user in the page'));
-          };
-        };
-      }),
-  );
 }
 
 type RestDoc = { fields?: Record<string, { stringValue?: string }> };
@@ -180,7 +128,7 @@ async function shownQr(page: Page): Promise<string> {
 }
 
 test('QR path: no NFC → scanner → activated → one home screen; section 2 shows the stored QR code', async () => {
-  const video = await qrVideo('shared', [`${cardBase}#/${sharedCard}`]);
+  const video = await qrVideo(dir, 'shared', [`${cardBase}#/${sharedCard}`]);
   await withApp('qr', { video }, async (page) => {
     const wasm: string[] = [];
     page.on('request', (r) => {
@@ -215,7 +163,7 @@ test('QR path: no NFC → scanner → activated → one home screen; section 2 s
 });
 
 test('a second account scanning the same card: already registered', async () => {
-  const video = await qrVideo('shared2', [`${cardBase}#/${sharedCard}`]);
+  const video = await qrVideo(dir, 'shared2', [`${cardBase}#/${sharedCard}`]);
   await withApp('taken', { video }, async (page) => {
     await register(page, `tk${runTag}`);
     await toScanner(page);
@@ -230,7 +178,7 @@ test('a second account scanning the same card: already registered', async () => 
 });
 
 test('a QR code of another site: the non-product dialog', async () => {
-  const video = await qrVideo('other', ['https://example.com/menu']);
+  const video = await qrVideo(dir, 'other', ['https://example.com/menu']);
   await withApp('other', { video }, async (page) => {
     await register(page, `ot${runTag}`);
     await toScanner(page);
@@ -241,7 +189,7 @@ test('a QR code of another site: the non-product dialog', async () => {
 
 test('a product address without "#": Invalid QR Code; Try Again re-arms for the next code', async () => {
   const fresh = `E2E${runTag}B`;
-  const video = await qrVideo('nohash', [`${cardBase}/${fresh}`, `${cardBase}#/${fresh}`], 5);
+  const video = await qrVideo(dir, 'nohash', [`${cardBase}/${fresh}`, `${cardBase}#/${fresh}`], 5);
   await withApp('nohash', { video }, async (page) => {
     await register(page, `nh${runTag}`);
     await toScanner(page);

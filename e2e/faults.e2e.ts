@@ -9,8 +9,11 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  chooseQrActivation,
+  openDrawer,
   openPage,
   shot,
+  signUp,
   startStack,
   uniqueEmail,
   type OpenOptions,
@@ -44,25 +47,12 @@ async function withApp(name: string, opts: OpenOptions, fn: (page: Page, app: Op
 }
 
 async function register(page: Page, tag: string, fullName = 'Fault Finder') {
-  await page.getByTestId('starter.createAccount').click();
-  await page.getByTestId('register.fullName').fill(fullName);
-  await page.getByTestId('register.username').fill(tag);
-  await page.getByTestId('register.email').fill(uniqueEmail(tag));
-  await page.getByTestId('register.password').fill(password);
-  await page.getByTestId('register.confirmPassword').fill(password);
-  await page.getByTestId('register.submit').click();
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await signUp(page, { fullName, username: tag, email: uniqueEmail(tag), password });
 }
 
 /** The browser's Back button, as the page sees it. */
 async function browserBack(page: Page) {
   await page.evaluate(() => history.back());
-}
-
-async function openDrawerItem(page: Page, item: string) {
-  await page.locator('[data-testid$=".menu"]:visible').first().click();
-  await page.getByTestId(`home.drawer.${item}`).click();
-  await page.waitForTimeout(600); // the drawer slides away
 }
 
 test('white space alone in an e-mail field gets "Please enter a valid email"', async () => {
@@ -160,9 +150,8 @@ test.describe('a scanner without a usable camera says why', () => {
     test(c.name, async () => {
       await withApp(`camera-${c.state}`, { args: c.args }, async (page, app) => {
         await register(page, `cam${c.state}`);
-        await openDrawerItem(page, 'activate');
-        await page.getByTestId('activation.activate').click();
-        await page.getByTestId('noNFCDialog.qr').click();
+        await openDrawer(page, 'activate', { settleMs: 600 }); // the drawer slides away
+        await chooseQrActivation(page);
         const problem = page.getByTestId(`qrRegister.camera.${c.state}`);
         await problem.waitFor({ timeout: 10_000 });
         assert.match((await problem.textContent()) ?? '', new RegExp(c.text));

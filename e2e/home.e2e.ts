@@ -11,7 +11,18 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPage, shot, startStack, uniqueEmail, type OpenPage, type Stack } from './support';
+import {
+  eventually,
+  openDrawer,
+  openPage,
+  shot,
+  signUp,
+  startStack,
+  uidOf,
+  uniqueEmail,
+  type OpenPage,
+  type Stack,
+} from './support';
 import { gradient, writeJpeg } from './test_pictures';
 
 let stack: Stack;
@@ -57,14 +68,7 @@ async function withApp(fn: (page: Page, app: OpenPage) => Promise<void>) {
 }
 
 async function register(page: Page, email: string, name = 'Ann Lee', username = 'annlee') {
-  await page.getByTestId('starter.createAccount').click();
-  await page.getByTestId('register.fullName').fill(name);
-  await page.getByTestId('register.username').fill(username);
-  await page.getByTestId('register.email').fill(email);
-  await page.getByTestId('register.password').fill(account.password);
-  await page.getByTestId('register.confirmPassword').fill(account.password);
-  await page.getByTestId('register.submit').click();
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await signUp(page, { fullName: name, username, email, password: account.password });
 }
 
 async function logIn(page: Page, email: string, password = account.password) {
@@ -81,8 +85,7 @@ async function settleDrawer(page: Page) {
 }
 
 async function drawer(page: Page, row: string, from = 'links.menu') {
-  await page.getByTestId(from).click();
-  await page.getByTestId(`home.drawer.${row}`).click();
+  await openDrawer(page, row, { menu: from });
 }
 
 /** The names of the links card's tiles, in order. */
@@ -110,19 +113,6 @@ async function addFromCatalogue(page: Page, kind: string, value: string) {
   await page.getByTestId('linkSheet.input').fill(value);
   await page.getByTestId('linkSheet.save').click();
   await page.getByTestId('links').waitFor();
-}
-
-/** Retries a check until it passes (writes the app starts without waiting for them). */
-async function eventually(check: () => Promise<void>, ms = 10_000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      return await check();
-    } catch (e) {
-      if (Date.now() > end) throw e;
-      await new Promise((r) => setTimeout(r, 150));
-    }
-  }
 }
 
 async function opacity(page: Page, testId: string): Promise<number> {
@@ -176,26 +166,6 @@ async function listLinks(uid: string): Promise<number> {
 async function pictureStatus(uid: string): Promise<number> {
   const r = await fetch(`${stack.baseUrl}/v0/b/${bucket}/o/${encodeURIComponent(`uploads/${uid}/dp.jpg`)}`);
   return r.status;
-}
-
-/** The uid of the signed-in user, from the SDK's persisted sign-in in the page. */
-async function uidOf(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('firebaseLocalStorageDb');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('firebaseLocalStorage', 'readonly');
-          const all = tx.objectStore('firebaseLocalStorage').getAll();
-          all.onsuccess = () => {
-            const row = (all.result as { value?: { uid?: string } }[]).find((r) => r.value?.uid);
-            if (row?.value?.uid) resolve(row.value.uid);
-            else reject(new Error('no signed-in user in the page'));
-          };
-        };
-      }),
-  );
 }
 
 test('links: add three from the catalogue, change, open, delete; Direct Share; profile switch', async () => {

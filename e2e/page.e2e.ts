@@ -4,20 +4,30 @@
  * link a card by QR, two links, a picture, Direct Share, the profile switch).
  */
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { promisify } from 'node:util';
 
 import ICAL from 'ical.js';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { seedProfile, type SeedOptions } from './page_seed';
-import { chromiumPath, shot, startStack, uniqueEmail, type Stack } from './support';
+import {
+  chooseQrActivation,
+  chromiumPath,
+  eventually,
+  openDrawer,
+  qrVideo,
+  shot,
+  signUp,
+  startStack,
+  stillPicture,
+  uidOf,
+  uniqueEmail,
+  type Stack,
+} from './support';
 
-const run = promisify(execFile);
 const runTag = Date.now().toString(36).toUpperCase();
 let stack: Stack;
 let browser: Browser;
@@ -28,18 +38,7 @@ before(async () => {
   stack = await startStack();
   dir = mkdtempSync(path.join(tmpdir(), 'corvelle-page-'));
   const jpg = path.join(dir, 'dp.jpg');
-  await run('ffmpeg', [
-    '-y',
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    'color=c=0x1e6ff2:s=300x300',
-    '-frames:v',
-    '1',
-    jpg,
-  ]);
+  await stillPicture(jpg, 'color=c=0x1e6ff2:s=300x300');
   picture = new Uint8Array(readFileSync(jpg));
   browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -327,34 +326,7 @@ test('blocked, switched off, Direct Share', async () => {
 
 // ---- the whole loop through the app ----
 
-// The QR encoder that the app's QR renderer uses (no type declarations of its own).
-const QRCode = require('qrcode') as { toFile(file: string, text: string, opts: object): Promise<void> };
 const documentsRoot = 'projects/demo-corvelle/databases/(default)/documents';
-
-/** A camera video (.y4m) that shows a QR code of `text`. */
-async function qrVideo(text: string): Promise<string> {
-  const png = path.join(dir, 'card.png');
-  await QRCode.toFile(png, text, { margin: 4, scale: 8, errorCorrectionLevel: 'L' });
-  const out = path.join(dir, 'card.y4m');
-  const fit = 'scale=400:400:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,setsar=1,fps=15';
-  await run('ffmpeg', [
-    '-y',
-    '-loglevel',
-    'error',
-    '-loop',
-    '1',
-    '-t',
-    '4',
-    '-i',
-    png,
-    '-vf',
-    fit,
-    '-pix_fmt',
-    'yuv420p',
-    out,
-  ]);
-  return out;
-}
 
 type RestFields = Record<string, { stringValue?: string; booleanValue?: boolean }>;
 
@@ -369,41 +341,6 @@ async function readDoc(docPath: string): Promise<RestFields | null> {
   return reply.found?.fields ?? null;
 }
 
-/** Retries a check until it passes (writes the app starts without waiting for them). */
-async function eventually(check: () => Promise<void>, ms = 15_000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      return await check();
-    } catch (e) {
-      if (Date.now() > end) throw e;
-      await new Promise((r) => setTimeout(r, 150));
-    }
-  }
-}
-
-/** The uid of the signed-in user, from the SDK's persisted sign-in in the page. */
-async function uidOf(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('firebaseLocalStorageDb');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result
-            .transaction('firebaseLocalStorage', 'readonly')
-            .objectStore('firebaseLocalStorage')
-            .getAll();
-          all.onsuccess = () => {
-            const row = (all.result as { value?: { uid?: string } }[]).find((r) => r.value?.uid);
-            if (row?.value?.uid) resolve(row.value.uid);
-            else reject(new Error('no signed-in user in the page'));
-          };
-        };
-      }),
-  );
-}
-
 async function addLink(page: Page, kind: string, value: string) {
   await page.getByTestId('links.tile.Add').click();
   await page.getByTestId('catalogue').waitFor();
@@ -415,29 +352,12 @@ async function addLink(page: Page, kind: string, value: string) {
   await page.getByTestId(`links.tile.${kind}`).waitFor({ timeout: 15_000 });
 }
 
-async function drawer(page: Page, from: string, row: string) {
-  await page.getByTestId(from).click();
-  await page.getByTestId(`home.drawer.${row}`).click();
-  await page.waitForTimeout(600); // the drawer slides away
-}
-
 test('the whole loop: register, link by QR, two links and a picture, then the card opens the page', async () => {
   const cardId = `LOOP${runTag}`;
   const cardAddress = `${stack.baseUrl}/corvelle/profile/#/${cardId}`;
-  const video = await qrVideo(cardAddress);
+  const video = await qrVideo(dir, 'card', [cardAddress]);
   const photo = path.join(dir, 'photo.jpg');
-  await run('ffmpeg', [
-    '-y',
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc=s=640x480',
-    '-frames:v',
-    '1',
-    photo,
-  ]);
+  await stillPicture(photo, 'testsrc=s=640x480');
   const app = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -455,25 +375,23 @@ test('the whole loop: register, link by QR, two links and a picture, then the ca
   try {
     await page.goto(stack.baseUrl);
     await page.getByText("Let's Connect").waitFor({ timeout: 20_000 });
-    await page.getByTestId('starter.createAccount').click();
-    await page.getByTestId('register.fullName').fill('Loop Tester');
-    await page.getByTestId('register.username').fill(`loop${runTag}`.toLowerCase());
-    await page.getByTestId('register.email').fill(uniqueEmail('loop'));
-    await page.getByTestId('register.password').fill('secret12');
-    await page.getByTestId('register.confirmPassword').fill('secret12');
-    await page.getByTestId('register.submit').click();
-    await page.getByTestId('home').waitFor({ timeout: 20_000 });
+    await signUp(page, {
+      fullName: 'Loop Tester',
+      username: `loop${runTag}`.toLowerCase(),
+      email: uniqueEmail('loop'),
+      password: 'secret12',
+    });
     const uid = await uidOf(page);
 
     // Link the card by its QR code; the stored address follows the port the app was served on.
-    await drawer(page, 'links.menu', 'activate');
-    await page.getByTestId('activation.activate').click();
-    await page.getByTestId('noNFCDialog.qr').click();
+    await openDrawer(page, 'activate', { menu: 'links.menu', settleMs: 600 });
+    await chooseQrActivation(page);
     await page.getByText('Your Corvelle Card is Activated').waitFor({ timeout: 20_000 });
     await page.getByTestId('qrDoneDialog.ok').click();
     await page.getByTestId('links').waitFor();
-    await eventually(async () =>
-      assert.equal((await readDoc(`CVLusers/${uid}`))?.qrCode?.stringValue, cardAddress),
+    await eventually(
+      async () => assert.equal((await readDoc(`CVLusers/${uid}`))?.qrCode?.stringValue, cardAddress),
+      15_000,
     );
 
     await addLink(page, 'Instagram', 'loop.tester');
@@ -493,7 +411,7 @@ test('the whole loop: register, link by QR, two links and a picture, then the ca
     await page.getByTestId('linkSheet').waitFor({ state: 'detached' });
 
     // A phone number and a picture on the profile screen.
-    await drawer(page, 'links.menu', 'profile');
+    await openDrawer(page, 'profile', { menu: 'links.menu', settleMs: 600 });
     await page.getByTestId('profile').waitFor();
     await page.getByTestId('profile.phone.edit').click();
     await page.getByTestId('profile.phone.input').fill('+93 700 555 111');
@@ -507,8 +425,9 @@ test('the whole loop: register, link by QR, two links and a picture, then the ca
     await page.getByTestId('dp.local').waitFor({ timeout: 20_000 });
     const object = `${stack.baseUrl}/v0/b/demo-corvelle.appspot.com/o/${encodeURIComponent(`uploads/${uid}/dp.jpg`)}`;
     await eventually(async () => assert.equal((await fetch(object)).status, 200), 30_000);
-    await eventually(async () =>
-      assert.equal((await readDoc(`CVLusers/${uid}`))?.phone?.stringValue, '+93 700 555 111'),
+    await eventually(
+      async () => assert.equal((await readDoc(`CVLusers/${uid}`))?.phone?.stringValue, '+93 700 555 111'),
+      15_000,
     );
 
     // A second device opens the card's address: name, picture, both tiles; Save contact.
@@ -539,7 +458,7 @@ test('the whole loop: register, link by QR, two links and a picture, then the ca
     });
 
     // Direct Share on, Instagram chosen: the card's address goes straight there.
-    await drawer(page, 'profile.menu', 'home');
+    await openDrawer(page, 'home', { menu: 'profile.menu', settleMs: 600 });
     await page.getByTestId('links').waitFor();
     await page.getByTestId('links.directShare').click();
     await page.getByTestId('links.tile.Instagram').click();
@@ -547,7 +466,7 @@ test('the whole loop: register, link by QR, two links and a picture, then the ca
       const f = await readDoc(`CVLusers/${uid}`);
       assert.equal(f?.directshare?.booleanValue, true);
       assert.equal(f?.onlydirectlink?.stringValue, 'Instagram');
-    });
+    }, 15_000);
     const context = await browser.newContext();
     try {
       const visitor = await context.newPage();
@@ -566,8 +485,9 @@ test('the whole loop: register, link by QR, two links and a picture, then the ca
     // The profile switched off in the drawer.
     await page.getByTestId('links.menu').click();
     await page.getByTestId('home.drawer.profileSwitch').click();
-    await eventually(async () =>
-      assert.equal((await readDoc(`CVLusers/${uid}`))?.profileOff?.booleanValue, true),
+    await eventually(
+      async () => assert.equal((await readDoc(`CVLusers/${uid}`))?.profileOff?.booleanValue, true),
+      15_000,
     );
     await withVisit('loop-off', cardAddress, async ({ page: visitor }) => {
       await visitor.getByText('This profile is switched off.').waitFor({ timeout: 10_000 });

@@ -3,6 +3,8 @@
  * project would: an account, its registration record, a bound card, links and a picture.
  * For the public page's journeys and its benchmark.
  */
+import { registrationRecord } from '../src/model/get_user_data';
+
 type Value = { stringValue: string } | { booleanValue: boolean } | { timestampValue: string };
 
 export interface SeedLink {
@@ -57,26 +59,14 @@ export async function seedProfile(o: SeedOptions): Promise<Seeded> {
     });
   const userDoc = `${root}/CVLusers/${uid}`;
 
-  const registration: Record<string, string | boolean> = {
+  // The app's own registration record; the creation time is set by the server below.
+  const { createdAt: _, ...registration } = registrationRecord({
+    uid,
     fullname: 'Page Tester',
     username: 'pagetester',
-    Bio: 'bio',
     email: o.email,
-    phone: '+93XXXXXXXXX',
-    nfcCardId: 'NOCARD',
-    userUID: uid,
-    qrCode: 'NOQR',
-    dob: 'Date of Birth',
-    gender: 'Gender',
-    location: 'Location',
-    address: 'Address',
-    directshare: false,
-    onlydirectlink: 'NoDirectShare',
-    profileOff: false,
-    isBlocked: false,
-    isVerified: false,
-    status: 'Register',
-  };
+  }) as Record<string, string | boolean>;
+
   await commit([
     {
       update: {

@@ -44,7 +44,8 @@ function stopProcess(p: ChildProcess, signal: NodeJS.Signals, graceMs = 5000): P
 export const webDir = process.env.CORVELLE_WEB ?? path.join(root, 'dist');
 export const outDir = path.join(root, 'e2e', 'out');
 
-async function freePort(): Promise<number> {
+/** A TCP port on 127.0.0.1 that nothing listens on right now. */
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.once('error', reject);
@@ -192,4 +193,117 @@ export async function shot(page: Page, name: string): Promise<string> {
 /** A unique e-mail address for one test. */
 export function uniqueEmail(tag = 'user'): string {
   return `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@example.com`;
+}
+
+/** Retries a check until it passes (writes the app starts without waiting for them). */
+export async function eventually(check: () => Promise<void>, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      return await check();
+    } catch (e) {
+      if (Date.now() > end) throw e;
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+}
+
+/** The first frame of an ffmpeg lavfi source (e.g. `testsrc=s=640x480`) as a picture file. */
+export async function stillPicture(file: string, source: string): Promise<void> {
+  await run('ffmpeg', ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', source, '-frames:v', '1', file]);
+}
+
+// The QR encoder that the app's QR renderer uses (no type declarations of its own).
+const QRCode = require('qrcode') as { toFile(file: string, text: string, opts: object): Promise<void> };
+
+/**
+ * A camera video (`dir`/`name`.y4m) that shows each text's QR code in turn for `seconds`,
+ * then loops.
+ */
+export async function qrVideo(dir: string, name: string, texts: string[], seconds = 4): Promise<string> {
+  const inputs: string[] = [];
+  for (const [i, t] of texts.entries()) {
+    const png = path.join(dir, `${name}-${i}.png`);
+    await QRCode.toFile(png, t, { margin: 4, scale: 8, errorCorrectionLevel: 'L' });
+    inputs.push('-loop', '1', '-t', String(seconds), '-i', png);
+  }
+  const fit = (i: number) =>
+    `[${i}:v]scale=400:400:flags=neighbor,pad=640:480:(ow-iw)/2:(oh-ih)/2:white,setsar=1,fps=15[v${i}]`;
+  const graph = `${texts.map((_, i) => fit(i)).join(';')};${texts.map((_, i) => `[v${i}]`).join('')}concat=n=${texts.length}:v=1[out]`;
+  const out = path.join(dir, `${name}.y4m`);
+  await run('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    ...inputs,
+    '-filter_complex',
+    graph,
+    '-map',
+    '[out]',
+    '-pix_fmt',
+    'yuv420p',
+    out,
+  ]);
+  return out;
+}
+
+export interface NewAccount {
+  fullName: string;
+  username: string;
+  email: string;
+  password: string;
+}
+
+/** From the starter screen, creates an account and waits for the home screen. */
+export async function signUp(page: Page, a: NewAccount): Promise<void> {
+  await page.getByTestId('starter.createAccount').click();
+  await page.getByTestId('register.fullName').fill(a.fullName);
+  await page.getByTestId('register.username').fill(a.username);
+  await page.getByTestId('register.email').fill(a.email);
+  await page.getByTestId('register.password').fill(a.password);
+  await page.getByTestId('register.confirmPassword').fill(a.password);
+  await page.getByTestId('register.submit').click();
+  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+}
+
+/**
+ * Opens the drawer from `menu` (a test id; by default the visible screen's menu button) and
+ * picks `row`, then waits `settleMs` for the drawer to slide away.
+ */
+export async function openDrawer(
+  page: Page,
+  row: string,
+  { menu, settleMs = 0 }: { menu?: string; settleMs?: number } = {},
+): Promise<void> {
+  await (menu ? page.getByTestId(menu) : page.locator('[data-testid$=".menu"]:visible').first()).click();
+  await page.getByTestId(`home.drawer.${row}`).click();
+  if (settleMs) await page.waitForTimeout(settleMs);
+}
+
+/** From the activation section of an account without NFC to the QR way of binding a card. */
+export async function chooseQrActivation(page: Page): Promise<void> {
+  await page.getByTestId('activation.activate').click();
+  await page.getByTestId('noNFCDialog.qr').click();
+}
+
+/** The uid of the signed-in user, from the SDK's persisted sign-in in the page. */
+export async function uidOf(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('firebaseLocalStorageDb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result
+            .transaction('firebaseLocalStorage', 'readonly')
+            .objectStore('firebaseLocalStorage')
+            .getAll();
+          all.onsuccess = () => {
+            const row = (all.result as { value?: { uid?: string } }[]).find((r) => r.value?.uid);
+            if (row?.value?.uid) resolve(row.value.uid);
+            else reject(new Error('no signed-in user in the page'));
+          };
+        };
+      }),
+  );
 }

@@ -1,6 +1,6 @@
 /** The app's SDK realisation of its backend interfaces, against the local backend. */
 import { createFirebaseBackend } from '../../src/backend/firebase';
-import { serverTime } from '../../src/backend/DocumentStore';
+import { registrationRecord } from '../../src/model/get_user_data';
 import { startTestServer, firebaseConfigFor, type TestServer } from '../harness';
 
 let server: TestServer;
@@ -28,28 +28,7 @@ afterAll(async () => {
 const email = `Backend.${process.pid}@Example.com`;
 let uid: string;
 
-const registration = () => ({
-  fullname: 'Ada',
-  username: 'ada',
-  Bio: 'bio',
-  email,
-  phone: '+93XXXXXXXXX',
-  nfcCardId: 'NOCARD',
-  userUID: uid,
-  qrCode: 'NOQR',
-  dob: 'Date of Birth',
-  gender: 'Gender',
-  location: 'Location',
-  address: 'Address',
-  directshare: false,
-  onlydirectlink: 'NoDirectShare',
-  profileOff: false,
-  isBlocked: false,
-  isVerified: false,
-  status: 'Register',
-  createdAt: serverTime,
-  emailLower: email.toLowerCase(),
-});
+const registration = () => registrationRecord({ uid, fullname: 'Ada', username: 'ada', email });
 
 describe('the account, the records and the picture through the app interfaces', () => {
   it('registers, writes the profile record and reads it back', async () => {

@@ -1,6 +1,6 @@
 /** Identical reads share one request, counted at the network, with the real SDK. */
-import { serverTime } from '../../src/backend/DocumentStore';
 import { createFirebaseBackend } from '../../src/backend/firebase';
+import { registrationRecord } from '../../src/model/get_user_data';
 import { startTestServer, firebaseConfigFor, type TestServer } from '../harness';
 
 let server: TestServer;
@@ -26,28 +26,8 @@ afterAll(async () => {
   await server.stop();
 });
 
-const registration = (email: string) => ({
-  fullname: 'Ada',
-  username: 'ada',
-  Bio: 'bio',
-  email,
-  phone: '+93XXXXXXXXX',
-  nfcCardId: 'NOCARD',
-  userUID: auth.currentUser!.uid,
-  qrCode: 'NOQR',
-  dob: 'Date of Birth',
-  gender: 'Gender',
-  location: 'Location',
-  address: 'Address',
-  directshare: false,
-  onlydirectlink: 'NoDirectShare',
-  profileOff: false,
-  isBlocked: false,
-  isVerified: false,
-  status: 'Register',
-  createdAt: serverTime,
-  emailLower: email,
-});
+const registration = (email: string) =>
+  registrationRecord({ uid: auth.currentUser!.uid, fullname: 'Ada', username: 'ada', email });
 const doc = () => `CVLusers/${auth.currentUser!.uid}`;
 const links = () => ({
   collection: `${doc()}/socialdata`,

@@ -43,6 +43,8 @@ import {
   type FirebaseStorage,
 } from 'firebase/storage';
 
+import { registrationRecord } from '../../src/model/get_user_data';
+
 setLogLevel('silent');
 
 export interface Target {
@@ -123,27 +125,10 @@ async function signUp(t: Target, tag: string): Promise<Actor> {
 // ---- the documents the app writes
 
 export function registration(a: { uid: string; email: string }): DocumentData {
+  // The app's own registration record, with the SDK's server-time marker.
   return {
-    fullname: 'Alice Example',
-    username: 'alice',
-    Bio: 'bio',
-    email: a.email,
-    phone: '+93XXXXXXXXX',
-    nfcCardId: 'NOCARD',
-    userUID: a.uid,
-    qrCode: 'NOQR',
-    dob: 'Date of Birth',
-    gender: 'Gender',
-    location: 'Location',
-    address: 'Address',
-    directshare: false,
-    onlydirectlink: 'NoDirectShare',
-    profileOff: false,
-    isBlocked: false,
-    isVerified: false,
-    status: 'Register',
+    ...registrationRecord({ uid: a.uid, fullname: 'Alice Example', username: 'alice', email: a.email }),
     createdAt: serverTimestamp(),
-    emailLower: a.email.toLowerCase(),
   };
 }
 

@@ -1,20 +1,9 @@
 import { cutCardId } from '../../src/model/card_address';
+import { testSettings } from '../../src/testing/test_settings';
 import type { Fields } from './backend';
 import { gateOf, lookupId, shownOf, textField, tileAddress } from './decide';
 
-const hosts = {
-  facebook: 'facebook.com',
-  youtube: 'youtube.com',
-  paypalMe: 'paypal.me',
-  paypal: 'www.paypal.com',
-  mapsShare: 'maps.app.goo.gl',
-  telegram: 't.me',
-  tiktok: 'www.tiktok.com',
-  instagram: 'www.instagram.com',
-  snapchat: 'www.snapchat.com',
-  whatsapp: 'wa.me',
-  x: 'x.com',
-};
+const { hosts } = testSettings;
 const base = 'http://127.0.0.1:9000/corvelle/profile/';
 
 describe('which card the page looks up', () => {

@@ -1,3 +1,4 @@
+import { testSettings } from '../../src/testing/test_settings';
 import { endpointsOf, siteAddresses, type PageSettings } from './settings';
 
 const base: Omit<PageSettings, 'emulatorHost'> = {
@@ -6,20 +7,8 @@ const base: Omit<PageSettings, 'emulatorHost'> = {
   storageBucket: 'demo-corvelle.appspot.com',
   profileBaseUrl: '/corvelle/profile/',
   websiteUrl: 'https://www.corvelle.example/',
-  hosts: {
-    facebook: 'facebook.com',
-    youtube: 'youtube.com',
-    paypalMe: 'paypal.me',
-    paypal: 'www.paypal.com',
-    mapsShare: 'maps.app.goo.gl',
-    telegram: 't.me',
-    tiktok: 'www.tiktok.com',
-    instagram: 'www.instagram.com',
-    snapchat: 'www.snapchat.com',
-    whatsapp: 'wa.me',
-    x: 'x.com',
-  },
-  backendHosts: { firestore: 'firestore.googleapis.com', storage: 'firebasestorage.googleapis.com' },
+  hosts: testSettings.hosts,
+  backendHosts: testSettings.backendHosts,
 };
 const here = { host: '127.0.0.1:9000', protocol: 'http:' };
 const docs = '/v1/projects/demo-corvelle/databases/(default)/documents';
