@@ -1,5 +1,6 @@
 import { getApp, getApps, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
 
+import { errorCode } from '../../errors';
 import type { BackendOptions } from '../AuthService';
 
 let current: { app: FirebaseApp; options: BackendOptions } | undefined;
@@ -35,8 +36,8 @@ export function hostAndPort(hostPort: string): { host: string; port: number } {
 
 /** Bare error code of an SDK error: "auth/invalid-email" → "invalid-email". */
 export function bareCode(e: unknown, fallback = 'unknown'): string {
-  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
-  if (typeof code !== 'string') return fallback;
+  const code = errorCode(e);
+  if (code === undefined) return fallback;
   const i = code.indexOf('/');
   return i >= 0 ? code.slice(i + 1) : code;
 }
