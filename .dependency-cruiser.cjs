@@ -2,17 +2,7 @@
 // The layers: view and widgets on top; model, state, navigation, backend and device below them.
 const tests = '\\.test\\.tsx?$';
 
-const deviceLibraries = [
-  '@react-native-async-storage/async-storage',
-  'expo-camera',
-  'expo-image-picker',
-  'expo-image-manipulator',
-  'expo-file-system',
-  'expo-image',
-  'expo-clipboard',
-  'expo-splash-screen',
-  'react-native-nfc-manager',
-];
+const deviceLibraries = require('./device_libraries.cjs');
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {

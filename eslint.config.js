@@ -3,17 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 
-const deviceLibraries = [
-  '@react-native-async-storage/async-storage',
-  'expo-camera',
-  'expo-image-picker',
-  'expo-image-manipulator',
-  'expo-file-system',
-  'expo-image',
-  'react-native-nfc-manager',
-  'expo-clipboard',
-  'expo-splash-screen',
-];
+const deviceLibraries = require('./device_libraries.cjs');
 
 const restricted = (allowFirebase, allowDevice) => ({
   patterns: [

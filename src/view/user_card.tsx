@@ -1,5 +1,5 @@
-import { useEffect } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
 
 import { UserData } from '../model/get_user_data';
 import { BottomSheetProvider } from '../model/providers/bottom_sheet_provider';
@@ -58,31 +58,25 @@ function CardLines() {
   return (
     <>
       {/* One line each, cut with an ellipsis: a long name must not cover the menu button. */}
-      <Text
-        style={[AppFonts.subheadingWhite, styles.centre]}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        testID="links.fullname"
-      >
+      <CardLine style={AppFonts.subheadingWhite} testID="links.fullname">
         {shown(record.fullname)}
-      </Text>
-      <Text
-        style={[AppFonts.regularWhite, styles.centre]}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        testID="links.username"
-      >
+      </CardLine>
+      <CardLine style={AppFonts.regularWhite} testID="links.username">
         @{shown(record.username)}
-      </Text>
-      <Text
-        style={[AppFonts.regularwhiteMini, styles.centre]}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        testID="links.email"
-      >
+      </CardLine>
+      <CardLine style={AppFonts.regularwhiteMini} testID="links.email">
         {shown(record.email)}
-      </Text>
+      </CardLine>
     </>
+  );
+}
+
+/** One centred line of the card, cut with an ellipsis. */
+function CardLine({ style, testID, children }: { style: TextStyle; testID: string; children: ReactNode }) {
+  return (
+    <Text style={[style, styles.centre]} numberOfLines={1} ellipsizeMode="tail" testID={testID}>
+      {children}
+    </Text>
   );
 }
 

@@ -1,0 +1,12 @@
+// The device libraries: only src/device imports them (checked by ESLint and dependency-cruiser).
+module.exports = [
+  '@react-native-async-storage/async-storage',
+  'expo-camera',
+  'expo-image-picker',
+  'expo-image-manipulator',
+  'expo-file-system',
+  'expo-image',
+  'expo-clipboard',
+  'expo-splash-screen',
+  'react-native-nfc-manager',
+];
