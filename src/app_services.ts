@@ -50,7 +50,8 @@ export function createServices(settings: Settings): Services {
     store: backend.store,
     storage: backend.storage,
     prefs: createPreferenceStore(),
-    probe: createReachabilityProbe(probeUrl(settings)),
+    // The first check starts with the app, so the splash has its answer when its pause ends.
+    probe: createReachabilityProbe(probeUrl(settings), { checkAtOnce: true }),
     launcher: createLinkLauncher(isOpenableAddress),
     processExit: createProcessExit(),
     localFiles: createLocalFiles(),

@@ -3,7 +3,6 @@ import {
   createUserWithEmailAndPassword,
   deleteUser,
   EmailAuthProvider,
-  getAuth,
   initializeAuth,
   onAuthStateChanged,
   reauthenticateWithCredential,
@@ -35,6 +34,12 @@ async function wrap<T>(fn: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The Auth instances made in this page or process, by app name; they outlive a reload of this module. */
+function reloadedAuth(): Map<string, Auth> {
+  const g = globalThis as { __corvelleAuth?: Map<string, Auth> };
+  return (g.__corvelleAuth ??= new Map());
+}
+
 /** AuthService on the Firebase Authentication SDK. */
 export class FirebaseAuthService implements AuthService {
   private _auth: Auth | undefined;
@@ -50,9 +55,14 @@ export class FirebaseAuthService implements AuthService {
     let auth: Auth;
     try {
       auth = initializeAuth(app, { persistence: authPersistence() });
-    } catch {
-      auth = getAuth(app); // already initialised (hot reload)
+    } catch (e) {
+      // Already initialised: a development reload ran this module again. Not `getAuth`,
+      // which would bring the SDK's pop-up and redirect sign-in into the bundle.
+      const kept = reloadedAuth().get(app.name);
+      if (!kept) throw e;
+      auth = kept;
     }
+    reloadedAuth().set(app.name, auth);
     if (options.emulatorHost) {
       connectAuthEmulator(auth, `http://${options.emulatorHost}`, { disableWarnings: true });
     }
