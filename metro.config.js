@@ -1,4 +1,4 @@
-// Metro: Expo's defaults, plus two web-only changes to what the bundle contains.
+// Metro: Expo's defaults, plus web-only changes to what the bundle contains.
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -20,12 +20,20 @@ const replacements = webFontManifest();
 // in the bundle otherwise).
 const emptyOnWeb = /^react-native-(reanimated|worklets)(\/.*)?$/;
 
+// react-native-web's animated list components: the app uses neither (see the stand-in file).
+const unusedAnimatedList =
+  /react-native-web\/dist\/vendor\/react-native\/Animated\/components\/Animated(FlatList|SectionList)\.js$/;
+const animatedListStub = path.join(__dirname, 'metro', 'unused_animated_list.js');
+
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && emptyOnWeb.test(moduleName)) return { type: 'empty' };
   const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
   if (platform !== 'web') return resolved;
+  if (resolved.type === 'sourceFile' && unusedAnimatedList.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: animatedListStub };
+  }
   if (resolved.type === 'sourceFile' && replacements[resolved.filePath]) {
     return { type: 'sourceFile', filePath: replacements[resolved.filePath] };
   }

@@ -49,8 +49,8 @@ npx depcruise src server page --config .dependency-cruiser.cjs
 npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
 step "unit, component, server and integration tests"
 npx jest --ci
-step "phone configuration (resolved config, offline prebuild)"
-node --import tsx --test --test-reporter=spec scripts/phone_config.test.ts scripts/phone_bundle_check.test.ts
+step "build checks (phone configuration, offline prebuild, web chunks)"
+node --import tsx --test --test-reporter=spec scripts/phone_config.test.ts scripts/phone_bundle_check.test.ts scripts/web_chunks.test.ts
 step "phone exports (android, ios)"
 # The phone bundles build from the same code; offline, each into a folder of its own that goes away.
 # Their source maps list every bundled module, which the bundle check reads.

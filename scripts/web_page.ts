@@ -4,14 +4,18 @@
  *   that the picture is fetched once;
  * - the starter's logo, the largest picture of a signed-out start, is preloaded, so that it
  *   is not requested only after the splash pause;
- * - the code shared by the lazily loaded screens is named in a meta tag instead of loaded by
- *   a script tag: the app loads it with the first screen that may need it
- *   (src/device/shared_code.ts).
+ * - the code shared by the lazily loaded screens is not loaded by a script tag: it is split
+ *   into parts along the screens that need it (scripts/web_chunks.ts), and a manifest in the
+ *   page tells the app which parts to load with each screen (src/device/shared_code.ts).
  *
  *   npx tsx scripts/web_page.ts OUTDIR
  */
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { splitSharedChunk, type SharedManifest } from './web_chunks';
+
+const SHARED_TAG = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
 
 /** The exported copy of an app asset ("assets/SplashLogo.png"), as a path of the site. */
 export function exportedAsset(outDir: string, asset: string): string {
@@ -22,17 +26,29 @@ export function exportedAsset(outDir: string, asset: string): string {
   return `/assets/${path.dirname(asset)}/${found[0]}`;
 }
 
-export function finishPage(html: string, assets: { splash: string; starterLogo: string }): string {
+/** The site path of the shared chunk that the exported page loads, if any. */
+export function sharedChunkOf(html: string): string | undefined {
+  return SHARED_TAG.exec(html)?.[1];
+}
+
+/** The site paths of the scripts the page loads by its own tags. */
+export function pageScriptsOf(html: string): string[] {
+  return [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+}
+
+export function finishPage(
+  html: string,
+  assets: { splash: string; starterLogo: string },
+  shared?: SharedManifest,
+): string {
   let out = html.replace('src="/splash.png"', `src="${assets.splash}"`);
   if (out === html) throw new Error('index.html: the splash picture was not found');
-  const shared = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/.exec(
-    out,
-  );
-  const head = [
-    `<link rel="preload" as="image" href="${assets.starterLogo}" fetchpriority="high" />`,
-    shared ? `<meta name="corvelle-shared-code" content="${shared[1]}" />` : '',
-  ].join('');
-  if (shared) out = out.replace(shared[0], '');
+  // Not run as a script: the app reads it (JSON of site paths, nothing to escape but "<").
+  const manifest = shared
+    ? `<script type="application/json" id="corvelle-shared-code">${JSON.stringify(shared).replace(/</g, '\\u003c')}</script>`
+    : '';
+  const head = `<link rel="preload" as="image" href="${assets.starterLogo}" fetchpriority="high" />${manifest}`;
+  out = out.replace(SHARED_TAG, '');
   return out.replace('</head>', `${head}</head>`);
 }
 
@@ -40,11 +56,16 @@ if (require.main === module) {
   const outDir = path.resolve(process.argv[2] ?? 'dist');
   const file = path.join(outDir, 'index.html');
   const html = fs.readFileSync(file, 'utf8');
+  const sharedPath = sharedChunkOf(html);
   fs.writeFileSync(
     file,
-    finishPage(html, {
-      splash: exportedAsset(outDir, 'assets/SplashLogo.png'),
-      starterLogo: exportedAsset(outDir, 'assets/NewLogo.png'),
-    }),
+    finishPage(
+      html,
+      {
+        splash: exportedAsset(outDir, 'assets/SplashLogo.png'),
+        starterLogo: exportedAsset(outDir, 'assets/NewLogo.png'),
+      },
+      sharedPath ? splitSharedChunk(outDir, sharedPath, pageScriptsOf(html)) : undefined,
+    ),
   );
 }

@@ -17,16 +17,17 @@ describe('ReachabilityProbe', () => {
   });
 
   it.each([
-    // early check, first question's check, expected answer, requests in all
-    { early: 'up', then: 'up', answer: true, requests: 1 },
-    { early: 'down', then: 'up', answer: true, requests: 2 },
-    { early: 'down', then: 'down', answer: false, requests: 2 },
-  ] as const)('a check made at once answers the first question when it said reachable: %o', async (c) => {
-    answers = [c.early, c.then];
+    { early: 'up', answer: true },
+    { early: 'down', answer: false },
+  ] as const)('a check made at once is the answer to the first question: %o', async (c) => {
+    answers = [c.early, c.early === 'up' ? 'down' : 'up'];
     const probe = createReachabilityProbe('https://probe.test/', { checkAtOnce: true });
     expect(asked).toBe(1);
     await expect(probe.isOnline()).resolves.toBe(c.answer);
-    expect(asked).toBe(c.requests);
+    expect(asked).toBe(1);
+    // The next question (a new splash) checks again.
+    await expect(probe.isOnline()).resolves.toBe(!c.answer);
+    expect(asked).toBe(2);
   });
 
   it('checks afresh when the early answer is older than its head start, and for every later question', async () => {

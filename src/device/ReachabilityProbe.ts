@@ -8,9 +8,9 @@ export interface ProbeOptions {
   timeoutMs?: number;
   /**
    * Starts one check as soon as the probe is made, so that the first question (the splash's,
-   * after its pause) does not wait a network round trip more. That early check answers the
-   * first question only, only when it said "reachable", and only within `headStartMs` of its
-   * start; otherwise the question checks afresh.
+   * after its pause) does not wait a network round trip more. That early check is the answer
+   * to the first question only, and only when asked within `headStartMs` of its start;
+   * otherwise the question checks afresh. Still one check per question.
    */
   checkAtOnce?: boolean;
   headStartMs?: number;
@@ -45,7 +45,7 @@ export function createReachabilityProbe(url: string, options: ProbeOptions = {})
     async isOnline() {
       const head = early;
       early = null;
-      if (head && Date.now() - head.at <= headStartMs && (await head.answer)) return true;
+      if (head && Date.now() - head.at <= headStartMs) return head.answer;
       return check();
     },
   };

@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BlurView } from 'expo-blur';
 import {
-  lazy,
   memo,
   startTransition,
   Suspense,
@@ -31,34 +30,64 @@ import { ProfileOnoff } from '../model/providers/profile_onoff';
 import { RegisterModel } from '../model/register_model';
 import { SocialDataProvider } from '../model/social_data';
 import { useHolder, useHolderOnce, useOwnedNotifier } from '../state/registry';
+import { retryableLazy } from '../state/retryable_lazy';
 import { AppColors, AppFonts } from '../styles/fonts';
 import { BlockedUser } from '../widgets/BlockedUser';
 import { ExitDilog, LogoutDialog } from '../widgets/exit_dialog';
 import { HiddenHeading } from '../widgets/screen_heading';
 import { HeaderProfileImage } from '../widgets/header_dp';
 import { showLanguageDialog } from '../widgets/language_dialog';
+import { LoadBoundary } from '../widgets/load_failure';
 import { LogoWarmup } from '../widgets/logo_warmup';
 import { ProfileOnOff } from '../widgets/profile_onoff';
-import { ActivationView } from './activation_view';
 import { HomeFrameKey, type HomeSectionProps } from './home_frame';
-import { ProfileView } from './profile_view';
-import { ReAuthView } from './re_auth_view';
 import { routes } from './routes';
 import { UserCard } from './user_card';
 
-// Sections that load with their first show (the chart's code stays out of the home bundle).
-const ContactsView = lazy(() => import('./contacts_view').then((m) => ({ default: m.ContactsView })));
-const InsightsView = lazy(() => import('./insights_view').then((m) => ({ default: m.InsightsView })));
+// Sections other than the links card load with their first show, or when the drawer opens
+// (the rows that lead to them are then in sight): home's first draw waits for none of them.
+const sectionCode = {
+  activation: () => import('./activation_view'),
+  profile: () => import('./profile_view'),
+  reAuth: () => import('./re_auth_view'),
+  contacts: () => import('./contacts_view'),
+  insights: () => import('./insights_view'),
+};
+const ActivationView = retryableLazy<HomeSectionProps>(() =>
+  sectionCode.activation().then((m) => ({ default: m.ActivationView })),
+);
+const ProfileView = retryableLazy<HomeSectionProps>(() =>
+  sectionCode.profile().then((m) => ({ default: m.ProfileView })),
+);
+const ReAuthView = retryableLazy<HomeSectionProps>(() =>
+  sectionCode.reAuth().then((m) => ({ default: m.ReAuthView })),
+);
+const ContactsView = retryableLazy<HomeSectionProps>(() =>
+  sectionCode.contacts().then((m) => ({ default: m.ContactsView })),
+);
+const InsightsView = retryableLazy<HomeSectionProps>(() =>
+  sectionCode.insights().then((m) => ({ default: m.InsightsView })),
+);
+
+const SECTION_PRELOAD_MS = 3000;
+
+/** Starts loading every section's code (once); a failed load is tried again on the section's show. */
+export function preloadSections(): void {
+  for (const load of Object.values(sectionCode)) void load().catch(() => undefined);
+}
 
 /** Section indexes of the received contacts and of the page's insights. */
 export const contactsIndex = 9;
 export const insightsIndex = 10;
 
+/** A section whose code may still be on its way: a spinner meanwhile, "Retry" if it does not come. */
 function Lazy({ children }: { children: ReactNode }) {
   return (
-    <Suspense fallback={<ActivityIndicator color={AppColors.navy} style={styles.sectionLoading} />}>
-      {children}
-    </Suspense>
+    <LoadBoundary>
+      <Suspense fallback={<ActivityIndicator color={AppColors.navy} style={styles.sectionLoading} />}>
+        {children}
+      </Suspense>
+    </LoadBoundary>
   );
 }
 
@@ -78,11 +107,23 @@ export function HomeSection({ index, homeFrameKey }: { index: number } & HomeSec
         </Lazy>
       );
     case 2:
-      return <ActivationView homeFrameKey={homeFrameKey} />;
+      return (
+        <Lazy>
+          <ActivationView homeFrameKey={homeFrameKey} />
+        </Lazy>
+      );
     case 3:
-      return <ProfileView homeFrameKey={homeFrameKey} />;
+      return (
+        <Lazy>
+          <ProfileView homeFrameKey={homeFrameKey} />
+        </Lazy>
+      );
     case 7:
-      return <ReAuthView homeFrameKey={homeFrameKey} />;
+      return (
+        <Lazy>
+          <ReAuthView homeFrameKey={homeFrameKey} />
+        </Lazy>
+      );
     default:
       return <UserCard homeFrameKey={homeFrameKey} />;
   }
@@ -199,13 +240,24 @@ function HomeFrame({ context, homeFrameKey }: { context: ScreenContext } & HomeS
   const [drawerBuilt, setDrawerBuilt] = useState(false);
   useEffect(() => startTransition(() => setDrawerBuilt(true)), []);
   const open = homeFrameKey.isDrawerOpen;
+  useEffect(() => {
+    if (open) preloadSections();
+  }, [open]);
+  // Otherwise a while after the first draw, so that a section opens at once when chosen.
+  useEffect(() => {
+    const timer = setTimeout(preloadSections, SECTION_PRELOAD_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <View style={styles.root} testID="home">
       <Drawer
         open={open}
         onOpen={() => homeFrameKey.openDrawer()}
         onClose={() => homeFrameKey.closeDrawer()}
-        onGestureStart={() => setDrawerBuilt(true)}
+        onGestureStart={() => {
+          setDrawerBuilt(true);
+          preloadSections();
+        }}
         drawerStyle={styles.drawer}
         renderDrawerContent={() =>
           drawerBuilt || open ? (

@@ -98,7 +98,7 @@ describe('links card', () => {
     ).toEqual(['Add']);
     fireEvent.press(screen.getByTestId('links.tile.Add'));
     expect(app.registry.get(OptionProvider).optionIndex).toBe(3);
-    expect(screen.getByTestId('catalogue')).toBeTruthy();
+    expect(await screen.findByTestId('catalogue')).toBeTruthy();
   });
 
   it('SAVE stores the trimmed value: memory first, then the store; then the links card, sheet closed', async () => {
