@@ -32,7 +32,6 @@ import { SocialDataProvider } from '../model/social_data';
 import { useHolder, useHolderOnce, useOwnedNotifier } from '../state/registry';
 import { retryableLazy } from '../state/retryable_lazy';
 import { AppColors, AppFonts } from '../styles/fonts';
-import { BlockedUser } from '../widgets/BlockedUser';
 import { ExitDilog, LogoutDialog } from '../widgets/exit_dialog';
 import { HiddenHeading } from '../widgets/screen_heading';
 import { HeaderProfileImage } from '../widgets/header_dp';
@@ -42,7 +41,7 @@ import { LogoWarmup } from '../widgets/logo_warmup';
 import { ProfileOnOff } from '../widgets/profile_onoff';
 import { HomeFrameKey, type HomeSectionProps } from './home_frame';
 import { routes } from './routes';
-import { UserCard } from './user_card';
+import { preloadLinkSheet, UserCard } from './user_card';
 
 // Sections other than the links card load with their first show, or when the drawer opens
 // (the rows that lead to them are then in sight): home's first draw waits for none of them.
@@ -71,9 +70,16 @@ const InsightsView = retryableLazy<HomeSectionProps>(() =>
 
 const SECTION_PRELOAD_MS = 3000;
 
+// Shown only to a blocked account: its animation and help dialog stay out of home's first load.
+const BlockedUser = retryableLazy(async () => {
+  const { BlockedUser: Blocked } = await import('../widgets/BlockedUser');
+  return { default: Blocked };
+});
+
 /** Starts loading every section's code (once); a failed load is tried again on the section's show. */
 export function preloadSections(): void {
   for (const load of Object.values(sectionCode)) void load().catch(() => undefined);
+  void preloadLinkSheet().catch(() => undefined);
 }
 
 /** Section indexes of the received contacts and of the page's insights. */
@@ -193,7 +199,13 @@ export function HomeView() {
   );
   useSignOutWhenGone(context);
 
-  if (blocked) return <BlockedUser />;
+  if (blocked) {
+    return (
+      <Lazy>
+        <BlockedUser />
+      </Lazy>
+    );
+  }
   return <HomeFrame context={context} homeFrameKey={homeFrameKey} />;
 }
 

@@ -11,6 +11,7 @@ import { AppFonts } from '../styles/fonts';
 import { createFakeServices } from '../testing/fake_services';
 import { renderApp } from '../testing/render';
 import { HomeView } from './home_view';
+import { preloadLinkSheet } from './user_card';
 
 jest.mock('../widgets/header_dp', () => ({ HeaderProfileImage: () => null }));
 jest.mock('../widgets/home_dp', () => ({ HomeDp: () => null }));
@@ -81,6 +82,9 @@ const twoLinks: Link[] = [
 ];
 
 describe('links card', () => {
+  // The sheet's code loads on the first tap; here it is in before the taps.
+  beforeAll(() => preloadLinkSheet());
+
   it('shows the card lines with placeholders for absent fields', async () => {
     await start({ record: { fullname: undefined as never, email: undefined as never } });
     expect(screen.getByTestId('links.fullname')).toHaveTextContent('loading');

@@ -4,7 +4,7 @@ import { ImageUploadProvider } from '../model/providers/image_provider';
 import { useHolder } from '../state/registry';
 import { useServices, type Services } from '../state/services';
 import { AppColors } from '../styles/fonts';
-import { CachedPicture, useLoadPerBuild } from './dp_widget';
+import { CachedPicture, useLoadPerBuild } from './cached_picture';
 
 const SIZE = 60;
 const RADIUS = 30;
