@@ -36,12 +36,13 @@ import { ExitDilog, LogoutDialog } from '../widgets/exit_dialog';
 import { HiddenHeading } from '../widgets/screen_heading';
 import { HeaderProfileImage } from '../widgets/header_dp';
 import { showLanguageDialog } from '../widgets/language_dialog';
+import { preloadLinkSheet } from '../widgets/link_sheet_loader';
 import { LoadBoundary } from '../widgets/load_failure';
 import { LogoWarmup } from '../widgets/logo_warmup';
 import { ProfileOnOff } from '../widgets/profile_onoff';
 import { HomeFrameKey, type HomeSectionProps } from './home_frame';
 import { routes } from './routes';
-import { preloadLinkSheet, UserCard } from './user_card';
+import { UserCard } from './user_card';
 
 // Sections other than the links card load with their first show, or when the drawer opens
 // (the rows that lead to them are then in sight): home's first draw waits for none of them.

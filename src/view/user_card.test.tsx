@@ -11,7 +11,7 @@ import { AppFonts } from '../styles/fonts';
 import { createFakeServices } from '../testing/fake_services';
 import { renderApp } from '../testing/render';
 import { HomeView } from './home_view';
-import { preloadLinkSheet } from './user_card';
+import { preloadLinkSheet } from '../widgets/link_sheet_loader';
 
 jest.mock('../widgets/header_dp', () => ({ HeaderProfileImage: () => null }));
 jest.mock('../widgets/home_dp', () => ({ HomeDp: () => null }));

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
 
-import { t, useT } from '../locale';
+import { useT } from '../locale';
 import { UserData } from '../model/get_user_data';
 import { BottomSheetProvider } from '../model/providers/bottom_sheet_provider';
 import { DirectShareProvider } from '../model/providers/direct_share';
@@ -13,6 +13,7 @@ import { useHolder, useHolderOnce } from '../state/registry';
 import { AppColors, AppFonts } from '../styles/fonts';
 import { HomeDp } from '../widgets/home_dp';
 import { IconSwitch } from '../widgets/icon_switch';
+import { withLinkSheet } from '../widgets/link_sheet_loader';
 import { LinkTile, TileGrid } from '../widgets/link_tile';
 import { useSaveReport } from '../widgets/save_report';
 import { MenuButton, type HomeSectionProps } from './home_frame';
@@ -151,7 +152,7 @@ function LinkGrid() {
             logo={linkLogo(entry)}
             onPress={() => {
               if (isAdd) options.setOptionIndex(3);
-              else void openLinkSheet(context, sheets, socialData, i);
+              else void withLinkSheet(context, (m) => m.openCardLinkSheet(context, sheets, socialData, i));
             }}
             testID={`links.tile.${name}`}
           />
@@ -159,37 +160,6 @@ function LinkGrid() {
       })}
     </TileGrid>
   );
-}
-
-// The link editor's code (the text field and its checks) loads on the first tap of a tile,
-// or with the home screen's later sections: the card draws without it.
-type LinkSheetModule = typeof import('../widgets/link_sheet');
-let linkSheet: LinkSheetModule | null = null;
-let linkSheetLoad: Promise<LinkSheetModule> | null = null;
-
-export function preloadLinkSheet(): Promise<LinkSheetModule> {
-  linkSheetLoad ??= import('../widgets/link_sheet').then(
-    (m) => (linkSheet = m),
-    (e: unknown) => {
-      linkSheetLoad = null; // asked again with the next tap
-      throw e;
-    },
-  );
-  return linkSheetLoad;
-}
-
-/** Opens the sheet of a card tile; taps while its code is still on the way open nothing more. */
-async function openLinkSheet(...args: Parameters<LinkSheetModule['openCardLinkSheet']>): Promise<void> {
-  if (linkSheet) return linkSheet.openCardLinkSheet(...args);
-  if (linkSheetLoad) return; // already on its way for an earlier tap
-  const [context] = args;
-  try {
-    await preloadLinkSheet();
-  } catch {
-    context.messages.show(t('recovery.loadFailed'));
-    return;
-  }
-  if (context.mounted()) await linkSheet!.openCardLinkSheet(...args);
 }
 
 const styles = StyleSheet.create({

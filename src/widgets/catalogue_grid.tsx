@@ -3,7 +3,7 @@ import { BottomSheetProvider } from '../model/providers/bottom_sheet_provider';
 import { linkName, SocialDataProvider } from '../model/social_data';
 import { useScreenContext } from '../navigation/context';
 import { useHolder, useHolderOnce } from '../state/registry';
-import { openCatalogueLinkSheet } from './link_sheet';
+import { withLinkSheet } from './link_sheet_loader';
 import { LinkTile, TileGrid } from './link_tile';
 
 /** Every link kind in catalogue order; a check badge marks the kinds the user already has. */
@@ -22,7 +22,9 @@ export function CatalogueGrid() {
             name={appName}
             logo={appLogo}
             badge={owned.has(appName)}
-            onPress={() => void openCatalogueLinkSheet(context, sheets, socialData, i)}
+            onPress={() =>
+              void withLinkSheet(context, (m) => m.openCatalogueLinkSheet(context, sheets, socialData, i))
+            }
             testID={`catalogue.tile.${appName}`}
           />
         );
