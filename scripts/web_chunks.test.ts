@@ -36,27 +36,29 @@ describe('reading a chunk', () => {
 describe('splitting the shared modules', () => {
   const mod = (id: number, deps: number[], size = 10) => ({ id, deps, text: 'x'.repeat(size) });
   // Shared: 10 and 11 (home and camera, 11 through 10), 20 (camera only, through a shared one),
-  // 30 and 31 (home and legal, small).
+  // 30 and 31 (home and legal, small), 32 (legal only, tiny).
   const shared = [
     mod(10, [11], 5000),
     mod(11, [], 5000),
     mod(20, [], 5000),
     mod(30, [], 10),
     mod(31, [], 10),
+    mod(32, [], 5),
   ];
   const pieces = new Map([
-    ['/home.js', [mod(100, [10, 30, 900])]], // 900: in the first bundle
+    ['/home.js', [mod(100, [10, 30, 31, 900])]], // 900: in the first bundle
     ['/camera.js', [mod(200, [10, 20]), mod(201, [200])]],
-    ['/legal.js', [mod(300, [31, 30])]],
+    ['/legal.js', [mod(300, [31, 30, 32])]],
   ]);
 
-  it('gives each piece the parts of every shared module it reaches, and no part it does not need', () => {
-    const { parts, needs } = splitShared({ shared, pieces, minPartBytes: 4096 });
+  it('gives each piece the parts of every shared module it reaches, and little it does not need', () => {
+    const { parts, needs } = splitShared({ shared, pieces, minPartBytes: 4096, mergeCostBytes: 100 });
     const ids = (piece: string) => new Set(needs.get(piece)!.flatMap((i) => parts[i].map((d) => d.id)));
-    assert.deepEqual([...ids('/home.js')].sort(), [10, 11, 30, 31]);
+    // 10 and 11 go together; 20 alone; the small ones together (home takes 5 bytes it does not
+    // need), but not into a big part, which would cost legal 5,000 bytes.
+    assert.deepEqual([...ids('/home.js')].sort(), [10, 11, 30, 31, 32]);
     assert.deepEqual([...ids('/camera.js')].sort(), [10, 11, 20]);
-    assert.deepEqual([...ids('/legal.js')].sort(), [30, 31]);
-    // 10 and 11 go together; 20 alone; the two small ones in one part.
+    assert.deepEqual([...ids('/legal.js')].sort(), [30, 31, 32]);
     assert.equal(parts.length, 3);
     assert.equal(parts.flat().length, shared.length);
   });

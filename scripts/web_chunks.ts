@@ -5,7 +5,8 @@
  * (`__common-<hash>.js`), which the first such piece then needs whole: opening home fetched
  * and compiled the camera, the date picker's and the legal pages' code with it. Here each
  * shared module goes into a part with the other modules that exactly the same pieces need;
- * parts too small to be worth a request of their own go together into one. A manifest tells
+ * a part too small to be worth a request of its own joins another where that costs the
+ * pieces little they do not need. A manifest tells
  * the app (src/device/shared_code.ts) which parts each piece needs.
  *
  * A chunk holds module definitions only (`__d(factory, id, dependencies)`); they run when a
@@ -58,8 +59,10 @@ export interface SplitInput {
   shared: ModuleDefinition[];
   /** Each lazily loaded piece (by its path on the site) with its definitions. */
   pieces: Map<string, ModuleDefinition[]>;
-  /** Parts smaller than this many bytes go into one part. */
+  /** Groups smaller than this many bytes are not worth a request of their own… */
   minPartBytes?: number;
+  /** …when joining another costs the pieces no more than this many bytes they do not need. */
+  mergeCostBytes?: number;
 }
 
 export interface SplitResult {
@@ -70,7 +73,12 @@ export interface SplitResult {
 }
 
 /** Groups the shared modules by the pieces that need them (directly or through other shared ones). */
-export function splitShared({ shared, pieces, minPartBytes = 4096 }: SplitInput): SplitResult {
+export function splitShared({
+  shared,
+  pieces,
+  minPartBytes = 8192,
+  mergeCostBytes = 8192,
+}: SplitInput): SplitResult {
   const sharedById = new Map(shared.map((d) => [d.id, d]));
   const users = new Map<number, string[]>();
   for (const [piece, defs] of pieces) {
@@ -92,25 +100,41 @@ export function splitShared({ shared, pieces, minPartBytes = 4096 }: SplitInput)
     const key = [...who].sort().join('\n');
     groups.set(key, [...(groups.get(key) ?? []), def]);
   }
+  // Small groups join another group when that costs the pieces little: the bytes a piece
+  // would fetch without needing them, summed over the pieces. Otherwise they stay a part.
   const size = (defs: ModuleDefinition[]) => defs.reduce((n, d) => n + d.text.length, 0);
-  const parts: ModuleDefinition[][] = [];
-  const needs = new Map<string, Set<number>>([...pieces.keys()].map((p) => [p, new Set<number>()]));
-  let small: { index: number; defs: ModuleDefinition[] } | undefined;
-  for (const [key, defs] of groups) {
-    let index: number;
-    if (size(defs) >= minPartBytes) {
-      index = parts.push(defs) - 1;
+  let open = [...groups].map(([key, defs]) => ({ users: new Set(key.split('\n')), defs, size: size(defs) }));
+  const done: typeof open = [];
+  const waste = (a: (typeof open)[0], b: (typeof open)[0]) =>
+    a.size * [...b.users].filter((u) => !a.users.has(u)).length +
+    b.size * [...a.users].filter((u) => !b.users.has(u)).length;
+  for (;;) {
+    open.sort((a, b) => a.size - b.size);
+    const small = open[0];
+    if (!small || small.size >= minPartBytes) break;
+    open = open.slice(1);
+    const others = [...open, ...done];
+    const best = others.reduce<{ g: (typeof open)[0]; w: number } | null>((acc, g) => {
+      const w = waste(small, g);
+      return acc === null || w < acc.w ? { g, w } : acc;
+    }, null);
+    if (best && best.w <= mergeCostBytes) {
+      best.g.defs.push(...small.defs);
+      best.g.size += small.size;
+      for (const u of small.users) best.g.users.add(u);
     } else {
-      if (!small) small = { index: parts.push([]) - 1, defs: parts[parts.length - 1] };
-      small.defs.push(...defs);
-      index = small.index;
+      done.push(small);
     }
-    for (const piece of key.split('\n')) needs.get(piece)!.add(index);
   }
+  const parts = [...done, ...open].map((g) => g.defs);
+  const needs = new Map<string, number[]>([...pieces.keys()].map((p) => [p, []]));
+  [...done, ...open].forEach((g, index) => {
+    for (const piece of g.users) needs.get(piece)!.push(index);
+  });
   // Original order within each part (the definitions' order does not matter, but stays readable).
   const order = new Map(shared.map((d, i) => [d.id, i]));
   for (const part of parts) part.sort((a, b) => order.get(a.id)! - order.get(b.id)!);
-  return { parts, needs: new Map([...needs].map(([p, s]) => [p, [...s].sort((a, b) => a - b)])) };
+  return { parts, needs };
 }
 
 export interface SharedManifest {

@@ -1,6 +1,5 @@
-import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 export interface NetworkImageProps {
   uri: string;
@@ -15,7 +14,10 @@ export interface NetworkImageProps {
   testID?: string;
 }
 
-/** A picture from the network, kept in the device's disk cache. */
+/**
+ * Web: a picture from the network, in the browser's own cache (the phones' picture library
+ * adds nothing here but code on the home screen's first load).
+ */
 export function NetworkImage(props: NetworkImageProps) {
   // A new address starts a fresh load.
   return <Loader key={props.uri} {...props} />;
@@ -29,8 +31,7 @@ function Loader({ uri, width, height, borderRadius = 0, loading, fallback, testI
       {state === 'loading' && loading ? <View style={StyleSheet.absoluteFill}>{loading}</View> : null}
       <Image
         source={{ uri }}
-        cachePolicy="disk"
-        contentFit="cover"
+        resizeMode="cover"
         style={{ width, height, borderRadius }}
         onLoad={() => setState('shown')}
         onError={() => setState('failed')}
