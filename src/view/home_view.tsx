@@ -44,8 +44,13 @@ import { HomeFrameKey, type HomeSectionProps } from './home_frame';
 import { routes } from './routes';
 import { UserCard } from './user_card';
 
-// Sections other than the links card load with their first show, or when the drawer opens
-// (the rows that lead to them are then in sight): home's first draw waits for none of them.
+/**
+ * The home screen's parts that its first draw does not need: the sections other than the
+ * links card and the link editor. Each loads with its first show; those a user is likely
+ * to open next are also fetched once the links card has its links on screen (so a section
+ * still opens when the connection drops later), or when the drawer opens. The contacts and
+ * insights sections, with the chart, load only with their first show.
+ */
 const sectionCode = {
   activation: () => import('./activation_view'),
   profile: () => import('./profile_view'),
@@ -53,6 +58,17 @@ const sectionCode = {
   contacts: () => import('./contacts_view'),
   insights: () => import('./insights_view'),
 };
+
+/** Starts loading the likely next parts (once); a failed load is tried again on their show. */
+function preloadHomeParts(): void {
+  for (const load of [sectionCode.activation, sectionCode.profile, sectionCode.reAuth, preloadLinkSheet]) {
+    void load().catch(() => undefined);
+  }
+}
+
+/** How long after the links have arrived the preload starts: their tiles are drawn first. */
+const HOME_PARTS_DELAY_MS = 300;
+
 const ActivationView = retryableLazy<HomeSectionProps>(() =>
   sectionCode.activation().then((m) => ({ default: m.ActivationView })),
 );
@@ -69,19 +85,11 @@ const InsightsView = retryableLazy<HomeSectionProps>(() =>
   sectionCode.insights().then((m) => ({ default: m.InsightsView })),
 );
 
-const SECTION_PRELOAD_MS = 3000;
-
 // Shown only to a blocked account: its animation and help dialog stay out of home's first load.
 const BlockedUser = retryableLazy(async () => {
   const { BlockedUser: Blocked } = await import('../widgets/BlockedUser');
   return { default: Blocked };
 });
-
-/** Starts loading every section's code (once); a failed load is tried again on the section's show. */
-export function preloadSections(): void {
-  for (const load of Object.values(sectionCode)) void load().catch(() => undefined);
-  void preloadLinkSheet().catch(() => undefined);
-}
 
 /** Section indexes of the received contacts and of the page's insights. */
 export const contactsIndex = 9;
@@ -154,8 +162,13 @@ export function HomeView() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
-    // Right after this build step; not awaited.
-    void Promise.resolve().then(() => socialData.fetchSocialData());
+    // Right after this build step; not awaited. The likely next parts load once the links are in.
+    let preload: ReturnType<typeof setTimeout> | undefined;
+    void Promise.resolve()
+      .then(() => socialData.fetchSocialData())
+      .then(() => {
+        preload = setTimeout(preloadHomeParts, HOME_PARTS_DELAY_MS);
+      });
     void profileOnoff.fetchprofileOnoffValue();
     const uid = context.services.auth.currentUser?.uid;
     void userData.fetchUserData().then(async () => {
@@ -170,6 +183,7 @@ export function HomeView() {
       if (userData.record.isBlocked === true) setBlocked(true);
       rebuild();
     });
+    return () => clearTimeout(preload);
   }, [context, userData, socialData, profileOnoff, watch]);
 
   // Back in the foreground: another device may have changed the profile or the links.
@@ -254,13 +268,8 @@ function HomeFrame({ context, homeFrameKey }: { context: ScreenContext } & HomeS
   useEffect(() => startTransition(() => setDrawerBuilt(true)), []);
   const open = homeFrameKey.isDrawerOpen;
   useEffect(() => {
-    if (open) preloadSections();
+    if (open) preloadHomeParts();
   }, [open]);
-  // Otherwise a while after the first draw, so that a section opens at once when chosen.
-  useEffect(() => {
-    const timer = setTimeout(preloadSections, SECTION_PRELOAD_MS);
-    return () => clearTimeout(timer);
-  }, []);
   return (
     <View style={styles.root} testID="home">
       <Drawer
@@ -269,7 +278,7 @@ function HomeFrame({ context, homeFrameKey }: { context: ScreenContext } & HomeS
         onClose={() => homeFrameKey.closeDrawer()}
         onGestureStart={() => {
           setDrawerBuilt(true);
-          preloadSections();
+          preloadHomeParts();
         }}
         drawerStyle={styles.drawer}
         renderDrawerContent={() =>
