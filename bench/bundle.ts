@@ -2,7 +2,8 @@
  * What the web build costs the browser, in headless Chromium (412 × 860) against the local
  * backend serving an exported build:
  * - JavaScript (gzip -9 of each file) fetched from navigation until the first screen after the
- *   splash is shown: the starter (signed out) and home (signed in); all JavaScript of the build;
+ *   splash is shown: the starter (signed out) and home (signed in, an account with five links:
+ *   until the name and every tile are on screen); all JavaScript of the build;
  * - fonts fetched on a signed-in open with a cold cache, until 3 s after home is shown;
  * - main-thread long tasks while the QR scanner runs at 4× CPU throttling, from 2 s after the
  *   camera shows, for 4 s (the fake camera plays a moving test picture with no code in it, so
@@ -57,6 +58,24 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 const uniq = (xs: string[]) => [...new Set(xs)];
+
+// The signed-in account's links: the home figure waits for every one of their tiles.
+const accountLinks: [string, string][] = [
+  ['Mail', 'ann@example.com'],
+  ['Website', 'ann.example.org'],
+  ['Snapchat', 'annlee'],
+  ['Telegram', 'annlee'],
+  ['Instagram', 'ann.lee'],
+];
+
+/** In the page: home shows the name and `tiles` link tiles (the add tile not counted). */
+const homeDrawn = (tiles: number) => {
+  const name = document.querySelector('[data-testid="links.fullname"]');
+  const shown = document.querySelectorAll(
+    '[data-testid^="links.tile."]:not([data-testid^="links.tile.Add"])',
+  );
+  return !!name && name.textContent !== 'loading' && shown.length >= tiles;
+};
 
 /** URL paths of the scripts and fonts a page requests, in order. */
 function recordRequests(page: Page) {
@@ -137,13 +156,20 @@ async function prepare(dir: string, video: string): Promise<Build> {
   await out.getByTestId('register.confirmPassword').fill('secret12');
   await out.getByTestId('register.submit').click();
   await out.getByTestId('home').waitFor({ timeout: 30_000 });
+  for (const [kind, value] of accountLinks) {
+    await out.getByTestId('links.tile.Add').click({ timeout: 20_000 });
+    await out.getByTestId(`catalogue.tile.${kind}`).click();
+    await out.getByTestId('linkSheet.input').fill(value);
+    await out.getByTestId('linkSheet.save').click();
+    await out.getByTestId(`links.tile.${kind}`).waitFor({ timeout: 20_000 });
+  }
   await out.close();
 
   // Signed in, cold cache: scripts until home, fonts until 3 s later.
   const inPage = await coldPage(app.context);
   const inReq = recordRequests(inPage);
   await inPage.goto(stack.baseUrl);
-  await inPage.getByTestId('home').waitFor({ timeout: 30_000 });
+  await inPage.waitForFunction(homeDrawn, accountLinks.length, { timeout: 30_000, polling: 'raf' });
   const beforeHome = uniq(inReq.js);
   await inPage.waitForTimeout(3000);
   const fonts = uniq(inReq.fonts);

@@ -90,8 +90,9 @@ describe('splitting an exported shared chunk', () => {
     assert.deepEqual(Object.keys(manifest.pieces).sort(), [`${site}/camera-1.js`, `${site}/home-1.js`]);
 
     // A minimal module system: definitions, then a require of the piece's module.
+    type Factory = (...args: unknown[]) => void;
     const run = (files: string[], entry: number) => {
-      const factories = new Map<number, { f: Function; deps: number[] }>();
+      const factories = new Map<number, { f: Factory; deps: number[] }>();
       const cache = new Map<number, unknown>();
       const req = (id: number): unknown => {
         if (!cache.has(id)) {
@@ -104,7 +105,7 @@ describe('splitting an exported shared chunk', () => {
         return cache.get(id);
       };
       const ctx = {
-        __d: (f: Function, id: number, deps: number[]) => factories.set(id, { f, deps }),
+        __d: (f: Factory, id: number, deps: number[]) => factories.set(id, { f, deps }),
         __r: () => {},
       };
       for (const f of files) vm.runInNewContext(fs.readFileSync(path.join(out, f), 'utf8'), ctx);

@@ -9,7 +9,9 @@ describe('ReachabilityProbe', () => {
     asked = 0;
     global.fetch = jest.fn(() => {
       const a = answers[asked++] ?? 'up';
-      return a === 'up' ? Promise.resolve(new Response('')) : Promise.reject(new TypeError('Failed to fetch'));
+      return a === 'up'
+        ? Promise.resolve(new Response(''))
+        : Promise.reject(new TypeError('Failed to fetch'));
     }) as unknown as typeof fetch;
   });
   afterAll(() => {
