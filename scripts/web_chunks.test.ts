@@ -77,7 +77,7 @@ describe('splitting an exported shared chunk', () => {
     const dir = path.join(out, '_expo/static/js/web');
     fs.mkdirSync(dir, { recursive: true });
     const site = '/_expo/static/js/web';
-    const big = 'y'.repeat(5000);
+    const big = 'y'.repeat(20_000); // too big for the camera's part to join home's
     fs.writeFileSync(path.join(dir, 'index-1.js'), `${def(900, [])}\n__r(900);`);
     fs.writeFileSync(
       path.join(dir, '__common-1.js'),
