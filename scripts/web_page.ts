@@ -6,7 +6,8 @@
  *   is not requested only after the splash pause;
  * - the code shared by the lazily loaded screens is not loaded by a script tag: it is split
  *   into parts along the screens that need it (scripts/web_chunks.ts), and a manifest in the
- *   page tells the app which parts to load with each screen (src/device/shared_code.ts).
+ *   page tells the app which parts to load with each screen (src/device/shared_code.ts);
+ * - the scripts are marked for eager compilation (see `markEagerCompile`).
  *
  *   npx tsx scripts/web_page.ts OUTDIR
  */
@@ -52,11 +53,47 @@ export function finishPage(
   return out.replace('</head>', `${head}</head>`);
 }
 
+/** V8's explicit compile hint: compile every function of the script while it streams in. */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** Scripts larger than this (besides the first bundle) are left to lazy compilation. */
+const EAGER_MAX_BYTES = 256 * 1024;
+
+/**
+ * Marks the first bundle and the smaller lazily loaded scripts so that Chromium's V8
+ * compiles all their functions on the background thread that streams the script in.
+ * Otherwise each function is compiled on the main thread when it is first called, which
+ * at start-up (module set-up, the first screens' renders) is most of the main thread's
+ * work. Browsers without the hint read it as a comment. The large, rarely used chunks
+ * (the animation player) stay lazily compiled.
+ */
+export function markEagerCompile(outDir: string, firstBundle: string): void {
+  const jsDir = path.join(outDir, path.dirname(firstBundle));
+  for (const f of fs.readdirSync(jsDir)) {
+    if (!f.endsWith('.js')) continue;
+    const file = path.join(jsDir, f);
+    const code = fs.readFileSync(file, 'utf8');
+    if (code.startsWith(EAGER_COMPILE_HINT)) continue;
+    if (f !== path.basename(firstBundle) && code.length > EAGER_MAX_BYTES) continue;
+    fs.writeFileSync(file, EAGER_COMPILE_HINT + code);
+    // A source map beside it: its lines move down by the one added.
+    const mapFile = `${file}.map`;
+    if (fs.existsSync(mapFile)) {
+      const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { mappings?: string };
+      if (typeof map.mappings === 'string') {
+        map.mappings = `;${map.mappings}`;
+        fs.writeFileSync(mapFile, JSON.stringify(map));
+      }
+    }
+  }
+}
+
 if (require.main === module) {
   const outDir = path.resolve(process.argv[2] ?? 'dist');
   const file = path.join(outDir, 'index.html');
   const html = fs.readFileSync(file, 'utf8');
   const sharedPath = sharedChunkOf(html);
+  const scripts = pageScriptsOf(html);
   fs.writeFileSync(
     file,
     finishPage(
@@ -65,7 +102,10 @@ if (require.main === module) {
         splash: exportedAsset(outDir, 'assets/SplashLogo.png'),
         starterLogo: exportedAsset(outDir, 'assets/NewLogo.png'),
       },
-      sharedPath ? splitSharedChunk(outDir, sharedPath, pageScriptsOf(html)) : undefined,
+      sharedPath ? splitSharedChunk(outDir, sharedPath, scripts) : undefined,
     ),
   );
+  const firstBundle = scripts.find((s) => /\/index-[0-9a-f]+\.js$/.test(s));
+  if (!firstBundle) throw new Error('index.html: the first bundle was not found');
+  markEagerCompile(outDir, firstBundle);
 }
