@@ -3,7 +3,8 @@
  * - the splash copy drawn before any script shows the app's own hashed splash picture, so
  *   that the picture is fetched once;
  * - the starter's logo, the largest picture of a signed-out start, is preloaded, so that it
- *   is not requested only after the splash pause;
+ *   is not requested only after the splash pause; so is the starter's heading font (home
+ *   uses it too), which the browser would otherwise ask for only when that text is drawn;
  * - the code shared by the lazily loaded screens is not loaded by a script tag: it is split
  *   into parts along the screens that need it (scripts/web_chunks.ts), and a manifest in the
  *   page tells the app which parts to load with each screen (src/device/shared_code.ts);
@@ -39,7 +40,7 @@ export function pageScriptsOf(html: string): string[] {
 
 export function finishPage(
   html: string,
-  assets: { splash: string; starterLogo: string },
+  assets: { splash: string; starterLogo: string; starterFont: string },
   shared?: SharedManifest,
 ): string {
   let out = html.replace('src="/splash.png"', `src="${assets.splash}"`);
@@ -48,7 +49,11 @@ export function finishPage(
   const manifest = shared
     ? `<script type="application/json" id="corvelle-shared-code">${JSON.stringify(shared).replace(/</g, '\\u003c')}</script>`
     : '';
-  const head = `<link rel="preload" as="image" href="${assets.starterLogo}" fetchpriority="high" />${manifest}`;
+  const head = [
+    `<link rel="preload" as="image" href="${assets.starterLogo}" fetchpriority="high" />`,
+    `<link rel="preload" as="font" type="font/woff2" href="${assets.starterFont}" crossorigin />`,
+    manifest,
+  ].join('');
   out = out.replace(SHARED_TAG, '');
   return out.replace('</head>', `${head}</head>`);
 }
@@ -101,6 +106,7 @@ if (require.main === module) {
       {
         splash: exportedAsset(outDir, 'assets/SplashLogo.png'),
         starterLogo: exportedAsset(outDir, 'assets/NewLogo.png'),
+        starterFont: exportedAsset(outDir, 'build/web-fonts/Lato_700Bold.woff2'),
       },
       sharedPath ? splitSharedChunk(outDir, sharedPath, scripts) : undefined,
     ),
