@@ -66,8 +66,13 @@ function preloadHomeParts(): void {
   }
 }
 
-/** How long after the links have arrived the preload starts: their tiles are drawn first. */
+/** How long after the links' tiles are drawn the preload starts. */
 const HOME_PARTS_DELAY_MS = 300;
+
+/** Resolves once a frame has been drawn after the current updates. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}
 
 const ActivationView = retryableLazy<HomeSectionProps>(() =>
   sectionCode.activation().then((m) => ({ default: m.ActivationView })),
@@ -166,6 +171,7 @@ export function HomeView() {
     let preload: ReturnType<typeof setTimeout> | undefined;
     void Promise.resolve()
       .then(() => socialData.fetchSocialData())
+      .then(afterNextPaint)
       .then(() => {
         preload = setTimeout(preloadHomeParts, HOME_PARTS_DELAY_MS);
       });
