@@ -23,6 +23,7 @@ import zlib from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { OpenPage, Stack } from '../e2e/support';
+import { accountLinks, addAccountLinks } from './bench_account';
 
 const run = promisify(execFile);
 
@@ -58,15 +59,6 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 const uniq = (xs: string[]) => [...new Set(xs)];
-
-// The signed-in account's links: the home figure waits for every one of their tiles.
-const accountLinks: [string, string][] = [
-  ['Mail', 'ann@example.com'],
-  ['Website', 'ann.example.org'],
-  ['Snapchat', 'annlee'],
-  ['Telegram', 'annlee'],
-  ['Instagram', 'ann.lee'],
-];
 
 /** In the page: home shows the name and `tiles` link tiles (the add tile not counted). */
 const homeDrawn = (tiles: number) => {
@@ -156,13 +148,7 @@ async function prepare(dir: string, video: string): Promise<Build> {
   await out.getByTestId('register.confirmPassword').fill('secret12');
   await out.getByTestId('register.submit').click();
   await out.getByTestId('home').waitFor({ timeout: 30_000 });
-  for (const [kind, value] of accountLinks) {
-    await out.getByTestId('links.tile.Add').click({ timeout: 20_000 });
-    await out.getByTestId(`catalogue.tile.${kind}`).click();
-    await out.getByTestId('linkSheet.input').fill(value);
-    await out.getByTestId('linkSheet.save').click();
-    await out.getByTestId(`links.tile.${kind}`).waitFor({ timeout: 20_000 });
-  }
+  await addAccountLinks(out);
   await out.close();
 
   // Signed in, cold cache: scripts until home, fonts until 3 s later.

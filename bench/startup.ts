@@ -20,18 +20,11 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { freePort, openDrawer } from '../e2e/support';
+import { accountLinks, addAccountLinks } from './bench_account';
 
 const root = path.resolve(__dirname, '..');
 const viewport = { width: 412, height: 915 };
 const password = 'secret123';
-// The signed-in account's links: the home figure waits for every one of their tiles.
-const accountLinks: [string, string][] = [
-  ['Mail', 'ann@example.com'],
-  ['Website', 'ann.example.org'],
-  ['Snapchat', 'annlee'],
-  ['Telegram', 'annlee'],
-  ['Instagram', 'ann.lee'],
-];
 // Kinds that take any value: one new link per measured run.
 const newKinds = ['Phone', 'Message', 'Whatsapp', 'W Bussiness', 'Tiktok', 'X', 'Telegram X', 'Link'];
 
@@ -205,13 +198,7 @@ async function signedInState(browser: Browser, baseUrl: string) {
   await page.getByTestId('register.password').fill(password);
   await page.getByTestId('register.confirmPassword').fill(password);
   await page.getByTestId('register.submit').click();
-  for (const [kind, value] of accountLinks) {
-    await page.getByTestId('links.tile.Add').click({ timeout: 20_000 });
-    await page.getByTestId(`catalogue.tile.${kind}`).click();
-    await page.getByTestId('linkSheet.input').fill(value);
-    await page.getByTestId('linkSheet.save').click();
-    await page.getByTestId(`links.tile.${kind}`).waitFor({ timeout: 20_000 });
-  }
+  await addAccountLinks(page);
   await page.waitForTimeout(1500);
   const state = await context.storageState({ indexedDB: true });
   await context.close();
