@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform, StatusBar, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { GestureRoot } from './gesture_root';
 import { NavigationProvider } from './navigation/context';
@@ -19,10 +19,12 @@ export interface MyAppProps {
   /** Tests pass their own navigator to read the stack. */
   navigator?: Navigator;
   messages?: MessageBar;
+  /** Tests set the display's safe-area insets; phones start from the window's own. */
+  safeArea?: Metrics;
 }
 
 /** The root: light theme, English (US), first screen SplashView. */
-export function MyApp({ services, registry, navigator, messages }: MyAppProps) {
+export function MyApp({ services, registry, navigator, messages, safeArea }: MyAppProps) {
   const nav = useMemo(() => {
     if (navigator) return navigator;
     const n = new Navigator();
@@ -32,7 +34,9 @@ export function MyApp({ services, registry, navigator, messages }: MyAppProps) {
   const bar = useMemo(() => messages ?? new MessageBar(), [messages]);
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea ?? initialWindowMetrics}>
+        {/* Dark icons over the light screens; a dark screen sets light ones while it is shown. */}
+        <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
         <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
           <ServicesProvider services={services}>
             <StateRegistryProvider registry={registry}>

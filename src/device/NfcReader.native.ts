@@ -1,10 +1,10 @@
 import { Vibration } from 'react-native';
-import NfcManager, { NfcAdapter, NfcEvents, type TagEvent } from 'react-native-nfc-manager';
+import NfcManager, { NfcAdapter, NfcError, NfcEvents, type TagEvent } from 'react-native-nfc-manager';
 
 import { NfcReadError, type NdefRecordData, type NfcReader, type NfcTag } from './ndef';
 
 export { encodeTextPayload, encodeUriPayload, fromWebRecord, NfcReadError } from './ndef';
-export type { NdefRecordData, NfcReader, NfcTag } from './ndef';
+export type { NdefRecordData, NfcFailure, NfcReader, NfcTag } from './ndef';
 
 function bytes(v: number[] | string | undefined): Uint8Array {
   if (v === undefined) return new Uint8Array(0);
@@ -27,6 +27,20 @@ function toTag(evt: TagEvent): NfcTag {
       payload: bytes(r.payload),
     })),
   };
+}
+
+/**
+ * The end of an iOS reading session without a tag, by the library's error class (it builds
+ * them from the system's error codes: user cancel 200, timeout 201, ...). The library hands
+ * a user cancel over as no error at all.
+ */
+function sessionClosedError(error: unknown): NfcReadError {
+  if (error === null || error === undefined || error instanceof NfcError.UserCancel) {
+    return new NfcReadError('The NFC read was cancelled.', 'cancelled');
+  }
+  if (error instanceof NfcError.Timeout) return new NfcReadError('No card was found in time.', 'timeout');
+  const message = error instanceof Error ? error.message : '';
+  return new NfcReadError(message || 'The NFC session was closed.', 'closed');
 }
 
 // ISO 14443 (A, B), ISO 18092 (F) and ISO 15693 (V).
@@ -66,10 +80,10 @@ export function createNfcReader(): NfcReader {
         Vibration.vibrate(); // once, when a read completes
         onTag(toTag(evt));
       });
-      NfcManager.setEventListener(NfcEvents.SessionClosed, (error?: { message?: string }) => {
+      NfcManager.setEventListener(NfcEvents.SessionClosed, (error: unknown) => {
         if (done) return;
         done = true;
-        onError(new NfcReadError(error?.message || 'The NFC session was closed.'));
+        onError(sessionClosedError(error));
       });
       try {
         await NfcManager.registerTagEvent({

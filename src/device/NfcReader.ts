@@ -1,7 +1,7 @@
 import { fromWebRecord, NfcReadError, type NfcReader, type WebNdefRecord } from './ndef';
 
 export { encodeTextPayload, encodeUriPayload, fromWebRecord, NfcReadError } from './ndef';
-export type { NdefRecordData, NfcReader, NfcTag } from './ndef';
+export type { NdefRecordData, NfcFailure, NfcReader, NfcTag } from './ndef';
 
 // ---- Web NFC (where the browser has it) ----
 
@@ -38,7 +38,7 @@ function webNfcReader(Reader: WebNdefReaderClass): NfcReader {
       reader.onreadingerror = () => {
         if (done || ctl.signal.aborted) return;
         done = true;
-        onError(new NfcReadError('The tag could not be read.'));
+        onError(new NfcReadError('The tag could not be read.', 'unreadable'));
       };
       await reader.scan({ signal: ctl.signal });
     },
@@ -53,7 +53,7 @@ const unavailable: NfcReader = {
   isSupported: async () => false,
   isEnabled: async () => false,
   startReading: async () => {
-    throw new NfcReadError('NFC is not available.');
+    throw new NfcReadError('NFC is not available.', 'unavailable');
   },
   stopReading: async () => undefined,
 };

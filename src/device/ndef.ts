@@ -26,9 +26,19 @@ export interface NfcReader {
   stopReading(): Promise<void>;
 }
 
+/**
+ * Why a read ended without a tag, taken from the library's error code (never from its
+ * wording): the user closed the system's reading sheet, the sheet's time ran out, the tag
+ * could not be read, NFC is missing, the system ended the session; or something else.
+ */
+export type NfcFailure = 'cancelled' | 'timeout' | 'unreadable' | 'unavailable' | 'closed' | 'unknown';
+
 /** An error the NFC facility reports while reading. */
 export class NfcReadError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly failure: NfcFailure = 'unknown',
+  ) {
     super(message);
     this.name = 'NfcError';
   }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../locale';
 import { useNotifier } from '../state/registry';
@@ -67,7 +68,7 @@ export function NavigatorHost() {
           </EntryContext.Provider>
         );
       })}
-      <MessageBarHost bottom={topIsSheet ? sheetHeight : 0} />
+      <MessageBarHost overSheet={topIsSheet ? sheetHeight : undefined} />
     </View>
   );
 }
@@ -83,6 +84,7 @@ function Overlay({
   const { t } = useT();
   const navigator = useNavigator();
   const ref = useRef<View>(null);
+  const insets = useSafeAreaInsets();
   // Focus moves in when it opens and back to where it was when it closes.
   useFocusScope(ref, true);
   const onBarrier = () => {
@@ -118,24 +120,50 @@ function Overlay({
         aria-hidden={!entry.dismissible || undefined}
         testID={`nav.barrier.${entry.name}`}
       />
-      <View style={entry.kind === 'dialog' ? styles.dialogSlot : styles.sheetSlot} pointerEvents="box-none">
-        {entry.kind === 'sheet' ? (
-          <View onLayout={(e) => onSheetHeight?.(e.nativeEvent.layout.height)}>{entry.element}</View>
-        ) : (
-          entry.element
-        )}
-      </View>
+      {entry.kind === 'sheet' ? (
+        <View
+          style={[styles.sheetSlot, { paddingLeft: insets.left, paddingRight: insets.right }]}
+          pointerEvents="box-none"
+        >
+          <View onLayout={(e) => onSheetHeight?.(e.nativeEvent.layout.height)}>
+            {entry.element}
+            {/* The sheet's own colour goes on under the home indicator or the button bar. */}
+            <View style={[styles.sheetFoot, { height: insets.bottom }]} testID="nav.sheetFoot" />
+          </View>
+        </View>
+      ) : (
+        <View
+          style={[
+            styles.dialogSlot,
+            {
+              paddingTop: DIALOG_MARGIN + insets.top,
+              paddingBottom: DIALOG_MARGIN + insets.bottom,
+              paddingLeft: DIALOG_MARGIN + insets.left,
+              paddingRight: DIALOG_MARGIN + insets.right,
+            },
+          ]}
+          pointerEvents="box-none"
+        >
+          {entry.element}
+        </View>
+      )}
     </View>
   );
 }
+
+/** The space between a dialog and the safe area's edges. */
+const DIALOG_MARGIN = 24;
 
 /**
  * The message bar: the current message at the bottom of the screen (or floating above it),
  * in the UI kit's colours but drawn with plain views, so that the first bundle needs neither
  * the kit's components nor the animation library. It goes after the message's duration.
  */
-function MessageBarHost({ bottom }: { bottom: number }) {
+function MessageBarHost({ overSheet }: { overSheet: number | undefined }) {
   const bar = useNotifier(useMessageBar());
+  const insets = useSafeAreaInsets();
+  // Above an open sheet (whose foot covers the bottom inset), else inside the safe area.
+  const place = { bottom: overSheet ?? insets.bottom, left: insets.left, right: insets.right };
   const m: Message | null = bar.current;
   useEffect(() => {
     if (!m) return;
@@ -145,7 +173,7 @@ function MessageBarHost({ bottom }: { bottom: number }) {
   if (!m) return null;
   return (
     <View
-      style={[styles.bar, { bottom }, m.floating && styles.floating]}
+      style={[styles.bar, place, m.floating && styles.floating]}
       pointerEvents="box-none"
       accessibilityLiveRegion="polite"
       aria-live="polite"
@@ -175,8 +203,9 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   dialogBarrier: { backgroundColor: 'rgba(0,0,0,0.45)' },
   sheetBarrier: { backgroundColor: 'rgba(0,0,0,0.25)' },
-  dialogSlot: { flex: 1, justifyContent: 'center', alignItems: 'stretch', padding: 24 },
+  dialogSlot: { flex: 1, justifyContent: 'center', alignItems: 'stretch' },
   sheetSlot: { flex: 1, justifyContent: 'flex-end' },
+  sheetFoot: { backgroundColor: '#ffffff' },
   bar: {
     position: 'absolute',
     left: 0,

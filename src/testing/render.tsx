@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import type { EdgeInsets, Metrics } from 'react-native-safe-area-context';
 
 import { MyApp } from '../my_app';
 import { MessageBar } from '../navigation/message_bar';
@@ -13,6 +14,18 @@ export interface RenderAppOptions {
   registrations?: readonly Registration[];
   /** The first stack entry; a page of `element` when an element is given. */
   initial?: Route | ReactElement;
+  /** The display's safe-area insets (none by default). */
+  insets?: EdgeInsets;
+}
+
+/** Safe areas of two phones: an iPhone with a notch, and an Android phone with a button bar. */
+export const phoneInsets = {
+  iPhone: { top: 59, bottom: 34, left: 0, right: 0 },
+  android: { top: 24, bottom: 48, left: 0, right: 0 },
+} as const satisfies Record<string, EdgeInsets>;
+
+function metrics(insets: EdgeInsets): Metrics {
+  return { insets, frame: { x: 0, y: 0, width: 390, height: 844 } };
 }
 
 /** Renders the whole app shell on fakes, with a readable navigator and message bar. */
@@ -28,7 +41,13 @@ export function renderApp(opts: RenderAppOptions = {}) {
     );
   }
   const utils = render(
-    <MyApp services={services} registry={registry} navigator={navigator} messages={messages} />,
+    <MyApp
+      services={services}
+      registry={registry}
+      navigator={navigator}
+      messages={messages}
+      safeArea={opts.insets ? metrics(opts.insets) : undefined}
+    />,
   );
   return { ...utils, services, registry, navigator, messages };
 }

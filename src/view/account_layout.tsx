@@ -6,6 +6,7 @@ import { useT } from '../locale';
 import { useNavigator } from '../navigation/context';
 import { useServices } from '../state/services';
 import { AppColors, AppFonts } from '../styles/fonts';
+import { LightStatusBar } from '../widgets/screen_status_bar';
 import { routes } from './routes';
 
 /** The common frame of the account screens: safe area, dark background, scrolling column, logo on top. */
@@ -24,6 +25,7 @@ export function AccountScreen({
   const { t } = useT();
   return (
     <SafeAreaView style={styles.safe} testID={testID}>
+      <LightStatusBar />
       <ScrollView
         contentContainerStyle={styles.column}
         keyboardShouldPersistTaps="handled"

@@ -84,7 +84,7 @@ export async function activateCard(
     services.log(`Error in NFC operation: ${text}`);
     waiting?.close();
     if (!context.mounted()) return;
-    nfcErrorDialog(context, text);
+    nfcErrorDialog(context, text, e instanceof NfcOperationError ? e.failure : undefined);
   }
 }
 

@@ -10,8 +10,10 @@ import {
   type GestureResponderHandlers,
   type LayoutChangeEvent,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../locale';
+import { LightStatusBar } from '../widgets/screen_status_bar';
 import {
   CROP_PRESET_LABELS,
   centredRect,
@@ -69,6 +71,7 @@ export function resizeFromCorner(
  */
 export function CropView({ request }: { request: CropRequest }) {
   const { t } = useT();
+  const insets = useSafeAreaInsets();
   const navigator = useNavigator();
   const entry = useEntry();
   const { width: imgW, height: imgH } = request;
@@ -141,7 +144,20 @@ export function CropView({ request }: { request: CropRequest }) {
 
   return (
     <View style={styles.page} testID="crop.page">
-      <View style={styles.bar}>
+      <LightStatusBar />
+      {/* The bars' colour reaches the screen's edges; their controls stay inside the safe area. */}
+      <View
+        style={[
+          styles.bar,
+          {
+            minHeight: 56 + insets.top,
+            paddingTop: insets.top,
+            paddingLeft: 4 + insets.left,
+            paddingRight: 4 + insets.right,
+          },
+        ]}
+        testID="crop.bar"
+      >
         <Pressable
           onPress={() => finish(null)}
           style={styles.barButton}
@@ -203,7 +219,7 @@ export function CropView({ request }: { request: CropRequest }) {
           </>
         ) : null}
       </View>
-      <View style={styles.presets}>
+      <View style={[styles.presets, { paddingBottom: 12 + insets.bottom }]}>
         {request.presets.map((p) => (
           <Pressable
             key={p}
@@ -307,7 +323,7 @@ const line = { position: 'absolute', backgroundColor: 'rgba(255,255,255,0.45)' }
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   bar: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: AppColors.dark,

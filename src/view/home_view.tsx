@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TouchableRipple } from 'react-native-paper';
 
 import { onForegroundReturn } from '../device/foreground';
@@ -319,13 +320,23 @@ function HomeFrame({ context, homeFrameKey }: { context: ScreenContext } & HomeS
  * load, the drawer opening or closing) leaves the section alone; it listens for itself.
  */
 const HomeBody = memo(function HomeBody({ index, homeFrameKey }: { index: number } & HomeSectionProps) {
+  const insets = useSafeAreaInsets();
+  // The sections scroll under the status bar and the button bar, but start and end inside.
+  const inside = {
+    paddingTop: BODY_PADDING + insets.top,
+    paddingBottom: BODY_PADDING + insets.bottom,
+    paddingLeft: BODY_PADDING + insets.left,
+    paddingRight: BODY_PADDING + insets.right,
+  };
   return (
-    <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} testID="home.body">
+    <ScrollView style={styles.body} contentContainerStyle={[styles.bodyContent, inside]} testID="home.body">
       <HiddenHeading text={sectionTitle(index)} />
       <HomeSection index={index} homeFrameKey={homeFrameKey} />
     </ScrollView>
   );
 });
+
+const BODY_PADDING = 10;
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -411,6 +422,13 @@ function HomeDrawer({
   const contacts = useHolder(ContactsProvider);
   const { services } = context;
   const { t } = useT();
+  const insets = useSafeAreaInsets();
+  // The drawer opens from the left edge and spans the screen's height.
+  const inside = {
+    paddingTop: DRAWER_TOP + insets.top,
+    paddingBottom: DRAWER_PADDING + insets.bottom,
+    paddingLeft: DRAWER_PADDING + insets.left,
+  };
 
   // The badge: how many contacts arrived since the section was last opened.
   useEffect(() => {
@@ -438,7 +456,7 @@ function HomeDrawer({
     // A closed drawer is out of the tab order and hidden from assistive technology.
     <View
       ref={ref}
-      style={styles.drawerContent}
+      style={[styles.drawerContent, inside]}
       role="navigation"
       aria-label={t('home.menu')}
       tabIndex={-1}
@@ -506,6 +524,9 @@ function HomeDrawer({
   );
 }
 
+const DRAWER_PADDING = 16;
+const DRAWER_TOP = 32;
+
 function LogoutLine({ onPress }: { onPress: () => void }): ReactNode {
   const { t } = useT();
   return (
@@ -526,10 +547,10 @@ function LogoutLine({ onPress }: { onPress: () => void }): ReactNode {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#ffffff' },
   body: { flex: 1 },
-  bodyContent: { padding: 10, alignItems: 'stretch', justifyContent: 'flex-start' },
+  bodyContent: { alignItems: 'stretch', justifyContent: 'flex-start' },
   veilTint: { backgroundColor: 'rgba(0,0,0,0.05)' },
   drawer: { backgroundColor: '#ffffff', width: 300 },
-  drawerContent: { flex: 1, padding: 16, paddingTop: 32, backgroundColor: '#ffffff' },
+  drawerContent: { flex: 1, paddingRight: DRAWER_PADDING, backgroundColor: '#ffffff' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
   headerText: { flex: 1, gap: 2 },
   profileBox: {

@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatLongDate, useT } from '../locale';
 import { useNavigator } from '../navigation/context';
 import { AppColors, AppFonts } from '../styles/fonts';
 import { GradientFill } from '../widgets/gradient_fill';
+import { LightStatusBar } from '../widgets/screen_status_bar';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -64,8 +65,11 @@ export function LegalScreen({
   // The bodies are English only: a translation of legal text needs a lawyer. Other languages
   // say so above them; the body texts carry the test ID "legal.english".
   const englishOnly = language !== 'en';
+  // The text scrolls under the home indicator and ends above it.
+  const bottomInset = useSafeAreaInsets().bottom;
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']} testID={testID}>
+      <LightStatusBar />
       <View style={styles.bar}>
         <Pressable
           onPress={() => navigator.pop()}
@@ -88,7 +92,7 @@ export function LegalScreen({
         />
         {/* A tab stop of its own, so that the keyboard can scroll a text without controls. */}
         <ScrollView
-          contentContainerStyle={styles.column}
+          contentContainerStyle={[styles.column, { paddingBottom: 16 + bottomInset }]}
           tabIndex={0}
           aria-label={title}
           testID={`${testID}.scroll`}

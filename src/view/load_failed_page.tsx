@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../locale';
 import type { Route } from '../navigation/navigator';
@@ -17,6 +18,7 @@ export function LoadFailedPage({ retry }: { retry: () => Promise<Route> }) {
   const entry = useEntry();
   const { t } = useT();
   const [trying, setTrying] = useState(false);
+  const insets = useSafeAreaInsets();
   const again = async () => {
     if (trying) return;
     setTrying(true);
@@ -31,19 +33,20 @@ export function LoadFailedPage({ retry }: { retry: () => Promise<Route> }) {
     }
   };
   return (
-    <View style={styles.root} testID="loadFailed">
+    <SafeAreaView style={styles.root} testID="loadFailed">
       <Pressable
         onPress={() => entry && navigator.close(entry.key)}
         accessibilityRole="button"
         accessibilityLabel={t('common.back')}
         hitSlop={8}
-        style={styles.back}
+        // Placed from the screen's corner, inside the safe area.
+        style={[styles.back, { top: 16 + insets.top, left: 16 + insets.left }]}
         testID="loadFailed.back"
       >
         <MaterialCommunityIcons name="arrow-left" size={28} color={AppColors.dark} />
       </Pressable>
       <LoadFailure onRetry={() => void again()} />
-    </View>
+    </SafeAreaView>
   );
 }
 

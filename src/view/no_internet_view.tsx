@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useT } from '../locale';
 import { useNavigator } from '../navigation/context';
 import { AppColors } from '../styles/fonts';
+import { LightStatusBar } from '../widgets/screen_status_bar';
 import { routes } from './routes';
 
 /** Shown when the internet cannot be reached at start; "Retry" runs the splash again. */
@@ -11,7 +13,8 @@ export function NoInternetView() {
   const { t } = useT();
   const navigator = useNavigator();
   return (
-    <View style={styles.root} testID="noInternet">
+    <SafeAreaView style={styles.root} testID="noInternet">
+      <LightStatusBar />
       <MaterialIcons name="wifi-off" size={100} color="#ffffff" />
       <Text style={styles.title} role="heading" aria-level={1}>
         {t('offline.title')}
@@ -26,7 +29,7 @@ export function NoInternetView() {
         <MaterialIcons name="refresh" size={22} color={AppColors.navy} />
         <Text style={styles.buttonLabel}>{t('common.retry')}</Text>
       </Pressable>
-    </View>
+    </SafeAreaView>
   );
 }
 

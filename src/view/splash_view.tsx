@@ -8,6 +8,7 @@ import { errorText } from '../log';
 import { useNavigator } from '../navigation/context';
 import { page, type Route } from '../navigation/navigator';
 import { useServices } from '../state/services';
+import { LightStatusBar } from '../widgets/screen_status_bar';
 import { FailureScreen, startupFailureTitle } from '../widgets/startup_failure';
 import { routes } from './routes';
 
@@ -144,6 +145,7 @@ export function SplashView({ load = loadScreen }: { load?: ScreenLoader } = {}) 
 
   return (
     <View style={styles.root} testID="splash">
+      <LightStatusBar />
       <Image
         source={require('../../assets/SplashLogo.png')}
         style={styles.logo}

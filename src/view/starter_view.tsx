@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { prefetchSharedCode } from '../device/shared_code';
 import { useT } from '../locale';
 import { useNavigator } from '../navigation/context';
 import { AppColors, AppFonts } from '../styles/fonts';
+import { LightStatusBar } from '../widgets/screen_status_bar';
 import { AuthButton } from '../widgets/z_button';
 import { routes } from './routes';
 
@@ -18,7 +20,8 @@ export function StarterView() {
   }, []);
   const { t } = useT();
   return (
-    <View style={styles.root} testID="starter">
+    <SafeAreaView style={styles.root} testID="starter">
+      <LightStatusBar />
       <Image
         source={require('../../assets/NewLogo.png')}
         style={styles.logo}
@@ -45,7 +48,7 @@ export function StarterView() {
           {t('account.signIn')}
         </Text>
       </View>
-    </View>
+    </SafeAreaView>
   );
 }
 

@@ -1,25 +1,28 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../locale';
 import { useScreenContext } from '../navigation/context';
 import { AppColors, AppFonts } from '../styles/fonts';
 import { HelpDialog } from './help_dialog';
 import { LottieView } from './lottie_view';
+import { LightStatusBar } from './screen_status_bar';
 import { ZButton } from './z_button';
 
 /** What a blocked account sees instead of the home screen; it leads nowhere else. */
 export function BlockedUser() {
   const context = useScreenContext();
   const { t } = useT();
+  const bottomInset = useSafeAreaInsets().bottom;
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']} testID="blocked">
+      <LightStatusBar />
       <View style={styles.bar}>
         <Text style={styles.barTitle} role="heading" aria-level={1}>
           {t('blocked.bar')}
         </Text>
       </View>
-      <View style={styles.body}>
+      <View style={[styles.body, { paddingBottom: 16 + bottomInset }]}>
         <View style={styles.card}>
           <LottieView
             source={require('../../assets/delete.json')}

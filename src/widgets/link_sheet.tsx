@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Image, Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentLanguage, t, useT } from '../locale';
 import { AccountWatch, reportSave } from '../model/account_watch';
@@ -196,6 +197,8 @@ export function LinkSheet({ spec, controller }: { spec: LinkSheetSpec; controlle
   const loading = useHolderOnce(LoadingProvider);
   const watch = useHolderOnce(AccountWatch);
   const keyboardHeight = useKeyboardHeight();
+  // The keyboard's height counts from the screen's edge; the sheet's foot already fills the inset.
+  const bottomInset = useSafeAreaInsets().bottom;
   const { kind } = spec;
   const controllerKey =
     spec.variant === 'card'
@@ -262,7 +265,10 @@ export function LinkSheet({ spec, controller }: { spec: LinkSheetSpec; controlle
   };
 
   return (
-    <View style={[styles.sheet, { marginBottom: keyboardHeight }]} testID="linkSheet">
+    <View
+      style={[styles.sheet, { marginBottom: Math.max(0, keyboardHeight - bottomInset) }]}
+      testID="linkSheet"
+    >
       <View style={styles.titleRow}>
         <Text style={[AppFonts.heading, styles.title]} testID="linkSheet.title">
           {kindName(kind.appName)}

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { t, useT } from '../locale';
+import type { NfcFailure } from '../model/providers/nfc_provider';
 import { OptionProvider } from '../model/providers/option_provider';
 import type { ScreenContext } from '../navigation/context';
 import { useBackInterceptor, useNavigator } from '../navigation/context';
@@ -277,14 +278,23 @@ export function reasonText(reason: string): string {
   return knownReasons[reason]?.() ?? reason;
 }
 
-/** The NFC read or the address parse failed. */
-export function nfcErrorDialog(context: ScreenContext, errorText: string): Handle {
-  return pushAlert(
-    context,
-    'nfcErrorDialog',
-    t('card.nfcErrorTitle'),
-    t('card.nfcError', { reason: reasonText(errorText) }),
-  );
+/** The reasons of a failed read that the reader names by code, in the user's language. */
+const failureReasons: Partial<Record<NfcFailure, () => string>> = {
+  unreadable: () => t('card.reason.unreadable'),
+  unavailable: () => t('card.reason.noNfc'),
+  closed: () => t('card.reason.closed'),
+};
+
+/**
+ * The NFC read or the address parse failed. A read failure the reader names by its code
+ * (`failure`) is said in the user's language; other texts are shown as worded.
+ */
+export function nfcErrorDialog(context: ScreenContext, errorText: string, failure?: NfcFailure): Handle {
+  const title = t('card.nfcErrorTitle');
+  // The system's reading sheet gave up waiting: no fault, just try again.
+  if (failure === 'timeout') return pushAlert(context, 'nfcErrorDialog', title, t('card.timeout'));
+  const reason = (failure && failureReasons[failure]?.()) ?? reasonText(errorText);
+  return pushAlert(context, 'nfcErrorDialog', title, t('card.nfcError', { reason }));
 }
 
 /** A binding step failed. */

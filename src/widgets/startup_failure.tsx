@@ -1,11 +1,15 @@
 import { Component, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StatusBar, StyleSheet, Text } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { t } from '../locale';
 import { errorText, log } from '../log';
 import { AppColors } from '../styles/fonts';
 
-/** A plain screen of its own (no theme or navigator needed): what failed, and "Retry". */
+/**
+ * A plain screen of its own (no theme or navigator needed): what failed, and "Retry". It
+ * stands outside the app's root, so it reads the safe area itself.
+ */
 export function FailureScreen({
   title,
   error,
@@ -16,23 +20,26 @@ export function FailureScreen({
   onRetry: () => void;
 }) {
   return (
-    <View style={styles.root} testID="failure">
-      <Text style={styles.title} accessibilityRole="header" testID="failure.title">
-        {title}
-      </Text>
-      <Text style={styles.body} testID="failure.message">
-        {errorText(error)}
-      </Text>
-      <Pressable
-        style={styles.button}
-        onPress={onRetry}
-        accessibilityRole="button"
-        accessibilityLabel={t('common.retry')}
-        testID="failure.retry"
-      >
-        <Text style={styles.buttonLabel}>{t('common.retry')}</Text>
-      </Pressable>
-    </View>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaView style={styles.root} testID="failure">
+        <StatusBar barStyle="light-content" backgroundColor="transparent" translucent />
+        <Text style={styles.title} accessibilityRole="header" testID="failure.title">
+          {title}
+        </Text>
+        <Text style={styles.body} testID="failure.message">
+          {errorText(error)}
+        </Text>
+        <Pressable
+          style={styles.button}
+          onPress={onRetry}
+          accessibilityRole="button"
+          accessibilityLabel={t('common.retry')}
+          testID="failure.retry"
+        >
+          <Text style={styles.buttonLabel}>{t('common.retry')}</Text>
+        </Pressable>
+      </SafeAreaView>
+    </SafeAreaProvider>
   );
 }
 

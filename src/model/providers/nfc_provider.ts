@@ -1,11 +1,19 @@
-import type { NfcReader, NfcTag } from '../../device/NfcReader';
+import { NfcReadError, type NfcFailure, type NfcReader, type NfcTag } from '../../device/NfcReader';
 import { t } from '../../locale';
 import { errorText, type Log } from '../../log';
 import { ChangeNotifier } from '../../state/change_notifier';
 
-/** A read error of the NFC facility; its message is the text the screen shows. */
+export type { NfcFailure };
+
+/**
+ * A read error of the NFC facility; its message is the text the screen shows where it has
+ * none of its own for `failure` (the facility's reason code).
+ */
 export class NfcOperationError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly failure: NfcFailure = 'unknown',
+  ) {
     super(message);
     this.name = 'NfcOperationError';
   }
@@ -90,7 +98,10 @@ export class NfcProvider extends ChangeNotifier {
               once(async () => {
                 this.notifyListeners();
                 await this._stop();
-                reject(new NfcOperationError(`Error: ${errorText(error)}`));
+                const failure = error instanceof NfcReadError ? error.failure : 'unknown';
+                // The user closed the system's reading sheet: a cancel, as the app's own Cancel is.
+                if (failure === 'cancelled') reject(new NfcCancelled());
+                else reject(new NfcOperationError(`Error: ${errorText(error)}`, failure));
               }),
             t('card.readPrompt'),
           )
