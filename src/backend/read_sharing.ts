@@ -70,8 +70,23 @@ export class ReadSharing {
     this._now = opts.now ?? (() => Date.now());
   }
 
-  /** The answer of `fetch`, of the identical read in flight, or a fresh earlier answer. */
-  read<T>(key: string, scope: string, fetch: () => Promise<T>, isAnswer: IsAnswer = onlySuccess): Promise<T> {
+  /**
+   * The answer of `fetch`, of the identical read in flight, or a fresh earlier answer.
+   * With `fresh`, always the answer of a new `fetch`, which then stands for the key.
+   */
+  read<T>(
+    key: string,
+    scope: string,
+    fetch: () => Promise<T>,
+    isAnswer: IsAnswer = onlySuccess,
+    opts: { fresh?: boolean } = {},
+  ): Promise<T> {
+    if (opts.fresh) {
+      const older = this._inFlight.get(key);
+      if (older) older.stale = true;
+      this._fresh.delete(key);
+      return this._share(key, scope, fetch(), isAnswer);
+    }
     const joined = this._inFlight.get(key);
     if (joined) return joined.promise as Promise<T>;
     const fresh = this._fresh.get(key);

@@ -2,6 +2,7 @@ import type { AuthService } from '../backend/AuthService';
 import { docPath, type DocumentSnapshot, type DocumentStore } from '../backend/DocumentStore';
 import { errorText, type Log } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
+import { dayKey } from './day_key';
 import { usersCollection } from './get_user_data';
 
 /**
@@ -28,10 +29,7 @@ export function dayStatsOf(s: DocumentSnapshot): DayStats | null {
   return { day: s.id, views: count(s.data.views), taps };
 }
 
-/** The UTC day of a moment as YYYYMMDD. */
-export function dayKey(t: Date): string {
-  return t.toISOString().slice(0, 10).replace(/-/g, '');
-}
+export { dayKey };
 
 /** The last `n` UTC days up to and including today's, oldest first. */
 export function lastDays(n: number, now: Date): string[] {
