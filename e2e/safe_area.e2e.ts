@@ -56,6 +56,14 @@ async function inside(page: Page, target: Locator, what: string): Promise<void> 
   );
 }
 
+/** The day buttons of the month the birthday panel shows, with their bottom edges. */
+async function shownDays(page: Page): Promise<{ id: string; bottom: number }[]> {
+  return page.evaluate(`[...document.querySelectorAll('[data-testid^="react-native-paper-dates-day-"]')]
+    .map((e) => ({ id: e.getAttribute('data-testid'), r: e.getBoundingClientRect() }))
+    .filter((d) => d.r.width > 0 && d.r.left >= 0 && d.r.right <= window.innerWidth)
+    .map((d) => ({ id: d.id, bottom: d.r.bottom }))`);
+}
+
 test('with a notch and a home indicator every edge piece lies inside the safe area', async () => {
   const app = await openPage(stack.baseUrl, { viewport });
   const { page } = app;
@@ -90,12 +98,31 @@ test('with a notch and a home indicator every edge piece lies inside the safe ar
     await page.waitForTimeout(400);
     await inside(page, page.getByTestId('profile.menu'), "the profile's menu button");
 
-    // The birthday panel: its Confirm above the home indicator.
+    // The birthday panel: its Confirm above the home indicator, and the shown month's last
+    // week above Confirm (a month may need six rows).
     await page.getByTestId('profile.dob').click();
     await inside(page, page.getByTestId('birthday.confirm'), "the birthday panel's Confirm");
+    await page.getByTestId('birthday.confirm').waitFor();
+    await page.waitForTimeout(300);
+    const days = await shownDays(page);
+    const confirmTop = (await page.getByTestId('birthday.confirm').boundingBox())?.y ?? 0;
+    const lastRow = Math.max(...days.map((d) => d.bottom));
+    assert.ok(
+      lastRow <= confirmTop,
+      `the month's last row ends at y = ${lastRow}, Confirm starts at ${confirmTop}`,
+    );
     await shot(page, 'safe-birthday');
+    // The 1st of this month, confirmed; the panel opens on it again, not on today.
+    const first = days.find((d) => d.id.endsWith('-1'));
+    assert.ok(first, 'no 1st in the shown month');
+    await page.getByTestId(first.id).click();
     await page.getByTestId('birthday.confirm').click();
     await page.getByTestId('birthday').waitFor({ state: 'detached' });
+    const stored = (await page.getByTestId('profile.dob').textContent()) ?? '';
+    await page.getByTestId('profile.dob').click();
+    await page.getByTestId('birthday.confirm').click();
+    await page.getByTestId('birthday').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('profile.dob').textContent(), stored);
 
     // The link sheet's SAVE (from the profile's catalogue).
     await page.locator('[data-testid^="catalogue.tile."]').first().click();

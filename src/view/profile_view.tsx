@@ -224,14 +224,20 @@ function genderName(stored: string): string {
   return stored;
 }
 
+/** A stored date of birth ("dd-mm-yyyy") as a date; null for other text or a day that does not exist. */
+export function parseDob(stored: unknown): Date | null {
+  const m = typeof stored === 'string' ? /^(\d{2})-(\d{2})-(\d{4})$/.exec(stored) : null;
+  if (!m) return null;
+  const date = new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
+  // A day that does not exist (31-02-…) is no date.
+  if (date.getDate() !== Number(m[1]) || date.getMonth() !== Number(m[2]) - 1) return null;
+  return date;
+}
+
 /** A stored date of birth ("dd-mm-yyyy") as a date in the user's language; other text as stored. */
 export function dobText(stored: string): string {
-  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(stored);
-  if (!m) return stored;
-  const date = new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
-  // A day that does not exist (31-02-…) stays as stored.
-  if (date.getDate() !== Number(m[1]) || date.getMonth() !== Number(m[2]) - 1) return stored;
-  return formatLongDate(date);
+  const date = parseDob(stored);
+  return date ? formatLongDate(date) : stored;
 }
 
 type EditorRow = Pick<EditorProps, 'keyboardType' | 'textContentType' | 'autoComplete'> & {
@@ -348,7 +354,8 @@ function BirthdayButton() {
   const dob = userData.record.dob;
   useEffect(preloadBirthdayPanel, []);
   const open = async () => {
-    const date = await showBirthdayPanel(context, new Date());
+    // The panel opens on the stored birthday (today when there is none).
+    const date = await showBirthdayPanel(context, parseDob(userData.record.dob));
     if (date) await reportSave(context, watch, await userData.updateBioData('dob', formatDob(date)));
   };
   return (

@@ -20,21 +20,39 @@ export function preloadBirthdayPanel(): void {
   loadCalendar().catch(() => undefined);
 }
 
-/** The selectable birthdays: 1 January 1980 to 1 January 2060. */
-export const birthdayRange = { startDate: new Date(1980, 0, 1), endDate: new Date(2060, 0, 1) } as const;
+/** The selectable birthdays: 1 January 1900 to today (no birthday lies in the future). */
+export function birthdayRange(today: Date = new Date()): { startDate: Date; endDate: Date } {
+  return {
+    startDate: new Date(1900, 0, 1),
+    endDate: new Date(today.getFullYear(), today.getMonth(), today.getDate()),
+  };
+}
 
-function BirthdayPanel({ initial }: { initial: Date }) {
+/** The day the panel opens on: the given one where it lies in the range, else today. */
+export function openingDay(initial: Date | null, range = birthdayRange()): Date {
+  if (initial && !Number.isNaN(initial.getTime()) && initial >= range.startDate && initial <= range.endDate) {
+    return initial;
+  }
+  return range.endDate;
+}
+
+// The calendar's height with six week rows (a month that begins late in the week): its
+// month and arrows row (68), the day names (44) and six weeks of 52, with a little room.
+const CALENDAR_HEIGHT = 68 + 44 + 6 * 52 + 12;
+
+function BirthdayPanel({ initial }: { initial: Date | null }) {
   const { t } = useT();
   const navigator = useNavigator();
   const entry = useEntry();
-  const [date, setDate] = useState<Date | undefined>(initial);
+  const [range] = useState(() => birthdayRange());
+  const [date, setDate] = useState<Date | undefined>(() => openingDay(initial, range));
   return (
     <View style={styles.panel} testID="birthday">
       <Text style={[AppFonts.subheading, styles.title]}>{t('birthday.title')}</Text>
       <View style={styles.calendar}>
         <LoadBoundary>
           <Suspense fallback={null}>
-            <BirthdayCalendar date={date} onChange={setDate} range={birthdayRange} />
+            <BirthdayCalendar date={date} onChange={setDate} range={range} />
           </Suspense>
         </LoadBoundary>
       </View>
@@ -47,8 +65,14 @@ function BirthdayPanel({ initial }: { initial: Date }) {
   );
 }
 
-/** A date picker in a panel at the bottom of the screen; gives the confirmed date, or undefined when dismissed. */
-export async function showBirthdayPanel(context: ScreenContext, initial: Date): Promise<Date | undefined> {
+/**
+ * A date picker in a panel at the bottom of the screen, open on `initial` (the stored
+ * birthday; today when there is none); gives the confirmed date, or undefined when dismissed.
+ */
+export async function showBirthdayPanel(
+  context: ScreenContext,
+  initial: Date | null,
+): Promise<Date | undefined> {
   const handle = context.navigator.push<Date>(
     sheet('BirthdayPanel', <BirthdayPanel initial={initial} />, {
       dismissible: true,
@@ -67,5 +91,5 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   title: { textAlign: 'center' },
-  calendar: { height: 380 },
+  calendar: { height: CALENDAR_HEIGHT },
 });
