@@ -70,7 +70,16 @@ export interface ReadOptions {
    * made elsewhere, or a deletion that must see what is there now); its answer is kept.
    */
   fresh?: boolean;
+  /** Asks the store when the kept answer arrived longer ago than this; a read in flight is joined. */
+  maxAgeMs?: number;
 }
+
+/**
+ * The check a section makes of its main read when it is opened: it shows the kept answer at
+ * once and asks again when that is more than a second old, so a change made elsewhere (a
+ * link added on another device, a contact a visitor sent) shows within a second of opening.
+ */
+export const openingCheck: ReadOptions = { maxAgeMs: 1000 };
 
 export interface DocumentStore {
   /** A missing document is a snapshot with exists false, not a failure. */

@@ -262,3 +262,24 @@ describe('ReadSharing, fresh reads', () => {
     expect(src.sent).toBe(2);
   });
 });
+
+describe('ReadSharing, a check on opening', () => {
+  it.each<{ name: string; ageMs: number; sent: number }>([
+    { name: 'takes a kept answer that just arrived', ageMs: 500, sent: 1 },
+    { name: 'asks again over an older kept answer', ageMs: 5_000, sent: 2 },
+  ])('$name', async ({ ageMs, sent }) => {
+    const s = new ReadSharing({ now: () => clock });
+    const src = new Source();
+    const first = s.read('get a', doc, src.fetch);
+    src.answerAll();
+    await first;
+    clock += ageMs;
+    const check = s.read('get a', doc, src.fetch, undefined, { maxAgeMs: 1000 });
+    // A second check at the same moment joins the first: one request per opening.
+    const again = s.read('get a', doc, src.fetch, undefined, { maxAgeMs: 1000 });
+    expect(src.sent).toBe(sent);
+    src.answerAll();
+    expect(await check).toBe(`answer ${sent}`);
+    expect(await again).toBe(`answer ${sent}`);
+  });
+});

@@ -21,6 +21,7 @@ interface Shared {
 interface Fresh {
   promise: Promise<unknown>;
   scope: string;
+  arrived: number;
   expires: number;
 }
 
@@ -72,16 +73,20 @@ export class ReadSharing {
 
   /**
    * The answer of `fetch`, of the identical read in flight, or a fresh earlier answer.
-   * With `fresh`, always the answer of a new `fetch`, which then stands for the key.
+   * With `fresh`, always the answer of a new `fetch`, which then stands for the key; with
+   * `maxAgeMs`, a kept answer that arrived longer ago than that is asked again.
    */
   read<T>(
     key: string,
     scope: string,
     fetch: () => Promise<T>,
     isAnswer: IsAnswer = onlySuccess,
-    opts: { fresh?: boolean } = {},
+    opts: { fresh?: boolean; maxAgeMs?: number } = {},
   ): Promise<T> {
-    if (opts.fresh) {
+    const kept = this._fresh.get(key);
+    const tooOld =
+      kept !== undefined && opts.maxAgeMs !== undefined && this._now() - kept.arrived > opts.maxAgeMs;
+    if (opts.fresh || (tooOld && !this._inFlight.has(key))) {
       const older = this._inFlight.get(key);
       if (older) older.stale = true;
       this._fresh.delete(key);
@@ -131,7 +136,8 @@ export class ReadSharing {
       if (kept && !entry.stale) {
         const held = Promise.resolve(promise);
         held.catch(() => undefined);
-        this._fresh.set(key, { promise: held, scope, expires: this._now() + this._freshFor });
+        const now = this._now();
+        this._fresh.set(key, { promise: held, scope, arrived: now, expires: now + this._freshFor });
       }
     };
     promise.then(
