@@ -21,7 +21,8 @@ async function json(bytes: Promise<Uint8Array>): Promise<unknown> {
   return JSON.parse(new TextDecoder().decode(await bytes));
 }
 
-// One question per run: the operator's configuration does not change while the app runs.
+// One answer per run: the operator's configuration does not change while the app runs. A
+// failed question is asked again next time (the device may have been offline).
 const asked = new WeakMap<Services, Promise<WalletConfig>>();
 
 /**
@@ -36,22 +37,18 @@ export function fetchWalletConfig(services: Services): Promise<WalletConfig> {
       if (!base) return none;
       try {
         const res = await services.http.send(`${base}config`, { method: 'GET' });
-        if (res.status !== 200) return none;
+        if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
         const body = (await json(res.bytes())) as Partial<WalletConfig>;
         return { apple: body.apple === true, google: body.google === true };
       } catch (e) {
         services.log(`Error reading the wallet configuration: ${errorText(e)}`);
+        asked.delete(services);
         return none;
       }
     })();
     asked.set(services, answer);
   }
   return answer;
-}
-
-/** Forgets the configuration read (tests that change it between renders). */
-export function forgetWalletConfig(services: Services): void {
-  asked.delete(services);
 }
 
 export type WalletPassResult = { ok: true; url: string } | { ok: false; status: number; message: string };

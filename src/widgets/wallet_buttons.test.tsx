@@ -63,6 +63,17 @@ describe('WalletButtons', () => {
     expect(screen.queryByTestId('wallet')).toBeNull();
   });
 
+  it('asks again after a failed question, and shows the button once the service answers', async () => {
+    const app = await show({ kind: 'apple', configStatus: 503 });
+    expect(screen.queryByTestId('wallet')).toBeNull();
+    app.services.http.statuses.delete(`${base}config`);
+    app.services.http.responses.set(`${base}config`, bytes({ apple: true }));
+    app.unmount();
+    renderApp({ services: app.services, initial: <WalletButtons /> });
+    await flush();
+    expect(screen.getByTestId('wallet.apple')).toBeTruthy();
+  });
+
   it('asks for the pass with the owner’s token and opens its download address', async () => {
     const app = await show({
       config: { apple: true, google: false },
