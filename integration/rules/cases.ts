@@ -45,6 +45,8 @@ import {
 } from 'firebase/storage';
 
 import { registrationRecord } from '../../src/model/get_user_data';
+import { dayKey } from '../../src/model/day_key';
+import { KIND_NAMES } from '../../src/model/link_kinds';
 
 setLogLevel('silent');
 
@@ -220,7 +222,7 @@ async function aliceContactId(c: Ctx): Promise<string> {
 
 /** A UTC day as YYYYMMDD, `offset` days from today. */
 export function dayId(offset = 0): string {
-  return new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10).replace(/-/g, '');
+  return dayKey(new Date(Date.now() + offset * 86_400_000));
 }
 
 const stats = (a: Client, uid: string, day = dayId()) => doc(a.db, 'CVLusers', uid, 'stats', day);
@@ -230,25 +232,7 @@ const countTap = (a: Client, uid: string, kind: string) =>
   setDoc(stats(a, uid), { taps: { [kind]: increment(1) } }, { merge: true });
 
 /** The names of the link kinds, as the page counts taps by them. */
-const KINDS = [
-  'Phone',
-  'Message',
-  'Facebook',
-  'Tiktok',
-  'Instagram',
-  'Whatsapp',
-  'W Bussiness',
-  'Snapchat',
-  'Telegram',
-  'Telegram X',
-  'X',
-  'Mail',
-  'Youtube',
-  'Google Maps',
-  'Paypal',
-  'Website',
-  'Link',
-];
+const KINDS = KIND_NAMES;
 
 const BAD_EXCHANGES: [string, (cardId: string) => DocumentData][] = [
   [

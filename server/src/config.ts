@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { DelayRule } from './auth/throttle';
 import { DEFAULT_WRITE_LIMITS, type Limit, type WriteKind } from './firestore/write_limits';
 import { stdoutLine } from './log';
+import { noWallets, type WalletSettings } from './wallet/settings';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -61,6 +62,8 @@ export interface ServerOptions {
   writeLimits: Readonly<Record<WriteKind, Limit>>;
   /** The clock of the limits and delays (ms since the epoch); tests pass a fake one. */
   now: () => number;
+  /** Apple and Google Wallet passes; a platform without settings is not offered. */
+  wallet: WalletSettings;
 }
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
@@ -100,5 +103,6 @@ export function defaultOptions(): ServerOptions {
     indexedQueries: true,
     writeLimits: DEFAULT_WRITE_LIMITS,
     now: Date.now,
+    wallet: noWallets,
   };
 }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { defaultOptions, repoRoot } from './config';
 import { stdoutLine } from './log';
 import { startServer } from './server';
+import { walletSettingsFromEnv } from './wallet/settings';
 
 function argValue(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -42,6 +43,7 @@ async function main() {
     maxSignUpsPerHour: positive(env.CORVELLE_SIGN_UPS_PER_HOUR, d.maxSignUpsPerHour),
     logRequests: args.includes('--log-requests'),
     loopStats: args.includes('--loop-stats'),
+    wallet: walletSettingsFromEnv(env),
   });
   stdoutLine(`Corvelle local backend listening on ${server.origin}`);
   const stop = () => {
