@@ -148,6 +148,7 @@ export function canGet(path: string, caller: Caller | null = null): boolean {
   if (s.length === 4 && s[0] === 'CVLusers' && s[2] === 'socialdata') return true;
   if (s.length === 4 && s[0] === 'CVLusers' && OWNER_ONLY.includes(s[2])) return caller?.uid === s[1];
   if (s.length === 2 && s[0] === 'Cards') return true;
+  if (s.length === 2 && s[0] === USERNAMES) return true;
   return false;
 }
 
@@ -182,6 +183,7 @@ export function canWrite(path: string, ctx: WriteContext): boolean {
   if (s.length === 4 && s[0] === 'CVLusers' && s[2] === 'stats')
     return statsWrite(s[1], s[3], before, after, ctx);
   if (s.length === 2 && s[0] === 'Cards') return cardWrite(s[1], before, after, ctx);
+  if (s.length === 2 && s[0] === USERNAMES) return usernameWrite(s[1], before, after, ctx);
   return false;
 }
 
@@ -273,6 +275,33 @@ function cardWrite(cardId: string, before: Fields | null, after: Fields | null, 
     strOf(after.userUID) === cardId &&
     cardOf(ctx.before(profile)) !== cardId &&
     cardOf(ctx.after(profile)) === cardId
+  );
+}
+
+/** User names' claims, keyed by the name in lower case. */
+export const USERNAMES = 'usernames';
+
+/**
+ * A claim is made once, in the registration's commit, by the account whose new profile record
+ * carries the name; it never changes, and goes only after that record is gone.
+ */
+function usernameWrite(
+  name: string,
+  before: Fields | null,
+  after: Fields | null,
+  ctx: WriteContext,
+): boolean {
+  const caller = ctx.caller;
+  if (!caller) return false;
+  const profile = `CVLusers/${caller.uid}`;
+  if (after === null)
+    return before !== null && strOf(before.uid) === caller.uid && ctx.before(profile) === null;
+  if (before !== null) return false;
+  return (
+    keysExactly(after, ['uid']) &&
+    strOf(after.uid) === caller.uid &&
+    ctx.before(profile) === null &&
+    strOf(ctx.after(profile)?.username)?.toLowerCase() === name
   );
 }
 
