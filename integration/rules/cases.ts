@@ -198,8 +198,8 @@ async function aliceLinkId(ctx: Ctx): Promise<string> {
 // ---- user names' claims
 
 const claimDoc = (a: Client, key: string) => doc(a.db, 'usernames', key);
-/** A user name of the actor's own, in mixed case and with a letter beyond ASCII. */
-const nameOf = (a: Actor) => `ÉvaX${a.uid.slice(0, 10)}`;
+/** A user name of the actor's own, in mixed case. */
+const nameOf = (a: Actor) => `EvaX${a.uid.slice(0, 10)}`;
 const keyOf = (a: Actor) => nameOf(a).toLowerCase();
 
 /** A registration committed with a claim (by default the right one: the name in lower case). */
@@ -705,6 +705,22 @@ export const rulesCases: RuleCase[] = [
         tx.set(claimDoc(c.bob, keyOf(c.bob)), { uid: c.bob.uid });
         tx.set(profile(c.bob), { ...registration(c.bob), username: nameOf(c.bob) });
       }),
+  },
+  {
+    name: 'a name beyond ASCII is claimed under its lower case',
+    expect: 'allowed',
+    act: (c) => {
+      const name = `Élodie${c.bob.uid.slice(0, 10)}`;
+      return registerWithClaim(c.bob, name.toLowerCase(), { uid: c.bob.uid }, name);
+    },
+  },
+  {
+    name: 'a name beyond ASCII is claimed under a key with capitals',
+    expect: 'denied',
+    act: (c) => {
+      const name = `Élodie${c.bob.uid.slice(0, 10)}X`;
+      return registerWithClaim(c.bob, `é${name.slice(1)}`, { uid: c.bob.uid }, name);
+    },
   },
   {
     name: 'anyone reads a user name claim',

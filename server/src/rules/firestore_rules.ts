@@ -301,8 +301,21 @@ function usernameWrite(
     keysExactly(after, ['uid']) &&
     strOf(after.uid) === caller.uid &&
     ctx.before(profile) === null &&
-    strOf(ctx.after(profile)?.username)?.toLowerCase() === name
+    claimKey(name, strOf(ctx.after(profile)?.username))
   );
+}
+
+/** What the shipped rules' lower() does: A-Z only. */
+const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/**
+ * The key of a claim is the name in lower case. The rules' lower() changes A-Z only: a name of
+ * letters and digits of ASCII must match its key exactly, and the key of any other name holds
+ * no capital A-Z (the app lower-cases every script).
+ */
+function claimKey(name: string, username: string | undefined): boolean {
+  if (username === undefined || username === '') return false;
+  return /^[A-Za-z0-9]+$/.test(username) ? name === asciiLower(username) : name === asciiLower(name);
 }
 
 /** A card id that can name a document (the claim must name a real Cards document). */
