@@ -158,11 +158,16 @@ describe('Apple Wallet pass', () => {
     // pass.strings is UTF-16 text of "key" = "value"; lines.
     const strings = (lang: string) => {
       const buf = files.get(`${lang}.lproj/pass.strings`)!;
-      const text = buf[0] === 0xff && buf[1] === 0xfe ? buf.subarray(2).toString('utf16le') : buf.toString('utf8');
+      const text =
+        buf[0] === 0xff && buf[1] === 0xfe ? buf.subarray(2).toString('utf16le') : buf.toString('utf8');
       return Object.fromEntries([...text.matchAll(/"([^"]*)"\s*=\s*"([^"]*)";/g)].map((m) => [m[1], m[2]]));
     };
     expect(strings('de')).toMatchObject({ About: 'Über mich', Phone: 'Telefon', Profile: 'Profil' });
-    expect(strings('es')).toMatchObject({ Name: 'Nombre', 'E-mail': 'Correo electrónico', Location: 'Ubicación' });
+    expect(strings('es')).toMatchObject({
+      Name: 'Nombre',
+      'E-mail': 'Correo electrónico',
+      Location: 'Ubicación',
+    });
   });
 
   it('leaves phone and e-mail off the back while their switches are off', async () => {
