@@ -95,7 +95,13 @@ describe('the phone uploads the picture from its file', () => {
     expect(await stored()).toEqual(data);
   });
 
-  it('a file that is gone: the upload fails with a StorageError', async () => {
+  it('a file that is gone: the upload fails with a StorageError and stores nothing', async () => {
+    // What the account held before (a picture of an earlier case, or none).
+    const before = await backend.storage.getDownloadURL(dpObjectPath(uid)).then(
+      () => stored(),
+      () => null,
+    );
+    phone = installPhoneNetwork();
     const failure = await new PhoneStorage()
       .putFile(
         dpObjectPath(uid),
@@ -107,6 +113,13 @@ describe('the phone uploads the picture from its file', () => {
         (e: unknown) => e,
       );
     expect(failure).toBeInstanceOf(StorageError);
-    expect((failure as StorageError).message).toMatch(/Network request failed/);
+    expect((failure as StorageError).message).toMatch(/could not be read \(404\)/);
+    // The "File not found" answer was not sent as the picture.
+    backend.storage.forgetReads();
+    const after = await backend.storage.getDownloadURL(dpObjectPath(uid)).then(
+      () => stored(),
+      () => null,
+    );
+    expect(after).toEqual(before);
   });
 });

@@ -81,7 +81,14 @@ export function installPhoneNetwork(): PhoneNetwork {
     const url = String(input instanceof Request ? input.url : input);
     if (url.startsWith('file://')) {
       const bytes = files.get(url);
-      if (!bytes) throw new TypeError('Network request failed');
+      // The SDK's fetch answers a file it cannot read with 404 and a text body.
+      if (!bytes) {
+        return {
+          ok: false,
+          status: 404,
+          blob: async () => RnBlob.holding(new TextEncoder().encode('File not found'), 'text/plain'),
+        } as unknown as Response;
+      }
       return {
         ok: true,
         status: 200,

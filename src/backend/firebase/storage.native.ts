@@ -1,3 +1,4 @@
+import { StorageError } from '../FileStorage';
 import { SdkFileStorage, type WithUploadBody } from './storage_sdk';
 
 /**
@@ -6,7 +7,12 @@ import { SdkFileStorage, type WithUploadBody } from './storage_sdk';
  * file itself serves every size: the small ones in one request, the larger ones in chunks.
  */
 const withFileBlob: WithUploadBody = async (file, send) => {
-  const blob = await (await fetch(file.uri)).blob();
+  const res = await fetch(file.uri);
+  // The phone's fetch answers a file that cannot be read with an error status and a text
+  // body ("File not found"), not a failure: that body must never be stored as the picture.
+  if (!res.ok)
+    throw new StorageError('unreadable-file', `The picture file could not be read (${res.status}).`);
+  const blob = await res.blob();
   try {
     await send(blob);
   } finally {

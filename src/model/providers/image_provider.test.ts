@@ -71,6 +71,25 @@ describe('uploadDpImage', () => {
   });
 });
 
+describe('the compressed copy', () => {
+  it.each([
+    { name: 'the upload succeeds', fail: false },
+    { name: 'the upload fails', fail: true },
+  ])('is removed once $name; the picked file stays', async ({ fail }) => {
+    const { s, p } = setup();
+    if (fail) s.storage.failures.failNext('putFile', new StorageError('unreadable-file', 'gone'));
+    await p.uploadDpImage('/documents/profile_image_1.jpg');
+    expect([...s.localFiles.files.keys()]).toEqual(['/documents/profile_image_1.jpg']);
+  });
+
+  it('an upload of the original (nothing compressed) leaves it in place', async () => {
+    const { s, p } = setup();
+    s.jpegCompressor.next = null;
+    await p.uploadDpImage('/documents/profile_image_1.jpg');
+    expect(s.localFiles.files.get('/documents/profile_image_1.jpg')).toEqual(original);
+  });
+});
+
 describe('upload progress', () => {
   it.each<{ name: string; fail: boolean; notes: number }>([
     { name: 'a finished upload', fail: false, notes: 3 },

@@ -104,12 +104,14 @@ export class ImageUploadProvider extends ChangeNotifier {
     let result: SaveResult = saved;
     this.notifyListeners();
     const upload = this.progress.start();
+    let compressed: string | undefined;
     try {
-      const compressed = await this._compressImage(file);
+      const copy = await this._compressImage(file);
+      compressed = copy;
       const { localFiles } = this.deps;
       const path = dpObjectPath(uid);
       // The compressed file stays in place until the upload has ended: a phone uploads from it.
-      const source = { uri: compressed, read: () => localFiles.read(compressed) };
+      const source = { uri: copy, read: () => localFiles.read(copy) };
       await this.deps.storage.putFile(path, source, 'image/jpeg', (sent, total) =>
         this.progress.report(upload, sent, total),
       );
@@ -118,6 +120,11 @@ export class ImageUploadProvider extends ChangeNotifier {
     } catch (e) {
       this.deps.log(`Error uploading DP image: ${errorText(e)}`);
       result = notSaved(e, uid);
+    } finally {
+      // The compressed copy has served its upload (the picked file itself stays).
+      if (compressed !== undefined && compressed !== file) {
+        await this.deps.localFiles.delete(compressed).catch(() => undefined);
+      }
     }
     this.progress.end(upload);
     this.notifyListeners();
