@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
-import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { withAndroidManifest, withAppBuildGradle, type ConfigPlugin } from 'expo/config-plugins';
 
 // Every operator value comes from the environment at build time, with defaults that
 // serve the embedded local backend (see README). The app reads them once through
@@ -89,8 +92,71 @@ const withLinkQueries: ConfigPlugin<string[]> = (cfg, schemes) =>
     return c;
   });
 
-// One text for both uses of the camera: the card scanner and the picture picker.
-const cameraUsage = 'Allow Corvelle to use the camera to scan your card and to take your profile picture.';
+// The languages of the app; the phone's own texts about it (permission prompts) come from the
+// same catalogues as the app's, under "system".
+const languages = ['en', 'de', 'es'] as const;
+type SystemTexts = { cameraUsage: string; photosUsage: string; nfcUsage: string; contactsUsage: string };
+const systemTexts = (language: string): SystemTexts =>
+  JSON.parse(readFileSync(join(__dirname, 'src/locale/locales', language, 'messages.json'), 'utf8')).system;
+const english = systemTexts('en');
+
+/** The usage texts of one language, as iOS reads them from the app's InfoPlist.strings. */
+const iosLocale = (language: string) => {
+  const texts = systemTexts(language);
+  return {
+    ios: {
+      NSCameraUsageDescription: texts.cameraUsage,
+      NSPhotoLibraryUsageDescription: texts.photosUsage,
+      NFCReaderUsageDescription: texts.nfcUsage,
+      NSContactsUsageDescription: texts.contactsUsage,
+    },
+  };
+};
+
+// The store version and the number of this build. Each store upload needs a higher build
+// number: CORVELLE_BUILD_NUMBER sets it; by default it follows the version (1.2.3 → 10203).
+const appVersion = env('CORVELLE_APP_VERSION', '1.0.0');
+if (!/^\d+\.\d+\.\d+$/.test(appVersion)) {
+  throw new Error(`CORVELLE_APP_VERSION must be major.minor.patch, not "${appVersion}"`);
+}
+const [major, minor, patch] = appVersion.split('.').map(Number);
+if (minor > 99 || patch > 99) throw new Error('CORVELLE_APP_VERSION: minor and patch go up to 99');
+const buildNumber = Number(env('CORVELLE_BUILD_NUMBER', String(major * 10000 + minor * 100 + patch)));
+// Google Play takes version codes up to 2,100,000,000.
+if (!Number.isInteger(buildNumber) || buildNumber < 1 || buildNumber > 2_100_000_000) {
+  throw new Error(`CORVELLE_BUILD_NUMBER must be a whole number from 1 to 2100000000`);
+}
+
+// Release builds are signed with the operator's upload key, named at build time by Gradle
+// properties or environment variables (README, "Before a store release"); nothing of it is
+// stored in the project. Without them a release build stops: it never takes the debug key.
+const releaseSigning = `
+        release {
+            // The operator's upload key (CORVELLE_UPLOAD_* Gradle properties or environment).
+            def setting = { String name -> findProperty(name) ?: System.getenv(name) }
+            if (setting('CORVELLE_UPLOAD_STORE_FILE')) {
+                storeFile file(setting('CORVELLE_UPLOAD_STORE_FILE'))
+                storePassword setting('CORVELLE_UPLOAD_STORE_PASSWORD')
+                keyAlias setting('CORVELLE_UPLOAD_KEY_ALIAS')
+                keyPassword setting('CORVELLE_UPLOAD_KEY_PASSWORD')
+            }
+        }`;
+
+/** Gives the release build type the operator's signing configuration instead of the debug key. */
+const withReleaseSigning: ConfigPlugin = (cfg) =>
+  withAppBuildGradle(cfg, (c) => {
+    let gradle = c.modResults.contents;
+    if (!gradle.includes("setting('CORVELLE_UPLOAD_STORE_FILE')")) {
+      gradle = gradle.replace(/signingConfigs \{/, (m) => `${m}${releaseSigning}`);
+    }
+    // Only the release build type's line: the debug build keeps the debug key.
+    gradle = gradle.replace(
+      /(release \{[^}]*?)signingConfig signingConfigs\.debug/,
+      '$1signingConfig signingConfigs.release',
+    );
+    c.modResults.contents = gradle;
+    return c;
+  });
 
 // Nothing in the app draws over other apps or records sound. A contact goes to the address
 // book through the system's own new-contact form, which needs no access to the contacts.
@@ -104,18 +170,31 @@ const blockedAndroidPermissions = [
 const config: ExpoConfig = {
   name: 'Corvelle',
   slug: 'corvelle',
-  version: '1.0.0',
+  version: appVersion,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './assets/NewLogo.png',
+  // The permission prompts and the system's own sheets (NFC, contacts, sharing) in the app's languages.
+  locales: Object.fromEntries(languages.map((l) => [l, iosLocale(l)])),
   scheme: 'corvelle',
   ios: {
     bundleIdentifier: env('CORVELLE_IOS_BUNDLE_ID', 'com.corvelle.app'),
     supportsTablet: false,
-    infoPlist: { LSApplicationQueriesSchemes: linkSchemes },
+    buildNumber: String(buildNumber),
+    // A full square without transparency: iOS rounds the corners itself.
+    icon: './assets/icon-ios.png',
+    // The operator's Apple team signs the build (Xcode's automatic signing).
+    ...(env('CORVELLE_APPLE_TEAM_ID', '') ? { appleTeamId: env('CORVELLE_APPLE_TEAM_ID', '') } : {}),
+    infoPlist: {
+      LSApplicationQueriesSchemes: linkSchemes,
+      CFBundleDevelopmentRegion: 'en',
+      CFBundleLocalizations: [...languages],
+    },
   },
   android: {
     package: env('CORVELLE_ANDROID_PACKAGE', 'com.corvelle.app'),
+    versionCode: buildNumber,
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#1e6ff2' },
     // Removed from the merged manifest whichever template or library asks for them.
     blockedPermissions: blockedAndroidPermissions,
   },
@@ -135,25 +214,22 @@ const config: ExpoConfig = {
     // The app records no sound: no microphone text on iOS, no RECORD_AUDIO on Android.
     [
       'expo-camera',
-      { cameraPermission: cameraUsage, microphonePermission: false, recordAudioAndroid: false },
+      { cameraPermission: english.cameraUsage, microphonePermission: false, recordAudioAndroid: false },
     ],
     [
       'expo-image-picker',
       {
-        photosPermission: 'Allow Corvelle to choose your profile picture.',
-        cameraPermission: cameraUsage,
+        photosPermission: english.photosUsage,
+        cameraPermission: english.cameraUsage,
         microphonePermission: false,
       },
     ],
-    [
-      'expo-contacts',
-      { contactsPermission: 'Allow Corvelle to add the contacts people send you to your address book.' },
-    ],
+    ['expo-contacts', { contactsPermission: english.contactsUsage }],
     // Reading NDEF needs only the TAG format; App Store Connect refuses the NDEF entitlement.
     [
       'react-native-nfc-manager',
       {
-        nfcPermission: 'Allow Corvelle to read your card to link it to your profile.',
+        nfcPermission: english.nfcUsage,
         includeNdefEntitlement: false,
       },
     ],
@@ -161,4 +237,4 @@ const config: ExpoConfig = {
   extra: { corvelle: corvelleSettings },
 };
 
-export default withLinkQueries(config, linkSchemes);
+export default withReleaseSigning(withLinkQueries(config, linkSchemes));

@@ -79,8 +79,15 @@ function introspect(): PhoneFacts & { autolinked: string[] } {
 }
 
 /** An offline prebuild of a copy of the project's configuration, in a folder of its own. */
-async function prebuild(dir: string): Promise<PhoneFacts & { log: string }> {
-  for (const item of ['app.config.ts', 'package.json', 'assets', 'scripts/prebuild.sh']) {
+async function prebuild(dir: string): Promise<PhoneFacts & { log: string; iosApp: string }> {
+  for (const item of [
+    'app.config.ts',
+    'package.json',
+    'assets',
+    'scripts/prebuild.sh',
+    'src/locale/locales',
+    'modules',
+  ]) {
     fs.cpSync(path.join(root, item), path.join(dir, item), { recursive: true });
   }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
@@ -100,6 +107,7 @@ async function prebuild(dir: string): Promise<PhoneFacts & { log: string }> {
   const strings = fs.readFileSync(path.join(dir, 'android/app/src/main/res/values/strings.xml'), 'utf8');
   return {
     log,
+    iosApp,
     infoPlist: readPlist('Info.plist'),
     entitlements: readPlist(`${iosApp}.entitlements`),
     manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(
@@ -179,6 +187,116 @@ for (const source of sources) {
     });
   });
 }
+
+/** Width, height and colour type from a PNG's header (colour type 2: RGB, no alpha channel). */
+function pngHeader(file: string): { width: number; height: number; colourType: number } {
+  const d = fs.readFileSync(file);
+  assert.equal(d.toString('latin1', 12, 16), 'IHDR', `${file} is no PNG`);
+  return { width: d.readUInt32BE(16), height: d.readUInt32BE(20), colourType: d[25] };
+}
+
+/** The version, build number and icon settings Expo resolves, under the given environment. */
+function publicConfig(extraEnv: Record<string, string>) {
+  const out = execFileSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
+    cwd: root,
+    env: { ...expoEnv, ...extraEnv },
+    encoding: 'utf8',
+  });
+  return JSON.parse(out) as {
+    version: string;
+    ios: { buildNumber: string };
+    android: { versionCode: number };
+  };
+}
+
+describe('a build the stores take', () => {
+  const inTmp = (...p: string[]) => path.join(tmp, ...p);
+
+  it('version and build number: from the version by default, from CORVELLE_BUILD_NUMBER when set', () => {
+    assert.equal(prebuilt.infoPlist.CFBundleShortVersionString, '1.0.0');
+    assert.equal(prebuilt.infoPlist.CFBundleVersion, '10000');
+    const gradle = fs.readFileSync(inTmp('android/app/build.gradle'), 'utf8');
+    assert.match(gradle, /versionCode 10000\b/);
+    assert.match(gradle, /versionName "1\.0\.0"/);
+    const next = publicConfig({ CORVELLE_APP_VERSION: '1.2.3', CORVELLE_BUILD_NUMBER: '4711' });
+    assert.deepEqual([next.version, next.ios.buildNumber, next.android.versionCode], ['1.2.3', '4711', 4711]);
+    assert.equal(publicConfig({ CORVELLE_APP_VERSION: '2.10.4' }).android.versionCode, 21004);
+  });
+
+  it('iOS speaks English, German and Spanish: the localizations and translated usage texts', () => {
+    assert.deepEqual(prebuilt.infoPlist.CFBundleLocalizations, ['en', 'de', 'es']);
+    for (const [language, camera] of [
+      ['en', /scan your card/],
+      ['de', /Karte zu scannen/],
+      ['es', /escanear tu tarjeta/],
+    ] as const) {
+      const strings = fs.readFileSync(
+        inTmp('ios', prebuilt.iosApp, 'Supporting', `${language}.lproj`, 'InfoPlist.strings'),
+        'utf8',
+      );
+      assert.match(strings, /NSCameraUsageDescription = "[^"]+";/);
+      assert.match(strings, camera);
+      for (const key of [
+        'NSPhotoLibraryUsageDescription',
+        'NFCReaderUsageDescription',
+        'NSContactsUsageDescription',
+      ]) {
+        assert.match(strings, new RegExp(`${key} = "[^"]+";`), `${language}: ${key}`);
+      }
+    }
+  });
+
+  it('iOS: a 1024 × 1024 icon without transparency', () => {
+    const icons = inTmp('ios', prebuilt.iosApp, 'Images.xcassets', 'AppIcon.appiconset');
+    const files = fs.readdirSync(icons).filter((f) => f.endsWith('.png'));
+    assert.ok(files.length > 0, 'no app icon');
+    for (const f of files) {
+      assert.deepEqual(pngHeader(path.join(icons, f)), { width: 1024, height: 1024, colourType: 2 }, f);
+    }
+  });
+
+  it('Android: an adaptive icon, its foreground on the background colour', () => {
+    const res = inTmp('android/app/src/main/res');
+    const xml = fs.readFileSync(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+    assert.match(xml, /<adaptive-icon/);
+    assert.match(xml, /<background android:drawable="@color\/iconBackground"\/>/);
+    assert.match(xml, /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/);
+    assert.match(
+      fs.readFileSync(path.join(res, 'values/colors.xml'), 'utf8'),
+      /name="iconBackground">#1e6ff2</i,
+    );
+    const foregrounds = fs
+      .readdirSync(res)
+      .filter((d) => fs.existsSync(path.join(res, d, 'ic_launcher_foreground.webp')));
+    assert.ok(foregrounds.length >= 5, `foregrounds in ${foregrounds.join(', ')}`);
+  });
+
+  it("Android: the release build is signed with the operator's key from the build's settings, never the debug key", () => {
+    const gradle = fs.readFileSync(inTmp('android/app/build.gradle'), 'utf8');
+    const buildTypes = gradle.slice(gradle.indexOf('buildTypes {'));
+    const release = buildTypes.slice(buildTypes.indexOf('release {'));
+    assert.match(release.slice(0, release.indexOf('}')), /signingConfig signingConfigs\.release/);
+    const debug = buildTypes.slice(buildTypes.indexOf('debug {'));
+    assert.match(debug.slice(0, debug.indexOf('}')), /signingConfig signingConfigs\.debug/);
+    for (const name of ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD']) {
+      assert.match(gradle, new RegExp(`setting\\('CORVELLE_UPLOAD_${name}'\\)`), name);
+    }
+  });
+
+  it("the app's contact-form module is linked on both systems", () => {
+    const linked = (platform: string) =>
+      execFileSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'], {
+        cwd: root,
+        env: expoEnv,
+        encoding: 'utf8',
+      });
+    assert.match(linked('apple'), /"packageName":"contact-form","pods":\[\{"podName":"ContactForm"/);
+    assert.match(
+      linked('android'),
+      /"name":"contact-form","sourceDir":"[^"]*modules\/contact-form\/android"/,
+    );
+  });
+});
 
 describe('the phone build inputs', () => {
   it('expo-system-ui, which applies the look on Android, is linked at the version of the SDK', () => {

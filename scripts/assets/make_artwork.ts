@@ -29,8 +29,11 @@ type Picture = {
   file: string;
   width: number;
   height: number;
-  /** PNG keeps a transparent background; JPEG pictures draw their own. */
-  format: 'png' | { jpeg: number };
+  /**
+   * PNG keeps a transparent background; an opaque PNG has no alpha channel at all (the App
+   * Store refuses an icon with one); JPEG pictures draw their own background.
+   */
+  format: 'png' | 'opaque-png' | { jpeg: number };
   svg: string;
   /** Pixels per unit of the drawing (the file is width × scale wide); 1 when absent. */
   scale?: number;
@@ -127,6 +130,37 @@ const newLogo: Picture = {
   ),
   };
 
+// The phone icons: iOS takes a full square without transparency (it rounds the corners
+// itself); Android's adaptive icon is a foreground on a background colour, the glyph within
+// the middle 66 % that every launcher's mask keeps.
+const cardGlyph = (scale: number, offset: number) =>
+  `<g transform="translate(${offset} ${offset}) scale(${scale})">` +
+  roundRect(96, 150, 416, 362, 28, '#fbf8f1') +
+  circle(372, 196, 12, '#0b1f3a') +
+  `</g>`;
+const iconPictures: Picture[] = [
+  {
+    file: 'icon-ios.png',
+    width: 1024,
+    height: 1024,
+    format: 'opaque-png',
+    svg: svg(
+      1024,
+      1024,
+      '<rect width="1024" height="1024" fill="#1e6ff2"/>' +
+        cardGlyph(2, 0) +
+        centredText('C', 340, '#1e6ff2', 0, 8),
+    ),
+  },
+  {
+    file: 'adaptive-icon.png',
+    width: 1024,
+    height: 1024,
+    format: 'png',
+    svg: svg(1024, 1024, cardGlyph(1.5, 128) + centredText('C', 255, '#1e6ff2', 0, 6)),
+  },
+];
+
 // The wallet pass's icon (29 points, at 1x, 2x and 3x) and logo (50 points): the same tile.
 const walletPictures: Picture[] = [
   ['icon', 29],
@@ -173,6 +207,7 @@ const pictures: Picture[] = [
     }),
   ),
   ...walletPictures,
+  ...iconPictures,
 ];
 
 function findChromium(): string {
@@ -217,9 +252,16 @@ async function render(page: Page, picture: Picture, fontUrl: string): Promise<Bu
   );
   await placeCentredText(page);
   const clip = { x: 0, y: 0, width: picture.width, height: picture.height };
-  return picture.format === 'png'
-    ? page.screenshot({ type: 'png', omitBackground: true, clip })
-    : page.screenshot({ type: 'jpeg', quality: picture.format.jpeg, clip });
+  if (picture.format === 'png') return page.screenshot({ type: 'png', omitBackground: true, clip });
+  if (picture.format === 'opaque-png') return withoutAlpha(await page.screenshot({ type: 'png', clip }));
+  return page.screenshot({ type: 'jpeg', quality: picture.format.jpeg, clip });
+}
+
+/** The PNG unchanged, once its header says it has no alpha channel (colour type 2, RGB). */
+function withoutAlpha(png: Buffer): Buffer {
+  // Chromium writes a screenshot without a transparent background as RGB.
+  if (png.toString('latin1', 12, 16) !== 'IHDR' || png[25] !== 2) throw new Error('the icon has an alpha channel');
+  return png;
 }
 
 async function main(): Promise<void> {
