@@ -14,6 +14,7 @@ import { createNfcReader } from './device/NfcReader';
 import { createPreferenceStore } from './device/PreferenceStore';
 import { createProcessExit } from './device/ProcessExit';
 import { createReachabilityProbe } from './device/ReachabilityProbe';
+import { createReminders } from './device/Reminders';
 import { createShareSheet } from './device/ShareSheet';
 import { log } from './log';
 import { isOpenableAddress } from './model/link_address';
@@ -63,6 +64,7 @@ export function createServices(settings: Settings): Services {
     share: createShareSheet(),
     fileExport: createFileExport(),
     contactSaver: createContactSaver(),
+    reminders: createReminders(),
     settings,
     log,
   };

@@ -13,7 +13,7 @@ import { vcardPhoto } from './photo';
 import { offerContactFile } from './save';
 import { endpointsOf, siteAddresses, type PageSettings } from './settings';
 import { texts } from './texts';
-import { vcardFileName, writeVCard } from './vcard';
+import { vcardFileName, writeVCard } from '../../src/model/vcard';
 
 declare const __PAGE_SETTINGS__: PageSettings;
 /** Addresses of the scripts loaded after the name is on screen (see page/build.ts). */

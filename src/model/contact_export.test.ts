@@ -15,6 +15,10 @@ const contact = (over: Partial<Contact> = {}): Contact => ({
   note: 'Met at the "fair"\nline two',
   cardId: 'C1',
   createdAt: new Date('2026-12-20T10:00:00Z'),
+  ownerNote: '',
+  tags: [],
+  followUpOn: '',
+  searchable: true,
   ...over,
 });
 
@@ -34,8 +38,11 @@ describe('contactsCsv', () => {
         'Met at the "fair"\nline two',
         '2026-12-20T10:00:00.000Z',
         'C1',
+        '',
+        '',
+        '',
       ],
-      ['Ünal Çelik', 'vera@example.com', '', '', '', '2026-12-20T10:00:00.000Z', 'C1'],
+      ['Ünal Çelik', 'vera@example.com', '', '', '', '2026-12-20T10:00:00.000Z', 'C1', '', '', ''],
     ]);
   });
 
