@@ -4,6 +4,8 @@ import { errorCode } from '../errors';
 import { userDocPath } from './get_user_data';
 import { dpObjectPath } from './providers/image_provider';
 
+const fresh = { fresh: true };
+
 export interface AccountDataDeps {
   store: DocumentStore;
   storage: FileStorage;
@@ -14,19 +16,20 @@ export interface AccountDataDeps {
  * links, then its profile document, then the contacts and counts visitors sent (after
  * the profile, so that no visitor can add one meanwhile), then its picture. The card's
  * entry in Cards stays, so a card once linked remains taken. Any failure is thrown to
- * the caller, which then keeps the account.
+ * the caller, which then keeps the account. Every read asks the backend: a kept answer
+ * ("no picture", a list of links) may predate what another device added since.
  */
 export async function removeAccountData(uid: string, { store, storage }: AccountDataDeps): Promise<void> {
-  const links = await store.query({ collection: `${userDocPath(uid)}/socialdata` });
+  const links = await store.query({ collection: `${userDocPath(uid)}/socialdata` }, fresh);
   for (const link of links) await store.delete(link.path);
   await store.delete(userDocPath(uid));
   for (const sub of ['exchanges', 'stats']) {
-    const docs = await store.query({ collection: `${userDocPath(uid)}/${sub}` });
+    const docs = await store.query({ collection: `${userDocPath(uid)}/${sub}` }, fresh);
     for (const d of docs) await store.delete(d.path);
   }
   let pictureUrl: string | null = null;
   try {
-    pictureUrl = await storage.getDownloadURL(dpObjectPath(uid));
+    pictureUrl = await storage.getDownloadURL(dpObjectPath(uid), fresh);
   } catch (e) {
     // No picture was ever uploaded: nothing to remove.
     if (errorCode(e) !== 'object-not-found') throw e;

@@ -5,6 +5,7 @@ import {
   type DocumentSnapshot,
   type DocumentStore,
   type QuerySpec,
+  type ReadOptions,
 } from '../backend/DocumentStore';
 import type { PreferenceStore } from '../device/PreferenceStore';
 import { errorText, type Log } from '../log';
@@ -118,6 +119,9 @@ export interface ContactsFilter {
 const noFilter: ContactsFilter = { text: '', tag: '', followUpFirst: false };
 
 type Phase = 'followUps' | 'rest';
+
+/** The list follows new contacts: every read asks the store. */
+const fresh: ReadOptions = { fresh: true };
 
 /**
  * The contacts visitors sent, read a page at a time (newest first, or as the filter asks),
@@ -304,7 +308,7 @@ export class ContactsProvider extends ChangeNotifier {
     const out: Contact[] = [];
     for (;;) {
       const spec = this._spec(uid);
-      const docs = await this.s.store.query(spec);
+      const docs = await this.s.store.query(spec, fresh);
       const got = docs.map(contactOf);
       if (got.length) this._cursor = got[got.length - 1];
       const full = got.length === CONTACTS_PAGE;
@@ -337,7 +341,7 @@ export class ContactsProvider extends ChangeNotifier {
   private _spec(uid: string): QuerySpec {
     const f = this._filter;
     const cursor = this._cursor;
-    const base = { collection: exchangesCollection(uid), limit: CONTACTS_PAGE, fresh: true };
+    const base = { collection: exchangesCollection(uid), limit: CONTACTS_PAGE };
     if (this._phase === 'followUps') {
       return {
         ...base,
@@ -426,18 +430,20 @@ export class ContactsProvider extends ChangeNotifier {
     const key = searchKeyFor(f.text);
     let cursor: Contact | null = null;
     for (;;) {
-      const docs = await this.s.store.query({
-        collection: exchangesCollection(uid),
-        where: key
-          ? [{ field: 'searchKeys', op: 'array-contains', value: key }]
-          : f.tag
-            ? [{ field: 'tags', op: 'array-contains', value: f.tag }]
-            : [],
-        orderBy: { field: 'createdAt', direction: 'desc' },
-        limit: pageSize,
-        fresh: true,
-        ...(cursor?.createdAt ? { startAfter: { value: cursor.createdAt, id: cursor.id } } : {}),
-      });
+      const docs = await this.s.store.query(
+        {
+          collection: exchangesCollection(uid),
+          where: key
+            ? [{ field: 'searchKeys', op: 'array-contains', value: key }]
+            : f.tag
+              ? [{ field: 'tags', op: 'array-contains', value: f.tag }]
+              : [],
+          orderBy: { field: 'createdAt', direction: 'desc' },
+          limit: pageSize,
+          ...(cursor?.createdAt ? { startAfter: { value: cursor.createdAt, id: cursor.id } } : {}),
+        },
+        fresh,
+      );
       const got = docs.map(contactOf);
       yield got.filter(
         (c) =>
@@ -464,12 +470,14 @@ export class ContactsProvider extends ChangeNotifier {
     const uid = this._user();
     if (!uid) return;
     try {
-      const docs = await this.s.store.query({
-        collection: contactTagsCollection(uid),
-        orderBy: { field: 'name', direction: 'asc' },
-        limit: TAG_LIST_MAX,
-        fresh: true,
-      });
+      const docs = await this.s.store.query(
+        {
+          collection: contactTagsCollection(uid),
+          orderBy: { field: 'name', direction: 'asc' },
+          limit: TAG_LIST_MAX,
+        },
+        fresh,
+      );
       if (this._owner !== uid) return;
       this._tags = docs.map((d) => text(d.data.name)).filter(Boolean);
       this.notifyListeners();

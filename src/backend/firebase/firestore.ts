@@ -36,6 +36,7 @@ import {
   type DocumentStore,
   type FieldValue,
   type QuerySpec,
+  type ReadOptions,
   documentIdField,
 } from '../DocumentStore';
 import { ReadSharing, stableKey } from '../read_sharing';
@@ -101,8 +102,8 @@ export class FirestoreDocumentStore implements DocumentStore {
     return this._db;
   }
 
-  get(path: string) {
-    return this._reads.read(`get ${path}`, path, () => this._get(path));
+  get(path: string, opts?: ReadOptions) {
+    return this._reads.read(`get ${path}`, path, () => this._get(path), undefined, opts);
   }
 
   prefetchGet(path: string) {
@@ -132,9 +133,14 @@ export class FirestoreDocumentStore implements DocumentStore {
     );
   }
 
-  query(spec: QuerySpec) {
-    if (spec.fresh) return this._query(spec);
-    return this._reads.read(`query ${stableKey(spec)}`, spec.collection, () => this._query(spec));
+  query(spec: QuerySpec, opts?: ReadOptions) {
+    return this._reads.read(
+      `query ${stableKey(spec)}`,
+      spec.collection,
+      () => this._query(spec),
+      undefined,
+      opts,
+    );
   }
 
   count(spec: QuerySpec) {
