@@ -121,7 +121,7 @@ const csvPresets: Record<Exclude<ExportFormat, 'vcard'>, CsvPreset> = {
     row: (c, o) => {
       const { first, last } = split(c);
       return [
-        first,
+        last ? first : '',
         last || c.name.trim(),
         c.company.trim() || o.companyPlaceholder,
         c.email,

@@ -225,9 +225,11 @@ export class ContactsProvider extends ChangeNotifier {
       const seen = this._seenAt;
       const n = await this.s.store.count({
         collection: exchangesCollection(uid),
-        where: seen === null ? [] : [{ field: 'createdAt', op: '>', value: new Date(seen) }],
+        // The store keeps finer times than a Date: "after the seen millisecond" is from the next one.
+        where: seen === null ? [] : [{ field: 'createdAt', op: '>=', value: new Date(seen + 1) }],
       });
-      if (this._owner !== uid || n === this._newCount) return;
+      // An opening of the section meanwhile has made this answer old.
+      if (this._owner !== uid || this._seenAt !== seen || n === this._newCount) return;
       this._newCount = n;
       this.notifyListeners();
     } catch (e) {

@@ -867,7 +867,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     minHeight: 44,
   },
-  searchInput: { flex: 1, fontSize: 16, paddingVertical: 8, color: AppColors.dark },
+  searchInput: { flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 8, color: AppColors.dark },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
   chip: {
     flexDirection: 'row',
@@ -939,7 +939,7 @@ const styles = StyleSheet.create({
   },
   noteInput: { minHeight: 72, textAlignVertical: 'top' },
   tagRow: { flexDirection: 'row', gap: 8, alignItems: 'center' },
-  flex: { flex: 1 },
+  flex: { flex: 1, minWidth: 0 },
   dayInput: { width: 130 },
   saveRow: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, flexWrap: 'wrap' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },

@@ -188,7 +188,7 @@ describe('Contacts section', () => {
     expect(screen.getByTestId('home.drawer.contacts.badge', hidden)).toHaveTextContent('20');
     expect(app.services.store.queries.filter((q) => q.collection.endsWith('/exchanges'))).toHaveLength(0);
     expect(app.services.store.counts.at(-1)?.where).toEqual([
-      { field: 'createdAt', op: '>', value: new Date(Date.UTC(2026, 0, 1) + 99 * 60_000) },
+      { field: 'createdAt', op: '>=', value: new Date(Date.UTC(2026, 0, 1) + 99 * 60_000 + 1) },
     ]);
     // A new contact while the app is open: the next opening of the drawer counts it.
     contact(app.services, app.uid, 'z', 'Just Sent', '2026-06-01T00:00:00Z');
