@@ -1,8 +1,9 @@
 /**
  * The access rules as one table of cases. Each case runs with fresh accounts through the real
  * SDK; only its last step (`act`) is judged. The same table runs against the local backend
- * (integration/server/rules.test.ts) and against the official emulators with the shipped rules
- * files (scripts/rules_emulator_check.ts), so the two cannot drift apart.
+ * (integration/server/rules.test.ts) and against the official Cloud Firestore emulator started
+ * with firebase/firestore.rules (integration/rules/official.test.ts), so the two cannot drift
+ * apart.
  */
 import crypto from 'node:crypto';
 
@@ -45,6 +46,8 @@ import {
 } from 'firebase/storage';
 
 import { registrationRecord } from '../../src/model/get_user_data';
+import { dayKey } from '../../src/model/day_key';
+import { KIND_NAMES } from '../../src/model/link_kinds';
 
 setLogLevel('silent');
 
@@ -91,8 +94,13 @@ export type Outcome = 'allowed' | 'denied';
 export interface RuleCase {
   name: string;
   expect: Outcome;
-  /** Runs only against the local backend (the official emulators accept unsigned tokens). */
+  /** Runs only against the local backend (the official emulator accepts unsigned tokens). */
   localOnly?: boolean;
+  /**
+   * A case of the picture store's rules: there is no official emulator of it here, so it runs
+   * against the local backend only (firebase/storage.rules and server/src/rules/storage_rules.ts).
+   */
+  storage?: boolean;
   setup?: (ctx: Ctx) => Promise<void>;
   act: (ctx: Ctx) => Promise<unknown>;
 }
@@ -220,7 +228,7 @@ async function aliceContactId(c: Ctx): Promise<string> {
 
 /** A UTC day as YYYYMMDD, `offset` days from today. */
 export function dayId(offset = 0): string {
-  return new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10).replace(/-/g, '');
+  return dayKey(new Date(Date.now() + offset * 86_400_000));
 }
 
 const stats = (a: Client, uid: string, day = dayId()) => doc(a.db, 'CVLusers', uid, 'stats', day);
@@ -230,25 +238,7 @@ const countTap = (a: Client, uid: string, kind: string) =>
   setDoc(stats(a, uid), { taps: { [kind]: increment(1) } }, { merge: true });
 
 /** The names of the link kinds, as the page counts taps by them. */
-const KINDS = [
-  'Phone',
-  'Message',
-  'Facebook',
-  'Tiktok',
-  'Instagram',
-  'Whatsapp',
-  'W Bussiness',
-  'Snapchat',
-  'Telegram',
-  'Telegram X',
-  'X',
-  'Mail',
-  'Youtube',
-  'Google Maps',
-  'Paypal',
-  'Website',
-  'Link',
-];
+const KINDS = KIND_NAMES;
 
 const BAD_EXCHANGES: [string, (cardId: string) => DocumentData][] = [
   [
@@ -1366,63 +1356,79 @@ export const rulesCases: RuleCase[] = [
   {
     name: 'the owner uploads a JPEG picture',
     expect: 'allowed',
+    storage: true,
     act: (c) => uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(), JPEG),
   },
   {
     name: 'anyone gets the download address of a picture',
     expect: 'allowed',
+    storage: true,
     setup: async (c) => void (await uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(), JPEG)),
     act: (c) => getDownloadURL(picture(c.anon, c.alice.uid)),
   },
   {
     name: 'the owner deletes the picture',
     expect: 'allowed',
+    storage: true,
     setup: async (c) => void (await uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(), JPEG)),
     act: (c) => deleteObject(picture(c.alice, c.alice.uid)),
   },
   {
     name: 'the owner uploads a picture under a profile record that no longer exists',
     expect: 'denied',
+    storage: true,
     setup: async (c) => deleteDoc(profile(c.alice)),
     act: (c) => uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(), JPEG),
   },
   {
     name: 'a user uploads a picture for another',
     expect: 'denied',
+    storage: true,
     act: (c) => uploadBytes(picture(c.bob, c.alice.uid), jpegBytes(), JPEG),
   },
   {
     name: 'signed out, a picture is uploaded',
     expect: 'denied',
+    storage: true,
     act: (c) => uploadBytes(picture(c.anon, c.alice.uid), jpegBytes(), JPEG),
   },
   {
     name: 'the owner uploads a PNG',
     expect: 'denied',
+    storage: true,
     act: (c) => uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(), { contentType: 'image/png' }),
   },
   {
     name: 'the owner uploads a file without a type',
     expect: 'denied',
+    storage: true,
     act: (c) => uploadBytes(picture(c.alice, c.alice.uid), jpegBytes()),
   },
   {
     name: 'the owner uploads under another name',
     expect: 'denied',
+    storage: true,
     act: (c) => uploadBytes(picture(c.alice, c.alice.uid, 'other.jpg'), jpegBytes(), JPEG),
   },
   {
     name: 'the owner uploads a picture over 10 MB',
     expect: 'denied',
+    storage: true,
     act: (c) => uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(10 * 1024 * 1024 + 1), JPEG),
   },
   {
     name: 'a user deletes the picture of another',
     expect: 'denied',
+    storage: true,
     setup: async (c) => void (await uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(), JPEG)),
     act: (c) => deleteObject(picture(c.bob, c.alice.uid)),
   },
-  { name: 'the pictures are listed', expect: 'denied', act: (c) => listAll(ref(c.alice.storage, 'uploads')) },
+  {
+    name: 'the pictures are listed',
+    expect: 'denied',
+    storage: true,
+    act: (c) => listAll(ref(c.alice.storage, 'uploads')),
+  },
 
   // -- tokens (only the local backend checks signatures)
   {

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import type { DelayRule } from './auth/throttle';
 import { DEFAULT_WRITE_LIMITS, type Limit, type WriteKind } from './firestore/write_limits';
+import { noWallets, type WalletSettings } from './wallet/settings';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -54,6 +55,8 @@ export interface ServerOptions {
   indexedQueries: boolean;
   /** Writes without a signed-in user per client address (contacts and counts of the public page). */
   writeLimits: Readonly<Record<WriteKind, Limit>>;
+  /** Apple and Google Wallet passes; a platform without settings is not offered. */
+  wallet: WalletSettings;
 }
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
@@ -90,5 +93,6 @@ export function defaultOptions(): ServerOptions {
     maxReadPerQuery: 10_000,
     indexedQueries: true,
     writeLimits: DEFAULT_WRITE_LIMITS,
+    wallet: noWallets,
   };
 }

@@ -162,16 +162,6 @@ export function sendJson(
   res.end(text);
 }
 
-export function sendText(
-  res: ServerResponse,
-  status: number,
-  text: string,
-  type = 'text/plain; charset=utf-8',
-) {
-  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(text) });
-  res.end(text);
-}
-
 /** The bearer token of a request, or null when it names none. */
 export function bearerToken(req: IncomingMessage): string | null {
   const h = req.headers.authorization;

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { defaultOptions, repoRoot } from './config';
 import { startServer } from './server';
+import { walletSettingsFromEnv } from './wallet/settings';
 
 function argValue(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -33,6 +34,7 @@ async function main() {
     emailEnumerationProtection: (env.CORVELLE_EMAIL_ENUMERATION_PROTECTION ?? 'on') !== 'off',
     logRequests: args.includes('--log-requests'),
     loopStats: args.includes('--loop-stats'),
+    wallet: walletSettingsFromEnv(env),
   });
   console.log(`Corvelle local backend listening on ${server.origin}`);
   const stop = () => {

@@ -14,6 +14,7 @@ import { STORAGE_PREFIX, StorageApi } from './storage/api';
 import { ACTION_PATH, handleActionPage } from './web/action_page';
 import { makeHostCheck } from './web/hosts';
 import { StaticSite } from './web/static';
+import { localWallet, WALLET_PREFIX } from './wallet/local';
 
 export const HEALTH_PATH = '/__/health';
 export const KEEP_ALIVE_MS = 65_000;
@@ -119,6 +120,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     sessionMs: options.uploadSessionMs,
     profileExists: (uid) => documents.get(`CVLusers/${uid}`) !== null,
   });
+  const wallet = localWallet(options.wallet, documents, callerOf, options.log);
   const site = new StaticSite(options.webDir);
   const hostAllowed = makeHostCheck(options.host, options.allowedHosts);
   let aborted = 0;
@@ -173,6 +175,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     else if (p.startsWith(FIRESTORE_PREFIX)) work = firestore.handle(req, res, url);
     else if (p.startsWith(STORAGE_PREFIX)) work = storage.handle(req, res, url);
     else if (p === ACTION_PATH) work = handleActionPage(auth, req, res, url);
+    else if (p.startsWith(WALLET_PREFIX)) work = wallet(req, res, url);
     else if (p === HEALTH_PATH) {
       // For supervisors and load tests: answers at once, touches no data.
       sendJson(res, 200, loop ? { status: 'ok', loopDelayMs: loopDelay(loop) } : { status: 'ok' });

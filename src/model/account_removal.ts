@@ -5,6 +5,8 @@ import { cardDocPath, cardNotesCollection, heldCards } from './cards_model';
 import { userDocPath } from './get_user_data';
 import { dpObjectPath } from './providers/image_provider';
 
+const fresh = { fresh: true };
+
 export interface AccountDataDeps {
   store: DocumentStore;
   storage: FileStorage;
@@ -16,32 +18,33 @@ export interface AccountDataDeps {
  * records of the cards it holds (so that those cards are free again; a card reported lost
  * stays lost), then the contacts and counts visitors sent (after the profile, so that no
  * visitor can add one meanwhile), then its picture. Any failure is thrown to the caller,
- * which then keeps the account.
+ * which then keeps the account. Every read asks the backend: a kept answer
+ * ("no picture", a list of links) may predate what another device added since.
  */
 export async function removeAccountData(uid: string, { store, storage }: AccountDataDeps): Promise<void> {
-  const links = await store.query({ collection: `${userDocPath(uid)}/socialdata` });
+  const links = await store.query({ collection: `${userDocPath(uid)}/socialdata` }, fresh);
   for (const link of links) await store.delete(link.path);
-  const notes = await store.query({ collection: `${userDocPath(uid)}/${cardNotesCollection}` });
+  const notes = await store.query({ collection: `${userDocPath(uid)}/${cardNotesCollection}` }, fresh);
   for (const note of notes) {
-    const days = await store.query({ collection: `${note.path}/stats` });
+    const days = await store.query({ collection: `${note.path}/stats` }, fresh);
     for (const d of days) await store.delete(d.path);
     await store.delete(note.path);
   }
-  const profile = await store.get(userDocPath(uid));
+  const profile = await store.get(userDocPath(uid), fresh);
   const held = profile.exists ? heldCards(profile.data) : [];
   // Only records that exist: an old failed claim may have left a card without one.
-  const records = await Promise.all(held.map((c) => store.get(cardDocPath(c))));
+  const records = await Promise.all(held.map((c) => store.get(cardDocPath(c), fresh)));
   await store.writeAtomic([
     ...records.filter((r) => r.exists).map((r) => ({ op: 'delete' as const, path: r.path })),
     { op: 'delete', path: userDocPath(uid) },
   ]);
   for (const sub of ['exchanges', 'stats']) {
-    const docs = await store.query({ collection: `${userDocPath(uid)}/${sub}` });
+    const docs = await store.query({ collection: `${userDocPath(uid)}/${sub}` }, fresh);
     for (const d of docs) await store.delete(d.path);
   }
   let pictureUrl: string | null = null;
   try {
-    pictureUrl = await storage.getDownloadURL(dpObjectPath(uid));
+    pictureUrl = await storage.getDownloadURL(dpObjectPath(uid), fresh);
   } catch (e) {
     // No picture was ever uploaded: nothing to remove.
     if (errorCode(e) !== 'object-not-found') throw e;

@@ -6,6 +6,7 @@ import {
   type DocData,
   type DocumentStore,
   type FieldValue,
+  type ReadOptions,
 } from '../backend/DocumentStore';
 import { errorText, type Log } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
@@ -92,11 +93,11 @@ export class UserData extends ChangeNotifier {
   /** The failure of the latest load, or null when it got an answer. */
   lastLoadFailure: unknown = null;
 
-  async fetchUserData(): Promise<void> {
+  async fetchUserData(opts?: ReadOptions): Promise<void> {
     const user = this.auth.currentUser;
     if (!user) return;
     try {
-      const snap = await this.store.get(userDocPath(user.uid));
+      const snap = await this.store.get(userDocPath(user.uid), opts);
       this.lastLoadFailure = null;
       // A missing document is not an error: the record stays as it was.
       if (!snap.exists) return;
