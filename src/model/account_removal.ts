@@ -2,7 +2,7 @@ import type { DocumentStore } from '../backend/DocumentStore';
 import type { FileStorage } from '../backend/FileStorage';
 import { errorCode } from '../errors';
 import { cardDocPath, cardNotesCollection, heldCards } from './cards_model';
-import { userDocPath } from './get_user_data';
+import { usernameClaimPath, userDocPath } from './get_user_data';
 import { dpObjectPath } from './providers/image_provider';
 
 const fresh = { fresh: true };
@@ -16,12 +16,15 @@ export interface AccountDataDeps {
  * Removes what an account keeps in the backend, while it can still write it: its
  * links and the notes and counts of its cards, then its profile document together with the
  * records of the cards it holds (so that those cards are free again; a card reported lost
- * stays lost), then the contacts and counts visitors sent (after the profile, so that no
- * visitor can add one meanwhile), then its picture. Any failure is thrown to the caller,
- * which then keeps the account. Every read asks the backend: a kept answer
- * ("no picture", a list of links) may predate what another device added since.
+ * stays lost), then the claim of its user name, then the contacts and counts visitors sent
+ * (after the profile, so that no visitor can add one meanwhile), then its picture. Any
+ * failure is thrown to the caller, which then keeps the account. Every read asks the
+ * backend: a kept answer ("no picture", a list of links) may predate what another device
+ * added since.
  */
 export async function removeAccountData(uid: string, { store, storage }: AccountDataDeps): Promise<void> {
+  const record = await store.get(userDocPath(uid), fresh);
+  const username = record.data.username;
   const links = await store.query({ collection: `${userDocPath(uid)}/socialdata` }, fresh);
   for (const link of links) await store.delete(link.path);
   const notes = await store.query({ collection: `${userDocPath(uid)}/${cardNotesCollection}` }, fresh);
@@ -38,6 +41,11 @@ export async function removeAccountData(uid: string, { store, storage }: Account
     ...records.filter((r) => r.exists).map((r) => ({ op: 'delete' as const, path: r.path })),
     { op: 'delete', path: userDocPath(uid) },
   ]);
+  // The user name is free again; an account registered before names were claimed holds none.
+  if (typeof username === 'string' && username !== '') {
+    const claim = await store.get(usernameClaimPath(username), fresh);
+    if (claim.exists && claim.data.uid === uid) await store.delete(claim.path);
+  }
   for (const sub of ['exchanges', 'stats']) {
     const docs = await store.query({ collection: `${userDocPath(uid)}/${sub}` }, fresh);
     for (const d of docs) await store.delete(d.path);
