@@ -427,6 +427,10 @@ describe('wallet endpoints on the local backend', () => {
     expect((payload as Json).payload.genericObjects[0].barcode.value).toBe(ADDRESS);
   });
 
+  it('answer an address that does not decode as not found', async () => {
+    expect((await call(server, 'POST', 'users/%E0%A4%A/apple', ownerToken)).status).toBe(404);
+  });
+
   it('refuse a pass while no card is linked', async () => {
     const res = await call(server, 'POST', 'users/nocard1/apple', noCardToken);
     expect(res.status).toBe(409);

@@ -24,6 +24,7 @@ import { AppColors, AppFonts } from '../styles/fonts';
 import { confirmLostDialog, renameCardDialog } from '../widgets/card_dialogs';
 import { LottieView } from '../widgets/lottie_view';
 import { ProfileQr } from '../widgets/profile_qr';
+import { WalletButtons } from '../widgets/wallet_buttons';
 import {
   alreadydDialog,
   cardLimitDialog,
@@ -368,6 +369,7 @@ export function ActivationView({ homeFrameKey }: HomeSectionProps) {
               testID="activation.share"
               action={() => void shareProfileLink(context, qrCode)}
             />
+            <WalletButtons />
           </View>
           <View style={styles.gap20} />
           <CardList context={context} userData={userData} />
