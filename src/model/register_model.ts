@@ -3,7 +3,7 @@ import type { DocumentStore } from '../backend/DocumentStore';
 import { t } from '../locale';
 import { errorText, type Log } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
-import { registrationRecord, userDocPath, usersCollection } from './get_user_data';
+import { lowerAddress, registrationRecord, userDocPath, usersCollection } from './get_user_data';
 
 // The success results are markers the screens compare against (the reset screen shows its own
 // text for it); every other result is a message in the current language.
@@ -80,7 +80,13 @@ export class RegisterModel extends ChangeNotifier {
       try {
         await this.store.set(
           userDocPath(user.uid),
-          registrationRecord({ uid: user.uid, fullname: fullName, username, email }),
+          registrationRecord({
+            uid: user.uid,
+            fullname: fullName,
+            username,
+            email,
+            accountEmail: user.email,
+          }),
         );
       } catch {
         this._setLoading(false);
@@ -142,7 +148,7 @@ export class RegisterModel extends ChangeNotifier {
    * stored with capitals and without `emailLower` is found only as typed.
    */
   private async _hasProfileFor(email: string): Promise<boolean> {
-    const lower = email.toLowerCase();
+    const lower = lowerAddress(email);
     const lookups: { field: string; value: string }[] = [
       { field: 'emailLower', value: lower },
       { field: 'email', value: email },
