@@ -90,6 +90,8 @@ describe('account data removal', () => {
     for (const sub of ['socialdata', 'exchanges', 'stats'])
       expect(await backend.store.query({ collection: `CVLusers/${uid}/${sub}` })).toEqual([]);
     expect((await backend.store.get(`CVLusers/${uid}`)).exists).toBe(false);
+    // The user name is free again.
+    expect((await backend.store.get('usernames/gone')).exists).toBe(false);
     await expect(backend.storage.getDownloadURL(`uploads/${uid}/dp.jpg`)).rejects.toMatchObject({
       code: 'object-not-found',
     });

@@ -204,6 +204,26 @@ async function aliceLinkId(ctx: Ctx): Promise<string> {
   return s.docs[0].id;
 }
 
+// ---- user names' claims
+
+const claimDoc = (a: Client, key: string) => doc(a.db, 'usernames', key);
+/** A user name of the actor's own, in mixed case. */
+const nameOf = (a: Actor) => `EvaX${a.uid.slice(0, 10)}`;
+const keyOf = (a: Actor) => nameOf(a).toLowerCase();
+
+/** A registration committed with a claim (by default the right one: the name in lower case). */
+function registerWithClaim(
+  a: Actor,
+  key = keyOf(a),
+  claimFields: DocumentData = { uid: a.uid },
+  username = nameOf(a),
+) {
+  const b = writeBatch(a.db);
+  b.set(claimDoc(a, key), claimFields);
+  b.set(profile(a), { ...registration(a), username });
+  return b.commit();
+}
+
 // ---- what visitors of the public page send back
 
 /** A contact as the page sends it for the card `cardId`. */
@@ -1015,6 +1035,119 @@ export const rulesCases: RuleCase[] = [
     expect: 'denied',
     setup: (c) => claim(c.alice, c.cardId, bound(c.cardId)),
     act: (c) => deleteDoc(card(c.alice, c.cardId)),
+  },
+
+  // -- user names' claims
+  {
+    name: 'the owner registers with the claim of the user name in lower case, in one commit',
+    expect: 'allowed',
+    act: (c) =>
+      runTransaction(c.bob.db, async (tx) => {
+        const s = await tx.get(claimDoc(c.bob, keyOf(c.bob)));
+        if (s.exists()) throw new Error('name taken');
+        tx.set(claimDoc(c.bob, keyOf(c.bob)), { uid: c.bob.uid });
+        tx.set(profile(c.bob), { ...registration(c.bob), username: nameOf(c.bob) });
+      }),
+  },
+  {
+    name: 'a name beyond ASCII is claimed under its lower case',
+    expect: 'allowed',
+    act: (c) => {
+      const name = `Élodie${c.bob.uid.slice(0, 10)}`;
+      return registerWithClaim(c.bob, name.toLowerCase(), { uid: c.bob.uid }, name);
+    },
+  },
+  {
+    name: 'a name beyond ASCII is claimed under a key with capitals',
+    expect: 'denied',
+    act: (c) => {
+      const name = `Élodie${c.bob.uid.slice(0, 10)}X`;
+      return registerWithClaim(c.bob, `é${name.slice(1)}`, { uid: c.bob.uid }, name);
+    },
+  },
+  {
+    name: 'anyone reads a user name claim',
+    expect: 'allowed',
+    setup: (c) => registerWithClaim(c.bob),
+    act: (c) => getDoc(claimDoc(c.anon, keyOf(c.bob))),
+  },
+  {
+    name: 'the owner removes the claim once the profile record is gone',
+    expect: 'allowed',
+    setup: async (c) => {
+      await registerWithClaim(c.bob);
+      await deleteDoc(profile(c.bob));
+    },
+    act: (c) => deleteDoc(claimDoc(c.bob, keyOf(c.bob))),
+  },
+  {
+    name: 'the user name claims are listed',
+    expect: 'denied',
+    act: (c) => getDocs(query(collection(c.anon.db, 'usernames'), limit(1))),
+  },
+  {
+    name: 'a user name is claimed without a profile record in the commit',
+    expect: 'denied',
+    act: (c) => setDoc(claimDoc(c.bob, keyOf(c.bob)), { uid: c.bob.uid }),
+  },
+  {
+    name: 'a user name is claimed for another account',
+    expect: 'denied',
+    act: (c) => registerWithClaim(c.bob, keyOf(c.bob), { uid: c.alice.uid }),
+  },
+  {
+    name: "a user name is claimed under another name than the record's",
+    expect: 'denied',
+    act: (c) => registerWithClaim(c.bob, `other${keyOf(c.bob)}`),
+  },
+  {
+    name: 'a user name is claimed under its letter case as typed',
+    expect: 'denied',
+    act: (c) => registerWithClaim(c.bob, nameOf(c.bob)),
+  },
+  {
+    name: 'a user name claim with an extra field',
+    expect: 'denied',
+    act: (c) => registerWithClaim(c.bob, keyOf(c.bob), { uid: c.bob.uid, at: 1 }),
+  },
+  {
+    name: 'a registered account claims a user name',
+    expect: 'denied',
+    act: (c) => setDoc(claimDoc(c.alice, 'alice'), { uid: c.alice.uid }),
+  },
+  {
+    name: 'a claimed user name is taken by another account in other letter case',
+    expect: 'denied',
+    setup: (c) => registerWithClaim(c.bob),
+    act: async (c) => {
+      const carol = await signUp(c.target, 'carol');
+      try {
+        await registerWithClaim(carol, keyOf(c.bob), { uid: carol.uid }, nameOf(c.bob).toUpperCase());
+      } finally {
+        await deleteApp(carol.app);
+      }
+    },
+  },
+  {
+    name: 'a user name claim is changed',
+    expect: 'denied',
+    setup: (c) => registerWithClaim(c.bob),
+    act: (c) => updateDoc(claimDoc(c.bob, keyOf(c.bob)), { uid: c.alice.uid }),
+  },
+  {
+    name: 'the owner removes the claim while the profile record stands',
+    expect: 'denied',
+    setup: (c) => registerWithClaim(c.bob),
+    act: (c) => deleteDoc(claimDoc(c.bob, keyOf(c.bob))),
+  },
+  {
+    name: 'another account removes a user name claim',
+    expect: 'denied',
+    setup: async (c) => {
+      await registerWithClaim(c.bob);
+      await deleteDoc(profile(c.bob));
+    },
+    act: (c) => deleteDoc(claimDoc(c.alice, keyOf(c.bob))),
   },
 
   // -- links

@@ -1,7 +1,7 @@
 import type { DocumentStore } from '../backend/DocumentStore';
 import type { FileStorage } from '../backend/FileStorage';
 import { errorCode } from '../errors';
-import { userDocPath } from './get_user_data';
+import { usernameClaimPath, userDocPath } from './get_user_data';
 import { dpObjectPath } from './providers/image_provider';
 
 const fresh = { fresh: true };
@@ -13,16 +13,23 @@ export interface AccountDataDeps {
 
 /**
  * Removes what an account keeps in the backend, while it can still write it: its
- * links, then its profile document, then the contacts and counts visitors sent (after
+ * links, then its profile document and the claim of its user name, then the contacts and counts visitors sent (after
  * the profile, so that no visitor can add one meanwhile), then its picture. The card's
  * entry in Cards stays, so a card once linked remains taken. Any failure is thrown to
  * the caller, which then keeps the account. Every read asks the backend: a kept answer
  * ("no picture", a list of links) may predate what another device added since.
  */
 export async function removeAccountData(uid: string, { store, storage }: AccountDataDeps): Promise<void> {
+  const record = await store.get(userDocPath(uid), fresh);
+  const username = record.data.username;
   const links = await store.query({ collection: `${userDocPath(uid)}/socialdata` }, fresh);
   for (const link of links) await store.delete(link.path);
   await store.delete(userDocPath(uid));
+  // The user name is free again; an account registered before names were claimed holds none.
+  if (typeof username === 'string' && username !== '') {
+    const claim = await store.get(usernameClaimPath(username), fresh);
+    if (claim.exists && claim.data.uid === uid) await store.delete(claim.path);
+  }
   for (const sub of ['exchanges', 'stats']) {
     const docs = await store.query({ collection: `${userDocPath(uid)}/${sub}` }, fresh);
     for (const d of docs) await store.delete(d.path);

@@ -45,6 +45,22 @@ export function recordEmail(typed: string, account?: string | null): string {
   return account && lowerAddress(account) !== lowerAddress(typed) ? account : typed;
 }
 
+/** User names' claims: one document per name, keyed by the name in lower case. */
+export const usernamesCollection = 'usernames';
+
+/**
+ * A user name in the form it is stored in: composed (NFC), so that "José" typed with a
+ * combining accent and with a precomposed "é" is one name.
+ */
+export function storedUsername(typed: string): string {
+  return typed.normalize('NFC');
+}
+
+/** The claim document of a user name (stored form): the same for every letter case. */
+export function usernameClaimPath(username: string): string {
+  return docPath(usernamesCollection, storedUsername(username).toLowerCase());
+}
+
 /**
  * The whole document written at registration, fields in their stored order.
  * `emailLower` comes last: the password-reset look-up matches on it so that an

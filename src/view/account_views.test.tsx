@@ -190,7 +190,11 @@ describe('RegisterView', () => {
     expect(screen.getByTestId('register.username').props.value).toBe(username);
     await press('register.submit');
     const uid = app.services.auth.currentUser!.uid;
-    expect(app.services.store.peek(`CVLusers/${uid}`)).toMatchObject({ fullname: fullName, username });
+    // The user name in its composed form (one name however its accents were typed).
+    expect(app.services.store.peek(`CVLusers/${uid}`)).toMatchObject({
+      fullname: fullName,
+      username: username.normalize('NFC'),
+    });
     expect(app.navigator.names).toEqual(['HomeView']);
   });
 
@@ -236,7 +240,7 @@ describe('RegisterView', () => {
 
   it('a failed record write shows its text and stays', async () => {
     const app = start('RegisterView', <RegisterView />);
-    app.services.store.failures.failNext('set', new StoreError('permission-denied', 'no'));
+    app.services.store.failures.failNext('writeAtomic', new StoreError('permission-denied', 'no'));
     fill();
     await press('register.submit');
     expect(app.messages.history.map((m) => m.text)).toEqual([
