@@ -312,9 +312,6 @@ function usernameWrite(
   );
 }
 
-/** What the shipped rules' lower() does: A-Z only. */
-const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
-
 /**
  * The key of a claim is the name in lower case. The rules' lower() changes A-Z only: a name of
  * letters and digits of ASCII must match its key exactly, and the key of any other name holds
@@ -322,7 +319,7 @@ const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
  */
 function claimKey(name: string, username: string | undefined): boolean {
   if (username === undefined || username === '') return false;
-  return /^[A-Za-z0-9]+$/.test(username) ? name === asciiLower(username) : name === asciiLower(name);
+  return /^[A-Za-z0-9]+$/.test(username) ? name === ruleLower(username) : name === ruleLower(name);
 }
 
 /** A card id that can name a document (the claim must name a real Cards document). */
