@@ -613,6 +613,23 @@ const EDGE_CASES: RuleCase[] = [
     act: (c) => countTap(c.anon, c.alice.uid, 'Mail'),
   },
 
+  {
+    name: 'the owner removes the switch of the phone',
+    expect: 'denied',
+    setup: (c) => updateDoc(profile(c.alice), { showPhone: false }),
+    act: (c) => updateDoc(profile(c.alice), { showPhone: deleteField() }),
+  },
+  {
+    name: 'the owner removes the bio',
+    expect: 'denied',
+    act: (c) => updateDoc(profile(c.alice), { Bio: deleteField() }),
+  },
+  {
+    name: 'a visitor starts a day with an empty document',
+    expect: 'denied',
+    act: (c) => setDoc(stats(c.anon, c.alice.uid), {}),
+  },
+
   // numbers: 1 == 1.0
   {
     name: "a visitor counts today's first view as the double 1.0",
