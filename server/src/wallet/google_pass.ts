@@ -1,5 +1,6 @@
 import type { WalletCard } from './card';
 import { signRs256 } from './jwt';
+import { PASS_LABELS } from './pass_texts';
 import type { GoogleWalletSettings } from './settings';
 
 /** Save links longer than this may be cut by browsers and mail programs. */
@@ -39,8 +40,8 @@ export function genericObject(
   organizationName: string,
 ) {
   const modules: { id: string; header: string; body: string }[] = [];
-  if (card.phone) modules.push({ id: 'phone', header: 'Phone', body: card.phone });
-  if (card.email) modules.push({ id: 'email', header: 'E-mail', body: card.email });
+  if (card.phone) modules.push({ id: 'phone', header: PASS_LABELS.phone, body: card.phone });
+  if (card.email) modules.push({ id: 'email', header: PASS_LABELS.email, body: card.email });
   return {
     id: objectId(settings, owner),
     classId: classId(settings),
@@ -52,7 +53,6 @@ export function genericObject(
     hexBackgroundColor: BACKGROUND,
     barcode: { type: 'QR_CODE', value: card.address },
     ...(modules.length ? { textModulesData: modules } : {}),
-    linksModuleData: { uris: [{ id: 'profile', uri: card.address, description: 'Profile' }] },
   };
 }
 
