@@ -16,6 +16,7 @@ import { createProcessExit } from './device/ProcessExit';
 import { createReachabilityProbe } from './device/ReachabilityProbe';
 import { createReminders } from './device/Reminders';
 import { createShareSheet } from './device/ShareSheet';
+import { createWalletDevice } from './device/WalletDevice';
 import { log } from './log';
 import { isOpenableAddress } from './model/link_address';
 import type { Settings } from './settings';
@@ -65,6 +66,7 @@ export function createServices(settings: Settings): Services {
     fileExport: createFileExport(),
     contactSaver: createContactSaver(),
     reminders: createReminders(),
+    wallet: createWalletDevice(),
     settings,
     log,
   };

@@ -17,6 +17,7 @@ import type { PreferenceStore } from '../device/PreferenceStore';
 import type { ProcessExit } from '../device/ProcessExit';
 import type { ReachabilityProbe } from '../device/ReachabilityProbe';
 import type { ShareSheet } from '../device/ShareSheet';
+import type { WalletDevice } from '../device/WalletDevice';
 import type { Log } from '../log';
 import type { Settings } from '../settings';
 
@@ -39,6 +40,7 @@ export interface Services {
   fileExport: FileExport;
   contactSaver: ContactSaver;
   reminders: Reminders;
+  wallet: WalletDevice;
   settings: Settings;
   log: Log;
 }

@@ -17,6 +17,7 @@ import {
   FakeFileExport,
   FakeContactSaver,
   FakeReminders,
+  FakeWalletDevice,
 } from './fake_device';
 import { FakeFileStorage } from './fake_storage';
 import { FakeDocumentStore } from './fake_store';
@@ -56,6 +57,7 @@ export interface FakeServices extends Services {
   fileExport: FakeFileExport;
   contactSaver: FakeContactSaver;
   reminders: FakeReminders;
+  wallet: FakeWalletDevice;
   log: CapturedLog;
 }
 
@@ -78,6 +80,7 @@ export function createFakeServices(overrides: Partial<Settings> = {}): FakeServi
     fileExport: new FakeFileExport(),
     contactSaver: new FakeContactSaver(),
     reminders: new FakeReminders(),
+    wallet: new FakeWalletDevice(),
     settings: { ...testSettings, ...overrides },
     log: captureLog(),
   };
