@@ -43,6 +43,13 @@ describe('the contact form', () => {
       { note: 'x'.repeat(501) },
       { note: 'The note can have at most 500 characters.' },
     ],
+    // The store counts UTF-16 units: an emoji outside the first plane is 2 of the 500.
+    ['a note of 250 emoji', { note: '\u{1F600}'.repeat(250) }, {}],
+    [
+      'a note of 499 letters and an emoji',
+      { note: `${'x'.repeat(499)}\u{1F600}` },
+      { note: 'The note can have at most 500 characters.' },
+    ],
     ['no consent', { consent: false }, { consent: 'Please tick the box to agree.' }],
   ])('%s', (_what, change, errors) => expect(checkExchange({ ...ok, ...change })).toEqual(errors));
 
@@ -64,11 +71,18 @@ describe('the contact form', () => {
           note: { stringValue: '' },
           consent: { booleanValue: true },
           cardId: { stringValue: 'C1' },
+          searchKeys: { arrayValue: { values: expect.any(Array) } },
         },
       },
       updateTransforms: [{ fieldPath: 'createdAt', setToServerValue: 'REQUEST_TIME' }],
       currentDocument: { exists: false },
     });
+    // Keys the owner's search finds the contact by: name and company words, the address and its parts.
+    const keys = (
+      commit.writes[0].update.fields.searchKeys.arrayValue.values as { stringValue: string }[]
+    ).map((v) => v.stringValue);
+    expect(keys).toEqual(expect.arrayContaining(['v', 'vera', 'co', 'vera@exampl', 'example.com', 'exa']));
+    expect(keys).not.toContain('vera@example.com');
   });
 
   it('makes 20-character ids from 62 characters, skipping bytes that would favour some', () => {

@@ -4,6 +4,7 @@
  * form's fields, `consent`, the card identifier and the store's time; nothing else is kept.
  */
 import { isContactEmail, isContactPhone } from '../../src/model/contact_rules';
+import { searchKeysOf } from '../../src/model/contact_search';
 import { texts } from './exchange_texts';
 import type { Endpoints } from './settings';
 
@@ -48,7 +49,8 @@ export function checkExchange(input: ExchangeInput): Partial<Record<ExchangeFiel
   if (email === '' && phone === '') errors.email = texts.emailOrPhone;
   if (email !== '' && !isContactEmail(email)) errors.email = texts.invalidEmail;
   if (phone !== '' && !isContactPhone(phone)) errors.phone = texts.invalidPhone;
-  if ([...input.note].length > NOTE_MAX) errors.note = texts.noteTooLong(NOTE_MAX);
+  // In UTF-16 units, as the rules count (and as the field's maxlength does).
+  if (input.note.length > NOTE_MAX) errors.note = texts.noteTooLong(NOTE_MAX);
   if (!input.consent) errors.consent = texts.consentRequired;
   return errors;
 }
@@ -86,6 +88,17 @@ export function exchangeCommit(ep: Endpoints, uid: string, cardId: string, input
             note: str(input.note.trim()),
             consent: { booleanValue: true },
             cardId: str(cardId),
+            // What the owner's search finds the contact by (the app's own derivation).
+            searchKeys: {
+              arrayValue: {
+                values: searchKeysOf({
+                  name: input.name.trim(),
+                  company: input.company.trim(),
+                  email: input.email.trim(),
+                  phone: input.phone.trim(),
+                }).map(str),
+              },
+            },
           },
         },
         updateTransforms: [{ fieldPath: 'createdAt', setToServerValue: 'REQUEST_TIME' }],
@@ -203,7 +216,7 @@ export function exchangeSection(ep: Endpoints, uid: string, cardId: string, owne
   const counter = el('p', { class: 'field-hint', 'aria-live': 'polite' }, texts.noteCount(0, NOTE_MAX));
   fields.note.row.insertBefore(counter, fields.note.error);
   fields.note.input.addEventListener('input', () => {
-    counter.textContent = texts.noteCount([...fields.note.input.value].length, NOTE_MAX);
+    counter.textContent = texts.noteCount(fields.note.input.value.length, NOTE_MAX);
   });
 
   const consent = el('input', {

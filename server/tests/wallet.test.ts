@@ -278,6 +278,29 @@ describe('Google Wallet save link', () => {
     expect(decodeJwt(url.split('/').pop()!).iss).toBe(TEST_SERVICE_ACCOUNT);
   });
 
+  it('sends even a short object through the Wallet API when the settings ask for it', async () => {
+    const urls: string[] = [];
+    const fetch: FetchLike = async (url) => {
+      urls.push(url);
+      return { status: 200, text: async () => JSON.stringify({ access_token: 't' }) };
+    };
+    const always = walletSettingsFromEnv({
+      ...creds.env,
+      CORVELLE_GOOGLE_WALLET_THROUGH_API: 'always',
+    }).google!;
+    const { url, viaApi } = await googleSaveLink({
+      card: walletCard(profile())!,
+      owner: 'uid-1',
+      organizationName: 'Corvelle',
+      settings: always,
+      fetch,
+      nowSeconds: 1_800_000_000,
+    });
+    expect(viaApi).toBe(true);
+    expect(urls).toHaveLength(3);
+    expect((await verify(url)).payload).toEqual({ genericObjects: [{ id: `${TEST_ISSUER}.uid-1` }] });
+  });
+
   it('reports a refusal of the Wallet API as a failure', async () => {
     const fetch: FetchLike = async (url) => ({
       status: url.endsWith('/token') ? 200 : 403,

@@ -327,6 +327,26 @@ function HomeFrame({ context, homeFrameKey }: { context: ScreenContext } & HomeS
  */
 const HomeBody = memo(function HomeBody({ index, homeFrameKey }: { index: number } & HomeSectionProps) {
   const insets = useSafeAreaInsets();
+  // The contacts scroll in their own list, which draws only the rows in view.
+  if (index === contactsIndex) {
+    return (
+      <View
+        style={[
+          styles.body,
+          {
+            paddingTop: insets.top,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+        testID="home.body"
+      >
+        <HiddenHeading text={sectionTitle(index)} />
+        <HomeSection index={index} homeFrameKey={homeFrameKey} />
+      </View>
+    );
+  }
   // The sections scroll under the status bar and the button bar, but start and end inside.
   const inside = {
     paddingTop: BODY_PADDING + insets.top,
@@ -436,10 +456,12 @@ function HomeDrawer({
     paddingLeft: DRAWER_PADDING + insets.left,
   };
 
-  // The badge: how many contacts arrived since the section was last opened.
+  // The badge: how many contacts arrived since the section was last opened, counted by the
+  // store when the drawer is built, each time it opens and when the app comes back.
   useEffect(() => {
-    void contacts.fetchContacts();
-  }, [contacts]);
+    if (open || !contacts.loaded) void contacts.refreshCount();
+  }, [contacts, open]);
+  useEffect(() => onForegroundReturn(() => void contacts.refreshCount()), [contacts]);
   const username = userData.record.username;
   const email = userData.record.email;
 

@@ -137,7 +137,8 @@ export interface GoogleSaveInput {
 /**
  * The "Save to Google Wallet" link. The JWT carries the class and the whole object while the
  * link stays within MAX_SAVE_URL; a longer one is made by creating the class and object through
- * the Wallet API first, and the JWT then names only the object's id.
+ * the Wallet API first, and the JWT then names only the object's id (so is every one when the
+ * settings ask for it).
  */
 export async function googleSaveLink(input: GoogleSaveInput): Promise<{ url: string; viaApi: boolean }> {
   const { card, owner, organizationName, settings, fetch, nowSeconds } = input;
@@ -146,8 +147,9 @@ export async function googleSaveLink(input: GoogleSaveInput): Promise<{ url: str
     saveClaims(settings, { genericClasses: [genericClass(settings)], genericObjects: [object] }, nowSeconds),
     settings.privateKey,
   );
-  if (saveUrl(settings, whole).length <= MAX_SAVE_URL)
+  if (!settings.alwaysThroughApi && saveUrl(settings, whole).length <= MAX_SAVE_URL) {
     return { url: saveUrl(settings, whole), viaApi: false };
+  }
   const token = await accessToken(settings, fetch, nowSeconds);
   await upsert(settings, fetch, token, 'genericClass', genericClass(settings), false);
   await upsert(settings, fetch, token, 'genericObject', object, true);
