@@ -9,7 +9,7 @@ import { edgeSpace } from '../testing/edge_space';
 import { createFakeServices } from '../testing/fake_services';
 import { phoneInsets, renderApp } from '../testing/render';
 import { CropView } from './crop_view';
-import { HomeView } from './home_view';
+import { contactsIndex, HomeView } from './home_view';
 
 // The pictures load through their own pipeline, tested with it.
 jest.mock('../widgets/header_dp', () => ({ HeaderProfileImage: () => null }));
@@ -25,7 +25,7 @@ async function flush() {
 }
 afterEach(flush);
 // The profile section loads on demand: here it is in place before the tests open it.
-beforeAll(() => import('./profile_view'));
+beforeAll(() => Promise.all([import('./profile_view'), import('./contacts_view')]));
 
 const record: DocData = {
   fullname: 'Ann Lee',
@@ -67,6 +67,11 @@ describe.each(phones)('on $phone', ({ insets }) => {
     );
     fireEvent.press(screen.getByTestId('home.drawer.profile', hidden));
     expect(edgeSpace(await screen.findByTestId('profile.menu'), 'top')).toBeGreaterThanOrEqual(insets.top);
+  });
+
+  it("the contacts' own list keeps its menu button below the status bar", async () => {
+    await startHome(insets, contactsIndex);
+    expect(edgeSpace(await screen.findByTestId('contacts.menu'), 'top')).toBeGreaterThanOrEqual(insets.top);
   });
 
   it("the birthday panel's Confirm and a message bar lie above the bottom edge", async () => {
