@@ -23,7 +23,6 @@ import path from 'node:path';
 
 import { deleteApp, setLogLevel } from 'firebase/app';
 import { addDoc, collection, doc, increment, setDoc } from 'firebase/firestore/lite';
-import { Agent, setGlobalDispatcher } from 'undici';
 
 import {
   bound,
@@ -180,7 +179,7 @@ function attackBodies(): [string, string, Buffer][] {
     })),
   });
   // Lists of at most 1,000 values each (longer ones are refused before the parse).
-  const inner = { arrayValue: { values: Array.from({ length: 180 }, () => ({ integerValue: '1' })) } };
+  const inner = { arrayValue: { values: Array.from({ length: 197 }, () => ({ integerValue: '1' })) } };
   const query = JSON.stringify({
     structuredQuery: {
       from: [{ collectionId: 'CVLusers' }],
@@ -280,12 +279,6 @@ function targetOf(origin: string): Target {
   };
 }
 
-/** Every request of this process from `from` (the SDK's fetch goes through the global pool). */
-const sendFrom = (from: string) =>
-  setGlobalDispatcher(
-    new Agent({ connections: 16, connect: { localAddress: from } as unknown as Agent.Options['connect'] }),
-  );
-
 /** How many of the writes that `write` makes, 8 at a time for `ms`, the server accepts. */
 async function accepted(write: () => Promise<unknown>, ms: number): Promise<number> {
   let ok = 0;
@@ -306,27 +299,25 @@ async function accepted(write: () => Promise<unknown>, ms: number): Promise<numb
   return ok;
 }
 
-async function limitsOf(build: Build, seconds: number) {
+/**
+ * Contacts and views accepted from this process's one address: each writer in turn writes for
+ * `seconds`, on one server (a later writer finds the budget the earlier ones used).
+ */
+async function limitsOf(build: Build, seconds: number, writers: ('not signed in' | 'signed in')[]) {
   const server = await startServer(build);
   const target = targetOf(server.origin);
-  sendFrom('127.0.20.1');
   const alice = await signUp(target, 'owner');
   await setDoc(doc(alice.db, 'CVLusers', alice.uid), registration(alice));
   const cardId = `BENCH${Date.now().toString(36)}`;
   await claim(alice, cardId, bound(cardId));
-  const out: Record<string, number> = {};
-  const phases: [string, string, boolean][] = [
-    ['not signed in', '127.0.21.1', false],
-    ['signed in (a throwaway account)', '127.0.21.2', true],
-  ];
-  for (const [what, from, signedIn] of phases) {
-    sendFrom(from);
-    const writer: Client = signedIn ? await signUp(target, 'throwaway') : connectTarget(target);
-    out[`contacts, ${what}`] = await accepted(
+  const out: [string, number, number][] = [];
+  for (const what of writers) {
+    const writer: Client = what === 'signed in' ? await signUp(target, 'throwaway') : connectTarget(target);
+    const contacts = await accepted(
       () => addDoc(collection(writer.db, 'CVLusers', alice.uid, 'exchanges'), exchange(cardId)),
       seconds * 1000,
     );
-    out[`views, ${what}`] = await accepted(
+    const views = await accepted(
       () =>
         setDoc(
           doc(writer.db, 'CVLusers', alice.uid, 'stats', dayId()),
@@ -335,6 +326,7 @@ async function limitsOf(build: Build, seconds: number) {
         ),
       seconds * 1000,
     );
+    out.push([what, contacts, views]);
     await deleteApp(writer.app);
   }
   await deleteApp(alice.app);
@@ -393,18 +385,24 @@ export async function abuseRun(): Promise<void> {
   const tries = Number(arg('--tries', '32'));
   setLogLevel('silent');
   const list = builds();
-  const limits: Record<string, number>[] = [];
+  const rows = new Map<string, string[]>();
   const owners: Awaited<ReturnType<typeof ownerUnderGuesses>>[] = [];
+  const add = (key: string, cell: string) => rows.set(key, [...(rows.get(key) ?? []), cell]);
   for (const build of list) {
-    limits.push(await limitsOf(build, seconds));
+    const [[, c1, v1]] = await limitsOf(build, seconds, ['signed in']);
+    add('signed in (a throwaway account), budget unused', `${c1} contacts, ${v1} views`);
+    const [[, c2, v2], [, c3, v3]] = await limitsOf(build, seconds, ['not signed in', 'signed in']);
+    add('not signed in, budget unused', `${c2} contacts, ${v2} views`);
+    add('then signed in (a throwaway account)', `${c3} contacts, ${v3} views`);
     owners.push(await ownerUnderGuesses(build, tries));
-    console.error(`${build.name}: ${JSON.stringify(limits.at(-1))} ${JSON.stringify(owners.at(-1))}`);
+    console.error(`${build.name} done`);
   }
   console.log(
-    `\nAccepted from one address in ${seconds} s (8 writers at a time), load ${os.loadavg()[0].toFixed(1)}:`,
+    `\nAccepted from one address in ${seconds} s each (8 writers at a time), load ${os.loadavg()[0].toFixed(1)}:`,
   );
-  for (const key of Object.keys(limits[0])) {
-    console.log(`  ${key.padEnd(42)} ${list.map((b, i) => `${b.name}: ${limits[i][key]}`).join('   ')}`);
+  for (const [key, cells] of rows) {
+    console.log(`  ${key}`);
+    cells.forEach((c, i) => console.log(`    ${list[i].name.padEnd(24)} ${c}`));
   }
   console.log(
     `\nThe owner's sign-ins accepted while 50 addresses guess every 10 s each (5 guesses a second):`,
