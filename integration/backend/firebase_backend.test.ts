@@ -146,7 +146,11 @@ describe('the account, the records and the picture through the app interfaces', 
     await auth.reauthenticateWithCredential(user, email, 'secret1');
     expect(await codeOf(store.delete(`CVLusers/${uid}`))).toBe('permission-denied');
     await server.operator.unblock(email);
-    await store.delete(`CVLusers/${uid}`);
+    // The card claimed above is released in the record's commit, as the app's removal does.
+    await store.writeAtomic([
+      { op: 'delete', path: `Cards/K${process.pid}` },
+      { op: 'delete', path: `CVLusers/${uid}` },
+    ]);
     await auth.deleteUser(user);
     expect(auth.currentUser).toBeNull();
     expect(await codeOf(auth.signInWithEmailAndPassword(email, 'secret1'))).toBe('invalid-credential');
