@@ -1,9 +1,7 @@
-// Hermes lacks Intl.PluralRules (and, on older builds, Intl.Locale); the plural forms of the
-// catalogues need them. Each polyfill installs itself only where the engine lacks the API, and
-// only our languages' plural data is bundled. Load-bearing order: canonical locales, Locale,
-// then PluralRules.
-import '@formatjs/intl-getcanonicallocales/polyfill.js';
-import '@formatjs/intl-locale/polyfill.js';
+// Hermes has Intl.getCanonicalLocales, Collator, DateTimeFormat and NumberFormat, but not
+// Intl.PluralRules, which the catalogues' plural forms need: only that one is loaded, with our
+// languages' plural data (it installs itself only where the engine lacks it). Intl.Locale is
+// not needed: i18next asks for it only for the writing direction and falls back without it.
 import '@formatjs/intl-pluralrules/polyfill.js';
 import '@formatjs/intl-pluralrules/locale-data/en.js';
 import '@formatjs/intl-pluralrules/locale-data/de.js';

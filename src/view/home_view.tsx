@@ -11,7 +11,7 @@ import {
   type ComponentProps,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TouchableRipple } from 'react-native-paper';
@@ -508,6 +508,9 @@ function HomeDrawer({
       </View>
       <View style={styles.items}>
         {drawerItems.map((item) => {
+          const selected = item.index !== undefined && item.index === options.optionIndex;
+          // The current section is announced as selected (the page's current one on the web).
+          const current = Platform.OS === 'web' ? { 'aria-current': selected ? 'page' : undefined } : {};
           const row = (
             <DrawerOption
               icon={item.icon}
@@ -515,11 +518,7 @@ function HomeDrawer({
               badge={item.index === contactsIndex ? contacts.newCount : 0}
               badgeLabel={t('drawer.newContacts', { count: contacts.newCount })}
               badgeTestID={`home.drawer.${item.id}.badge`}
-              color={
-                item.index !== undefined && item.index === options.optionIndex
-                  ? AppColors.grey
-                  : 'transparent'
-              }
+              color={selected ? AppColors.grey : 'transparent'}
             />
           );
           return item.ripple ? (
@@ -529,6 +528,8 @@ function HomeDrawer({
               borderless
               style={styles.rippleRow}
               accessibilityRole="button"
+              accessibilityState={{ selected }}
+              {...current}
               testID={`home.drawer.${item.id}`}
             >
               {row}
@@ -539,6 +540,8 @@ function HomeDrawer({
               onPress={() => tap(item)}
               android_disableSound
               accessibilityRole="button"
+              accessibilityState={{ selected }}
+              {...current}
               testID={`home.drawer.${item.id}`}
             >
               {row}

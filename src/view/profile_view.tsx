@@ -468,7 +468,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   field: {
-    height: 38,
+    minHeight: 38,
     borderRadius: 8,
     backgroundColor: '#ffffff',
     paddingHorizontal: 10,
@@ -485,7 +485,8 @@ const styles = StyleSheet.create({
   pillSlot: { width: '40%' },
   pill: {
     alignSelf: 'stretch',
-    height: 42,
+    minHeight: 42,
+    paddingVertical: 6,
     borderRadius: 10,
     backgroundColor: AppColors.light,
     flexDirection: 'row',

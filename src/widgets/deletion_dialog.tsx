@@ -95,7 +95,8 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
   button: {
     paddingHorizontal: 18,
-    height: 40,
+    minHeight: 40,
+    paddingVertical: 8,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',

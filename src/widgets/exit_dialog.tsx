@@ -90,7 +90,8 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
   button: {
     minWidth: 60,
-    height: 40,
+    minHeight: 40,
+    paddingVertical: 8,
     paddingHorizontal: 12,
     borderRadius: 10,
     backgroundColor: AppColors.navy,
