@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Platform, StatusBar, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { GestureRoot } from './gesture_root';
@@ -11,6 +11,7 @@ import { MD3LightTheme, PaperProvider } from './paper_root';
 import { StateRegistryProvider, type StateRegistry } from './state/registry';
 import { ServicesProvider, type Services } from './state/services';
 import { SplashView } from './view/splash_view';
+import { AppStatusBar } from './widgets/screen_status_bar';
 import { paperSettings } from './widgets/paper_icon';
 
 export interface MyAppProps {
@@ -36,7 +37,7 @@ export function MyApp({ services, registry, navigator, messages, safeArea }: MyA
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={safeArea ?? initialWindowMetrics}>
         {/* Dark icons over the light screens; a dark screen sets light ones while it is shown. */}
-        <StatusBar barStyle="dark-content" backgroundColor="transparent" translucent />
+        <AppStatusBar />
         <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
           <ServicesProvider services={services}>
             <StateRegistryProvider registry={registry}>

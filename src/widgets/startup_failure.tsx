@@ -1,10 +1,11 @@
 import { Component, type ReactNode } from 'react';
-import { Pressable, StatusBar, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { t } from '../locale';
 import { errorText, log } from '../log';
 import { AppColors } from '../styles/fonts';
+import { LightStatusBar } from './screen_status_bar';
 
 /**
  * A plain screen of its own (no theme or navigator needed): what failed, and "Retry". It
@@ -22,7 +23,7 @@ export function FailureScreen({
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <SafeAreaView style={styles.root} testID="failure">
-        <StatusBar barStyle="light-content" backgroundColor="transparent" translucent />
+        <LightStatusBar />
         <Text style={styles.title} accessibilityRole="header" testID="failure.title">
           {title}
         </Text>
