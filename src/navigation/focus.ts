@@ -1,5 +1,6 @@
 import { useEffect, type RefObject } from 'react';
 import { Platform } from 'react-native';
+import { AppColors } from '../styles/tokens';
 
 const web = Platform.OS === 'web' && typeof document !== 'undefined';
 
@@ -120,7 +121,7 @@ export function installFocusStyle(): void {
   const style = document.createElement('style');
   style.id = focusStyleId;
   style.textContent = [
-    ':focus-visible:not(input):not(textarea) { outline: 3px solid #1565c0 !important; outline-offset: 2px; }',
+    `:focus-visible:not(input):not(textarea) { outline: 3px solid ${AppColors.focusRing} !important; outline-offset: 2px; }`,
     '[role="dialog"]:focus-visible, [role="dialog"]:focus { outline: none !important; }',
   ].join('\n');
   document.head.appendChild(style);

@@ -31,7 +31,8 @@ import { RegisterModel } from '../model/register_model';
 import { SocialDataProvider } from '../model/social_data';
 import { useHolder, useHolderOnce, useOwnedNotifier } from '../state/registry';
 import { retryableLazy } from '../state/retryable_lazy';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { ExitDilog, LogoutDialog } from '../widgets/exit_dialog';
 import { HiddenHeading } from '../widgets/screen_heading';
 import { HeaderProfileImage } from '../widgets/header_dp';
@@ -541,12 +542,12 @@ function LogoutLine({ onPress }: { onPress: () => void }): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: AppColors.white },
   body: { flex: 1 },
   bodyContent: { padding: 10, alignItems: 'stretch', justifyContent: 'flex-start' },
-  veilTint: { backgroundColor: 'rgba(0,0,0,0.05)' },
-  drawer: { backgroundColor: '#ffffff', width: 300 },
-  drawerContent: { flex: 1, padding: 16, paddingTop: 32, backgroundColor: '#ffffff' },
+  veilTint: { backgroundColor: AppColors.veilFaint },
+  drawer: { backgroundColor: AppColors.white, width: 300 },
+  drawerContent: { flex: 1, padding: 16, paddingTop: 32, backgroundColor: AppColors.white },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
   headerText: { flex: 1, gap: 2 },
   profileBox: {
@@ -555,7 +556,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     borderRadius: 15,
     borderWidth: 1,
-    borderColor: '#c4c4c4',
+    borderColor: AppColors.outline,
     paddingHorizontal: 12,
     paddingVertical: 8,
     marginBottom: 16,
@@ -585,7 +586,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#ffffff', fontSize: 12, fontWeight: '700' },
+  badgeText: { color: AppColors.white, fontSize: 12, fontWeight: '700' },
   logoutLine: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12 },
   logoutText: { color: AppColors.red, fontSize: 24 },
 });

@@ -24,7 +24,8 @@ import { useBackInterceptor, useScreenContext } from '../navigation/context';
 import { useFocusScope } from '../navigation/focus';
 import { useHolder, useHolderOnce, useNotifier } from '../state/registry';
 import { TextController } from '../state/text_controller';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { CatalogueGrid } from '../widgets/catalogue_grid';
 import { DpImageWidget } from '../widgets/dp_widget';
 import { IconSwitch } from '../widgets/icon_switch';
@@ -140,7 +141,7 @@ function FieldEditor(props: EditorProps & EditorLook) {
             onChangeText={(t) => controller.setValue(limitText(t, maxLength))}
             maxLength={maxLength}
             placeholder={label}
-            placeholderTextColor="#9aa1ab"
+            placeholderTextColor={AppColors.switchOff}
             keyboardType={keyboardType}
             textContentType={textContentType}
             autoComplete={autoComplete}
@@ -433,7 +434,7 @@ export function ProfileView({ homeFrameKey }: HomeSectionProps) {
                 onIcon="eye-outline"
                 offIcon="eye-off-outline"
                 onColor={AppColors.blue}
-                offColor="#7b828c"
+                offColor={AppColors.switchOffOnDark}
                 testID={`profile.${id}`}
               />
             </View>
@@ -456,14 +457,14 @@ const styles = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: AppColors.glassFaint,
     alignItems: 'center',
     justifyContent: 'center',
   },
   field: {
     height: 38,
     borderRadius: 8,
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
     paddingHorizontal: 10,
     color: AppColors.dark,
     fontSize: 15,
@@ -489,13 +490,13 @@ const styles = StyleSheet.create({
   },
   pillText: { color: AppColors.dark, fontSize: 15 },
   // A hint still readable on the light pill (contrast above 4.5 : 1).
-  pillHint: { color: '#5c636d', fontSize: 15 },
+  pillHint: { color: AppColors.hint, fontSize: 15 },
   visibility: {
     marginTop: 8,
     paddingTop: 10,
     gap: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255,255,255,0.3)',
+    borderTopColor: AppColors.glassLine,
   },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   switchLabel: { color: AppColors.light, fontSize: 15, flexShrink: 1 },

@@ -11,7 +11,8 @@ import { ProfileOnoff } from '../model/providers/profile_onoff';
 import { linkLogo, linkName, SocialDataProvider } from '../model/social_data';
 import { useScreenContext } from '../navigation/context';
 import { useHolder, useHolderOnce } from '../state/registry';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { HomeDp } from '../widgets/home_dp';
 import { IconSwitch } from '../widgets/icon_switch';
 import { withLinkSheet } from '../widgets/link_sheet_loader';
@@ -104,8 +105,8 @@ function DirectShareRow() {
         onValueChange={flip}
         onIcon="check-circle"
         offIcon="block-helper"
-        onColor="#2e9d49"
-        offColor="#9aa1ab"
+        onColor={AppColors.success}
+        offColor={AppColors.switchOff}
         testID="links.directShare"
       />
     </View>

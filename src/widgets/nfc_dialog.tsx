@@ -9,7 +9,7 @@ import type { ScreenContext } from '../navigation/context';
 import { useBackInterceptor, useNavigator } from '../navigation/context';
 import { dialog, type Handle, type Navigator, type Route } from '../navigation/navigator';
 import { useHolderOnce } from '../state/registry';
-import { AppColors } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { LottieView } from './lottie_view';
 import { ZButton } from './z_button';
 
@@ -367,7 +367,7 @@ const dialogText: TextStyle = { fontSize: 14, lineHeight: 20, color: AppColors.d
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
     borderRadius: 28,
     padding: 24,
     alignItems: 'center',
@@ -382,7 +382,7 @@ const styles = StyleSheet.create({
   noNfcText: { fontSize: 16 },
   waitingTitle: { fontSize: 20, fontWeight: '600' },
   alert: {
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
     borderRadius: 28,
     paddingTop: 24,
     paddingHorizontal: 24,

@@ -6,9 +6,10 @@ import { ProfileOnoff } from '../model/providers/profile_onoff';
 import { useHolder } from '../state/registry';
 import { SwitchKnob, SwitchTrack } from './icon_switch';
 import { useSaveReport } from './save_report';
+import { AppColors } from '../styles/tokens';
 
-const green = '#2e7d32';
-const red = '#d32f2f';
+const green = AppColors.on;
+const red = AppColors.red;
 
 export interface KnobSwitchProps {
   label: string;
@@ -72,5 +73,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   wide: { width: 72 },
-  label: { flex: 1, textAlign: 'center', color: '#ffffff', fontSize: 12, fontWeight: '700' },
+  label: { flex: 1, textAlign: 'center', color: AppColors.white, fontSize: 12, fontWeight: '700' },
 });
