@@ -18,7 +18,7 @@ import { useHolderOnce } from '../state/registry';
 import { AppFonts } from '../styles/fonts';
 import {
   AlertDialog,
-  alreadydDialog,
+  cardTakenDialog,
   nonCorvelleDialog,
   qrDoneDialog,
   cardLimitDialog,
@@ -98,7 +98,7 @@ export function QRRegisterView({ replace }: { replace?: ReplacedCard } = {}) {
           nonCorvelleDialog(context, routes.HomeView);
           break;
         case 'cardTaken':
-          alreadydDialog(context, routes.HomeView);
+          cardTakenDialog(context, routes.HomeView);
           break;
         case 'cardLimit':
           closeSelf();

@@ -27,9 +27,9 @@ import { LottieView } from '../widgets/lottie_view';
 import { ProfileQr } from '../widgets/profile_qr';
 import { WalletButtons } from '../widgets/wallet_buttons';
 import {
-  alreadydDialog,
+  cardTakenDialog,
   cardLimitDialog,
-  donDialog,
+  doneDialog,
   nfcErrorDialog,
   noNFCDialog,
   nonCorvelleDialog,
@@ -79,13 +79,13 @@ export async function activateCard(
         nfcErrorDialog(context, outcome.error);
         break;
       case 'cardTaken':
-        alreadydDialog(context, routes.HomeView);
+        cardTakenDialog(context, routes.HomeView);
         break;
       case 'cardLimit':
         cardLimitDialog(context);
         break;
       case 'linked':
-        donDialog(context);
+        doneDialog(context);
         break;
       case 'linkFailed':
         services.log(`Error updating user data: ${outcome.error}`);

@@ -26,21 +26,21 @@ import { UserData } from '../model/get_user_data';
 import { BottomSheetProvider } from '../model/providers/bottom_sheet_provider';
 import { DirectShareProvider } from '../model/providers/direct_share';
 import { OptionProvider } from '../model/providers/option_provider';
-import { ProfileOnoff } from '../model/providers/profile_onoff';
+import { ProfileSwitchProvider } from '../model/providers/profile_onoff';
 import { RegisterModel } from '../model/register_model';
 import { SocialDataProvider } from '../model/social_data';
 import { useHolder, useHolderOnce, useOwnedNotifier } from '../state/registry';
 import { retryableLazy } from '../state/retryable_lazy';
 import { AppFonts } from '../styles/fonts';
 import { AppColors } from '../styles/tokens';
-import { ExitDilog, LogoutDialog } from '../widgets/exit_dialog';
+import { ExitDialog, LogoutDialog } from '../widgets/exit_dialog';
 import { HiddenHeading } from '../widgets/screen_heading';
 import { HeaderProfileImage } from '../widgets/header_dp';
 import { showLanguageDialog } from '../widgets/language_dialog';
 import { preloadLinkSheet } from '../widgets/link_sheet_loader';
 import { LoadBoundary } from '../widgets/load_failure';
 import { LogoWarmup } from '../widgets/logo_warmup';
-import { ProfileOnOff } from '../widgets/profile_onoff';
+import { ProfileSwitch } from '../widgets/profile_onoff';
 import { HomeFrameKey, MenuButton, type HomeSectionProps } from './home_frame';
 import { routes } from './routes';
 import { UserCard } from './user_card';
@@ -166,7 +166,7 @@ export function HomeView() {
   const context = useScreenContext();
   const userData = useHolderOnce(UserData);
   const socialData = useHolderOnce(SocialDataProvider);
-  const profileOnoff = useHolderOnce(ProfileOnoff);
+  const profileOnoff = useHolderOnce(ProfileSwitchProvider);
   const directShare = useHolderOnce(DirectShareProvider);
   const watch = useHolderOnce(AccountWatch);
   const homeFrameKey = useOwnedNotifier(() => new HomeFrameKey());
@@ -182,7 +182,7 @@ export function HomeView() {
       .then(() => {
         preload = setTimeout(preloadHomeParts, HOME_PARTS_DELAY_MS);
       });
-    void profileOnoff.fetchprofileOnoffValue();
+    void profileOnoff.fetchProfileOffValue();
     const uid = context.services.auth.currentUser?.uid;
     void userData.fetchUserData().then(async () => {
       if (!context.mounted()) return;
@@ -207,7 +207,7 @@ export function HomeView() {
           fetchUserData: () => userData.fetchUserData(),
           fetchSocialData: () => socialData.fetchSocialData(),
           fetchSwitches: async () => {
-            await Promise.all([profileOnoff.fetchprofileOnoffValue(), directShare.fetchDirectShareValue()]);
+            await Promise.all([profileOnoff.fetchProfileOffValue(), directShare.fetchDirectShareValue()]);
           },
         }).then(() => {
           if (context.mounted() && userData.record.isBlocked === true) setBlocked(true);
@@ -222,7 +222,7 @@ export function HomeView() {
       ? undefined
       : () => {
           if (homeFrameKey.isDrawerOpen) homeFrameKey.closeDrawer();
-          else void ExitDilog.showBackDialog(context);
+          else void ExitDialog.showBackDialog(context);
         },
   );
   useSignOutWhenGone(context);
@@ -476,7 +476,7 @@ function HomeDrawer({
       </View>
       <View style={styles.profileBox}>
         <Text style={styles.profileLabel}>{t('drawer.profileSwitch')}</Text>
-        <ProfileOnOff />
+        <ProfileSwitch />
       </View>
       <View style={styles.items}>
         {drawerItems.map((item) => {

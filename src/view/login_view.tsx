@@ -5,7 +5,7 @@ import { useT } from '../locale';
 import { errorText } from '../log';
 import { loginRules, type FieldError } from '../model/credential_rules';
 import { UserData } from '../model/get_user_data';
-import { loginSuccess, RegisterModel } from '../model/register_model';
+import { RegisterModel } from '../model/register_model';
 import { useScreenContext } from '../navigation/context';
 import { useHolder, useHolderOnce, useOwnedNotifier } from '../state/registry';
 import { TextController } from '../state/text_controller';
@@ -40,12 +40,12 @@ export function LoginView() {
     if (!validateInputs()) return;
     try {
       const result = await model.signInUser(email.text.trim(), password.text.trim());
-      if (result === loginSuccess) {
+      if (result.outcome === 'signedIn') {
         void userData.fetchUserData();
         const home = await routes.HomeView();
         if (context.mounted()) navigator.replace(home);
       } else {
-        messages.show(t('account.loginFailed', { reason: result }));
+        messages.show(t('account.loginFailed', { reason: result.message }));
       }
     } catch (e) {
       messages.show(t('account.loginFailed', { reason: errorText(e) }));

@@ -185,7 +185,7 @@ export function ProfileItem(props: EditorProps) {
 }
 
 /** Editor of the bio and the location: the value up to 77% wide, or a field of at most 70 characters and 75% wide. */
-export function Prolie_BioLocation(props: EditorProps) {
+export function ProfileBioLocation(props: EditorProps) {
   return (
     <FieldEditor
       {...props}
@@ -251,7 +251,7 @@ const editorRows: readonly EditorRow[] = [
     id: 'fullname',
   },
   { field: 'phone', label: 'profile.phone', keyboardType: 'phone-pad', Editor: ProfileItem, id: 'phone' },
-  { field: 'Bio', label: 'profile.bio', keyboardType: 'default', Editor: Prolie_BioLocation, id: 'bio' },
+  { field: 'Bio', label: 'profile.bio', keyboardType: 'default', Editor: ProfileBioLocation, id: 'bio' },
   // The street-address keyboard is not a keyboard type: it comes from the content type
   // (iOS) and the autocomplete hint (Android; on the web the input's autocomplete).
   {
@@ -260,7 +260,7 @@ const editorRows: readonly EditorRow[] = [
     keyboardType: 'default',
     textContentType: 'fullStreetAddress',
     autoComplete: 'street-address',
-    Editor: Prolie_BioLocation,
+    Editor: ProfileBioLocation,
     id: 'location',
   },
 ];

@@ -55,12 +55,12 @@ async function showConfirm(
 }
 
 /** Asks before the app is closed from the home screen's back button. */
-export class ExitDilog {
+export class ExitDialog {
   static async showBackDialog(context: ScreenContext): Promise<void> {
     // "Yes" ends the process at once: no sign-out, no saving.
     await showConfirm(
       context,
-      'ExitDilog',
+      'ExitDialog',
       t('confirm.exit'),
       () => context.services.processExit.exit(0),
       'exit',

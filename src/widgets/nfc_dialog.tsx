@@ -130,9 +130,9 @@ export function cardLimitDialog(context: ScreenContext, opts: { freshHome?: Scre
 }
 
 /** The card is linked already: "OK" replaces this dialog with a new home screen at section 2. */
-export function alreadydDialog(context: ScreenContext, home: ScreenRoute): void {
+export function cardTakenDialog(context: ScreenContext, home: ScreenRoute): void {
   pushResult(context, {
-    name: 'alreadydDialog',
+    name: 'cardTakenDialog',
     animation: errorAnimation,
     texts: takenTexts(),
     buttonLabel: t('common.ok'),
@@ -174,9 +174,9 @@ export function qrDoneDialog(context: ScreenContext, home: ScreenRoute): void {
 }
 
 /** Linked from the NFC section: "OK" closes, then home section 1. */
-export function donDialog(context: ScreenContext): void {
+export function doneDialog(context: ScreenContext): void {
   pushResult(context, {
-    name: 'donDialog',
+    name: 'doneDialog',
     animation: doneAnimation,
     texts: [t('card.activated')],
     buttonLabel: t('common.ok'),

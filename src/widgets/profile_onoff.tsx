@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text } from 'react-native';
 
 import { useT } from '../locale';
-import { ProfileOnoff } from '../model/providers/profile_onoff';
+import { ProfileSwitchProvider } from '../model/providers/profile_onoff';
 import { useHolder } from '../state/registry';
 import { SwitchKnob, SwitchTrack } from './icon_switch';
 import { useSaveReport } from './save_report';
@@ -47,9 +47,9 @@ export function KnobSwitch({ label, value, onValueChange, showLabel = false, tes
 }
 
 /** The drawer's profile switch: on while the public profile is on (`profileOff` false). */
-export function ProfileOnOff({ testID = 'home.drawer.profileSwitch' }: { testID?: string }) {
+export function ProfileSwitch({ testID = 'home.drawer.profileSwitch' }: { testID?: string }) {
   const { t } = useT();
-  const holder = useHolder(ProfileOnoff);
+  const holder = useHolder(ProfileSwitchProvider);
   const report = useSaveReport();
   return (
     <KnobSwitch
