@@ -19,6 +19,7 @@ import { AccountWatch, reportSave } from '../model/account_watch';
 import { AppLists } from '../model/app_lists';
 import { limitNote, limitText, profileTextMaxLength } from '../model/field_limits';
 import { isShownOnPage, registrationRecord, UserData, type ShownOnPageField } from '../model/get_user_data';
+import { linksStillShowing } from '../model/shown_on_page';
 import { SocialDataProvider } from '../model/social_data';
 import { useBackInterceptor, useScreenContext } from '../navigation/context';
 import { useFocusScope } from '../navigation/focus';
@@ -28,6 +29,7 @@ import { AppColors, AppFonts } from '../styles/fonts';
 import { CatalogueGrid } from '../widgets/catalogue_grid';
 import { DpImageWidget } from '../widgets/dp_widget';
 import { IconSwitch } from '../widgets/icon_switch';
+import { kindName } from '../widgets/kind_name';
 import { preloadBirthdayPanel, showBirthdayPanel } from '../widgets/birthday_panel';
 import { MenuButton, type HomeSectionProps } from './home_frame';
 import { routes } from './routes';
@@ -367,14 +369,50 @@ function BirthdayButton() {
   );
 }
 
-const shownOnPageRows: {
+interface ShownOnPageRow {
   field: ShownOnPageField;
   label: 'pageSwitch.showPhone' | 'pageSwitch.showEmail';
+  /** What the note says when links still show the hidden value. */
+  stillShown: 'pageSwitch.phoneStillShown' | 'pageSwitch.emailStillShown';
   id: string;
-}[] = [
-  { field: 'showPhone', label: 'pageSwitch.showPhone', id: 'showPhone' },
-  { field: 'showEmail', label: 'pageSwitch.showEmail', id: 'showEmail' },
+}
+
+const shownOnPageRows: ShownOnPageRow[] = [
+  {
+    field: 'showPhone',
+    label: 'pageSwitch.showPhone',
+    id: 'showPhone',
+    stillShown: 'pageSwitch.phoneStillShown',
+  },
+  {
+    field: 'showEmail',
+    label: 'pageSwitch.showEmail',
+    id: 'showEmail',
+    stillShown: 'pageSwitch.emailStillShown',
+  },
 ];
+
+/** Under a switch that hides the phone or e-mail: the links that still show it, if any. */
+function StillShownNote({
+  field,
+  text,
+  testID,
+}: {
+  field: ShownOnPageField;
+  text: ShownOnPageRow['stillShown'];
+  testID: string;
+}) {
+  const { t } = useT();
+  const record = useHolder(UserData).record;
+  const links = useHolder(SocialDataProvider).socialLinks;
+  const kinds = linksStillShowing(record, field, links);
+  if (kinds.length === 0) return null;
+  return (
+    <Text style={styles.visibilityNote} testID={testID}>
+      {t(text, { count: kinds.length, kinds: kinds.map(kindName).join(', ') })}
+    </Text>
+  );
+}
 
 /** The profile section: picture, the field editors, gender and birthday, and the catalogue grid. */
 export function ProfileView({ homeFrameKey }: HomeSectionProps) {
@@ -423,21 +461,31 @@ export function ProfileView({ homeFrameKey }: HomeSectionProps) {
           </View>
         </View>
         <View style={styles.visibility}>
-          {shownOnPageRows.map(({ field, label, id }) => (
-            <View key={field} style={styles.switchRow}>
-              <Text style={styles.switchLabel}>{t(label)}</Text>
-              <IconSwitch
-                label={t(label)}
-                value={isShownOnPage(record, field)}
-                onValueChange={(shown) => void userData.updateShownOnPage(field, shown)}
-                onIcon="eye-outline"
-                offIcon="eye-off-outline"
-                onColor={AppColors.blue}
-                offColor="#7b828c"
-                testID={`profile.${id}`}
-              />
-            </View>
-          ))}
+          {shownOnPageRows.map(({ field, label, id, stillShown }) => {
+            const shown = isShownOnPage(record, field);
+            return (
+              <View key={field}>
+                <View style={styles.switchRow}>
+                  <Text style={styles.switchLabel}>{t(label)}</Text>
+                  <IconSwitch
+                    label={t(label)}
+                    value={shown}
+                    onValueChange={async (next) =>
+                      void reportSave(context, watch, await userData.updateShownOnPage(field, next))
+                    }
+                    onIcon="eye-outline"
+                    offIcon="eye-off-outline"
+                    onColor={AppColors.blue}
+                    offColor="#7b828c"
+                    testID={`profile.${id}`}
+                  />
+                </View>
+                {shown ? null : (
+                  <StillShownNote field={field} text={stillShown} testID={`profile.${id}.stillShown`} />
+                )}
+              </View>
+            );
+          })}
           <Text style={styles.visibilityNote}>{t('pageSwitch.note')}</Text>
         </View>
       </View>

@@ -231,9 +231,10 @@ export function LinkSheet({ spec, controller }: { spec: LinkSheetSpec; controlle
   // the store has the value, and stays open with it when the store does not take it.
   const [saving, setSaving] = useState(false);
   const save = async () => {
-    const value = controller.text.trim();
     // A kind without a controller key (written by another client) has no rule: nothing is saved.
-    if (saving || !controllerKey || !LinksValidator.validateInput(controllerKey, value).isValid) return;
+    if (saving || !controllerKey || !LinksValidator.validateInput(controllerKey, controller.text).isValid)
+      return;
+    const value = LinksValidator.valueFor(controllerKey, controller.text);
     setSaving(true);
     let result: SaveResult;
     if (spec.variant === 'card') {
