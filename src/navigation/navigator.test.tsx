@@ -97,16 +97,31 @@ describe('Navigator', () => {
     const home = n.push(page('Home', el('H')));
     expect(n.handleBack()).toBe(false);
     const calls: string[] = [];
-    n.addBackInterceptor(home.key, () => calls.push('page'));
-    const removeMenu = n.addBackInterceptor(home.key, () => calls.push('menu'));
+    n.addBackInterceptor(home.key, () => void calls.push('page'));
+    const removeMenu = n.addBackInterceptor(home.key, () => void calls.push('menu'));
     expect(n.handleBack()).toBe(true);
     removeMenu();
     expect(n.handleBack()).toBe(true);
     expect(calls).toEqual(['menu', 'page']);
     expect(n.names).toEqual(['Home']);
     const sheetHandle = n.push(sheet('S', el('S')));
-    n.addBackInterceptor(sheetHandle.key, () => calls.push('sheet'));
+    n.addBackInterceptor(sheetHandle.key, () => void calls.push('sheet'));
     n.handleBack();
     expect(calls).toEqual(['menu', 'page', 'sheet']);
+  });
+
+  it('an interceptor that answers false passes the press on: the last page is left to the system', () => {
+    const n = new Navigator();
+    const home = n.push(page('Home', el('H')));
+    let asked = 0;
+    n.addBackInterceptor(home.key, () => {
+      asked += 1;
+      return false;
+    });
+    expect(n.handleBack()).toBe(false);
+    n.push(page('Other', el('O')));
+    expect(n.handleBack()).toBe(true);
+    expect(n.names).toEqual(['Home']);
+    expect(asked).toBe(1);
   });
 });

@@ -41,13 +41,16 @@ export function sheet(name: string, element: ReactElement, opts: OverlayOptions 
   return { ...opts, kind: 'sheet', name, element, dismissible: opts.dismissible ?? false };
 }
 
+/** A page's own Back handling; answering false passes the press on (the page does not take it). */
+export type BackInterceptor = () => boolean | void;
+
 export interface Entry extends Route {
   key: string;
   /**
    * Set by an entry that handles Back itself (a page's exit dialog, a sheet's close); the
    * last one added acts, so a menu opened on a page takes Back before the page does.
    */
-  backInterceptors: (() => void)[];
+  backInterceptors: BackInterceptor[];
 }
 
 export interface Handle<T = unknown> {
@@ -136,7 +139,7 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Lets the entry handle Back itself until the returned function is called. */
-  addBackInterceptor(key: string, interceptor: () => void): () => void {
+  addBackInterceptor(key: string, interceptor: BackInterceptor): () => void {
     const e = this._entries.find((x) => x.key === key);
     if (!e) return () => undefined;
     e.backInterceptors.push(interceptor);
@@ -157,10 +160,8 @@ export class Navigator extends ChangeNotifier {
     const top = this.top;
     if (!top) return false;
     const interceptor = top.backInterceptors[top.backInterceptors.length - 1];
-    if (interceptor) {
-      interceptor();
-      return true;
-    }
+    // An interceptor that answers false lets the press through, as if it were not there.
+    if (interceptor && interceptor() !== false) return true;
     if (top.kind !== 'page' && top.holdsBack) return true;
     if (top.kind === 'page' && this._entries.length === 1) return false;
     this.pop();

@@ -11,7 +11,7 @@ import {
   type ComponentProps,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { TouchableRipple } from 'react-native-paper';
 
@@ -215,12 +215,15 @@ export function HomeView() {
     [context, userData, socialData, profileOnoff, directShare],
   );
 
-  // Back and Escape close an open drawer first; otherwise they ask before leaving.
+  // Back and Escape close an open drawer first; otherwise a phone asks before leaving, and
+  // the web lets the browser's Back leave as it would (a tab cannot close itself; Escape
+  // then does nothing).
   useBackInterceptor(
     blocked
       ? undefined
       : () => {
           if (homeFrameKey.isDrawerOpen) homeFrameKey.closeDrawer();
+          else if (Platform.OS === 'web') return false;
           else void ExitDilog.showBackDialog(context);
         },
   );
