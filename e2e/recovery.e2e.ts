@@ -156,7 +156,7 @@ test('backend gone mid-session: nothing lost, nothing silent; back again, the sa
     // The catalogue's shared text of the kind still holds what was typed.
     assert.equal(await page.getByTestId('linkSheet.input').inputValue(), 'rita.example.org');
     await page.getByTestId('linkSheet.save').click();
-    await page.getByTestId('links.tile.Website').waitFor({ timeout: 15_000 });
+    await page.getByTestId('catalogue.tile.Website.badge').waitFor({ timeout: 15_000 });
     assert.deepEqual(await storedLinks(uid), ['Website']);
   } finally {
     await app.close();

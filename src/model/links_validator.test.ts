@@ -184,7 +184,7 @@ describe('validateInput rules', () => {
     ['https://mapsXappXgooXgl/AbC', false],
   ]);
 
-  check('MailController', 'Enter a valid email address (e.g someone@example.test).', [
+  check('MailController', 'Enter a valid email address (e.g. someone@example.test).', [
     ['name@example.com', true],
     ['first.last-x@mail.example.org', true],
     [' name@example.co ', true],
@@ -248,6 +248,6 @@ describe('rule patterns', () => {
     expect(rules.get('TelegramController')!.message()).toBe(
       'Enter your Telegram username or its address (e.g. https://tg.test/username).',
     );
-    expect(rules.get('MailController')!.message()).toBe('Enter a valid email address (e.g me@x.test).');
+    expect(rules.get('MailController')!.message()).toBe('Enter a valid email address (e.g. me@x.test).');
   });
 });

@@ -91,7 +91,7 @@ const InsightsView = retryableLazy<HomeSectionProps>(() =>
 );
 
 // Shown only to a blocked account: its animation and help dialog stay out of home's first load.
-const BlockedUser = retryableLazy(async () => {
+const BlockedUser = retryableLazy<{ onLogOut: () => void }>(async () => {
   const { BlockedUser: Blocked } = await import('../widgets/BlockedUser');
   return { default: Blocked };
 });
@@ -168,6 +168,8 @@ export function HomeView() {
   const profileOnoff = useHolderOnce(ProfileOnoff);
   const directShare = useHolderOnce(DirectShareProvider);
   const watch = useHolderOnce(AccountWatch);
+  const registerModel = useHolderOnce(RegisterModel);
+  const options = useHolderOnce(OptionProvider);
   const homeFrameKey = useOwnedNotifier(() => new HomeFrameKey());
   const [blocked, setBlocked] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -232,7 +234,7 @@ export function HomeView() {
   if (blocked) {
     return (
       <Lazy>
-        <BlockedUser />
+        <BlockedUser onLogOut={() => void logOut(context, { registerModel, options, userData })} />
       </Lazy>
     );
   }

@@ -9,6 +9,7 @@ import { useOwnedNotifier } from '../state/registry';
 import { useServices } from '../state/services';
 import { AppColors, AppFonts } from '../styles/fonts';
 import { BarChart } from '../widgets/bar_chart';
+import { kindName } from '../widgets/kind_name';
 import { MenuButton, type HomeSectionProps } from './home_frame';
 
 const RANGES = [7, 30] as const;
@@ -90,11 +91,18 @@ export function InsightsView({ homeFrameKey }: HomeSectionProps) {
         <View style={styles.totals}>
           <Total
             label={t('insights.views')}
+            unit={t('insights.viewsUnit', { count: summary.views })}
             value={summary.views}
             color={VIEWS_COLOR}
             testID="insights.views"
           />
-          <Total label={t('insights.taps')} value={summary.taps} color={TAPS_COLOR} testID="insights.taps" />
+          <Total
+            label={t('insights.taps')}
+            unit={t('insights.tapsUnit', { count: summary.taps })}
+            value={summary.taps}
+            color={TAPS_COLOR}
+            testID="insights.taps"
+          />
         </View>
         <BarChart
           labels={summary.days.map((d) => dayLabel(d.day))}
@@ -116,7 +124,7 @@ export function InsightsView({ homeFrameKey }: HomeSectionProps) {
               <View key={k.kind} style={styles.kind} testID={`insights.kind.${k.kind}`}>
                 <Text style={styles.rank}>{i + 1}</Text>
                 <Text style={styles.kindName} numberOfLines={1}>
-                  {k.kind}
+                  {kindName(k.kind)}
                 </Text>
                 <View style={styles.kindBarBox}>
                   <View
@@ -148,13 +156,16 @@ export function InsightsView({ homeFrameKey }: HomeSectionProps) {
   );
 }
 
+/** A total as a number and its unit, singular or plural ("1 view", "12 views"). */
 function Total({
   label,
+  unit,
   value,
   color,
   testID,
 }: {
   label: string;
+  unit: string;
   value: number;
   color: string;
   testID: string;
@@ -166,7 +177,7 @@ function Total({
       <Text style={styles.totalValue} testID={testID}>
         {value}
       </Text>
-      <Text style={styles.muted}>{label}</Text>
+      <Text style={styles.muted}>{unit}</Text>
     </View>
   );
 }
