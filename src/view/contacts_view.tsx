@@ -4,7 +4,7 @@ import { useEffect, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TextFile } from '../device/FileExport';
-import { currentLanguage, t, useT } from '../locale';
+import { formatLocale, t, useT } from '../locale';
 import { errorText } from '../log';
 import { contactFileName, contactsCsv, contactsVCard, contactVCard } from '../model/contact_export';
 import { ContactsProvider, type Contact } from '../model/contacts';
@@ -20,7 +20,7 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 /** When a contact arrived, in the device's language and time zone. */
 export function receivedText(at: Date | null): string {
   if (!at) return '';
-  return at.toLocaleString(currentLanguage(), { dateStyle: 'medium', timeStyle: 'short' });
+  return at.toLocaleString(formatLocale(), { dateStyle: 'medium', timeStyle: 'short' });
 }
 
 const csvFile = (contacts: readonly Contact[]): TextFile => ({

@@ -3,7 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { currentLanguage, useT } from '../locale';
+import { formatLocale, useT } from '../locale';
 import { InsightsProvider, summarise } from '../model/insights';
 import { useOwnedNotifier } from '../state/registry';
 import { useServices } from '../state/services';
@@ -21,7 +21,7 @@ const TAPS_COLOR = '#f5a524';
 /** "20 Dec" for the day key 20261220, in the device's language (the day is a UTC day). */
 function dayLabel(day: string): string {
   const d = new Date(Date.UTC(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6, 8))));
-  return d.toLocaleDateString(currentLanguage(), { day: 'numeric', month: 'short', timeZone: 'UTC' });
+  return d.toLocaleDateString(formatLocale(), { day: 'numeric', month: 'short', timeZone: 'UTC' });
 }
 
 /**
