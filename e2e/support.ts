@@ -71,8 +71,11 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-/** Starts the local backend on a free port, serving the web build (`web`, or CORVELLE_WEB). */
-export async function startStack(web: string = webDir): Promise<Stack> {
+/**
+ * Starts the local backend on a free port, serving the web build (`web`, or CORVELLE_WEB);
+ * `env` adds to the server's environment (e.g. test wallet credentials).
+ */
+export async function startStack(web: string = webDir, env: Record<string, string> = {}): Promise<Stack> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvelle-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -83,7 +86,7 @@ export async function startStack(web: string = webDir): Promise<Stack> {
     output = '';
     child = spawn(
       ...tsNode('server/src/main.ts', ['--port', String(port), '--data', dataDir, '--web', web]),
-      { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+      { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } },
     );
     const own = child;
     running.add(own);
@@ -153,6 +156,8 @@ export interface OpenOptions {
   before?: string;
   /** The browser's language (navigator.languages), e.g. "de-DE". */
   locale?: string;
+  /** The browser's user agent, e.g. an iPhone's Safari. */
+  userAgent?: string;
 }
 
 export interface OpenPage {
@@ -187,6 +192,7 @@ export async function openPage(baseUrl: string, opts: OpenOptions = {}): Promise
       viewport: opts.viewport ?? { width: 412, height: 860 },
       permissions: opts.permissions,
       locale: opts.locale,
+      userAgent: opts.userAgent,
     });
     if (opts.initScript) await context.addInitScript(opts.initScript);
     const page = await context.newPage();

@@ -74,7 +74,10 @@ export interface Client {
 
 export interface Actor extends Client {
   uid: string;
+  /** As typed at sign-up. */
   email: string;
+  /** As the sign-in service holds it (in lower case). */
+  accountEmail: string | null;
 }
 
 export interface Ctx {
@@ -130,15 +133,21 @@ export async function signUp(t: Target, tag: string): Promise<Actor> {
   const c = connectTarget(t);
   const email = `${tag}.${crypto.randomUUID().slice(0, 8)}@Example.com`;
   const { user } = await createUserWithEmailAndPassword(c.auth, email, 'secret1');
-  return { ...c, uid: user.uid, email };
+  return { ...c, uid: user.uid, email, accountEmail: user.email };
 }
 
 // ---- the documents the app writes
 
-export function registration(a: { uid: string; email: string }): DocumentData {
+export function registration(a: { uid: string; email: string; accountEmail?: string | null }): DocumentData {
   // The app's own registration record, with the SDK's server-time marker.
   return {
-    ...registrationRecord({ uid: a.uid, fullname: 'Alice Example', username: 'alice', email: a.email }),
+    ...registrationRecord({
+      uid: a.uid,
+      fullname: 'Alice Example',
+      username: 'alice',
+      email: a.email,
+      accountEmail: a.accountEmail,
+    }),
     createdAt: serverTimestamp(),
   };
 }
@@ -364,6 +373,357 @@ const expired = (ctx: Ctx) => {
     claimsFor(ctx, { iat: past, auth_time: past, exp: past + 3600 }),
   );
 };
+
+// ---- values the SDK cannot write: a double that holds a whole number, sent as the REST API has it
+
+/** One write of a raw commit: a document path and its fields, or field increments. */
+type RawWrite =
+  { path: string; fields: Record<string, unknown> } | { path: string; increments: Record<string, unknown> };
+
+/** A commit through the REST API, as `who` (signed out when it has no user). */
+async function restCommit(ctx: Ctx, who: Client, writes: RawWrite[]): Promise<void> {
+  const { host, port } = ctx.target.firestore;
+  const root = `projects/${ctx.target.projectId}/databases/(default)/documents`;
+  const token = await who.auth.currentUser?.getIdToken();
+  const res = await fetch(`http://${host}:${port}/v1/${root}:commit`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify({
+      writes: writes.map((w) =>
+        'fields' in w
+          ? { update: { name: `${root}/${w.path}`, fields: w.fields } }
+          : {
+              update: { name: `${root}/${w.path}`, fields: {} },
+              updateMask: { fieldPaths: [] },
+              updateTransforms: Object.entries(w.increments).map(([fieldPath, by]) => ({
+                fieldPath,
+                increment: by,
+              })),
+            },
+      ),
+    }),
+  });
+  if (!res.ok)
+    throw Object.assign(new Error(`HTTP ${res.status}: ${await res.text()}`), {
+      code:
+        res.status === 403
+          ? 'permission-denied'
+          : res.status === 401
+            ? 'unauthenticated'
+            : `http-${res.status}`,
+    });
+}
+
+const statsPath = (uid: string, day = dayId()) => `CVLusers/${uid}/stats/${day}`;
+const dbl = (n: number | string) => ({ doubleValue: n });
+const int = (n: number) => ({ integerValue: String(n) });
+
+/** An emoji outside the first plane: one character, two UTF-16 units. */
+const EMOJI = '\u{1F600}';
+/** Spaces that the service's trim() keeps: no-break, ideographic, zero-width no-break, line separator. */
+const KEPT_SPACES = '\u00a0\u3000\ufeff\u2028';
+/** Everything the service's trim() removes: U+0000-U+0020 (JavaScript's trim keeps U+0000-U+0008). */
+const TRIMMED = Array.from({ length: 0x21 }, (_, i) => String.fromCharCode(i)).join('');
+
+const EDGE_CASES: RuleCase[] = [
+  // size(): UTF-16 code units
+  {
+    name: 'the owner registers a name of 512 emoji (1,024 UTF-16 units)',
+    expect: 'allowed',
+    act: (c) => setDoc(profile(c.bob), { ...registration(c.bob), fullname: EMOJI.repeat(512) }),
+  },
+  {
+    name: 'the owner registers a name of 513 emoji (1,026 UTF-16 units)',
+    expect: 'denied',
+    act: (c) => setDoc(profile(c.bob), { ...registration(c.bob), fullname: EMOJI.repeat(513) }),
+  },
+  {
+    name: 'the owner registers a name of 1,024 accented letters (2,048 bytes)',
+    expect: 'allowed',
+    act: (c) => setDoc(profile(c.bob), { ...registration(c.bob), fullname: '\u00e9'.repeat(1024) }),
+  },
+  {
+    name: 'the owner updates the bio to 512 emoji',
+    expect: 'allowed',
+    act: (c) => updateDoc(profile(c.alice), { Bio: EMOJI.repeat(512) }),
+  },
+  {
+    name: 'the owner updates the bio to 512 emoji and a letter',
+    expect: 'denied',
+    act: (c) => updateDoc(profile(c.alice), { Bio: `${EMOJI.repeat(512)}x` }),
+  },
+  {
+    name: 'a link with appName of 50 emoji',
+    expect: 'allowed',
+    act: (c) => addDoc(links(c.alice, c.alice.uid), link({ appName: EMOJI.repeat(50) })),
+  },
+  {
+    name: 'a link with appName of 51 emoji',
+    expect: 'denied',
+    act: (c) => addDoc(links(c.alice, c.alice.uid), link({ appName: EMOJI.repeat(51) })),
+  },
+  {
+    name: 'a contact with a name of 100 emoji',
+    expect: 'allowed',
+    setup: withCard,
+    act: (c) => addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { name: EMOJI.repeat(100) })),
+  },
+  {
+    name: 'a contact with a name of 101 emoji',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { name: EMOJI.repeat(101) })),
+  },
+  {
+    name: 'a contact with a note of 499 letters and an emoji',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) =>
+      addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { note: `${'x'.repeat(499)}${EMOJI}` })),
+  },
+  {
+    name: 'a contact with a phone of 32 emoji and no e-mail',
+    expect: 'allowed',
+    setup: withCard,
+    act: (c) =>
+      addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { email: '', phone: EMOJI.repeat(32) })),
+  },
+  {
+    name: 'a contact with a phone of 33 emoji and no e-mail',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) =>
+      addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { email: '', phone: EMOJI.repeat(33) })),
+  },
+
+  // trim(): U+0000-U+0020 only
+  {
+    name: 'a contact with a name of spaces that trim() keeps (U+00A0, U+3000, U+FEFF, U+2028)',
+    expect: 'allowed',
+    setup: withCard,
+    act: (c) => addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { name: KEPT_SPACES })),
+  },
+  {
+    name: 'a contact with a name of every character up to U+0020',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { name: TRIMMED })),
+  },
+  {
+    name: 'a contact with a name of the control character U+0001',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { name: '\u0001' })),
+  },
+  {
+    name: 'a contact with a letter between characters that trim() removes',
+    expect: 'allowed',
+    setup: withCard,
+    act: (c) => addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { name: `${TRIMMED}V${TRIMMED}` })),
+  },
+
+  // lower(): A-Z only
+  {
+    // The service keeps the account's address in lower case; the rules' lower() leaves "É".
+    name: 'the owner registers with the address as typed, a capital outside A-Z in it',
+    expect: 'denied',
+    setup: async (c) => {
+      c.bob = await signUp(c.target, '\u00c9va');
+    },
+    act: (c) => setDoc(profile(c.bob), registration({ uid: c.bob.uid, email: c.bob.email })),
+  },
+  {
+    name: 'the owner registers through the app, the address typed with a capital outside A-Z',
+    expect: 'allowed',
+    setup: async (c) => {
+      c.bob = await signUp(c.target, '\u00c9va');
+    },
+    act: (c) => setDoc(profile(c.bob), registration(c.bob)),
+  },
+
+  {
+    name: 'a new account of a blocked address with a capital outside A-Z registers',
+    expect: 'denied',
+    setup: async (c) => {
+      c.bob = await signUp(c.target, '\u00c9va');
+      await c.target.blockAddress(c.bob.email.toUpperCase());
+    },
+    act: (c) => setDoc(profile(c.bob), registration(c.bob)),
+  },
+
+  // types, missing values, timestamps
+  {
+    name: 'a link whose timestamp carries nanoseconds',
+    expect: 'allowed',
+    act: (c) =>
+      restCommit(c, c.alice, [
+        {
+          path: `CVLusers/${c.alice.uid}/socialdata/L${crypto.randomUUID().slice(0, 8)}`,
+          fields: {
+            ...Object.fromEntries(
+              Object.entries(link())
+                .filter(([k]) => k !== 'timestamps')
+                .map(([k, v]) => [k, { stringValue: v }]),
+            ),
+            timestamps: { timestampValue: '2024-01-01T00:00:00.123456789Z' },
+          },
+        },
+      ]),
+  },
+  {
+    name: 'a link with timestamps null',
+    expect: 'denied',
+    act: (c) => addDoc(links(c.alice, c.alice.uid), link({ timestamps: null })),
+  },
+  {
+    name: 'a contact with the name as a list of one text',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { name: ['Vera'] })),
+  },
+  {
+    name: 'a contact with consent as the number 1',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { consent: 1 })),
+  },
+  {
+    name: 'a contact with the name null',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { name: null })),
+  },
+  {
+    name: 'a visitor counts a tap with the taps as a list',
+    expect: 'denied',
+    act: (c) => setDoc(stats(c.anon, c.alice.uid), { taps: ['Mail'] }),
+  },
+  {
+    name: 'a visitor counts a first tap at 1 of two kinds',
+    expect: 'denied',
+    act: (c) => setDoc(stats(c.anon, c.alice.uid), { taps: { Mail: 1, Phone: 1 } }),
+  },
+  {
+    name: 'a visitor raises a tap counter kept as a double by 1',
+    expect: 'allowed',
+    setup: (c) =>
+      restCommit(c, c.anon, [
+        { path: statsPath(c.alice.uid), fields: { taps: { mapValue: { fields: { Mail: dbl(1) } } } } },
+      ]),
+    act: (c) => countTap(c.anon, c.alice.uid, 'Mail'),
+  },
+
+  {
+    name: 'the owner removes the switch of the phone',
+    expect: 'denied',
+    setup: (c) => updateDoc(profile(c.alice), { showPhone: false }),
+    act: (c) => updateDoc(profile(c.alice), { showPhone: deleteField() }),
+  },
+  {
+    name: 'the owner removes the bio',
+    expect: 'denied',
+    act: (c) => updateDoc(profile(c.alice), { Bio: deleteField() }),
+  },
+  {
+    name: 'a visitor starts a day with an empty document',
+    expect: 'denied',
+    act: (c) => setDoc(stats(c.anon, c.alice.uid), {}),
+  },
+
+  // numbers: 1 == 1.0
+  {
+    name: "a visitor counts today's first view as the double 1.0",
+    expect: 'allowed',
+    act: (c) => restCommit(c, c.anon, [{ path: statsPath(c.alice.uid), fields: { views: dbl(1) } }]),
+  },
+  {
+    name: "a visitor counts today's first tap as the double 1.0",
+    expect: 'allowed',
+    act: (c) =>
+      restCommit(c, c.anon, [
+        { path: statsPath(c.alice.uid), fields: { taps: { mapValue: { fields: { Mail: dbl(1) } } } } },
+      ]),
+  },
+  {
+    name: 'a visitor raises a view counter by the double 1.0',
+    expect: 'allowed',
+    setup: (c) => countView(c.anon, c.alice.uid),
+    act: (c) => restCommit(c, c.anon, [{ path: statsPath(c.alice.uid), increments: { views: dbl(1) } }]),
+  },
+  {
+    name: 'a visitor raises a view counter kept as a double by 1',
+    expect: 'allowed',
+    setup: (c) => restCommit(c, c.anon, [{ path: statsPath(c.alice.uid), fields: { views: dbl(1) } }]),
+    act: (c) => countView(c.anon, c.alice.uid),
+  },
+  {
+    name: 'a visitor writes the next count (2) in place of an increment',
+    expect: 'allowed',
+    setup: (c) => countView(c.anon, c.alice.uid),
+    act: (c) => setDoc(stats(c.anon, c.alice.uid), { views: 2 }, { merge: true }),
+  },
+  {
+    name: 'a visitor writes the next count as the double 2.0 over the integer 1',
+    expect: 'allowed',
+    setup: (c) => countView(c.anon, c.alice.uid),
+    act: (c) => restCommit(c, c.anon, [{ path: statsPath(c.alice.uid), fields: { views: dbl(2) } }]),
+  },
+  {
+    name: 'a visitor writes the count 1 again',
+    expect: 'denied',
+    setup: (c) => countView(c.anon, c.alice.uid),
+    act: (c) => setDoc(stats(c.anon, c.alice.uid), { views: 1 }, { merge: true }),
+  },
+  {
+    name: 'a visitor rewrites a count 1 as 1.0 and counts a first tap beside it',
+    expect: 'allowed',
+    setup: (c) => countView(c.anon, c.alice.uid),
+    act: (c) =>
+      restCommit(c, c.anon, [
+        {
+          path: statsPath(c.alice.uid),
+          fields: { views: dbl(1), taps: { mapValue: { fields: { Mail: int(1) } } } },
+        },
+      ]),
+  },
+  {
+    name: 'a visitor starts a day at 1.5',
+    expect: 'denied',
+    act: (c) => restCommit(c, c.anon, [{ path: statsPath(c.alice.uid), fields: { views: dbl(1.5) } }]),
+  },
+  {
+    name: 'a visitor starts a day just above 1',
+    expect: 'denied',
+    act: (c) =>
+      restCommit(c, c.anon, [{ path: statsPath(c.alice.uid), fields: { views: dbl(1.0000000000000002) } }]),
+  },
+  {
+    name: 'a visitor raises a counter by 0.5',
+    expect: 'denied',
+    setup: (c) => countView(c.anon, c.alice.uid),
+    act: (c) => restCommit(c, c.anon, [{ path: statsPath(c.alice.uid), increments: { views: dbl(0.5) } }]),
+  },
+  {
+    name: 'a visitor starts a day at NaN',
+    expect: 'denied',
+    act: (c) => restCommit(c, c.anon, [{ path: statsPath(c.alice.uid), fields: { views: dbl('NaN') } }]),
+  },
+  {
+    name: 'a visitor starts a day with the counter true',
+    expect: 'denied',
+    act: (c) => setDoc(stats(c.anon, c.alice.uid), { views: true }),
+  },
+  {
+    name: 'a visitor starts a day with the counter "1"',
+    expect: 'denied',
+    act: (c) => setDoc(stats(c.anon, c.alice.uid), { views: '1' }),
+  },
+  {
+    name: 'a visitor starts a day with an empty map of taps',
+    expect: 'denied',
+    act: (c) => setDoc(stats(c.anon, c.alice.uid), { taps: {} }),
+  },
+];
 
 // ---- the table
 
@@ -1145,6 +1505,10 @@ export const rulesCases: RuleCase[] = [
     act: (c) => countView(c.anon, c.bob.uid),
   },
 
+  // -- strings and numbers as the service counts them: size() in UTF-16 units, trim() of
+  // U+0000-U+0020 only, lower() of A-Z only, an integer equal to the same double
+  ...EDGE_CASES,
+
   // -- everything else
   {
     name: 'a document outside the known collections is written',
@@ -1301,6 +1665,8 @@ export async function runCase(
       return { outcome: DENIED.includes(code) ? 'denied' : 'error', detail: code };
     }
   } finally {
-    await Promise.all([alice, bob, anon].map((c) => deleteApp(c.app)));
+    // A case may swap in accounts of its own; every app made for it goes.
+    const apps = new Set([alice, bob, anon, ctx.alice, ctx.bob, ctx.anon].map((c) => c.app));
+    await Promise.all([...apps].map((app) => deleteApp(app)));
   }
 }

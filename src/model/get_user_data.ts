@@ -24,6 +24,25 @@ export interface RegistrationInput {
   username: string;
   /** As typed (trimmed), letter case kept. */
   email: string;
+  /** The address as the sign-in service holds it, when known (the service may lower its case). */
+  accountEmail?: string | null;
+}
+
+/**
+ * An address in lower case as the access rules lower it: their `lower()` changes only A-Z
+ * ("É" stays), so `emailLower` must be lowered the same way or the registration is refused.
+ */
+export function lowerAddress(email: string): string {
+  return email.replace(/[A-Z]+/g, (m) => m.toLowerCase());
+}
+
+/**
+ * The address a new record holds: as typed, unless the rules could not match it with the
+ * account's own address (the service lowered a capital outside A-Z, which the rules keep);
+ * then the account's address, so that the registration is not refused.
+ */
+export function recordEmail(typed: string, account?: string | null): string {
+  return account && lowerAddress(account) !== lowerAddress(typed) ? account : typed;
 }
 
 /** User names' claims: one document per name, keyed by the name in lower case. */
@@ -47,7 +66,9 @@ export function usernameClaimPath(username: string): string {
  * `emailLower` comes last: the password-reset look-up matches on it so that an
  * address typed in another letter case still finds its account.
  */
-export function registrationRecord({ uid, fullname, username, email }: RegistrationInput): ProfileRecord {
+export function registrationRecord(input: RegistrationInput): ProfileRecord {
+  const { uid, fullname, username } = input;
+  const email = recordEmail(input.email, input.accountEmail);
   return {
     fullname,
     username,
@@ -68,7 +89,7 @@ export function registrationRecord({ uid, fullname, username, email }: Registrat
     isVerified: false,
     status: 'Register',
     createdAt: serverTime,
-    emailLower: email.toLowerCase(),
+    emailLower: lowerAddress(email),
   };
 }
 

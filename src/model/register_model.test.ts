@@ -259,6 +259,12 @@ describe('resetPassword', () => {
       typed: 'ANN@mail.com',
     },
     {
+      // The rules lower A-Z only, and emailLower is stored lowered so.
+      name: 'a capital outside A-Z, typed in another case of A-Z',
+      stored: { email: 'Éva@Mail.com', emailLower: 'Éva@mail.com' },
+      typed: 'ÉVA@MAIL.COM',
+    },
+    {
       name: 'a record without emailLower, typed as stored',
       stored: { email: 'Ann@Mail.com' },
       typed: 'Ann@Mail.com',

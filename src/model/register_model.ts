@@ -5,6 +5,7 @@ import { errorText, type Log } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
 import { errorCode } from '../errors';
 import {
+  lowerAddress,
   registrationRecord,
   storedUsername,
   usernameClaimPath,
@@ -113,7 +114,13 @@ export class RegisterModel extends ChangeNotifier {
           {
             op: 'set',
             path: userDocPath(user.uid),
-            data: registrationRecord({ uid: user.uid, fullname: fullName, username: name, email }),
+            data: registrationRecord({
+              uid: user.uid,
+              fullname: fullName,
+              username: name,
+              email,
+              accountEmail: user.email,
+            }),
           },
         ]);
       } catch (e) {
@@ -193,7 +200,7 @@ export class RegisterModel extends ChangeNotifier {
    * stored with capitals and without `emailLower` is found only as typed.
    */
   private async _hasProfileFor(email: string): Promise<boolean> {
-    const lower = email.toLowerCase();
+    const lower = lowerAddress(email);
     const lookups: { field: string; value: string }[] = [
       { field: 'emailLower', value: lower },
       { field: 'email', value: email },

@@ -10,6 +10,7 @@ import { useHolder, useHolderOnce } from '../state/registry';
 import { AppFonts } from '../styles/fonts';
 import { LottieView } from '../widgets/lottie_view';
 import { ProfileQr } from '../widgets/profile_qr';
+import { WalletButtons } from '../widgets/wallet_buttons';
 import {
   alreadydDialog,
   donDialog,
@@ -159,6 +160,7 @@ export function ActivationView({ homeFrameKey }: HomeSectionProps) {
               testID="activation.share"
               action={() => void shareProfileLink(context, qrCode)}
             />
+            <WalletButtons />
           </View>
         </>
       ) : (

@@ -4,6 +4,16 @@
  */
 import { parseTimestamp } from '../clock';
 import type { Fields, Value } from '../firestore/values';
+import {
+  numbersEqual,
+  plusOne,
+  ruleLower,
+  ruleNumber,
+  ruleSize,
+  ruleTrim,
+  sameForDiff,
+  type RuleNumber,
+} from './rule_values';
 
 export interface Caller {
   uid: string;
@@ -101,7 +111,7 @@ const LINK_FIELDS: Record<string, number | null> = {
 };
 
 const isString = (v: Value | undefined, max: number): boolean =>
-  !!v && typeof v.stringValue === 'string' && [...v.stringValue].length <= max;
+  !!v && typeof v.stringValue === 'string' && ruleSize(v.stringValue) <= max;
 const isBool = (v: Value | undefined): boolean => !!v && typeof v.booleanValue === 'boolean';
 const strOf = (v: Value | undefined): string | undefined =>
   v && typeof v.stringValue === 'string' ? v.stringValue : undefined;
@@ -114,14 +124,10 @@ function keysExactly(fields: Fields, required: readonly string[], optional: read
   );
 }
 
-function sameValue(a: Value | undefined, b: Value | undefined): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
-}
-
-/** Keys added, removed or changed between two versions of a document. */
+/** Keys added, removed or changed between two versions of a document, as `diff()` sees them. */
 function affectedKeys(before: Fields, after: Fields): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((k) => !sameValue(before[k], after[k]));
+  return [...keys].filter((k) => !sameForDiff(before[k], after[k]));
 }
 
 /** An absent card field counts as no card. */
@@ -134,7 +140,7 @@ function sameTime(v: Value | undefined, requestTime: string): boolean {
 
 /** The record's address must be the signed-in account's own, compared in lower case. */
 function sameAddress(stored: string | undefined, token: string | undefined): boolean {
-  return stored !== undefined && token !== undefined && stored.toLowerCase() === token.toLowerCase();
+  return stored !== undefined && token !== undefined && ruleLower(stored) === ruleLower(token);
 }
 
 // ---- reads
@@ -212,7 +218,7 @@ function profileCreate(uid: string, d: Fields, ctx: WriteContext): boolean {
     strOf(d.onlydirectlink) === 'NoDirectShare' &&
     sameAddress(strOf(d.email), ctx.caller?.email) &&
     !addressBlocked(ctx) &&
-    (!('emailLower' in d) || strOf(d.emailLower) === strOf(d.email)!.toLowerCase()) &&
+    (!('emailLower' in d) || strOf(d.emailLower) === ruleLower(strOf(d.email)!)) &&
     sameTime(d.createdAt, ctx.requestTime)
   );
 }
@@ -221,7 +227,8 @@ function profileCreate(uid: string, d: Fields, ctx: WriteContext): boolean {
 export const BLOCKED_ADDRESSES = 'blockedEmails';
 
 function addressBlocked(ctx: WriteContext): boolean {
-  const address = ctx.caller?.email?.toLowerCase();
+  const email = ctx.caller?.email;
+  const address = email === undefined ? undefined : ruleLower(email);
   if (address === undefined || address.includes('/') || address === '') return false;
   return ctx.before(`${BLOCKED_ADDRESSES}/${address}`) !== null;
 }
@@ -305,9 +312,6 @@ function usernameWrite(
   );
 }
 
-/** What the shipped rules' lower() does: A-Z only. */
-const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
-
 /**
  * The key of a claim is the name in lower case. The rules' lower() changes A-Z only: a name of
  * letters and digits of ASCII must match its key exactly, and the key of any other name holds
@@ -315,7 +319,7 @@ const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
  */
 function claimKey(name: string, username: string | undefined): boolean {
   if (username === undefined || username === '') return false;
-  return /^[A-Za-z0-9]+$/.test(username) ? name === asciiLower(username) : name === asciiLower(name);
+  return /^[A-Za-z0-9]+$/.test(username) ? name === ruleLower(username) : name === ruleLower(name);
 }
 
 /** A card id that can name a document (the claim must name a real Cards document). */
@@ -381,7 +385,7 @@ function exchangeWrite(uid: string, before: Fields | null, after: Fields | null,
   return (
     keysExactly(d, EXCHANGE_FIELDS) &&
     Object.entries(EXCHANGE_TEXTS).every(([k, max]) => isString(d[k], max)) &&
-    strOf(d.name)!.trim() !== '' &&
+    ruleTrim(strOf(d.name)!) !== '' &&
     (strOf(d.email) !== '' || strOf(d.phone) !== '') &&
     boolIs(d.consent, true) &&
     strOf(d.cardId) !== NO_CARD &&
@@ -396,11 +400,22 @@ export function dayOf(timestamp: string): string {
   return ns === null ? '' : new Date(Number(ns / 1_000_000n)).toISOString().slice(0, 10).replace(/-/g, '');
 }
 
-const isOne = (v: Value | undefined) => !!v && v.integerValue === '1';
-/** A counter's value as a whole number (0 when absent); null when it is not one. */
-function countOf(v: Value | undefined): bigint | null {
-  if (v === undefined) return 0n;
-  return typeof v.integerValue === 'string' ? BigInt(v.integerValue) : null;
+const ONE: RuleNumber = { int: 1n };
+/** `v == 1`: the integer 1 or the double 1.0. */
+const isOne = (v: Value | undefined) => {
+  const n = ruleNumber(v);
+  return n !== null && numbersEqual(n, ONE);
+};
+/** A counter's value (0 when absent); null when it is not a number. */
+function countOf(v: Value | undefined): RuleNumber | null {
+  return v === undefined ? { int: 0n } : ruleNumber(v);
+}
+/** `now == was + 1`, with `was` 0 when absent; `now` must be there. */
+function raisedByOne(was: Value | undefined, now: Value | undefined): boolean {
+  const w = countOf(was);
+  const n = now === undefined ? null : ruleNumber(now);
+  const next = w === null ? null : plusOne(w);
+  return n !== null && next !== null && numbersEqual(n, next);
 }
 const mapOf = (v: Value | undefined): Fields | null => {
   const m = v?.mapValue as { fields?: Fields } | undefined;
@@ -411,9 +426,7 @@ const mapOf = (v: Value | undefined): Fields | null => {
 function oneTap(after: Fields, before: Fields): boolean {
   const changed = affectedKeys(before, after);
   if (changed.length !== 1 || !TAP_KINDS.includes(changed[0])) return false;
-  const was = countOf(before[changed[0]]);
-  const now = countOf(after[changed[0]]);
-  return was !== null && now !== null && after[changed[0]] !== undefined && now === was + 1n;
+  return raisedByOne(before[changed[0]], after[changed[0]]);
 }
 
 function statsWrite(
@@ -434,11 +447,7 @@ function statsWrite(
   // Exactly one counter moves, by exactly 1.
   const changed = affectedKeys(before, after);
   if (changed.length !== 1) return false;
-  if (changed[0] === 'views') {
-    const was = countOf(before.views);
-    const now = countOf(after.views);
-    return was !== null && now !== null && after.views !== undefined && now === was + 1n;
-  }
+  if (changed[0] === 'views') return raisedByOne(before.views, after.views);
   if (changed[0] !== 'taps') return false;
   const was = before.taps === undefined ? {} : mapOf(before.taps);
   const now = mapOf(after.taps);
