@@ -306,7 +306,8 @@ test('profile: every editor, gender and birthday stored; the picture in its thre
     await logIn(page, account.email);
     await drawer(page, 'profile');
     await page.getByTestId('profile').waitFor();
-    assert.equal((await page.getByTestId('profile.bio.value').textContent())?.trim(), 'bio');
+    // The stored placeholder is no value: the editor shows its hint.
+    assert.equal((await page.getByTestId('profile.bio.value').textContent())?.trim(), 'Bio');
 
     await editField(page, 'fullname', ' Ann B Lee ');
     await editField(page, 'phone', '+1 555 0100');

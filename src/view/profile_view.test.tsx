@@ -64,13 +64,22 @@ async function edit(id: string, text?: string) {
 }
 
 describe('ProfileView editors', () => {
-  it('a fresh account shows its stored placeholders and the gender hint', async () => {
-    await startProfile(fresh);
-    expect(screen.getByTestId('profile.bio.value')).toHaveTextContent('bio');
-    expect(screen.getByTestId('profile.phone.value')).toHaveTextContent('+93XXXXXXXXX');
+  it('a fresh account shows hints where its record holds placeholders, and the editors open empty', async () => {
+    const app = await startProfile(fresh);
+    expect(screen.getByTestId('profile.bio.value')).toHaveTextContent('Bio');
+    expect(screen.getByTestId('profile.phone.value')).toHaveTextContent('Phone number');
     expect(screen.getByTestId('profile.location.value')).toHaveTextContent('Location');
+    expect(screen.getByTestId('profile.phone.value')).not.toHaveTextContent('+93XXXXXXXXX');
     expect(screen.getByTestId('profile.dob')).toHaveTextContent('Date of Birth');
     expect(screen.getByTestId('profile.gender')).toHaveTextContent(/^Gender/);
+    // Opened and closed without typing: empty, and the stored placeholder stays.
+    expect(await edit('phone')).toBe('');
+    await flush();
+    expect(app.stored().phone).toBe('+93XXXXXXXXX');
+    const phoneWrites = app.services.store.failures
+      .calls('update')
+      .filter((c) => 'phone' in (c.args[1] as object));
+    expect(phoneWrites).toEqual([]);
   });
 
   it('an absent field shows "not available", which goes into the field and is stored unchanged', async () => {
@@ -83,7 +92,7 @@ describe('ProfileView editors', () => {
   });
 
   it.each([
-    { name: 'cleared', id: 'fullname', field: 'fullname', typed: '', stored: '', shown: '  ' },
+    { name: 'cleared', id: 'fullname', field: 'fullname', typed: '', stored: '', shown: '  Full Name' },
     {
       name: 'trimmed',
       id: 'fullname',

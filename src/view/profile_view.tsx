@@ -55,6 +55,11 @@ export interface EditorProps {
   testID: string;
 }
 
+/** What an empty editor shows in place of a value: its hint, as the field's placeholder reads. */
+function hintText(label: string): string {
+  return `  ${label}`;
+}
+
 /** Show/edit switching shared by both editor pieces. */
 function useEditor({ value, onSave, controller }: EditorProps, maxLength: number | undefined) {
   const [editing, setEditing] = useState(false);
@@ -152,8 +157,13 @@ function FieldEditor(props: EditorProps & EditorLook) {
             testID={`${testID}.input`}
           />
         ) : (
-          <Text style={shownStyle} numberOfLines={shownLines} ellipsizeMode="tail" testID={`${testID}.value`}>
-            {shownText}
+          <Text
+            style={[shownStyle, props.value === '' && styles.hint]}
+            numberOfLines={shownLines}
+            ellipsizeMode="tail"
+            testID={`${testID}.value`}
+          >
+            {props.value === '' ? hintText(label) : shownText}
           </Text>
         )}
       </View>
@@ -206,15 +216,18 @@ export function formatDob(date: Date): string {
   return `${dd}-${mm}-${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
+/** Whether a stored value is the placeholder a new account's record holds (stored, never shown as a value). */
+function isPlaceholder(field: EditorRow['field'], value: unknown): boolean {
+  return field !== 'fullname' && value === registrationPlaceholders[field];
+}
+
 /**
- * The value an editor shows: a missing value reads "not available", and the placeholder a new
- * account's record holds is shown in the user's language.
+ * The value an editor shows: a missing value reads "not available"; the placeholder a new
+ * account's record holds is no value at all (the editor shows its hint, and opens empty).
  */
 function fieldText(field: EditorRow['field'], value: unknown): string {
   if (value === undefined || value === null) return t('profile.notAvailable');
-  const text = String(value);
-  if (field === 'fullname' || text !== registrationPlaceholders[field]) return text;
-  return t(`profile.placeholder.${field}`);
+  return isPlaceholder(field, value) ? '' : String(value);
 }
 
 const registrationPlaceholders = registrationRecord({ uid: '', fullname: '', username: '', email: '' });
@@ -446,9 +459,12 @@ export function ProfileView({ homeFrameKey }: HomeSectionProps) {
             label={t(look.label)}
             value={fieldText(field, record[field])}
             controller={controllers[field]}
-            onSave={async () =>
-              reportSave(context, watch, await userData.updateBioData(field, controllers[field].text.trim()))
-            }
+            onSave={async () => {
+              const text = controllers[field].text.trim();
+              // Left empty over a placeholder: nothing changed, and the stored placeholder stays.
+              if (text === '' && isPlaceholder(field, record[field])) return true;
+              return reportSave(context, watch, await userData.updateBioData(field, text));
+            }}
             testID={`profile.${id}`}
           />
         ))}
@@ -497,6 +513,8 @@ export function ProfileView({ homeFrameKey }: HomeSectionProps) {
 const styles = StyleSheet.create({
   root: { gap: 16, alignSelf: 'stretch', paddingBottom: 24 },
   card: { backgroundColor: AppColors.navy, borderRadius: 24, padding: 14, gap: 10 },
+  // An empty field's hint: lighter than a value, in italics, so it never reads as one.
+  hint: { color: '#aab3c0', fontStyle: 'italic' },
   menu: { position: 'absolute', top: 8, left: 8, zIndex: 1 },
   picture: { alignItems: 'center', marginTop: 8, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },
