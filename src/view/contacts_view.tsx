@@ -1,7 +1,7 @@
 import { openingCheck } from '../backend/DocumentStore';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TextFile } from '../device/FileExport';
 import { formatLocale, t, useT } from '../locale';
@@ -124,15 +124,23 @@ export function ContactsView({ homeFrameKey }: HomeSectionProps) {
 
 function ContactRow({ contact, onPress }: { contact: Contact; onPress: () => void }) {
   const when = receivedText(contact.createdAt);
+  // The web names the row by its text (name, company, time), the initials hidden: a label of
+  // its own would leave out the initials it shows. Phones read the label.
+  const label = [contact.name, contact.company, when].filter(Boolean).join(', ');
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={[contact.name, contact.company, when].filter(Boolean).join(', ')}
+      accessibilityLabel={Platform.OS === 'web' ? undefined : label}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`contacts.row.${contact.id}`}
     >
-      <View style={styles.avatar}>
+      <View
+        style={styles.avatar}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
         <Text style={styles.avatarText}>{initials(contact.name)}</Text>
       </View>
       <View style={styles.rowText}>

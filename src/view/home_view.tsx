@@ -29,7 +29,7 @@ import { OptionProvider } from '../model/providers/option_provider';
 import { ProfileOnoff } from '../model/providers/profile_onoff';
 import { RegisterModel } from '../model/register_model';
 import { SocialDataProvider } from '../model/social_data';
-import { useHolder, useHolderOnce, useOwnedNotifier } from '../state/registry';
+import { useHolder, useHolderOnce, useNotifier, useOwnedNotifier } from '../state/registry';
 import { retryableLazy } from '../state/retryable_lazy';
 import { AppColors, AppFonts } from '../styles/fonts';
 import { ExitDilog, LogoutDialog } from '../widgets/exit_dialog';
@@ -156,8 +156,8 @@ export function HomeSection({ index, homeFrameKey }: { index: number } & HomeSec
 }
 
 /** The section's name, as its drawer row has it. */
-function sectionTitle(index: number): string {
-  return drawerItems.find((item) => item.index === index)?.label ?? 'Home';
+function sectionTitle(index: number): DrawerItem['label'] {
+  return drawerItems.find((item) => item.index === index)?.label ?? 'drawer.home';
 }
 
 /** The signed-in user's main screen: a drawer and one section at a time. */
@@ -326,13 +326,42 @@ function HomeFrame({ context, homeFrameKey }: { context: ScreenContext } & HomeS
 }
 
 /**
+ * The section's heading, in the user's language. On the web, once the drawer has closed on
+ * another section, keyboard focus moves to it: the new section is read from its start, and
+ * Tab goes on into it (not to a control in its middle, nor to the page's body).
+ */
+function SectionHeading({ index, homeFrameKey }: { index: number } & HomeSectionProps) {
+  const { t } = useT();
+  useNotifier(homeFrameKey);
+  const open = homeFrameKey.isDrawerOpen;
+  const ref = useRef<Text>(null);
+  const shownFor = useRef(index);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || open || shownFor.current === index) return;
+    shownFor.current = index;
+    // Two frames: after the drawer's own focus return, once the section is no longer inert.
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => {
+        (ref.current as unknown as { focus?: (o: object) => void } | null)?.focus?.({ preventScroll: true });
+      });
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [index, open]);
+  return <HiddenHeading ref={ref} text={t(sectionTitle(index))} testID="home.heading" />;
+}
+
+/**
  * The scrolling body with the current section. Memoised: a rebuild of the frame (the record
  * load, the drawer opening or closing) leaves the section alone; it listens for itself.
  */
 const HomeBody = memo(function HomeBody({ index, homeFrameKey }: { index: number } & HomeSectionProps) {
   return (
     <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} testID="home.body">
-      <HiddenHeading text={sectionTitle(index)} />
+      <SectionHeading index={index} homeFrameKey={homeFrameKey} />
       <HomeSection index={index} homeFrameKey={homeFrameKey} />
     </ScrollView>
   );

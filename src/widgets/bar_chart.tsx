@@ -65,6 +65,7 @@ export function BarChart({ labels, series, height = 180, summary, testID }: BarC
     <View
       style={[styles.box, { aspectRatio: WIDTH / height }]}
       accessible
+      accessibilityRole="image"
       accessibilityLabel={summary}
       testID={testID}
     >
