@@ -298,6 +298,52 @@ const BAD_EXCHANGES: [string, (cardId: string) => DocumentData][] = [
   ['a phone as a number', (id) => exchange(id, { phone: 5550100 })],
 ];
 
+// ---- several cards per profile
+
+const notes = (a: Client, uid: string, id: string) => doc(a.db, 'CVLusers', uid, 'cards', id);
+const cardStats = (a: Client, uid: string, id: string) =>
+  doc(a.db, 'CVLusers', uid, 'cards', id, 'stats', dayId());
+const second = (c: Ctx) => `${c.cardId}-2`;
+
+/** A further card as the app binds it: its claim, the longer list and its notes, in one transaction. */
+export function claimAnother(a: Actor, id: string, cards: string[], extra: DocumentData = {}) {
+  return runTransaction(a.db, async (tx) => {
+    const s = await tx.get(card(a, id));
+    if (s.exists()) throw new Error('card taken');
+    tx.set(card(a, id), { userUID: id });
+    tx.update(profile(a), { cards, ...extra });
+    tx.set(notes(a, a.uid, id), { name: 'Keyring', linkedAt: serverTimestamp() });
+  });
+}
+
+/** Alice holds the case's card and a second one. */
+async function twoCards(c: Ctx) {
+  await withCard(c);
+  await claimAnother(c.alice, second(c), [c.cardId, second(c)]);
+}
+
+/** Reports a card lost as the app does: its record turns lost as the list lets go of it. */
+function reportLost(a: Actor, id: string, fields: DocumentData) {
+  const b = writeBatch(a.db);
+  b.update(card(a, id), { state: 'lost' });
+  b.update(profile(a), fields);
+  return b.commit();
+}
+
+/** Deletes the account's profile record together with the records of the given cards. */
+function deleteReleasing(a: Actor, ids: string[]) {
+  const b = writeBatch(a.db);
+  for (const id of ids) b.delete(card(a, id));
+  b.delete(profile(a));
+  return b.commit();
+}
+
+/** Bob registers and binds a card of his own. */
+async function bobWithCard(c: Ctx, id = `${c.cardId}-bob`) {
+  await setDoc(profile(c.bob), registration(c.bob));
+  await claim(c.bob, id, bound(id));
+}
+
 // ---- raw requests with hand-made tokens
 
 async function rawCommit(ctx: Ctx, token: string): Promise<void> {
@@ -984,7 +1030,7 @@ export const rulesCases: RuleCase[] = [
     act: (c) => claim(c.alice, c.cardId, { nfcCardId: c.cardId }),
   },
   {
-    name: 'an account that has a card binds a second one',
+    name: 'an account binds another card over its first one',
     expect: 'denied',
     setup: (c) => claim(c.alice, c.cardId, bound(c.cardId)),
     act: (c) => claim(c.alice, `${c.cardId}-2`, bound(`${c.cardId}-2`)),
@@ -1052,6 +1098,283 @@ export const rulesCases: RuleCase[] = [
     expect: 'denied',
     setup: (c) => claim(c.alice, c.cardId, bound(c.cardId)),
     act: (c) => deleteDoc(card(c.alice, c.cardId)),
+  },
+
+  // -- several cards, pause, lost, replace, release
+  {
+    name: 'the owner binds a second card, with its notes',
+    expect: 'allowed',
+    setup: withCard,
+    act: (c) => claimAnother(c.alice, second(c), [c.cardId, second(c)]),
+  },
+  {
+    name: 'the owner pauses a card and reads its notes',
+    expect: 'allowed',
+    setup: twoCards,
+    act: async (c) => {
+      await updateDoc(profile(c.alice), { pausedCards: [second(c)] });
+      await getDocs(collection(c.alice.db, 'CVLusers', c.alice.uid, 'cards'));
+    },
+  },
+  {
+    name: 'the owner resumes a paused card',
+    expect: 'allowed',
+    setup: async (c) => {
+      await twoCards(c);
+      await updateDoc(profile(c.alice), { pausedCards: [c.cardId] });
+    },
+    act: (c) => updateDoc(profile(c.alice), { pausedCards: [] }),
+  },
+  {
+    name: 'the owner renames a card',
+    expect: 'allowed',
+    setup: twoCards,
+    act: (c) => updateDoc(notes(c.alice, c.alice.uid, second(c)), { name: 'Wallet card' }),
+  },
+  {
+    name: 'the owner reports the first card lost: the next one becomes the first',
+    expect: 'allowed',
+    setup: twoCards,
+    act: (c) =>
+      reportLost(c.alice, c.cardId, {
+        cards: [second(c)],
+        nfcCardId: second(c),
+        qrCode: `https://cards.example/#/${second(c)}`,
+      }),
+  },
+  {
+    name: 'the owner reports the only card lost',
+    expect: 'allowed',
+    setup: withCard,
+    act: (c) => reportLost(c.alice, c.cardId, { nfcCardId: 'NOCARD', qrCode: 'NOQR' }),
+  },
+  {
+    name: 'the owner replaces a card: the new one claimed and the old one lost in one commit',
+    expect: 'allowed',
+    setup: withCard,
+    act: (c) =>
+      runTransaction(c.alice.db, async (tx) => {
+        const id = second(c);
+        const s = await tx.get(card(c.alice, id));
+        if (s.exists()) throw new Error('card taken');
+        tx.set(card(c.alice, id), { userUID: id });
+        tx.set(notes(c.alice, c.alice.uid, id), { name: 'Wallet card', linkedAt: serverTimestamp() });
+        tx.update(card(c.alice, c.cardId), { state: 'lost' });
+        tx.update(profile(c.alice), { nfcCardId: id, qrCode: `https://cards.example/#/${id}` });
+      }),
+  },
+  {
+    name: 'the owner deletes the account and releases its cards',
+    expect: 'allowed',
+    setup: twoCards,
+    act: (c) => deleteReleasing(c.alice, [c.cardId, second(c)]),
+  },
+  {
+    name: "a deleted account's card is bound by another account",
+    expect: 'allowed',
+    setup: async (c) => {
+      await withCard(c);
+      await deleteReleasing(c.alice, [c.cardId]);
+      await setDoc(profile(c.bob), registration(c.bob));
+    },
+    act: (c) => claim(c.bob, c.cardId, bound(c.cardId)),
+  },
+  {
+    name: 'two accounts racing for one identifier: exactly one wins',
+    expect: 'allowed',
+    setup: async (c) => {
+      await withCard(c);
+      await setDoc(profile(c.bob), registration(c.bob));
+    },
+    act: async (c) => {
+      const id = `${c.cardId}-race`;
+      const results = await Promise.allSettled([
+        claimAnother(c.alice, id, [c.cardId, id]),
+        claim(c.bob, id, bound(id)),
+      ]);
+      const won = results.filter((r) => r.status === 'fulfilled').length;
+      if (won !== 1) throw new Error(`${won} claims won`);
+      const held = [
+        (await getDoc(profile(c.alice))).data()?.cards ?? [],
+        [(await getDoc(profile(c.bob))).data()?.nfcCardId],
+      ];
+      if (held.filter((h: string[]) => h.includes(id)).length !== 1)
+        throw new Error('held twice or not at all');
+    },
+  },
+  {
+    name: 'a visitor counts a view of a second card',
+    expect: 'allowed',
+    setup: twoCards,
+    act: (c) => setDoc(cardStats(c.anon, c.alice.uid, second(c)), { views: increment(1) }, { merge: true }),
+  },
+  {
+    name: 'a visitor sends a contact through a second card',
+    expect: 'allowed',
+    setup: twoCards,
+    act: (c) => addDoc(exchanges(c.anon, c.alice.uid), exchange(second(c))),
+  },
+  {
+    name: 'a second card is bound without its Cards claim',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => updateDoc(profile(c.alice), { cards: [c.cardId, second(c)] }),
+  },
+  {
+    name: 'a second card is claimed without joining the list',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => setDoc(card(c.alice, second(c)), { userUID: second(c) }),
+  },
+  {
+    name: 'two cards join the list in one commit',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => {
+      const b = writeBatch(c.alice.db);
+      b.set(card(c.alice, second(c)), { userUID: second(c) });
+      b.set(card(c.alice, `${c.cardId}-3`), { userUID: `${c.cardId}-3` });
+      b.update(profile(c.alice), { cards: [c.cardId, second(c), `${c.cardId}-3`] });
+      return b.commit();
+    },
+  },
+  {
+    name: "a second account binds another account's card",
+    expect: 'denied',
+    setup: async (c) => {
+      await twoCards(c);
+      await bobWithCard(c);
+    },
+    act: (c) => {
+      const b = writeBatch(c.bob.db);
+      b.update(profile(c.bob), { cards: [`${c.cardId}-bob`, second(c)] });
+      return b.commit();
+    },
+  },
+  {
+    name: "an account pauses someone else's card",
+    expect: 'denied',
+    setup: async (c) => {
+      await withCard(c);
+      await bobWithCard(c);
+    },
+    act: (c) => updateDoc(profile(c.bob), { pausedCards: [c.cardId] }),
+  },
+  {
+    name: "an account reports someone else's card lost",
+    expect: 'denied',
+    setup: async (c) => {
+      await withCard(c);
+      await bobWithCard(c);
+    },
+    act: (c) => updateDoc(card(c.bob, c.cardId), { state: 'lost' }),
+  },
+  {
+    name: 'a card leaves the list without being reported lost',
+    expect: 'denied',
+    setup: twoCards,
+    act: (c) => updateDoc(profile(c.alice), { cards: [c.cardId] }),
+  },
+  {
+    name: 'a lost card is bound again by its owner',
+    expect: 'denied',
+    setup: async (c) => {
+      await twoCards(c);
+      await reportLost(c.alice, second(c), { cards: [c.cardId] });
+    },
+    act: (c) => {
+      const b = writeBatch(c.alice.db);
+      b.set(card(c.alice, second(c)), { userUID: second(c) });
+      b.update(profile(c.alice), { cards: [c.cardId, second(c)] });
+      return b.commit();
+    },
+  },
+  {
+    name: 'a lost card is bound by another account',
+    expect: 'denied',
+    setup: async (c) => {
+      await withCard(c);
+      await reportLost(c.alice, c.cardId, { nfcCardId: 'NOCARD', qrCode: 'NOQR' });
+      await setDoc(profile(c.bob), registration(c.bob));
+    },
+    act: (c) => {
+      const b = writeBatch(c.bob.db);
+      b.set(card(c.bob, c.cardId), { userUID: c.cardId });
+      b.update(profile(c.bob), bound(c.cardId));
+      return b.commit();
+    },
+  },
+  {
+    name: 'a lost card record is deleted with its former account',
+    expect: 'denied',
+    setup: async (c) => {
+      await twoCards(c);
+      await reportLost(c.alice, second(c), { cards: [c.cardId] });
+    },
+    act: (c) => deleteReleasing(c.alice, [c.cardId, second(c)]),
+  },
+  {
+    name: 'a profile holding cards is deleted without releasing them',
+    expect: 'denied',
+    setup: twoCards,
+    act: (c) => deleteReleasing(c.alice, [c.cardId]),
+  },
+  {
+    name: 'nfcCardId names a held card that is not the first',
+    expect: 'denied',
+    setup: twoCards,
+    act: (c) =>
+      updateDoc(profile(c.alice), { nfcCardId: second(c), qrCode: `https://cards.example/#/${second(c)}` }),
+  },
+  {
+    name: 'a sixth card is bound while five are held',
+    expect: 'denied',
+    setup: async (c) => {
+      await withCard(c);
+      const held = [c.cardId];
+      for (let i = 2; i <= 5; i++) {
+        held.push(`${c.cardId}-${i}`);
+        await claimAnother(c.alice, `${c.cardId}-${i}`, [...held]);
+      }
+    },
+    act: (c) =>
+      claimAnother(c.alice, `${c.cardId}-6`, [c.cardId, ...[2, 3, 4, 5, 6].map((i) => `${c.cardId}-${i}`)]),
+  },
+  {
+    name: 'a visitor counts a view of a paused card',
+    expect: 'denied',
+    setup: async (c) => {
+      await twoCards(c);
+      await updateDoc(profile(c.alice), { pausedCards: [second(c)] });
+    },
+    act: (c) => setDoc(cardStats(c.anon, c.alice.uid, second(c)), { views: increment(1) }, { merge: true }),
+  },
+  {
+    name: 'a visitor sends a contact through a paused card',
+    expect: 'denied',
+    setup: async (c) => {
+      await withCard(c);
+      await updateDoc(profile(c.alice), { pausedCards: [c.cardId] });
+    },
+    act: (c) => addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId)),
+  },
+  {
+    name: "another account reads a profile's card notes",
+    expect: 'denied',
+    setup: twoCards,
+    act: (c) => getDoc(notes(c.bob, c.alice.uid, second(c))),
+  },
+  {
+    name: 'notes are written for a card the account does not hold',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => setDoc(notes(c.alice, c.alice.uid, second(c)), { name: 'Keyring' }),
+  },
+  {
+    name: "a card's linking date is changed",
+    expect: 'denied',
+    setup: twoCards,
+    act: (c) => updateDoc(notes(c.alice, c.alice.uid, second(c)), { linkedAt: Timestamp.now() }),
   },
 
   // -- user names' claims
@@ -1336,6 +1659,120 @@ export const rulesCases: RuleCase[] = [
     expect: 'denied',
     setup: aliceWithContact,
     act: async (c) => deleteDoc(doc(exchanges(c.anon, c.alice.uid), await aliceContactId(c))),
+  },
+  {
+    name: 'the owner adds a private note, tags and a follow-up date to a contact',
+    expect: 'allowed',
+    setup: aliceWithContact,
+    act: async (c) =>
+      updateDoc(doc(exchanges(c.alice, c.alice.uid), await aliceContactId(c)), {
+        ownerNote: 'Wants a quote',
+        tags: ['VIP', 'Fair'],
+        followUpOn: '2027-02-03',
+      }),
+  },
+  {
+    name: 'the owner adds search keys to a contact',
+    expect: 'allowed',
+    setup: aliceWithContact,
+    act: async (c) =>
+      updateDoc(doc(exchanges(c.alice, c.alice.uid), await aliceContactId(c)), { searchKeys: ['v', 've'] }),
+  },
+  {
+    name: 'the owner clears a follow-up date',
+    expect: 'allowed',
+    setup: aliceWithContact,
+    act: async (c) =>
+      updateDoc(doc(exchanges(c.alice, c.alice.uid), await aliceContactId(c)), { followUpOn: '' }),
+  },
+  {
+    name: 'the owner adds a note and changes the visitor name with it',
+    expect: 'denied',
+    setup: aliceWithContact,
+    act: async (c) =>
+      updateDoc(doc(exchanges(c.alice, c.alice.uid), await aliceContactId(c)), {
+        ownerNote: 'x',
+        name: 'Other',
+      }),
+  },
+  {
+    name: 'the owner sets a follow-up date that is not a day',
+    expect: 'denied',
+    setup: aliceWithContact,
+    act: async (c) =>
+      updateDoc(doc(exchanges(c.alice, c.alice.uid), await aliceContactId(c)), { followUpOn: 'tomorrow' }),
+  },
+  {
+    name: 'the owner adds a private note of 2001 characters',
+    expect: 'denied',
+    setup: aliceWithContact,
+    act: async (c) =>
+      updateDoc(doc(exchanges(c.alice, c.alice.uid), await aliceContactId(c)), {
+        ownerNote: 'x'.repeat(2001),
+      }),
+  },
+  {
+    name: 'the owner adds 21 tags',
+    expect: 'denied',
+    setup: aliceWithContact,
+    act: async (c) =>
+      updateDoc(doc(exchanges(c.alice, c.alice.uid), await aliceContactId(c)), {
+        tags: Array.from({ length: 21 }, (_, i) => `t${i}`),
+      }),
+  },
+  {
+    name: 'another account adds a note to a contact',
+    expect: 'denied',
+    setup: aliceWithContact,
+    act: async (c) =>
+      updateDoc(doc(exchanges(c.bob, c.alice.uid), await aliceContactId(c)), { ownerNote: 'mine' }),
+  },
+  {
+    name: 'a visitor adds a note to a contact',
+    expect: 'denied',
+    setup: aliceWithContact,
+    act: async (c) =>
+      updateDoc(doc(exchanges(c.anon, c.alice.uid), await aliceContactId(c)), { ownerNote: 'mine' }),
+  },
+  {
+    name: 'a visitor sends a contact with its search keys',
+    expect: 'allowed',
+    setup: withCard,
+    act: (c) =>
+      addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { searchKeys: ['v', 've', 'ver'] })),
+  },
+  {
+    name: 'a visitor sends a contact with 301 search keys',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) =>
+      addDoc(
+        exchanges(c.anon, c.alice.uid),
+        exchange(c.cardId, { searchKeys: Array.from({ length: 301 }, (_, i) => `k${i}`) }),
+      ),
+  },
+  {
+    name: 'the owner adds a tag to their list and reads the list',
+    expect: 'allowed',
+    act: async (c) => {
+      await setDoc(doc(c.alice.db, 'CVLusers', c.alice.uid, 'contactTags', 'vip'), { name: 'VIP' });
+      await getDocs(collection(c.alice.db, 'CVLusers', c.alice.uid, 'contactTags'));
+    },
+  },
+  {
+    name: 'a tag with a field besides its name',
+    expect: 'denied',
+    act: (c) => setDoc(doc(c.alice.db, 'CVLusers', c.alice.uid, 'contactTags', 'vip'), { name: 'VIP', n: 1 }),
+  },
+  {
+    name: "another account reads the owner's tags",
+    expect: 'denied',
+    act: (c) => getDocs(collection(c.bob.db, 'CVLusers', c.alice.uid, 'contactTags')),
+  },
+  {
+    name: "another account adds a tag to the owner's list",
+    expect: 'denied',
+    act: (c) => setDoc(doc(c.bob.db, 'CVLusers', c.alice.uid, 'contactTags', 'x'), { name: 'X' }),
   },
   {
     name: 'another account deletes a contact',

@@ -9,11 +9,14 @@ export type Fields = Record<string, string | boolean | number | null>;
 export interface Profile {
   uid: string;
   fields: Fields;
+  /** The held cards that are paused: their page shows nothing of the owner. */
+  pausedCards: string[];
 }
 
 type Value = {
   stringValue?: string;
   booleanValue?: boolean;
+  arrayValue?: { values?: Value[] };
   integerValue?: string;
   doubleValue?: number;
   timestampValue?: string;
@@ -48,25 +51,43 @@ async function runQuery(ep: Endpoints, parent: string, structuredQuery: object):
   return (await r.json()) as QueryRow[];
 }
 
-/** The profile whose `nfcCardId` is the card identifier, or null when none has it. */
+const texts = (v: Value | undefined): string[] =>
+  (v?.arrayValue?.values ?? []).flatMap((e) => (typeof e.stringValue === 'string' ? [e.stringValue] : []));
+
+/**
+ * The profile that holds the card: as its first card (`nfcCardId`) or as a further one
+ * (`cards`); null when none holds it.
+ */
 export async function findProfile(ep: Endpoints, cardId: string): Promise<Profile | null> {
+  const card = { stringValue: cardId };
   const rows = await runQuery(ep, '', {
     from: [{ collectionId: 'CVLusers' }],
     where: {
-      fieldFilter: { field: { fieldPath: 'nfcCardId' }, op: 'EQUAL', value: { stringValue: cardId } },
+      compositeFilter: {
+        op: 'OR',
+        filters: [
+          { fieldFilter: { field: { fieldPath: 'nfcCardId' }, op: 'EQUAL', value: card } },
+          { fieldFilter: { field: { fieldPath: 'cards' }, op: 'ARRAY_CONTAINS', value: card } },
+        ],
+      },
     },
     limit: 1,
   });
   const doc = rows.find((r) => r.document)?.document;
   if (!doc) return null;
-  return { uid: doc.name.slice(doc.name.lastIndexOf('/') + 1), fields: fieldsOf(doc.fields) };
+  return {
+    uid: doc.name.slice(doc.name.lastIndexOf('/') + 1),
+    fields: fieldsOf(doc.fields),
+    pausedCards: texts(doc.fields?.pausedCards),
+  };
 }
 
 /**
- * Whether the card is recorded as linked (its `Cards` document exists). Asked only when no
- * profile has the card: a linked card without one belongs to a deleted account.
+ * What the card's own record says: no record (never linked, or released with its account),
+ * recorded as linked, or reported lost. Asked only when no profile holds the card: a linked
+ * card without one belongs to an account deleted before cards were released with it.
  */
-export async function cardRecorded(ep: Endpoints, cardId: string): Promise<boolean> {
+export async function cardRecord(ep: Endpoints, cardId: string): Promise<'none' | 'linked' | 'lost'> {
   const name = `${ep.documents.slice(ep.documents.indexOf('/projects/') + 1)}/Cards/${cardId}`;
   const r = await fetch(`${ep.documents}:batchGet${ep.key}`, {
     method: 'POST',
@@ -74,8 +95,10 @@ export async function cardRecorded(ep: Endpoints, cardId: string): Promise<boole
     body: JSON.stringify({ documents: [name] }),
   });
   if (!r.ok) throw new Error(`Read failed (${r.status})`);
-  const rows = (await r.json()) as { found?: unknown }[];
-  return rows.some((row) => row.found);
+  const rows = (await r.json()) as { found?: { fields?: Record<string, Value> } }[];
+  const found = rows.find((row) => row.found)?.found;
+  if (!found) return 'none';
+  return found.fields?.state?.stringValue === 'lost' ? 'lost' : 'linked';
 }
 
 /** The profile's links, in ascending `timestamps` order. */

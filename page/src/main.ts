@@ -4,7 +4,7 @@
  */
 import { profileAddress } from '../../src/model/card_address';
 import { isOpenableAddress, telAddress } from '../../src/model/link_address';
-import { cardRecorded, findProfile, pictureAddress, readLinks, type Fields } from './backend';
+import { cardRecord, findProfile, pictureAddress, readLinks, type Fields } from './backend';
 import { contactOf, samePhone, shownName } from './contact';
 import { gateOf, lookupId, pageCardId, shownOf, textField, visibleFields, type Tile } from './decide';
 import { el, toast, type Child } from './dom';
@@ -12,8 +12,9 @@ import { defaultPicture, logoAddress } from './logos';
 import { vcardPhoto } from './photo';
 import { offerContactFile } from './save';
 import { endpointsOf, siteAddresses, type PageSettings } from './settings';
+import type { Counted } from './stats';
 import { texts } from './texts';
-import { vcardFileName, writeVCard } from './vcard';
+import { vcardFileName, writeVCard } from '../../src/model/vcard';
 
 declare const __PAGE_SETTINGS__: PageSettings;
 /** Addresses of the scripts loaded after the name is on screen (see page/build.ts). */
@@ -209,10 +210,16 @@ async function run(): Promise<void> {
   const cardId = lookupId(pageCardId(location.href), site.profileBaseUrl);
   if (cardId === null) return notActivated();
   const profile = await findProfile(endpoints, cardId);
-  const gate = gateOf(profile?.fields ?? null, profile ? false : await cardRecorded(endpoints, cardId));
+  const gate = gateOf(profile?.fields ?? null, profile ? 'none' : await cardRecord(endpoints, cardId), {
+    cardId,
+    pausedCards: profile?.pausedCards ?? [],
+  });
+  if (gate.kind === 'lost') return message(texts.lost);
   if (!profile) return gate.kind === 'gone' ? message(texts.notAvailable) : notActivated();
   if (gate.kind === 'blocked') return message(texts.notAvailable);
+  if (gate.kind === 'paused') return message(texts.paused);
   if (gate.kind === 'off') return message(texts.switchedOff);
+  const counted = { uid: profile.uid, cardId };
 
   const [links, photo] = await Promise.all([
     readLinks(endpoints, profile.uid),
@@ -222,9 +229,9 @@ async function run(): Promise<void> {
   const directKind = typeof profile.fields.onlydirectlink === 'string' ? profile.fields.onlydirectlink : '';
   if (shown.kind === 'redirect') {
     // Counted as the page leaves (the requests outlive it); the way out waits at most a moment.
-    const counted = loadStats().then((m) => m.countDirectShare(endpoints, profile.uid, directKind));
+    const sent = loadStats().then((m) => m.countDirectShare(endpoints, counted, directKind));
     const address = shown.address;
-    void Promise.race([counted, new Promise((r) => setTimeout(r, 400))])
+    void Promise.race([sent, new Promise((r) => setTimeout(r, 400))])
       .catch(() => undefined)
       .then(() => location.replace(address));
     return;
@@ -233,12 +240,7 @@ async function run(): Promise<void> {
   // The moment the name is on screen, for the page's benchmark.
   performance.mark('corvelle:name');
   if (photo) contactPhoto = vcardPhoto(photo);
-  afterName(
-    profile.uid,
-    cardId,
-    shownName(profile.fields) ?? texts.someone,
-    shown.openFirst ? directKind : null,
-  );
+  afterName(counted, shownName(profile.fields) ?? texts.someone, shown.openFirst ? directKind : null);
   // Opened once: after the dialler or mail app returns, the profile is still here.
   if (shown.openFirst) location.href = shown.openFirst;
 }
@@ -249,9 +251,9 @@ const loadStats = () => import(/* load later */ __PAGE_LATER__.stats) as Promise
 const loadExchange = () => import(/* load later */ __PAGE_LATER__.exchange) as Promise<Exchange>;
 
 /** What the page loads once the name is on screen: the counts and the contact form. */
-function afterName(uid: string, cardId: string, ownerName: string, directKind: string | null): void {
-  void loadStats().then((m) => m.startCounting(endpoints, uid, directKind, root));
-  void loadExchange().then((m) => m.mountForm(endpoints, uid, cardId, ownerName, root));
+function afterName(counted: Counted, ownerName: string, directKind: string | null): void {
+  void loadStats().then((m) => m.startCounting(endpoints, counted, directKind, root));
+  void loadExchange().then((m) => m.mountForm(endpoints, counted.uid, counted.cardId, ownerName, root));
 }
 
 function start(): void {

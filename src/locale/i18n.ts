@@ -63,14 +63,24 @@ function supported(tag: string): boolean {
   }
 }
 
+let lastLocale: { key: string; locale: string } | undefined;
+
 /**
  * The locale dates and numbers are written in: the texts' language with the device's region,
  * so en-GB and de-AT keep their own forms ("31/12/2026", "31. Jänner"). A device tag of the
  * texts' language gives its region; else the first tag's region is tried with the language
  * (French settings with English texts: English of the world, day before month).
  */
-export function formatLocale(tags: readonly string[] = deviceLanguageTags()): string {
-  const language = currentLanguage();
+export function formatLocale(tags?: readonly string[]): string {
+  if (tags) return localeFor(currentLanguage(), tags);
+  // The device's tags rarely change: the answer is kept per language and tags.
+  const device = deviceLanguageTags();
+  const key = `${currentLanguage()}|${device.join(',')}`;
+  if (lastLocale?.key !== key) lastLocale = { key, locale: localeFor(currentLanguage(), device) };
+  return lastLocale.locale;
+}
+
+function localeFor(language: Language, tags: readonly string[]): string {
   const own = tags.find((t) => t.toLowerCase().split('-')[0] === language && regionOf(t));
   if (own && supported(own)) return own;
   const region = regionOf(tags[0] ?? '');

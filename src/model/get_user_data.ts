@@ -190,15 +190,13 @@ export class UserData extends ChangeNotifier {
   }
 
   /**
-   * Binds a card to the account: `nfcCardId`, `qrCode` and `status` change locally one after
-   * another (listeners notified each time), then reach the store in one atomic write together
-   * with `claim` (the card's own document). If that write fails, the three fields go back to
-   * what they held before and the failure is thrown to the caller.
+   * Changes the record's card fields locally, one after another (listeners notified each
+   * time), then in the store in one atomic write together with `writes`. If that write fails,
+   * the fields go back to what they held before and the failure is thrown to the caller.
    */
-  async bindCard(cardId: string, qrCode: string, claim: AtomicWrite[]): Promise<void> {
+  async changeCards(fields: DocData, writes: AtomicWrite[]): Promise<void> {
     const user = this.auth.currentUser;
     if (!user) throw new Error('No signed-in user to bind the card to.');
-    const fields: DocData = { nfcCardId: cardId, qrCode, status: 'CardUser' };
     const before: DocData = {};
     for (const k of Object.keys(fields)) if (k in this._record) before[k] = this._record[k];
     for (const [k, v] of Object.entries(fields)) {
@@ -206,7 +204,10 @@ export class UserData extends ChangeNotifier {
       this.notifyListeners();
     }
     try {
-      await this.store.writeAtomic([...claim, { op: 'update', path: userDocPath(user.uid), data: fields }]);
+      const profile: AtomicWrite[] = Object.keys(fields).length
+        ? [{ op: 'update', path: userDocPath(user.uid), data: fields }]
+        : [];
+      await this.store.writeAtomic([...writes, ...profile]);
       this.notifyListeners();
     } catch (e) {
       const restored = { ...this._record };

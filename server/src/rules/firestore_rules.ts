@@ -91,7 +91,15 @@ const OWNER_UPDATABLE = [
   'status',
   'showPhone',
   'showEmail',
+  'cards',
+  'pausedCards',
 ];
+
+/** Owner-updatable fields that hold a list of card identifiers. */
+const OWNER_LISTS = ['cards', 'pausedCards'];
+
+/** The most cards one account holds at once, so that identifiers cannot be hoarded. */
+export const MAX_HELD_CARDS = 5;
 
 /** Owner-updatable fields that hold a boolean. */
 const OWNER_BOOLEANS = ['directshare', 'profileOff', 'showPhone', 'showEmail'];
@@ -133,6 +141,41 @@ function affectedKeys(before: Fields, after: Fields): string[] {
 /** An absent card field counts as no card. */
 const cardOf = (f: Fields | null): string => (f && strOf(f.nfcCardId)) ?? NO_CARD;
 
+/** A list of texts, or null when the value is not one. */
+function textList(v: Value | undefined): string[] | null {
+  const a = v?.arrayValue as { values?: Value[] } | undefined;
+  if (!a || typeof a !== 'object') return null;
+  const out: string[] = [];
+  for (const e of a.values ?? []) {
+    const t = strOf(e);
+    if (t === undefined) return null;
+    out.push(t);
+  }
+  return out;
+}
+
+/**
+ * The cards an account holds (active or paused), first card first; a record without the list
+ * holds just its `nfcCardId` card, if any. Null when the stored list is not a list of texts.
+ */
+function heldOf(f: Fields | null): string[] | null {
+  if (f && 'cards' in f) return textList(f.cards);
+  const card = cardOf(f);
+  return card === NO_CARD ? [] : [card];
+}
+
+function pausedOf(f: Fields | null): string[] | null {
+  return f && 'pausedCards' in f ? textList(f.pausedCards) : [];
+}
+
+/** A card that opens the profile: held by the account and not paused. */
+function activeCard(f: Fields | null, card: string): boolean {
+  return !!heldOf(f)?.includes(card) && !pausedOf(f)?.includes(card);
+}
+
+const without = (a: string[], b: string[]) => a.filter((x) => !b.includes(x));
+const distinct = (a: string[]) => new Set(a).size === a.length;
+
 function sameTime(v: Value | undefined, requestTime: string): boolean {
   if (!v || typeof v.timestampValue !== 'string') return false;
   return parseTimestamp(v.timestampValue) === parseTimestamp(requestTime);
@@ -146,13 +189,15 @@ function sameAddress(stored: string | undefined, token: string | undefined): boo
 // ---- reads
 
 /** Sub-collections of a profile that only its owner reads (and deletes). */
-const OWNER_ONLY = ['exchanges', 'stats'];
+const OWNER_ONLY = ['exchanges', 'stats', 'cards', 'contactTags'];
 
 export function canGet(path: string, caller: Caller | null = null): boolean {
   const s = path.split('/');
   if (s.length === 2 && s[0] === 'CVLusers') return true;
   if (s.length === 4 && s[0] === 'CVLusers' && s[2] === 'socialdata') return true;
   if (s.length === 4 && s[0] === 'CVLusers' && OWNER_ONLY.includes(s[2])) return caller?.uid === s[1];
+  if (s.length === 6 && s[0] === 'CVLusers' && s[2] === 'cards' && s[4] === 'stats')
+    return caller?.uid === s[1];
   if (s.length === 2 && s[0] === 'Cards') return true;
   if (s.length === 2 && s[0] === USERNAMES) return true;
   return false;
@@ -173,6 +218,8 @@ export function canList(
   if (p.length === 0 && collectionId === 'Cards') return true;
   if (p.length === 2 && p[0] === 'CVLusers' && collectionId === 'socialdata') return true;
   if (p.length === 2 && p[0] === 'CVLusers' && OWNER_ONLY.includes(collectionId)) return caller?.uid === p[1];
+  if (p.length === 4 && p[0] === 'CVLusers' && p[2] === 'cards' && collectionId === 'stats')
+    return caller?.uid === p[1];
   return false;
 }
 
@@ -188,6 +235,12 @@ export function canWrite(path: string, ctx: WriteContext): boolean {
     return exchangeWrite(s[1], before, after, ctx);
   if (s.length === 4 && s[0] === 'CVLusers' && s[2] === 'stats')
     return statsWrite(s[1], s[3], before, after, ctx);
+  if (s.length === 4 && s[0] === 'CVLusers' && s[2] === 'contactTags')
+    return contactTagWrite(s[1], after, ctx);
+  if (s.length === 4 && s[0] === 'CVLusers' && s[2] === 'cards')
+    return cardNotesWrite(s[1], s[3], before, after, ctx);
+  if (s.length === 6 && s[0] === 'CVLusers' && s[2] === 'cards' && s[4] === 'stats')
+    return counterWrite(s[1], s[5], before, after, ctx, s[3]);
   if (s.length === 2 && s[0] === 'Cards') return cardWrite(s[1], before, after, ctx);
   if (s.length === 2 && s[0] === USERNAMES) return usernameWrite(s[1], before, after, ctx);
   return false;
@@ -196,8 +249,14 @@ export function canWrite(path: string, ctx: WriteContext): boolean {
 function profileWrite(uid: string, before: Fields | null, after: Fields | null, ctx: WriteContext): boolean {
   if (ctx.caller?.uid !== uid) return false;
   // The owner deletes the record, unless it is blocked: deleting and registering again would
-  // lift the block.
-  if (after === null) return !boolIs(before?.isBlocked, true);
+  // lift the block. The account's cards are released in the same commit.
+  if (after === null) {
+    if (before === null) return true;
+    const held = heldOf(before);
+    return (
+      !boolIs(before.isBlocked, true) && held !== null && held.every((c) => ctx.after(`Cards/${c}`) === null)
+    );
+  }
   if (before === null) return profileCreate(uid, after, ctx);
   return profileUpdate(uid, before, after, ctx);
 }
@@ -237,26 +296,88 @@ function profileUpdate(uid: string, before: Fields, after: Fields, ctx: WriteCon
   const changed = affectedKeys(before, after);
   if (!changed.every((k) => OWNER_UPDATABLE.includes(k))) return false;
   const typesOk = changed.every((k) =>
-    OWNER_BOOLEANS.includes(k) ? isBool(after[k]) : isString(after[k], MAX_PROFILE_STRING),
+    OWNER_BOOLEANS.includes(k)
+      ? isBool(after[k])
+      : OWNER_LISTS.includes(k)
+        ? textList(after[k]) !== null
+        : isString(after[k], MAX_PROFILE_STRING),
   );
   if (!typesOk) return false;
-  const oldCard = cardOf(before);
-  const newCard = cardOf(after);
-  // The stage moves only with a card binding.
-  if (oldCard === newCard) return !changed.includes('status');
-  // Binding a card: only once, with its address and stage, and only while claiming the card
-  // in the same commit, so no two accounts can hold one card.
+  if (!['nfcCardId', 'status', ...OWNER_LISTS].some((k) => changed.includes(k))) return true;
+  return validCards(after, before, changed, ctx);
+}
+
+/**
+ * At most one card joins (claimed in the same commit) and at most one leaves (reported lost
+ * in the same commit); `nfcCardId` is always the first held card, with its address; the stage
+ * moves once, from "Register" to "CardUser", with the first claim.
+ */
+function validCards(d: Fields, old: Fields, changed: string[], ctx: WriteContext): boolean {
+  const held = heldOf(d);
+  const was = heldOf(old);
+  const paused = pausedOf(d);
+  const wasPaused = pausedOf(old);
+  if (!held || !was || !paused || !wasPaused) return false;
+  const added = without(held, was);
+  const removed = without(was, held);
+  const pausedAdded = without(paused, wasPaused);
+  const oldStatus = strOf(old.status) ?? '';
+  const first = held.length === 0 ? NO_CARD : held[0];
   return (
-    oldCard === NO_CARD &&
-    changed.includes('qrCode') &&
-    changed.includes('status') &&
-    strOf(before.status) === 'Register' &&
-    strOf(after.status) === 'CardUser' &&
-    validId(newCard) &&
-    ctx.before(`Cards/${newCard}`) === null &&
-    strOf(ctx.after(`Cards/${newCard}`)?.userUID) === newCard &&
-    uid === ctx.caller?.uid
+    held.length <= MAX_HELD_CARDS &&
+    distinct(held) &&
+    held.length === was.length + added.length - removed.length &&
+    added.length <= 1 &&
+    removed.length <= 1 &&
+    (added.length === 0 || claimedNow(added[0], ctx)) &&
+    (removed.length === 0 || (lostNow(removed[0], ctx) && !paused.includes(removed[0]))) &&
+    distinct(paused) &&
+    pausedAdded.length <= 1 &&
+    (pausedAdded.length === 0 || held.includes(pausedAdded[0])) &&
+    cardOf(d) === first &&
+    (cardOf(d) === cardOf(old) || changed.includes('qrCode')) &&
+    (changed.includes('status')
+      ? oldStatus === 'Register' &&
+        strOf(d.status) === 'CardUser' &&
+        cardOf(old) === NO_CARD &&
+        cardOf(d) !== NO_CARD
+      : !(oldStatus === 'Register' && cardOf(d) !== NO_CARD))
   );
+}
+
+/** The card's own record is created in this commit. */
+function claimedNow(card: string, ctx: WriteContext): boolean {
+  return (
+    validId(card) &&
+    ctx.before(`Cards/${card}`) === null &&
+    strOf(ctx.after(`Cards/${card}`)?.userUID) === card
+  );
+}
+
+function lostNow(card: string, ctx: WriteContext): boolean {
+  return validId(card) && strOf(ctx.after(`Cards/${card}`)?.state) === 'lost';
+}
+
+/** The owner's own notes on a held card: the name they give it and when it was linked. */
+function cardNotesWrite(
+  uid: string,
+  cardId: string,
+  before: Fields | null,
+  after: Fields | null,
+  ctx: WriteContext,
+): boolean {
+  if (ctx.caller?.uid !== uid) return false;
+  if (after === null) return true;
+  if (before === null) {
+    return (
+      keysExactly(after, ['name'], ['linkedAt']) &&
+      isString(after.name, 60) &&
+      (!('linkedAt' in after) || sameTime(after.linkedAt, ctx.requestTime)) &&
+      !!heldOf(ctx.after(`CVLusers/${uid}`))?.includes(cardId)
+    );
+  }
+  const changed = affectedKeys(before, after);
+  return changed.every((k) => k === 'name') && isString(after.name, 60);
 }
 
 function linkWrite(uid: string, after: Fields | null, ctx: WriteContext): boolean {
@@ -273,15 +394,37 @@ function linkWrite(uid: string, after: Fields | null, ctx: WriteContext): boolea
   );
 }
 
+/**
+ * One record per card identifier ever bound: created with the claim, turned "lost" for good,
+ * or deleted when its account is deleted (the card is free again).
+ */
 function cardWrite(cardId: string, before: Fields | null, after: Fields | null, ctx: WriteContext): boolean {
   const caller = ctx.caller;
-  if (!caller || before !== null || after === null) return false; // created once, never changed
+  if (!caller) return false;
   const profile = `CVLusers/${caller.uid}`;
+  const heldBefore = !!heldOf(ctx.before(profile))?.includes(cardId);
+  const heldAfter = !!heldOf(ctx.after(profile))?.includes(cardId);
+  if (before === null) {
+    return (
+      after !== null &&
+      keysExactly(after, ['userUID']) &&
+      strOf(after.userUID) === cardId &&
+      ctx.before(profile) !== null &&
+      !heldBefore &&
+      heldAfter
+    );
+  }
+  if (strOf(before.state) === 'lost') return false;
+  // Released with its holder's account.
+  if (after === null) return heldBefore && ctx.after(profile) === null;
+  // Reported lost by its holder, who lets go of it in the same commit; never again bound.
   return (
-    keysExactly(after, ['userUID']) &&
+    keysExactly(after, ['userUID'], ['state']) &&
     strOf(after.userUID) === cardId &&
-    cardOf(ctx.before(profile)) !== cardId &&
-    cardOf(ctx.after(profile)) === cardId
+    strOf(after.state) === 'lost' &&
+    heldBefore &&
+    ctx.after(profile) !== null &&
+    !heldAfter
   );
 }
 
@@ -375,21 +518,54 @@ function openProfile(ctx: WriteContext, uid: string): Fields | null {
   return p;
 }
 
+/** Search keys of a contact: a list of at most 300 entries. */
+const searchKeysOk = (v: Value | undefined) => {
+  const a = v?.arrayValue as { values?: Value[] } | undefined;
+  return !!a && typeof a === 'object' && (a.values ?? []).length <= 300;
+};
+const listOf = (v: Value | undefined, max: number) => {
+  const a = v?.arrayValue as { values?: Value[] } | undefined;
+  return !!a && typeof a === 'object' && (a.values ?? []).length <= max;
+};
+
+/** The fields the owner adds to a received contact. */
+const OWNER_ADDITIONS = ['ownerNote', 'tags', 'followUpOn', 'searchKeys'];
+
+/** The owner's change of a contact: only their own fields, each of its shape. */
+function ownerAdditions(after: Fields, before: Fields): boolean {
+  const followUpOn = strOf(after.followUpOn);
+  return (
+    affectedKeys(before, after).every((k) => OWNER_ADDITIONS.includes(k)) &&
+    (!('ownerNote' in after) || isString(after.ownerNote, 2000)) &&
+    (!('tags' in after) || listOf(after.tags, 20)) &&
+    (!('followUpOn' in after) ||
+      followUpOn === '' ||
+      /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(followUpOn ?? 'x')) &&
+    (!('searchKeys' in after) || searchKeysOk(after.searchKeys))
+  );
+}
+
+function contactTagWrite(uid: string, after: Fields | null, ctx: WriteContext): boolean {
+  if (ctx.caller?.uid !== uid) return false;
+  if (after === null) return true;
+  return keysExactly(after, ['name']) && isString(after.name, 40) && strOf(after.name) !== '';
+}
+
 function exchangeWrite(uid: string, before: Fields | null, after: Fields | null, ctx: WriteContext): boolean {
-  // The owner deletes; nobody changes one.
+  // The owner deletes, and adds fields of their own; nobody changes the visitor's.
   if (after === null) return ctx.caller?.uid === uid;
-  if (before !== null) return false;
+  if (before !== null) return ctx.caller?.uid === uid && ownerAdditions(after, before);
   const owner = openProfile(ctx, uid);
   if (!owner) return false;
   const d = after;
   return (
-    keysExactly(d, EXCHANGE_FIELDS) &&
+    keysExactly(d, EXCHANGE_FIELDS, ['searchKeys']) &&
+    (!('searchKeys' in d) || searchKeysOk(d.searchKeys)) &&
     Object.entries(EXCHANGE_TEXTS).every(([k, max]) => isString(d[k], max)) &&
     ruleTrim(strOf(d.name)!) !== '' &&
     (strOf(d.email) !== '' || strOf(d.phone) !== '') &&
     boolIs(d.consent, true) &&
-    strOf(d.cardId) !== NO_CARD &&
-    strOf(d.cardId) === cardOf(owner) &&
+    activeCard(owner, strOf(d.cardId)!) &&
     sameTime(d.createdAt, ctx.requestTime)
   );
 }
@@ -436,8 +612,22 @@ function statsWrite(
   after: Fields | null,
   ctx: WriteContext,
 ): boolean {
+  return counterWrite(uid, day, before, after, ctx);
+}
+
+/** The page's counts of a day: the profile's own, or, with `card`, those of one of its cards. */
+function counterWrite(
+  uid: string,
+  day: string,
+  before: Fields | null,
+  after: Fields | null,
+  ctx: WriteContext,
+  card?: string,
+): boolean {
   if (after === null) return ctx.caller?.uid === uid;
-  if (day !== dayOf(ctx.requestTime) || !openProfile(ctx, uid)) return false;
+  if (day !== dayOf(ctx.requestTime)) return false;
+  const owner = openProfile(ctx, uid);
+  if (!owner || (card !== undefined && !activeCard(owner, card))) return false;
   if (before === null) {
     // A new day starts with a single counter at 1.
     if (keysExactly(after, ['views'])) return isOne(after.views);
