@@ -190,7 +190,7 @@ const ownWords = [
   'Español',
   'Corvelle',
   ...['Facebook', 'Tiktok', 'Instagram', 'Whatsapp', 'Snapchat', 'Telegram', 'Telegram X', 'X'],
-  ...['Youtube', 'Google Maps', 'Paypal', 'W Bussiness', 'Whatsapp Bussiness'],
+  ...['Youtube', 'Google Maps', 'Paypal', 'W Bussiness', 'Whatsapp Bussiness', 'WhatsApp Business'],
 ];
 
 interface Findings {

@@ -110,8 +110,9 @@ describe('Navigator', () => {
     expect(calls).toEqual(['menu', 'page', 'sheet']);
   });
 
-  it('an interceptor that answers false passes the press on: the last page is left to the system', () => {
+  it('an interceptor that answers false hands the press to the system, even with pages beneath', () => {
     const n = new Navigator();
+    n.push(page('Starter', el('S')));
     const home = n.push(page('Home', el('H')));
     let asked = 0;
     n.addBackInterceptor(home.key, () => {
@@ -119,9 +120,10 @@ describe('Navigator', () => {
       return false;
     });
     expect(n.handleBack()).toBe(false);
+    expect(n.names).toEqual(['Starter', 'Home']);
     n.push(page('Other', el('O')));
     expect(n.handleBack()).toBe(true);
-    expect(n.names).toEqual(['Home']);
+    expect(n.names).toEqual(['Starter', 'Home']);
     expect(asked).toBe(1);
   });
 });

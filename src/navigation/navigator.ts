@@ -41,7 +41,7 @@ export function sheet(name: string, element: ReactElement, opts: OverlayOptions 
   return { ...opts, kind: 'sheet', name, element, dismissible: opts.dismissible ?? false };
 }
 
-/** A page's own Back handling; answering false passes the press on (the page does not take it). */
+/** A page's own Back handling; answering false hands the press to the system (the app takes none of it). */
 export type BackInterceptor = () => boolean | void;
 
 export interface Entry extends Route {
@@ -160,8 +160,9 @@ export class Navigator extends ChangeNotifier {
     const top = this.top;
     if (!top) return false;
     const interceptor = top.backInterceptors[top.backInterceptors.length - 1];
-    // An interceptor that answers false lets the press through, as if it were not there.
-    if (interceptor && interceptor() !== false) return true;
+    // An interceptor that answers false hands the press to the system: nothing in the app
+    // takes it (no pop of the entries beneath either), and the web leaves as browsers do.
+    if (interceptor) return interceptor() !== false;
     if (top.kind !== 'page' && top.holdsBack) return true;
     if (top.kind === 'page' && this._entries.length === 1) return false;
     this.pop();

@@ -325,6 +325,8 @@ function HomeFrame({ context, homeFrameKey }: { context: ScreenContext } & HomeS
   );
 }
 
+const headingShownFor = new WeakMap<HomeFrameKey, number>();
+
 /**
  * The section's heading, in the user's language. On the web, once the drawer has closed on
  * another section, keyboard focus moves to it: the new section is read from its start, and
@@ -335,10 +337,12 @@ function SectionHeading({ index, homeFrameKey }: { index: number } & HomeSection
   useNotifier(homeFrameKey);
   const open = homeFrameKey.isDrawerOpen;
   const ref = useRef<Text>(null);
-  const shownFor = useRef(index);
   useEffect(() => {
-    if (Platform.OS !== 'web' || open || shownFor.current === index) return;
-    shownFor.current = index;
+    // The section the heading last stood for, per home screen (the heading is drawn anew
+    // where a section has a body of its own): the first one takes no focus.
+    if (!headingShownFor.has(homeFrameKey)) headingShownFor.set(homeFrameKey, index);
+    if (Platform.OS !== 'web' || open || headingShownFor.get(homeFrameKey) === index) return;
+    headingShownFor.set(homeFrameKey, index);
     // Two frames: after the drawer's own focus return, once the section is no longer inert.
     let second = 0;
     const first = requestAnimationFrame(() => {
@@ -350,7 +354,7 @@ function SectionHeading({ index, homeFrameKey }: { index: number } & HomeSection
       cancelAnimationFrame(first);
       cancelAnimationFrame(second);
     };
-  }, [index, open]);
+  }, [index, open, homeFrameKey]);
   return <HiddenHeading ref={ref} text={t(sectionTitle(index))} testID="home.heading" />;
 }
 
@@ -363,7 +367,7 @@ const HomeBody = memo(function HomeBody({ index, homeFrameKey }: { index: number
   if (index === contactsIndex) {
     return (
       <View style={styles.body} testID="home.body">
-        <HiddenHeading text={sectionTitle(index)} />
+        <SectionHeading index={index} homeFrameKey={homeFrameKey} />
         <HomeSection index={index} homeFrameKey={homeFrameKey} />
       </View>
     );
