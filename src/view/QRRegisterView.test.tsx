@@ -1,6 +1,6 @@
-import type { FieldValue } from '../backend/DocumentStore';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { FieldValue } from '../backend/DocumentStore';
 import type { BarcodeDetection } from '../device/barcode_scanner';
 import type { CameraAccess } from '../device/camera_access';
 import { registrationRecord, UserData, userDocPath } from '../model/get_user_data';
