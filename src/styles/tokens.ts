@@ -31,6 +31,7 @@ export const AppColors = {
 
   // On the dark backgrounds.
   textOnDark: '#c7ccd4',
+  hintOnDark: '#aab3c0',
   link: '#4aa3ff',
   errorOnDark: '#ff6b6b',
   buttonDisabled: '#9fb4d6',
