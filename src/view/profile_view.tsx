@@ -56,11 +56,6 @@ export interface EditorProps {
   testID: string;
 }
 
-/** What an empty editor shows in place of a value: its hint, as the field's placeholder reads. */
-function hintText(label: string): string {
-  return `  ${label}`;
-}
-
 /** Show/edit switching shared by both editor pieces. */
 function useEditor({ value, onSave, controller }: EditorProps, maxLength: number | undefined) {
   const [editing, setEditing] = useState(false);
@@ -121,6 +116,8 @@ interface EditorLook {
   showLimit: boolean;
   /** The value as shown while not editing. */
   shownText: string;
+  /** Shown instead while the value is empty: the field's hint, laid out as a value would be. */
+  hintText: string;
   shownStyle: StyleProp<TextStyle>;
   /** Lines the shown value may take, cut with an ellipsis; wraps freely when absent. */
   shownLines?: number;
@@ -129,7 +126,7 @@ interface EditorLook {
 /** The row both editor pieces draw: the edit button, then the edit field or the value. */
 function FieldEditor(props: EditorProps & EditorLook) {
   const { label, keyboardType, textContentType, autoComplete, controller, testID } = props;
-  const { fieldStyle, maxLength, showLimit, shownText, shownStyle, shownLines } = props;
+  const { fieldStyle, maxLength, showLimit, shownText, hintText, shownStyle, shownLines } = props;
   const { editing, input, _toggleEdit, _handleSave } = useEditor(props, maxLength);
   const note = editing && showLimit ? limitNote(controller.text, maxLength) : null;
   return (
@@ -164,7 +161,7 @@ function FieldEditor(props: EditorProps & EditorLook) {
             ellipsizeMode="tail"
             testID={`${testID}.value`}
           >
-            {props.value === '' ? hintText(label) : shownText}
+            {props.value === '' ? hintText : shownText}
           </Text>
         )}
       </View>
@@ -190,6 +187,7 @@ export function ProfileItem(props: EditorProps) {
       maxLength={profileTextMaxLength}
       showLimit
       shownText={`  ${props.value}`}
+      hintText={`  ${props.label}`}
       shownStyle={[AppFonts.regularWhite, styles.itemValue]}
       shownLines={1}
     />
@@ -205,6 +203,7 @@ export function ProfileBioLocation(props: EditorProps) {
       maxLength={bioLocationMaxLength}
       showLimit={false}
       shownText={props.value}
+      hintText={props.label}
       shownStyle={[AppFonts.regularWhite, styles.bioValue]}
     />
   );
