@@ -134,6 +134,21 @@ async function measure(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   try {
+    // The badge: Firestore bytes about the contacts read from the sign-in until the drawer is
+    // open (what the drawer's badge needs; the section itself is not open yet).
+    let badgeBytes = 0;
+    let badgeOpen = true;
+    page.on('response', async (r) => {
+      if (!badgeOpen || !/\/v1\/projects\/[^/]+\/databases\//.test(r.url())) return;
+      const body = r.request().postData() ?? '';
+      if (!body.includes('exchanges')) return;
+      try {
+        const n = (await r.body()).length;
+        if (badgeOpen) badgeBytes += n;
+      } catch {
+        // gone with the page
+      }
+    });
     await page.goto(baseUrl);
     await page.getByTestId('starter.signIn').click({ timeout: 30_000 });
     await page.getByTestId('login.email').fill(email);
@@ -143,23 +158,10 @@ async function measure(
     await page.waitForTimeout(3000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
-    // The badge: Firestore bytes read while the drawer opens (its content and its count).
-    let badgeBytes = 0;
-    const counting = async (r: import('playwright-core').Response) => {
-      if (!/\/v1\/projects\/[^/]+\/databases\//.test(r.url())) return;
-      const body = r.request().postData() ?? '';
-      if (!body.includes('exchanges')) return;
-      try {
-        badgeBytes += (await r.body()).length;
-      } catch {
-        // gone with the page
-      }
-    };
-    page.on('response', counting);
     await page.locator('[data-testid$=".menu"]:visible').first().click();
     await page.getByTestId('home.drawer.contacts').waitFor();
     await page.waitForTimeout(4000);
-    page.off('response', counting);
+    badgeOpen = false;
 
     // Tap → list.
     const from = await pageNow(page);

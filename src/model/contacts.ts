@@ -237,10 +237,24 @@ export class ContactsProvider extends ChangeNotifier {
     }
   }
 
-  /** Reads the first page again (new contacts show at the top), and the badge's count. */
-  async fetchContacts(): Promise<void> {
+  private _firstPage: { seq: number; done: Promise<void> } | null = null;
+
+  /**
+   * Reads the first page again (new contacts show at the top), and the badge's count. A call
+   * while such a read is on its way joins it.
+   */
+  fetchContacts(): Promise<void> {
     const uid = this._user();
-    if (!uid) return;
+    if (!uid) return Promise.resolve();
+    if (this._firstPage && this._firstPage.seq === this._seq) return this._firstPage.done;
+    const done = this._fetchFirstPage(uid).finally(() => {
+      if (this._firstPage?.done === done) this._firstPage = null;
+    });
+    this._firstPage = { seq: this._seq, done };
+    return done;
+  }
+
+  private async _fetchFirstPage(uid: string): Promise<void> {
     const seq = ++this._seq;
     this._phase = this._filter.followUpFirst ? 'followUps' : 'rest';
     this._cursor = null;
@@ -296,6 +310,8 @@ export class ContactsProvider extends ChangeNotifier {
       return;
     this._filter = next;
     this._loadingMore = false;
+    // What is on its way was asked for another filter.
+    this._seq++;
     this.notifyListeners();
     await this.fetchContacts();
   }

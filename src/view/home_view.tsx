@@ -280,7 +280,11 @@ function HomeFrame({ context, homeFrameKey }: { context: ScreenContext } & HomeS
   useEffect(() => startTransition(() => setDrawerBuilt(true)), []);
   const open = homeFrameKey.isDrawerOpen;
   useEffect(() => {
-    if (open) preloadHomeParts();
+    if (open) {
+      preloadHomeParts();
+      // Opening the drawer is the way to the contacts: their code comes meanwhile.
+      void sectionCode.contacts().catch(() => undefined);
+    }
   }, [open]);
   return (
     <View style={styles.root} testID="home">
@@ -437,6 +441,8 @@ function HomeDrawer({
   const email = userData.record.email;
 
   const tap = (item: DrawerItem) => {
+    // The contacts' first page is asked for while the section's code loads.
+    if (item.index === contactsIndex) void contacts.fetchContacts();
     if (item.index !== undefined) {
       options.setOptionIndex(item.index);
     } else if (item.id === 'language') {

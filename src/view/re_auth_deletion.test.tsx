@@ -162,7 +162,13 @@ describe('account deletion', () => {
   it('success: data removed (card released), account gone, LoginView with the message, section 1 after the next frame', async () => {
     const app = await startDeletion();
     await pressDelete(`  ${password} `);
-    expect(app.remaining()).toEqual({ account: false, profile: false, links: 0, picture: false, card: false });
+    expect(app.remaining()).toEqual({
+      account: false,
+      profile: false,
+      links: 0,
+      picture: false,
+      card: false,
+    });
     expect(app.navigator.names).toEqual(['LoginView']);
     expect(app.messages.history.at(-1)).toMatchObject({
       text: 'Account deleted successfully',
