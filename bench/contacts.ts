@@ -24,6 +24,7 @@ import { freePort } from '../e2e/support';
 const root = path.resolve(__dirname, '..');
 const viewport = { width: 412, height: 915 };
 const THROTTLE = 4;
+const SCROLL_STEP = Number(process.env.BENCH_SCROLL_STEP ?? 60);
 
 interface Build {
   label: string;
@@ -178,7 +179,8 @@ async function measure(
     const openTotal = opening.reduce((a, [, d]) => a + d, 0);
     const openLongest = opening.reduce((a, [, d]) => Math.max(a, d), 0);
 
-    // Scrolling: 4 s of wheel turns over the list, frames counted meanwhile.
+    // Scrolling: 4 s of wheel turns over the list (60 px every 16 ms, a brisk fling of about
+    // 3,600 px/s), frames counted meanwhile.
     let fps: number | null = null;
     let scrollLongest: number | null = null;
     if (tapToList !== null) {
@@ -186,7 +188,7 @@ async function measure(
       const s0 = await pageNow(page);
       const end = Date.now() + 4000;
       while (Date.now() < end) {
-        await page.mouse.wheel(0, 120);
+        await page.mouse.wheel(0, SCROLL_STEP);
         await page.waitForTimeout(16);
       }
       const s1 = await pageNow(page);

@@ -307,7 +307,7 @@ export function ContactsView({ homeFrameKey }: HomeSectionProps) {
         initialNumToRender={12}
         maxToRenderPerBatch={6}
         updateCellsBatchingPeriod={40}
-        windowSize={7}
+        windowSize={15}
         removeClippedSubviews={Platform.OS === 'android'}
         keyboardShouldPersistTaps="handled"
         refreshControl={
