@@ -160,12 +160,10 @@ export function ContactsView({ homeFrameKey }: HomeSectionProps) {
 
   const filter = contacts.filter;
   const filtered = filter.text !== '' || filter.tag !== '';
-  // Every row is as high as two lines of text at the device's text size: the list places rows
-  // without measuring them, so scrolling asks for no layout of rows out of sight.
+  // Every row is as high as two lines of text at the device's text size: rows drawn ahead never
+  // move the ones in view.
   const { fontScale } = useWindowDimensions();
   const rowHeight = Math.max(64, Math.ceil(46 * fontScale) + 24);
-  const cell = rowHeight + ROW_GAP;
-  const [headerHeight, setHeaderHeight] = useState(0);
   const renderItem = useCallback<ListRenderItem<Contact>>(
     ({ item }) => (
       <ContactRow
@@ -176,17 +174,9 @@ export function ContactsView({ homeFrameKey }: HomeSectionProps) {
     ),
     [context, contacts, rowHeight],
   );
-  const getItemLayout = useCallback(
-    (_: unknown, index: number) => ({
-      length: cell,
-      offset: LIST_PADDING + headerHeight + cell * index,
-      index,
-    }),
-    [cell, headerHeight],
-  );
 
   const header = (
-    <View style={styles.head} onLayout={(e) => setHeaderHeight(Math.round(e.nativeEvent.layout.height))}>
+    <View style={styles.head}>
       <View style={styles.header}>
         <MenuButton homeFrameKey={homeFrameKey} testID="contacts.menu" color={AppColors.dark} />
         <Text style={[AppFonts.heading, styles.title]} accessibilityRole="header">
@@ -300,14 +290,13 @@ export function ContactsView({ homeFrameKey }: HomeSectionProps) {
           ) : null
         }
         ItemSeparatorComponent={Gap}
-        getItemLayout={getItemLayout}
         onEndReached={() => void contacts.loadMore()}
         onEndReachedThreshold={1.5}
         // Small batches: a batch of rows is drawn in one task, which must stay short on slow phones.
         initialNumToRender={12}
-        maxToRenderPerBatch={6}
-        updateCellsBatchingPeriod={40}
-        windowSize={15}
+        maxToRenderPerBatch={8}
+        updateCellsBatchingPeriod={30}
+        windowSize={11}
         removeClippedSubviews={Platform.OS === 'android'}
         keyboardShouldPersistTaps="handled"
         refreshControl={
