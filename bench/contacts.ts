@@ -213,9 +213,18 @@ async function measure(
       const field = page.getByTestId('contacts.search');
       await field.scrollIntoViewIfNeeded();
       await field.click();
+      // The time from the last key to its answer drawn: the store's answer for the whole word,
+      // then two frames (React draws the new rows in the first), all rows matching it.
       await page.keyboard.type('tanak', { delay: 80 });
+      await page.waitForTimeout(1500);
+      const answered = page.waitForResponse(
+        (r) => r.url().includes(':runQuery') && (r.request().postData() ?? '').includes('"tanaka"'),
+        { timeout: 30_000 },
+      );
       const k0 = Date.now();
       await page.keyboard.type('a');
+      await answered;
+      await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
       await page.waitForFunction(
         (sel) => {
           const rows = [...document.querySelectorAll(sel)];
