@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 
 import { onForegroundReturn } from '../device/foreground';
-import { currentLanguage, t, useT } from '../locale';
+import { formatLocale, t, useT } from '../locale';
 import { errorText } from '../log';
 import {
   buildExport,
@@ -32,7 +32,8 @@ import { useEntry, useNavigator, useScreenContext, type ScreenContext } from '..
 import { dialog } from '../navigation/navigator';
 import { useIsTop } from '../navigation/context';
 import { useHolder } from '../state/registry';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { MenuButton, type HomeSectionProps } from './home_frame';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -40,10 +41,11 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 /** While the section is shown, it asks this often whether new contacts arrived. */
 const NEW_CONTACTS_CHECK_MS = 30_000;
 
-// One formatter per language, shared by every row: building one is the costly part.
+// One formatter per locale (the language with the device's region), shared by every row:
+// building one is the costly part.
 const formatters = new Map<string, Intl.DateTimeFormat>();
 function receivedFormat(): Intl.DateTimeFormat {
-  const language = currentLanguage();
+  const language = formatLocale();
   let f = formatters.get(language);
   if (!f) {
     f = new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'short' });
@@ -56,7 +58,7 @@ const dayFormatters = new Map<string, Intl.DateTimeFormat>();
 /** A follow-up day (YYYY-MM-DD) in the device's language. */
 export function dayText(day: string): string {
   if (!day) return '';
-  const language = currentLanguage();
+  const language = formatLocale();
   let f = dayFormatters.get(language);
   if (!f) {
     f = new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeZone: 'UTC' });
@@ -264,7 +266,7 @@ export function ContactsView({ homeFrameKey }: HomeSectionProps) {
       </View>
     ) : (
       <View style={styles.empty} testID="contacts.empty">
-        <MaterialCommunityIcons name="account-box-multiple-outline" size={56} color="#9aa5b1" />
+        <MaterialCommunityIcons name="account-box-multiple-outline" size={56} color={AppColors.iconEmpty} />
         <Text style={AppFonts.subheading}>{t('contacts.emptyTitle')}</Text>
         <Text style={styles.emptyText}>{t('contacts.emptyText')}</Text>
       </View>
@@ -325,12 +327,12 @@ function SearchField({ contacts }: { contacts: ContactsProvider }) {
   };
   return (
     <View style={styles.search}>
-      <MaterialCommunityIcons name="magnify" size={22} color="#52606d" aria-hidden />
+      <MaterialCommunityIcons name="magnify" size={22} color={AppColors.textMuted} aria-hidden />
       <TextInput
         value={value}
         onChangeText={change}
         placeholder={t('contacts.searchHint')}
-        placeholderTextColor="#7b8794"
+        placeholderTextColor={AppColors.textFaint}
         accessibilityLabel={t('contacts.search')}
         autoCorrect={false}
         autoCapitalize="none"
@@ -346,7 +348,7 @@ function SearchField({ contacts }: { contacts: ContactsProvider }) {
           hitSlop={8}
           testID="contacts.clearSearch"
         >
-          <MaterialCommunityIcons name="close-circle" size={20} color="#52606d" />
+          <MaterialCommunityIcons name="close-circle" size={20} color={AppColors.textMuted} />
         </Pressable>
       ) : null}
     </View>
@@ -373,7 +375,9 @@ function Chip({
       style={[styles.chip, selected && styles.chipOn]}
       testID={testID}
     >
-      {selected ? <MaterialCommunityIcons name="check" size={16} color="#ffffff" aria-hidden /> : null}
+      {selected ? (
+        <MaterialCommunityIcons name="check" size={16} color={AppColors.white} aria-hidden />
+      ) : null}
       <Text style={[styles.chipText, selected && styles.chipTextOn]} numberOfLines={1}>
         {label}
       </Text>
@@ -703,7 +707,7 @@ function FollowUpEditor({
         maxLength={2000}
         accessibilityLabel={t('contacts.ownerNote')}
         placeholder={t('contacts.ownerNoteHint')}
-        placeholderTextColor="#7b8794"
+        placeholderTextColor={AppColors.textFaint}
         style={[styles.input, styles.noteInput]}
         testID="followUp.note"
       />
@@ -727,7 +731,7 @@ function FollowUpEditor({
           maxLength={40}
           accessibilityLabel={t('contacts.newTag')}
           placeholder={t('contacts.newTag')}
-          placeholderTextColor="#7b8794"
+          placeholderTextColor={AppColors.textFaint}
           style={[styles.input, styles.flex]}
           testID="followUp.newTag"
         />
@@ -813,7 +817,7 @@ function DayInput({ day, onDay }: { day: string; onDay: (d: string) => void }) {
       inputMode="numeric"
       accessibilityLabel={t('contacts.typeDay')}
       placeholder={t('contacts.dayFormat')}
-      placeholderTextColor="#7b8794"
+      placeholderTextColor={AppColors.textFaint}
       style={[styles.input, styles.dayInput]}
       testID="followUp.dayInput"
     />
@@ -869,13 +873,13 @@ const styles = StyleSheet.create({
   more: { marginVertical: 16 },
   gap: { height: ROW_GAP },
   empty: { alignItems: 'center', gap: 10, paddingVertical: 40, paddingHorizontal: 16 },
-  emptyText: { textAlign: 'center', color: '#52606d', fontSize: 15 },
+  emptyText: { textAlign: 'center', color: AppColors.textMuted, fontSize: 15 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     borderWidth: 1,
-    borderColor: '#c4c4c4',
+    borderColor: AppColors.outline,
     borderRadius: 12,
     paddingHorizontal: 10,
     minHeight: 44,
@@ -894,9 +898,9 @@ const styles = StyleSheet.create({
   },
   chipOn: { backgroundColor: AppColors.navy },
   chipText: { color: AppColors.navy, fontSize: 14 },
-  chipTextOn: { color: '#ffffff' },
+  chipTextOn: { color: AppColors.white },
   exportRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  exportLabel: { color: '#52606d', fontSize: 15, marginRight: 4 },
+  exportLabel: { color: AppColors.textMuted, fontSize: 15, marginRight: 4 },
   row: {
     overflow: 'hidden',
     flexDirection: 'row',
@@ -904,7 +908,7 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: '#f3f4f6',
+    backgroundColor: AppColors.surface,
   },
   pressed: { opacity: 0.7 },
   disabled: { opacity: 0.45 },
@@ -916,10 +920,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: '#ffffff', fontWeight: '700' },
+  avatarText: { color: AppColors.white, fontWeight: '700' },
   rowText: { flex: 1, gap: 2 },
-  secondary: { color: '#52606d', fontSize: 14 },
-  when: { color: '#52606d', fontSize: 12, maxWidth: 110, textAlign: 'right' },
+  secondary: { color: AppColors.textMuted, fontSize: 14 },
+  when: { color: AppColors.textMuted, fontSize: 12, maxWidth: 110, textAlign: 'right' },
   small: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -930,7 +934,7 @@ const styles = StyleSheet.create({
     minHeight: 36,
   },
   smallLabel: { fontSize: 14, fontWeight: '600' },
-  card: { backgroundColor: '#ffffff', borderRadius: 20, padding: 22, gap: 12 },
+  card: { backgroundColor: AppColors.white, borderRadius: 20, padding: 22, gap: 12 },
   // The dialog fits the screen: its middle scrolls, the title and the actions stay in reach.
   details: { maxHeight: '100%', flexShrink: 1 },
   detailsBody: { flexShrink: 1 },
@@ -938,13 +942,13 @@ const styles = StyleSheet.create({
   cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   cardTitle: { flex: 1, color: AppColors.dark, fontSize: 24 },
   fact: { gap: 2 },
-  factLabel: { color: '#52606d', fontSize: 12, textTransform: 'uppercase' },
+  factLabel: { color: AppColors.textMuted, fontSize: 12, textTransform: 'uppercase' },
   factValue: { color: AppColors.dark, fontSize: 16 },
-  followUp: { gap: 8, borderTopWidth: 1, borderTopColor: '#e4e7eb', paddingTop: 12 },
+  followUp: { gap: 8, borderTopWidth: 1, borderTopColor: AppColors.divider, paddingTop: 12 },
   followUpTitle: { color: AppColors.dark },
   input: {
     borderWidth: 1,
-    borderColor: '#c4c4c4',
+    borderColor: AppColors.outline,
     borderRadius: 10,
     paddingHorizontal: 10,
     paddingVertical: 8,

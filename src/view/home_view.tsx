@@ -11,7 +11,7 @@ import {
   type ComponentProps,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { TouchableRipple } from 'react-native-paper';
 
@@ -26,20 +26,21 @@ import { UserData } from '../model/get_user_data';
 import { BottomSheetProvider } from '../model/providers/bottom_sheet_provider';
 import { DirectShareProvider } from '../model/providers/direct_share';
 import { OptionProvider } from '../model/providers/option_provider';
-import { ProfileOnoff } from '../model/providers/profile_onoff';
+import { ProfileSwitchProvider } from '../model/providers/profile_onoff';
 import { RegisterModel } from '../model/register_model';
 import { SocialDataProvider } from '../model/social_data';
-import { useHolder, useHolderOnce, useOwnedNotifier } from '../state/registry';
+import { useHolder, useHolderOnce, useNotifier, useOwnedNotifier } from '../state/registry';
 import { retryableLazy } from '../state/retryable_lazy';
-import { AppColors, AppFonts } from '../styles/fonts';
-import { ExitDilog, LogoutDialog } from '../widgets/exit_dialog';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
+import { ExitDialog, LogoutDialog } from '../widgets/exit_dialog';
 import { HiddenHeading } from '../widgets/screen_heading';
 import { HeaderProfileImage } from '../widgets/header_dp';
 import { showLanguageDialog } from '../widgets/language_dialog';
 import { preloadLinkSheet } from '../widgets/link_sheet_loader';
 import { LoadBoundary } from '../widgets/load_failure';
 import { LogoWarmup } from '../widgets/logo_warmup';
-import { ProfileOnOff } from '../widgets/profile_onoff';
+import { ProfileSwitch } from '../widgets/profile_onoff';
 import { HomeFrameKey, MenuButton, type HomeSectionProps } from './home_frame';
 import { routes } from './routes';
 import { UserCard } from './user_card';
@@ -91,7 +92,7 @@ const InsightsView = retryableLazy<HomeSectionProps>(() =>
 );
 
 // Shown only to a blocked account: its animation and help dialog stay out of home's first load.
-const BlockedUser = retryableLazy(async () => {
+const BlockedUser = retryableLazy<{ onLogOut: () => void }>(async () => {
   const { BlockedUser: Blocked } = await import('../widgets/BlockedUser');
   return { default: Blocked };
 });
@@ -156,8 +157,8 @@ export function HomeSection({ index, homeFrameKey }: { index: number } & HomeSec
 }
 
 /** The section's name, as its drawer row has it. */
-function sectionTitle(index: number): string {
-  return drawerItems.find((item) => item.index === index)?.label ?? 'Home';
+function sectionTitle(index: number): DrawerItem['label'] {
+  return drawerItems.find((item) => item.index === index)?.label ?? 'drawer.home';
 }
 
 /** The signed-in user's main screen: a drawer and one section at a time. */
@@ -165,9 +166,11 @@ export function HomeView() {
   const context = useScreenContext();
   const userData = useHolderOnce(UserData);
   const socialData = useHolderOnce(SocialDataProvider);
-  const profileOnoff = useHolderOnce(ProfileOnoff);
+  const profileOnoff = useHolderOnce(ProfileSwitchProvider);
   const directShare = useHolderOnce(DirectShareProvider);
   const watch = useHolderOnce(AccountWatch);
+  const registerModel = useHolderOnce(RegisterModel);
+  const options = useHolderOnce(OptionProvider);
   const homeFrameKey = useOwnedNotifier(() => new HomeFrameKey());
   const [blocked, setBlocked] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -181,7 +184,7 @@ export function HomeView() {
       .then(() => {
         preload = setTimeout(preloadHomeParts, HOME_PARTS_DELAY_MS);
       });
-    void profileOnoff.fetchprofileOnoffValue();
+    void profileOnoff.fetchProfileOffValue();
     const uid = context.services.auth.currentUser?.uid;
     void userData.fetchUserData().then(async () => {
       if (!context.mounted()) return;
@@ -206,7 +209,7 @@ export function HomeView() {
           fetchUserData: () => userData.fetchUserData(),
           fetchSocialData: () => socialData.fetchSocialData(),
           fetchSwitches: async () => {
-            await Promise.all([profileOnoff.fetchprofileOnoffValue(), directShare.fetchDirectShareValue()]);
+            await Promise.all([profileOnoff.fetchProfileOffValue(), directShare.fetchDirectShareValue()]);
           },
         }).then(() => {
           if (context.mounted() && userData.record.isBlocked === true) setBlocked(true);
@@ -215,13 +218,16 @@ export function HomeView() {
     [context, userData, socialData, profileOnoff, directShare],
   );
 
-  // Back and Escape close an open drawer first; otherwise they ask before leaving.
+  // Back and Escape close an open drawer first; otherwise a phone asks before leaving, and
+  // the web lets the browser's Back leave as it would (a tab cannot close itself; Escape
+  // then does nothing).
   useBackInterceptor(
     blocked
       ? undefined
       : () => {
           if (homeFrameKey.isDrawerOpen) homeFrameKey.closeDrawer();
-          else void ExitDilog.showBackDialog(context);
+          else if (Platform.OS === 'web') return false;
+          else void ExitDialog.showBackDialog(context);
         },
   );
   useSignOutWhenGone(context);
@@ -229,7 +235,7 @@ export function HomeView() {
   if (blocked) {
     return (
       <Lazy>
-        <BlockedUser />
+        <BlockedUser onLogOut={() => void logOut(context, { registerModel, options, userData })} />
       </Lazy>
     );
   }
@@ -324,6 +330,39 @@ function HomeFrame({ context, homeFrameKey }: { context: ScreenContext } & HomeS
   );
 }
 
+const headingShownFor = new WeakMap<HomeFrameKey, number>();
+
+/**
+ * The section's heading, in the user's language. On the web, once the drawer has closed on
+ * another section, keyboard focus moves to it: the new section is read from its start, and
+ * Tab goes on into it (not to a control in its middle, nor to the page's body).
+ */
+function SectionHeading({ index, homeFrameKey }: { index: number } & HomeSectionProps) {
+  const { t } = useT();
+  useNotifier(homeFrameKey);
+  const open = homeFrameKey.isDrawerOpen;
+  const ref = useRef<Text>(null);
+  useEffect(() => {
+    // The section the heading last stood for, per home screen (the heading is drawn anew
+    // where a section has a body of its own): the first one takes no focus.
+    if (!headingShownFor.has(homeFrameKey)) headingShownFor.set(homeFrameKey, index);
+    if (Platform.OS !== 'web' || open || headingShownFor.get(homeFrameKey) === index) return;
+    headingShownFor.set(homeFrameKey, index);
+    // Two frames: after the drawer's own focus return, once the section is no longer inert.
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => {
+        (ref.current as unknown as { focus?: (o: object) => void } | null)?.focus?.({ preventScroll: true });
+      });
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [index, open, homeFrameKey]);
+  return <HiddenHeading ref={ref} text={t(sectionTitle(index))} testID="home.heading" />;
+}
+
 /**
  * The scrolling body with the current section. Memoised: a rebuild of the frame (the record
  * load, the drawer opening or closing) leaves the section alone; it listens for itself.
@@ -333,14 +372,14 @@ const HomeBody = memo(function HomeBody({ index, homeFrameKey }: { index: number
   if (index === contactsIndex) {
     return (
       <View style={styles.body} testID="home.body">
-        <HiddenHeading text={sectionTitle(index)} />
+        <SectionHeading index={index} homeFrameKey={homeFrameKey} />
         <HomeSection index={index} homeFrameKey={homeFrameKey} />
       </View>
     );
   }
   return (
     <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} testID="home.body">
-      <HiddenHeading text={sectionTitle(index)} />
+      <SectionHeading index={index} homeFrameKey={homeFrameKey} />
       <HomeSection index={index} homeFrameKey={homeFrameKey} />
     </ScrollView>
   );
@@ -481,7 +520,7 @@ function HomeDrawer({
       </View>
       <View style={styles.profileBox}>
         <Text style={styles.profileLabel}>{t('drawer.profileSwitch')}</Text>
-        <ProfileOnOff />
+        <ProfileSwitch />
       </View>
       <View style={styles.items}>
         {drawerItems.map((item) => {
@@ -547,12 +586,12 @@ function LogoutLine({ onPress }: { onPress: () => void }): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: AppColors.white },
   body: { flex: 1 },
   bodyContent: { padding: 10, alignItems: 'stretch', justifyContent: 'flex-start' },
-  veilTint: { backgroundColor: 'rgba(0,0,0,0.05)' },
-  drawer: { backgroundColor: '#ffffff', width: 300 },
-  drawerContent: { flex: 1, padding: 16, paddingTop: 32, backgroundColor: '#ffffff' },
+  veilTint: { backgroundColor: AppColors.veilFaint },
+  drawer: { backgroundColor: AppColors.white, width: 300 },
+  drawerContent: { flex: 1, padding: 16, paddingTop: 32, backgroundColor: AppColors.white },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
   headerText: { flex: 1, gap: 2 },
   profileBox: {
@@ -561,7 +600,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     borderRadius: 15,
     borderWidth: 1,
-    borderColor: '#c4c4c4',
+    borderColor: AppColors.outline,
     paddingHorizontal: 12,
     paddingVertical: 8,
     marginBottom: 16,
@@ -591,7 +630,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#ffffff', fontSize: 12, fontWeight: '700' },
+  badgeText: { color: AppColors.white, fontSize: 12, fontWeight: '700' },
   logoutLine: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12 },
   logoutText: { color: AppColors.red, fontSize: 24 },
 });

@@ -19,15 +19,18 @@ import { AccountWatch, reportSave } from '../model/account_watch';
 import { AppLists } from '../model/app_lists';
 import { limitNote, limitText, profileTextMaxLength } from '../model/field_limits';
 import { isShownOnPage, registrationRecord, UserData, type ShownOnPageField } from '../model/get_user_data';
+import { linksStillShowing } from '../model/shown_on_page';
 import { SocialDataProvider } from '../model/social_data';
 import { useBackInterceptor, useScreenContext } from '../navigation/context';
 import { useFocusScope } from '../navigation/focus';
 import { useHolder, useHolderOnce, useNotifier } from '../state/registry';
 import { TextController } from '../state/text_controller';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { CatalogueGrid } from '../widgets/catalogue_grid';
 import { DpImageWidget } from '../widgets/dp_widget';
 import { IconSwitch } from '../widgets/icon_switch';
+import { kindName } from '../widgets/kind_name';
 import { preloadBirthdayPanel, showBirthdayPanel } from '../widgets/birthday_panel';
 import { MenuButton, type HomeSectionProps } from './home_frame';
 import { routes } from './routes';
@@ -113,6 +116,8 @@ interface EditorLook {
   showLimit: boolean;
   /** The value as shown while not editing. */
   shownText: string;
+  /** Shown instead while the value is empty: the field's hint, laid out as a value would be. */
+  hintText: string;
   shownStyle: StyleProp<TextStyle>;
   /** Lines the shown value may take, cut with an ellipsis; wraps freely when absent. */
   shownLines?: number;
@@ -121,7 +126,7 @@ interface EditorLook {
 /** The row both editor pieces draw: the edit button, then the edit field or the value. */
 function FieldEditor(props: EditorProps & EditorLook) {
   const { label, keyboardType, textContentType, autoComplete, controller, testID } = props;
-  const { fieldStyle, maxLength, showLimit, shownText, shownStyle, shownLines } = props;
+  const { fieldStyle, maxLength, showLimit, shownText, hintText, shownStyle, shownLines } = props;
   const { editing, input, _toggleEdit, _handleSave } = useEditor(props, maxLength);
   const note = editing && showLimit ? limitNote(controller.text, maxLength) : null;
   return (
@@ -140,7 +145,7 @@ function FieldEditor(props: EditorProps & EditorLook) {
             onChangeText={(t) => controller.setValue(limitText(t, maxLength))}
             maxLength={maxLength}
             placeholder={label}
-            placeholderTextColor="#9aa1ab"
+            placeholderTextColor={AppColors.switchOff}
             keyboardType={keyboardType}
             textContentType={textContentType}
             autoComplete={autoComplete}
@@ -150,8 +155,13 @@ function FieldEditor(props: EditorProps & EditorLook) {
             testID={`${testID}.input`}
           />
         ) : (
-          <Text style={shownStyle} numberOfLines={shownLines} ellipsizeMode="tail" testID={`${testID}.value`}>
-            {shownText}
+          <Text
+            style={[shownStyle, props.value === '' && styles.hint]}
+            numberOfLines={shownLines}
+            ellipsizeMode="tail"
+            testID={`${testID}.value`}
+          >
+            {props.value === '' ? hintText : shownText}
           </Text>
         )}
       </View>
@@ -177,6 +187,7 @@ export function ProfileItem(props: EditorProps) {
       maxLength={profileTextMaxLength}
       showLimit
       shownText={`  ${props.value}`}
+      hintText={`  ${props.label}`}
       shownStyle={[AppFonts.regularWhite, styles.itemValue]}
       shownLines={1}
     />
@@ -184,7 +195,7 @@ export function ProfileItem(props: EditorProps) {
 }
 
 /** Editor of the bio and the location: the value up to 77% wide, or a field of at most 70 characters and 75% wide. */
-export function Prolie_BioLocation(props: EditorProps) {
+export function ProfileBioLocation(props: EditorProps) {
   return (
     <FieldEditor
       {...props}
@@ -192,6 +203,7 @@ export function Prolie_BioLocation(props: EditorProps) {
       maxLength={bioLocationMaxLength}
       showLimit={false}
       shownText={props.value}
+      hintText={props.label}
       shownStyle={[AppFonts.regularWhite, styles.bioValue]}
     />
   );
@@ -204,15 +216,18 @@ export function formatDob(date: Date): string {
   return `${dd}-${mm}-${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
+/** Whether a stored value is the placeholder a new account's record holds (stored, never shown as a value). */
+function isPlaceholder(field: EditorRow['field'], value: unknown): boolean {
+  return field !== 'fullname' && value === registrationPlaceholders[field];
+}
+
 /**
- * The value an editor shows: a missing value reads "not available", and the placeholder a new
- * account's record holds is shown in the user's language.
+ * The value an editor shows: a missing value reads "not available"; the placeholder a new
+ * account's record holds is no value at all (the editor shows its hint, and opens empty).
  */
 function fieldText(field: EditorRow['field'], value: unknown): string {
   if (value === undefined || value === null) return t('profile.notAvailable');
-  const text = String(value);
-  if (field === 'fullname' || text !== registrationPlaceholders[field]) return text;
-  return t(`profile.placeholder.${field}`);
+  return isPlaceholder(field, value) ? '' : String(value);
 }
 
 const registrationPlaceholders = registrationRecord({ uid: '', fullname: '', username: '', email: '' });
@@ -250,7 +265,7 @@ const editorRows: readonly EditorRow[] = [
     id: 'fullname',
   },
   { field: 'phone', label: 'profile.phone', keyboardType: 'phone-pad', Editor: ProfileItem, id: 'phone' },
-  { field: 'Bio', label: 'profile.bio', keyboardType: 'default', Editor: Prolie_BioLocation, id: 'bio' },
+  { field: 'Bio', label: 'profile.bio', keyboardType: 'default', Editor: ProfileBioLocation, id: 'bio' },
   // The street-address keyboard is not a keyboard type: it comes from the content type
   // (iOS) and the autocomplete hint (Android; on the web the input's autocomplete).
   {
@@ -259,7 +274,7 @@ const editorRows: readonly EditorRow[] = [
     keyboardType: 'default',
     textContentType: 'fullStreetAddress',
     autoComplete: 'street-address',
-    Editor: Prolie_BioLocation,
+    Editor: ProfileBioLocation,
     id: 'location',
   },
 ];
@@ -367,14 +382,50 @@ function BirthdayButton() {
   );
 }
 
-const shownOnPageRows: {
+interface ShownOnPageRow {
   field: ShownOnPageField;
   label: 'pageSwitch.showPhone' | 'pageSwitch.showEmail';
+  /** What the note says when links still show the hidden value. */
+  stillShown: 'pageSwitch.phoneStillShown' | 'pageSwitch.emailStillShown';
   id: string;
-}[] = [
-  { field: 'showPhone', label: 'pageSwitch.showPhone', id: 'showPhone' },
-  { field: 'showEmail', label: 'pageSwitch.showEmail', id: 'showEmail' },
+}
+
+const shownOnPageRows: ShownOnPageRow[] = [
+  {
+    field: 'showPhone',
+    label: 'pageSwitch.showPhone',
+    id: 'showPhone',
+    stillShown: 'pageSwitch.phoneStillShown',
+  },
+  {
+    field: 'showEmail',
+    label: 'pageSwitch.showEmail',
+    id: 'showEmail',
+    stillShown: 'pageSwitch.emailStillShown',
+  },
 ];
+
+/** Under a switch that hides the phone or e-mail: the links that still show it, if any. */
+function StillShownNote({
+  field,
+  text,
+  testID,
+}: {
+  field: ShownOnPageField;
+  text: ShownOnPageRow['stillShown'];
+  testID: string;
+}) {
+  const { t } = useT();
+  const record = useHolder(UserData).record;
+  const links = useHolder(SocialDataProvider).socialLinks;
+  const kinds = linksStillShowing(record, field, links);
+  if (kinds.length === 0) return null;
+  return (
+    <Text style={styles.visibilityNote} testID={testID}>
+      {t(text, { count: kinds.length, kinds: kinds.map(kindName).join(', ') })}
+    </Text>
+  );
+}
 
 /** The profile section: picture, the field editors, gender and birthday, and the catalogue grid. */
 export function ProfileView({ homeFrameKey }: HomeSectionProps) {
@@ -408,9 +459,12 @@ export function ProfileView({ homeFrameKey }: HomeSectionProps) {
             label={t(look.label)}
             value={fieldText(field, record[field])}
             controller={controllers[field]}
-            onSave={async () =>
-              reportSave(context, watch, await userData.updateBioData(field, controllers[field].text.trim()))
-            }
+            onSave={async () => {
+              const text = controllers[field].text.trim();
+              // Left empty over a placeholder: nothing changed, and the stored placeholder stays.
+              if (text === '' && isPlaceholder(field, record[field])) return true;
+              return reportSave(context, watch, await userData.updateBioData(field, text));
+            }}
             testID={`profile.${id}`}
           />
         ))}
@@ -423,21 +477,31 @@ export function ProfileView({ homeFrameKey }: HomeSectionProps) {
           </View>
         </View>
         <View style={styles.visibility}>
-          {shownOnPageRows.map(({ field, label, id }) => (
-            <View key={field} style={styles.switchRow}>
-              <Text style={styles.switchLabel}>{t(label)}</Text>
-              <IconSwitch
-                label={t(label)}
-                value={isShownOnPage(record, field)}
-                onValueChange={(shown) => void userData.updateShownOnPage(field, shown)}
-                onIcon="eye-outline"
-                offIcon="eye-off-outline"
-                onColor={AppColors.blue}
-                offColor="#7b828c"
-                testID={`profile.${id}`}
-              />
-            </View>
-          ))}
+          {shownOnPageRows.map(({ field, label, id, stillShown }) => {
+            const shown = isShownOnPage(record, field);
+            return (
+              <View key={field}>
+                <View style={styles.switchRow}>
+                  <Text style={styles.switchLabel}>{t(label)}</Text>
+                  <IconSwitch
+                    label={t(label)}
+                    value={shown}
+                    onValueChange={async (next) =>
+                      void reportSave(context, watch, await userData.updateShownOnPage(field, next))
+                    }
+                    onIcon="eye-outline"
+                    offIcon="eye-off-outline"
+                    onColor={AppColors.blue}
+                    offColor={AppColors.switchOffOnDark}
+                    testID={`profile.${id}`}
+                  />
+                </View>
+                {shown ? null : (
+                  <StillShownNote field={field} text={stillShown} testID={`profile.${id}.stillShown`} />
+                )}
+              </View>
+            );
+          })}
           <Text style={styles.visibilityNote}>{t('pageSwitch.note')}</Text>
         </View>
       </View>
@@ -449,6 +513,8 @@ export function ProfileView({ homeFrameKey }: HomeSectionProps) {
 const styles = StyleSheet.create({
   root: { gap: 16, alignSelf: 'stretch', paddingBottom: 24 },
   card: { backgroundColor: AppColors.navy, borderRadius: 24, padding: 14, gap: 10 },
+  // An empty field's hint: lighter than a value, in italics, so it never reads as one.
+  hint: { color: AppColors.hintOnDark, fontStyle: 'italic' },
   menu: { position: 'absolute', top: 8, left: 8, zIndex: 1 },
   picture: { alignItems: 'center', marginTop: 8, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },
@@ -456,14 +522,14 @@ const styles = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: AppColors.glassFaint,
     alignItems: 'center',
     justifyContent: 'center',
   },
   field: {
     height: 38,
     borderRadius: 8,
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
     paddingHorizontal: 10,
     color: AppColors.dark,
     fontSize: 15,
@@ -489,13 +555,13 @@ const styles = StyleSheet.create({
   },
   pillText: { color: AppColors.dark, fontSize: 15 },
   // A hint still readable on the light pill (contrast above 4.5 : 1).
-  pillHint: { color: '#5c636d', fontSize: 15 },
+  pillHint: { color: AppColors.hint, fontSize: 15 },
   visibility: {
     marginTop: 8,
     paddingTop: 10,
     gap: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255,255,255,0.3)',
+    borderTopColor: AppColors.glassLine,
   },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   switchLabel: { color: AppColors.light, fontSize: 15, flexShrink: 1 },
