@@ -124,6 +124,8 @@ export function HomeDrawer({
   const email = userData.record.email;
 
   const tap = (item: DrawerItem) => {
+    // The contacts' first page is asked for while the section's code loads.
+    if (item.section === 'contacts') void contacts.fetchContacts();
     if (item.section !== undefined) {
       options.setOptionIndex(HomeSections[item.section]);
     } else if (item.id === 'language') {

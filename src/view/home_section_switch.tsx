@@ -31,6 +31,11 @@ export function preloadHomeParts(): void {
   }
 }
 
+/** Starts loading the contacts section's code (once). */
+export function preloadContactsSection(): void {
+  void sectionCode.contacts().catch(() => undefined);
+}
+
 const ActivationView = retryableLazy<HomeSectionProps>(() =>
   sectionCode.activation().then((m) => ({ default: m.ActivationView })),
 );

@@ -25,7 +25,13 @@ import { HiddenHeading } from '../widgets/screen_heading';
 import { LogoWarmup } from '../widgets/logo_warmup';
 import { HomeDrawer, logOut } from './home_drawer';
 import { HomeFrameKey, type HomeSectionProps } from './home_frame';
-import { HomeSection, homeSections, Lazy, preloadHomeParts } from './home_section_switch';
+import {
+  HomeSection,
+  homeSections,
+  Lazy,
+  preloadContactsSection,
+  preloadHomeParts,
+} from './home_section_switch';
 
 /** How long after the links' tiles are drawn the preload starts. */
 const HOME_PARTS_DELAY_MS = 300;
@@ -148,7 +154,11 @@ function HomeFrame({ context, homeFrameKey }: { context: ScreenContext } & HomeS
   useEffect(() => startTransition(() => setDrawerBuilt(true)), []);
   const open = homeFrameKey.isDrawerOpen;
   useEffect(() => {
-    if (open) preloadHomeParts();
+    if (open) {
+      preloadHomeParts();
+      // Opening the drawer is the way to the contacts: their code comes meanwhile.
+      preloadContactsSection();
+    }
   }, [open]);
   return (
     <View style={styles.root} testID="home">
