@@ -10,6 +10,9 @@ import {
 } from '../backend/DocumentStore';
 import { errorText, type Log } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
+import { noCard } from './card_address';
+import { noDirectShare } from './providers/direct_share';
+import { noQrCode, registrationPlaceholders as placeholder } from './profile_placeholders';
 import { notSaved, saved, type SaveResult } from './save_result';
 
 /** The collection of profile documents; the document id is the account's uid. */
@@ -72,18 +75,18 @@ export function registrationRecord(input: RegistrationInput): ProfileRecord {
   return {
     fullname,
     username,
-    Bio: 'bio',
+    Bio: placeholder.Bio,
     email,
-    phone: '+93XXXXXXXXX',
-    nfcCardId: 'NOCARD',
+    phone: placeholder.phone,
+    nfcCardId: noCard,
     userUID: uid,
-    qrCode: 'NOQR',
-    dob: 'Date of Birth',
-    gender: 'Gender',
-    location: 'Location',
-    address: 'Address',
+    qrCode: noQrCode,
+    dob: placeholder.dob,
+    gender: placeholder.gender,
+    location: placeholder.location,
+    address: placeholder.address,
     directshare: false,
-    onlydirectlink: 'NoDirectShare',
+    onlydirectlink: noDirectShare,
     profileOff: false,
     isBlocked: false,
     isVerified: false,
@@ -152,6 +155,10 @@ export class UserData extends ChangeNotifier {
    * later change has replaced it meanwhile) and the result says so.
    */
   async updateBioData(field: string, value: string): Promise<SaveResult> {
+    return this._updateField(field, value);
+  }
+
+  private async _updateField(field: string, value: string | boolean): Promise<SaveResult> {
     const user = this.auth.currentUser;
     if (!user) return notSaved(new Error('Nobody is signed in.'));
     const had = field in this._record;
@@ -177,20 +184,12 @@ export class UserData extends ChangeNotifier {
 
   /**
    * Shows or hides the phone or e-mail address on the public page (`showPhone`, `showEmail`;
-   * an absent field means shown). Local first, then the store, like `updateBioData`; the
-   * stored profile keeps the value itself either way.
+   * an absent field means shown). Local first, then the store, like `updateBioData`: when
+   * the store does not take it, the switch goes back and the result says so. The stored
+   * profile keeps the value itself either way.
    */
-  async updateShownOnPage(field: ShownOnPageField, shown: boolean): Promise<void> {
-    const user = this.auth.currentUser;
-    if (!user) return;
-    this._record = { ...this._record, [field]: shown };
-    this.notifyListeners();
-    try {
-      await this.store.update(userDocPath(user.uid), { [field]: shown });
-      this.notifyListeners();
-    } catch (e) {
-      this.log(`Error updating field: ${errorText(e)}`);
-    }
+  updateShownOnPage(field: ShownOnPageField, shown: boolean): Promise<SaveResult> {
+    return this._updateField(field, shown);
   }
 
   /**

@@ -10,12 +10,13 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
 
 import { onForegroundReturn } from '../device/foreground';
-import { currentLanguage, t, useT } from '../locale';
+import { formatLocale, t, useT } from '../locale';
 import { errorText } from '../log';
 import {
   buildExport,
@@ -31,7 +32,8 @@ import { useEntry, useNavigator, useScreenContext, type ScreenContext } from '..
 import { dialog } from '../navigation/navigator';
 import { useIsTop } from '../navigation/context';
 import { useHolder } from '../state/registry';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { MenuButton, type HomeSectionProps } from './home_frame';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -39,10 +41,11 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 /** While the section is shown, it asks this often whether new contacts arrived. */
 const NEW_CONTACTS_CHECK_MS = 30_000;
 
-// One formatter per language, shared by every row: building one is the costly part.
+// One formatter per locale (the language with the device's region), shared by every row:
+// building one is the costly part.
 const formatters = new Map<string, Intl.DateTimeFormat>();
 function receivedFormat(): Intl.DateTimeFormat {
-  const language = currentLanguage();
+  const language = formatLocale();
   let f = formatters.get(language);
   if (!f) {
     f = new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'short' });
@@ -55,7 +58,7 @@ const dayFormatters = new Map<string, Intl.DateTimeFormat>();
 /** A follow-up day (YYYY-MM-DD) in the device's language. */
 export function dayText(day: string): string {
   if (!day) return '';
-  const language = currentLanguage();
+  const language = formatLocale();
   let f = dayFormatters.get(language);
   if (!f) {
     f = new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeZone: 'UTC' });
@@ -159,9 +162,19 @@ export function ContactsView({ homeFrameKey }: HomeSectionProps) {
 
   const filter = contacts.filter;
   const filtered = filter.text !== '' || filter.tag !== '';
+  // Every row is as high as two lines of text at the device's text size: rows drawn ahead never
+  // move the ones in view.
+  const { fontScale } = useWindowDimensions();
+  const rowHeight = Math.max(64, Math.ceil(46 * fontScale) + 24);
   const renderItem = useCallback<ListRenderItem<Contact>>(
-    ({ item }) => <ContactRow contact={item} onOpen={(c) => void showContactDetails(context, c, contacts)} />,
-    [context, contacts],
+    ({ item }) => (
+      <ContactRow
+        contact={item}
+        height={rowHeight}
+        onOpen={(c) => void showContactDetails(context, c, contacts)}
+      />
+    ),
+    [context, contacts, rowHeight],
   );
 
   const header = (
@@ -253,7 +266,7 @@ export function ContactsView({ homeFrameKey }: HomeSectionProps) {
       </View>
     ) : (
       <View style={styles.empty} testID="contacts.empty">
-        <MaterialCommunityIcons name="account-box-multiple-outline" size={56} color="#9aa5b1" />
+        <MaterialCommunityIcons name="account-box-multiple-outline" size={56} color={AppColors.iconEmpty} />
         <Text style={AppFonts.subheading}>{t('contacts.emptyTitle')}</Text>
         <Text style={styles.emptyText}>{t('contacts.emptyText')}</Text>
       </View>
@@ -281,9 +294,11 @@ export function ContactsView({ homeFrameKey }: HomeSectionProps) {
         ItemSeparatorComponent={Gap}
         onEndReached={() => void contacts.loadMore()}
         onEndReachedThreshold={1.5}
-        initialNumToRender={14}
-        maxToRenderPerBatch={12}
-        windowSize={9}
+        // Small batches: a batch of rows is drawn in one task, which must stay short on slow phones.
+        initialNumToRender={12}
+        maxToRenderPerBatch={8}
+        updateCellsBatchingPeriod={30}
+        windowSize={11}
         removeClippedSubviews={Platform.OS === 'android'}
         keyboardShouldPersistTaps="handled"
         refreshControl={
@@ -297,6 +312,9 @@ export function ContactsView({ homeFrameKey }: HomeSectionProps) {
 }
 
 const keyOf = (c: Contact) => c.id;
+/** Space between rows and around the list. */
+const ROW_GAP = 8;
+const LIST_PADDING = 10;
 const Gap = () => <View style={styles.gap} />;
 
 /** The search field: every keystroke asks the store (the answer to an older one is dropped). */
@@ -309,12 +327,12 @@ function SearchField({ contacts }: { contacts: ContactsProvider }) {
   };
   return (
     <View style={styles.search}>
-      <MaterialCommunityIcons name="magnify" size={22} color="#52606d" aria-hidden />
+      <MaterialCommunityIcons name="magnify" size={22} color={AppColors.textMuted} aria-hidden />
       <TextInput
         value={value}
         onChangeText={change}
         placeholder={t('contacts.searchHint')}
-        placeholderTextColor="#7b8794"
+        placeholderTextColor={AppColors.textFaint}
         accessibilityLabel={t('contacts.search')}
         autoCorrect={false}
         autoCapitalize="none"
@@ -330,7 +348,7 @@ function SearchField({ contacts }: { contacts: ContactsProvider }) {
           hitSlop={8}
           testID="contacts.clearSearch"
         >
-          <MaterialCommunityIcons name="close-circle" size={20} color="#52606d" />
+          <MaterialCommunityIcons name="close-circle" size={20} color={AppColors.textMuted} />
         </Pressable>
       ) : null}
     </View>
@@ -357,7 +375,9 @@ function Chip({
       style={[styles.chip, selected && styles.chipOn]}
       testID={testID}
     >
-      {selected ? <MaterialCommunityIcons name="check" size={16} color="#ffffff" aria-hidden /> : null}
+      {selected ? (
+        <MaterialCommunityIcons name="check" size={16} color={AppColors.white} aria-hidden />
+      ) : null}
       <Text style={[styles.chipText, selected && styles.chipTextOn]} numberOfLines={1}>
         {label}
       </Text>
@@ -371,9 +391,11 @@ function Chip({
  */
 const ContactRow = memo(function ContactRow({
   contact,
+  height,
   onOpen,
 }: {
   contact: Contact;
+  height: number;
   onOpen: (c: Contact) => void;
 }) {
   const when = receivedText(contact.createdAt);
@@ -381,7 +403,7 @@ const ContactRow = memo(function ContactRow({
     <Pressable
       onPress={() => onOpen(contact)}
       accessibilityRole="button"
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, { height }, pressed && styles.pressed]}
       testID={`contacts.row.${contact.id}`}
     >
       <View style={styles.avatar} aria-hidden importantForAccessibility="no-hide-descendants">
@@ -391,27 +413,22 @@ const ContactRow = memo(function ContactRow({
         <Text style={AppFonts.subheading} numberOfLines={1}>
           {contact.name}
         </Text>
-        {contact.company ? (
-          <Text style={styles.secondary} numberOfLines={1}>
-            {contact.company}
-          </Text>
-        ) : null}
-        {contact.followUpOn || contact.tags.length ? <FollowUpLine contact={contact} /> : null}
+        <SecondLine contact={contact} />
       </View>
       <Text style={styles.when}>{when}</Text>
     </Pressable>
   );
 });
 
-/** The follow-up day and tags under a row's name. */
-function FollowUpLine({ contact }: { contact: Contact }) {
+/** Under a row's name: the company, the follow-up day and the tags, on one line. */
+function SecondLine({ contact }: { contact: Contact }) {
   const day = contact.followUpOn ? t('contacts.followUpOnDay', { day: dayText(contact.followUpOn) }) : '';
-  const line = [day, ...contact.tags].filter(Boolean).join(' · ');
-  return (
+  const line = [contact.company, day, ...contact.tags].filter(Boolean).join(' · ');
+  return line ? (
     <Text style={styles.secondary} numberOfLines={1}>
       {line}
     </Text>
-  );
+  ) : null;
 }
 
 function initials(name: string): string {
@@ -690,7 +707,7 @@ function FollowUpEditor({
         maxLength={2000}
         accessibilityLabel={t('contacts.ownerNote')}
         placeholder={t('contacts.ownerNoteHint')}
-        placeholderTextColor="#7b8794"
+        placeholderTextColor={AppColors.textFaint}
         style={[styles.input, styles.noteInput]}
         testID="followUp.note"
       />
@@ -714,7 +731,7 @@ function FollowUpEditor({
           maxLength={40}
           accessibilityLabel={t('contacts.newTag')}
           placeholder={t('contacts.newTag')}
-          placeholderTextColor="#7b8794"
+          placeholderTextColor={AppColors.textFaint}
           style={[styles.input, styles.flex]}
           testID="followUp.newTag"
         />
@@ -800,7 +817,7 @@ function DayInput({ day, onDay }: { day: string; onDay: (d: string) => void }) {
       inputMode="numeric"
       accessibilityLabel={t('contacts.typeDay')}
       placeholder={t('contacts.dayFormat')}
-      placeholderTextColor="#7b8794"
+      placeholderTextColor={AppColors.textFaint}
       style={[styles.input, styles.dayInput]}
       testID="followUp.dayInput"
     />
@@ -847,22 +864,22 @@ function DeletionCard({ contact }: { contact: Contact }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { padding: 10, paddingBottom: 24 },
+  content: { padding: LIST_PADDING, paddingBottom: 24 },
   head: { gap: 12, paddingBottom: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { color: AppColors.dark, fontSize: 26, flex: 1 },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   busy: { marginTop: 40 },
   more: { marginVertical: 16 },
-  gap: { height: 8 },
+  gap: { height: ROW_GAP },
   empty: { alignItems: 'center', gap: 10, paddingVertical: 40, paddingHorizontal: 16 },
-  emptyText: { textAlign: 'center', color: '#52606d', fontSize: 15 },
+  emptyText: { textAlign: 'center', color: AppColors.textMuted, fontSize: 15 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     borderWidth: 1,
-    borderColor: '#c4c4c4',
+    borderColor: AppColors.outline,
     borderRadius: 12,
     paddingHorizontal: 10,
     minHeight: 44,
@@ -881,16 +898,17 @@ const styles = StyleSheet.create({
   },
   chipOn: { backgroundColor: AppColors.navy },
   chipText: { color: AppColors.navy, fontSize: 14 },
-  chipTextOn: { color: '#ffffff' },
+  chipTextOn: { color: AppColors.white },
   exportRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  exportLabel: { color: '#52606d', fontSize: 15, marginRight: 4 },
+  exportLabel: { color: AppColors.textMuted, fontSize: 15, marginRight: 4 },
   row: {
+    overflow: 'hidden',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: '#f3f4f6',
+    backgroundColor: AppColors.surface,
   },
   pressed: { opacity: 0.7 },
   disabled: { opacity: 0.45 },
@@ -902,10 +920,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: '#ffffff', fontWeight: '700' },
+  avatarText: { color: AppColors.white, fontWeight: '700' },
   rowText: { flex: 1, gap: 2 },
-  secondary: { color: '#52606d', fontSize: 14 },
-  when: { color: '#52606d', fontSize: 12, maxWidth: 110, textAlign: 'right' },
+  secondary: { color: AppColors.textMuted, fontSize: 14 },
+  when: { color: AppColors.textMuted, fontSize: 12, maxWidth: 110, textAlign: 'right' },
   small: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -916,7 +934,7 @@ const styles = StyleSheet.create({
     minHeight: 36,
   },
   smallLabel: { fontSize: 14, fontWeight: '600' },
-  card: { backgroundColor: '#ffffff', borderRadius: 20, padding: 22, gap: 12 },
+  card: { backgroundColor: AppColors.white, borderRadius: 20, padding: 22, gap: 12 },
   // The dialog fits the screen: its middle scrolls, the title and the actions stay in reach.
   details: { maxHeight: '100%', flexShrink: 1 },
   detailsBody: { flexShrink: 1 },
@@ -924,13 +942,13 @@ const styles = StyleSheet.create({
   cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   cardTitle: { flex: 1, color: AppColors.dark, fontSize: 24 },
   fact: { gap: 2 },
-  factLabel: { color: '#52606d', fontSize: 12, textTransform: 'uppercase' },
+  factLabel: { color: AppColors.textMuted, fontSize: 12, textTransform: 'uppercase' },
   factValue: { color: AppColors.dark, fontSize: 16 },
-  followUp: { gap: 8, borderTopWidth: 1, borderTopColor: '#e4e7eb', paddingTop: 12 },
+  followUp: { gap: 8, borderTopWidth: 1, borderTopColor: AppColors.divider, paddingTop: 12 },
   followUpTitle: { color: AppColors.dark },
   input: {
     borderWidth: 1,
-    borderColor: '#c4c4c4',
+    borderColor: AppColors.outline,
     borderRadius: 10,
     paddingHorizontal: 10,
     paddingVertical: 8,

@@ -3,25 +3,27 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { currentLanguage, useT } from '../locale';
+import { formatLocale, useT } from '../locale';
 import { InsightsProvider, summarise } from '../model/insights';
 import { CardSplit } from '../widgets/card_split';
 import { useOwnedNotifier } from '../state/registry';
 import { useServices } from '../state/services';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { BarChart } from '../widgets/bar_chart';
+import { kindName } from '../widgets/kind_name';
 import { MenuButton, type HomeSectionProps } from './home_frame';
 
 const RANGES = [7, 30] as const;
 type Range = (typeof RANGES)[number];
 
 const VIEWS_COLOR = AppColors.navy;
-const TAPS_COLOR = '#f5a524';
+const TAPS_COLOR = AppColors.taps;
 
 /** "20 Dec" for the day key 20261220, in the device's language (the day is a UTC day). */
 function dayLabel(day: string): string {
   const d = new Date(Date.UTC(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6, 8))));
-  return d.toLocaleDateString(currentLanguage(), { day: 'numeric', month: 'short', timeZone: 'UTC' });
+  return d.toLocaleDateString(formatLocale(), { day: 'numeric', month: 'short', timeZone: 'UTC' });
 }
 
 /**
@@ -63,7 +65,7 @@ export function InsightsView({ homeFrameKey }: HomeSectionProps) {
   } else if (!everViewed) {
     body = (
       <View style={styles.empty} testID="insights.empty">
-        <MaterialCommunityIcons name="chart-bar" size={56} color="#9aa5b1" />
+        <MaterialCommunityIcons name="chart-bar" size={56} color={AppColors.iconEmpty} />
         <Text style={AppFonts.subheading}>{t('insights.emptyTitle')}</Text>
         <Text style={[styles.muted, styles.center]}>{t('insights.emptyText')}</Text>
       </View>
@@ -91,11 +93,18 @@ export function InsightsView({ homeFrameKey }: HomeSectionProps) {
         <View style={styles.totals}>
           <Total
             label={t('insights.views')}
+            unit={t('insights.viewsUnit', { count: summary.views })}
             value={summary.views}
             color={VIEWS_COLOR}
             testID="insights.views"
           />
-          <Total label={t('insights.taps')} value={summary.taps} color={TAPS_COLOR} testID="insights.taps" />
+          <Total
+            label={t('insights.taps')}
+            unit={t('insights.tapsUnit', { count: summary.taps })}
+            value={summary.taps}
+            color={TAPS_COLOR}
+            testID="insights.taps"
+          />
         </View>
         <BarChart
           labels={summary.days.map((d) => dayLabel(d.day))}
@@ -118,7 +127,7 @@ export function InsightsView({ homeFrameKey }: HomeSectionProps) {
               <View key={k.kind} style={styles.kind} testID={`insights.kind.${k.kind}`}>
                 <Text style={styles.rank}>{i + 1}</Text>
                 <Text style={styles.kindName} numberOfLines={1}>
-                  {k.kind}
+                  {kindName(k.kind)}
                 </Text>
                 <View style={styles.kindBarBox}>
                   <View
@@ -150,13 +159,16 @@ export function InsightsView({ homeFrameKey }: HomeSectionProps) {
   );
 }
 
+/** A total as a number and its unit, singular or plural ("1 view", "12 views"). */
 function Total({
   label,
+  unit,
   value,
   color,
   testID,
 }: {
   label: string;
+  unit: string;
   value: number;
   color: string;
   testID: string;
@@ -168,7 +180,7 @@ function Total({
       <Text style={styles.totalValue} testID={testID}>
         {value}
       </Text>
-      <Text style={styles.muted}>{label}</Text>
+      <Text style={styles.muted}>{unit}</Text>
     </View>
   );
 }
@@ -179,7 +191,7 @@ const styles = StyleSheet.create({
   title: { color: AppColors.dark, fontSize: 26 },
   busy: { marginTop: 40 },
   empty: { alignItems: 'center', gap: 10, paddingVertical: 40, paddingHorizontal: 16 },
-  muted: { color: '#52606d', fontSize: 15 },
+  muted: { color: AppColors.textMuted, fontSize: 15 },
   center: { textAlign: 'center' },
   ranges: { flexDirection: 'row', gap: 8 },
   chip: {
@@ -192,7 +204,7 @@ const styles = StyleSheet.create({
   },
   chipOn: { backgroundColor: AppColors.navy },
   chipText: { color: AppColors.navy, fontWeight: '600' },
-  chipTextOn: { color: '#ffffff' },
+  chipTextOn: { color: AppColors.white },
   totals: { flexDirection: 'row', gap: 12 },
   total: {
     flex: 1,
@@ -201,15 +213,15 @@ const styles = StyleSheet.create({
     gap: 6,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: '#f3f4f6',
+    backgroundColor: AppColors.surface,
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
   totalValue: { fontSize: 28, fontWeight: '700', color: AppColors.dark },
   kinds: { gap: 8 },
   kind: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  rank: { width: 18, color: '#7b8794', textAlign: 'right' },
+  rank: { width: 18, color: AppColors.textFaint, textAlign: 'right' },
   kindName: { width: 110, color: AppColors.dark, fontSize: 15 },
-  kindBarBox: { flex: 1, height: 10, borderRadius: 5, backgroundColor: '#eef0f3' },
+  kindBarBox: { flex: 1, height: 10, borderRadius: 5, backgroundColor: AppColors.track },
   kindBar: { height: 10, borderRadius: 5, backgroundColor: TAPS_COLOR },
   kindCount: { width: 36, textAlign: 'right', fontWeight: '700', color: AppColors.dark },
 });

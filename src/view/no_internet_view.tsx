@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useT } from '../locale';
 import { useNavigator } from '../navigation/context';
-import { AppColors } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { LightStatusBar } from '../widgets/screen_status_bar';
 import { routes } from './routes';
 
@@ -15,7 +15,7 @@ export function NoInternetView() {
   return (
     <SafeAreaView style={styles.root} testID="noInternet">
       <LightStatusBar />
-      <MaterialIcons name="wifi-off" size={100} color="#ffffff" />
+      <MaterialIcons name="wifi-off" size={100} color={AppColors.white} />
       <Text style={styles.title} role="heading" aria-level={1}>
         {t('offline.title')}
       </Text>
@@ -42,15 +42,15 @@ const styles = StyleSheet.create({
     padding: 24,
     gap: 16,
   },
-  title: { color: '#ffffff', fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
-  body: { color: '#c7ccd4', fontSize: 16, textAlign: 'center' },
+  title: { color: AppColors.white, fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
+  body: { color: AppColors.textOnDark, fontSize: 16, textAlign: 'center' },
   button: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     gap: 8,
     justifyContent: 'center',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
     borderRadius: 10,
     minHeight: 50,
     marginTop: 16,

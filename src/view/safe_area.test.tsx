@@ -9,7 +9,8 @@ import { edgeSpace } from '../testing/edge_space';
 import { createFakeServices } from '../testing/fake_services';
 import { phoneInsets, renderApp } from '../testing/render';
 import { CropView } from './crop_view';
-import { contactsIndex, HomeView } from './home_view';
+import { HomeSections } from '../model/home_sections';
+import { HomeView } from './home_view';
 
 // The pictures load through their own pipeline, tested with it.
 jest.mock('../widgets/header_dp', () => ({ HeaderProfileImage: () => null }));
@@ -70,7 +71,7 @@ describe.each(phones)('on $phone', ({ insets }) => {
   });
 
   it("the contacts' own list keeps its menu button below the status bar", async () => {
-    await startHome(insets, contactsIndex);
+    await startHome(insets, HomeSections.contacts);
     expect(edgeSpace(await screen.findByTestId('contacts.menu'), 'top')).toBeGreaterThanOrEqual(insets.top);
   });
 

@@ -1,16 +1,20 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../locale';
 import { useScreenContext } from '../navigation/context';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { HelpDialog } from './help_dialog';
-import { LottieView } from './lottie_view';
 import { LightStatusBar } from './screen_status_bar';
 import { ZButton } from './z_button';
 
-/** What a blocked account sees instead of the home screen; it leads nowhere else. */
-export function BlockedUser() {
+/**
+ * What a blocked account sees instead of the home screen: why, the way to support, and
+ * Log out (the only way elsewhere, so another account can sign in on this device).
+ */
+export function BlockedUser({ onLogOut }: { onLogOut: () => void }) {
   const context = useScreenContext();
   const { t } = useT();
   const bottomInset = useSafeAreaInsets().bottom;
@@ -24,11 +28,14 @@ export function BlockedUser() {
       </View>
       <View style={[styles.body, { paddingBottom: 16 + bottomInset }]}>
         <View style={styles.card}>
-          <LottieView
-            source={require('../../assets/delete.json')}
-            loop
-            style={styles.animation}
-            testID="blocked.animation"
+          <MaterialCommunityIcons
+            name="account-lock-outline"
+            size={72}
+            color={AppColors.navy}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+            testID="blocked.icon"
           />
           <Text style={[AppFonts.heading, styles.centre]}>{t('blocked.title')}</Text>
           <Text style={[AppFonts.regular, styles.centre]}>{t('blocked.body')}</Text>
@@ -38,6 +45,8 @@ export function BlockedUser() {
             action={() => void HelpDialog.showBackDialog(context)}
             testID="blocked.help"
           />
+          <View style={styles.gap} />
+          <ZButton label={t('drawer.logout')} action={onLogOut} testID="blocked.logout" />
         </View>
         <Text style={[AppFonts.regular, styles.footer]}>
           {t('blocked.poweredBy', { maker: context.services.settings.makerName })}
@@ -53,7 +62,7 @@ const styles = StyleSheet.create({
   barTitle: { ...AppFonts.subheading, color: AppColors.light, textAlign: 'center' },
   body: {
     flex: 1,
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 16,
@@ -66,9 +75,8 @@ const styles = StyleSheet.create({
     borderColor: AppColors.navy,
     padding: 16,
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
   },
-  animation: { width: 100, height: 100 },
   centre: { textAlign: 'center' },
   gap: { height: 10 },
   footer: { textAlign: 'center' },

@@ -9,7 +9,9 @@ import { linkName, SocialDataProvider } from '../model/social_data';
 import { useEntry, useNavigator, useScreenContext, type ScreenContext } from '../navigation/context';
 import { dialog } from '../navigation/navigator';
 import { useHolderOnce } from '../state/registry';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
+import { HomeSections } from '../model/home_sections';
 
 function DeletionCard({ index, fromList }: { index: number; fromList: boolean }) {
   const { t } = useT();
@@ -38,7 +40,7 @@ function DeletionCard({ index, fromList }: { index: number; fromList: boolean })
     setDeleting(false);
     if (entry) navigator.close(entry.key);
     if (!(await reportSave(context, watch, result, t('recovery.deleteFailed')))) return;
-    options.setOptionIndex(1);
+    options.setOptionIndex(HomeSections.links);
     void socialData.fetchSocialData();
     // Two steps back: this dialog (closed above), then the link sheet beneath it.
     const beneath = navigator.top;
@@ -66,7 +68,7 @@ function DeletionCard({ index, fromList }: { index: number; fromList: boolean })
           testID="deletionDialog.delete"
         >
           {deleting ? (
-            <ActivityIndicator color="#ffffff" testID="deletionDialog.busy" />
+            <ActivityIndicator color={AppColors.white} testID="deletionDialog.busy" />
           ) : (
             <Text style={styles.label}>{t('common.delete')}</Text>
           )}
@@ -90,7 +92,7 @@ export const DeletionDialog = {
 };
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', borderRadius: 20, padding: 22, gap: 14 },
+  card: { backgroundColor: AppColors.white, borderRadius: 20, padding: 22, gap: 14 },
   text: { fontSize: 16, color: AppColors.dark },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
   button: {
@@ -103,5 +105,5 @@ const styles = StyleSheet.create({
   },
   cancel: { backgroundColor: AppColors.navy },
   delete: { backgroundColor: AppColors.red },
-  label: { color: '#ffffff', fontSize: 15 },
+  label: { color: AppColors.white, fontSize: 15 },
 });

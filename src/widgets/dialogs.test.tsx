@@ -5,7 +5,7 @@ import { useScreenContext, type ScreenContext } from '../navigation/context';
 import { page } from '../navigation/navigator';
 import { renderApp } from '../testing/render';
 import { BlockedUser } from './BlockedUser';
-import { ExitDilog, LogoutDialog } from './exit_dialog';
+import { ExitDialog, LogoutDialog } from './exit_dialog';
 
 /** A page that hands its screen context to the test. */
 function Host({ onContext }: { onContext: (c: ScreenContext) => void }) {
@@ -25,11 +25,11 @@ function startHost() {
   return { app, context };
 }
 
-describe('ExitDilog', () => {
-  it.each(['exit.no', 'nav.barrier.ExitDilog'])('%s closes it and changes nothing else', async (control) => {
+describe('ExitDialog', () => {
+  it.each(['exit.no', 'nav.barrier.ExitDialog'])('%s closes it and changes nothing else', async (control) => {
     const { app, context } = startHost();
     let done = false;
-    act(() => void ExitDilog.showBackDialog(context).then(() => (done = true)));
+    act(() => void ExitDialog.showBackDialog(context).then(() => (done = true)));
     expect(screen.getByText('Are you sure you want to exit ?')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId(control)));
     expect(app.navigator.names).toEqual(['Home']);
@@ -39,7 +39,7 @@ describe('ExitDilog', () => {
 
   it('"Yes" ends the process with status 0', () => {
     const { app, context } = startHost();
-    act(() => void ExitDilog.showBackDialog(context));
+    act(() => void ExitDialog.showBackDialog(context));
     fireEvent.press(screen.getByTestId('exit.yes'));
     expect(app.services.processExit.exits).toEqual([0]);
   });
@@ -67,8 +67,12 @@ describe('LogoutDialog', () => {
 });
 
 describe('BlockedUser', () => {
-  it('shows the suspension with the maker and returns from the help dialog', () => {
-    const app = renderApp({ registrations: [], initial: page('BlockedUser', <BlockedUser />) });
+  it('shows the suspension with the maker and returns from the help dialog; Log out is offered', () => {
+    const onLogOut = jest.fn();
+    const app = renderApp({
+      registrations: [],
+      initial: page('BlockedUser', <BlockedUser onLogOut={onLogOut} />),
+    });
     expect(screen.getByText('Account Blocked')).toBeTruthy();
     expect(screen.getByText('Account Suspended')).toBeTruthy();
     expect(
@@ -82,5 +86,9 @@ describe('BlockedUser', () => {
     expect(screen.getByText('Need Help?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('help.ok'));
     expect(app.navigator.names).toEqual(['BlockedUser']);
+    // A lock, not the deletion's trash can; Log out leaves.
+    expect(screen.queryByTestId('blocked.animation')).toBeNull();
+    fireEvent.press(screen.getByTestId('blocked.logout'));
+    expect(onLogOut).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t, useT } from '../locale';
 import type { ScreenContext } from '../navigation/context';
 import { dialog, type Handle } from '../navigation/navigator';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 
 interface ConfirmCardProps {
   text: string;
@@ -42,11 +43,19 @@ async function showConfirm(
   text: string,
   onYes: () => void,
   testID: string,
+  /** "Yes" closes the dialog too (when nothing else takes it off the stack). */
+  yesCloses = false,
 ) {
   let handle: Handle | undefined = undefined;
   const close = () => handle?.close();
+  const yes = yesCloses
+    ? () => {
+        onYes();
+        close();
+      }
+    : onYes;
   handle = context.navigator.push(
-    dialog(name, <ConfirmCard text={text} onYes={onYes} onNo={close} testID={testID} />, {
+    dialog(name, <ConfirmCard text={text} onYes={yes} onNo={close} testID={testID} />, {
       label: t('confirm.title'),
     }),
   );
@@ -54,12 +63,12 @@ async function showConfirm(
 }
 
 /** Asks before the app is closed from the home screen's back button. */
-export class ExitDilog {
+export class ExitDialog {
   static async showBackDialog(context: ScreenContext): Promise<void> {
     // "Yes" ends the process at once: no sign-out, no saving.
     await showConfirm(
       context,
-      'ExitDilog',
+      'ExitDialog',
       t('confirm.exit'),
       () => context.services.processExit.exit(0),
       'exit',
@@ -74,14 +83,33 @@ export class LogoutDialog {
   }
 }
 
+/** Asks before a link replaces the stored link of its kind (one link per kind). */
+export class ReplaceLinkDialog {
+  /** True when the user chose to replace it. */
+  static async ask(context: ScreenContext, name: string, stored: string): Promise<boolean> {
+    let replace = false;
+    await showConfirm(
+      context,
+      'ReplaceLinkDialog',
+      t('links.replaceQuestion', { name, stored }),
+      () => {
+        replace = true;
+      },
+      'replaceLink',
+      true,
+    );
+    return replace;
+  }
+}
+
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
     borderRadius: 28,
     padding: 24,
     gap: 16,
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.2,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },

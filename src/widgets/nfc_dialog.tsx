@@ -10,9 +10,10 @@ import type { ScreenContext } from '../navigation/context';
 import { useBackInterceptor, useNavigator } from '../navigation/context';
 import { dialog, type Handle, type Navigator, type Route } from '../navigation/navigator';
 import { useHolderOnce } from '../state/registry';
-import { AppColors } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { LottieView } from './lottie_view';
 import { ZButton } from './z_button';
+import { HomeSections } from '../model/home_sections';
 
 const errorAnimation = require('../../assets/error.json');
 const doneAnimation = require('../../assets/done.json');
@@ -106,7 +107,7 @@ export function registeredDialog(context: ScreenContext, opts: { freshHome?: Scr
       const home = opts.freshHome ? await opts.freshHome() : undefined;
       close();
       if (home) navigator.clearAndPush(home);
-      options.setOptionIndex(1);
+      options.setOptionIndex(HomeSections.links);
     },
   });
 }
@@ -125,21 +126,21 @@ export function cardLimitDialog(context: ScreenContext, opts: { freshHome?: Scre
       const home = opts.freshHome ? await opts.freshHome() : undefined;
       close();
       if (home) navigator.clearAndPush(home);
-      options.setOptionIndex(2);
+      options.setOptionIndex(HomeSections.activation);
     },
   });
 }
 
 /** The card is linked already: "OK" replaces this dialog with a new home screen at section 2. */
-export function alreadydDialog(context: ScreenContext, home: ScreenRoute): void {
+export function cardTakenDialog(context: ScreenContext, home: ScreenRoute): void {
   pushResult(context, {
-    name: 'alreadydDialog',
+    name: 'cardTakenDialog',
     animation: errorAnimation,
     texts: takenTexts(),
     buttonLabel: t('common.ok'),
     onPress: async ({ navigator, options }) => {
       navigator.replace(await home());
-      options.setOptionIndex(2);
+      options.setOptionIndex(HomeSections.activation);
     },
   });
 }
@@ -153,7 +154,7 @@ export function nonCorvelleDialog(context: ScreenContext, home: ScreenRoute): vo
     buttonLabel: t('common.ok'),
     onPress: async ({ navigator, options }) => {
       navigator.replace(await home());
-      options.setOptionIndex(2);
+      options.setOptionIndex(HomeSections.activation);
     },
   });
 }
@@ -169,21 +170,21 @@ export function qrDoneDialog(context: ScreenContext, home: ScreenRoute): void {
       const fresh = await home();
       close();
       navigator.clearAndPush(fresh);
-      options.setOptionIndex(1);
+      options.setOptionIndex(HomeSections.links);
     },
   });
 }
 
 /** Linked from the NFC section: "OK" closes, then home section 1. */
-export function donDialog(context: ScreenContext): void {
+export function doneDialog(context: ScreenContext): void {
   pushResult(context, {
-    name: 'donDialog',
+    name: 'doneDialog',
     animation: doneAnimation,
     texts: [t('card.activated')],
     buttonLabel: t('common.ok'),
     onPress: ({ options, close }) => {
       close();
-      options.setOptionIndex(1);
+      options.setOptionIndex(HomeSections.links);
     },
   });
 }
@@ -377,7 +378,7 @@ const dialogText: TextStyle = { fontSize: 14, lineHeight: 20, color: AppColors.d
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
     borderRadius: 28,
     padding: 24,
     alignItems: 'center',
@@ -392,7 +393,7 @@ const styles = StyleSheet.create({
   noNfcText: { fontSize: 16 },
   waitingTitle: { fontSize: 20, fontWeight: '600' },
   alert: {
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
     borderRadius: 28,
     paddingTop: 24,
     paddingHorizontal: 24,
