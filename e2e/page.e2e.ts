@@ -172,8 +172,8 @@ async function downloaded(
 test('unknown and unlinked cards: "This card is not activated yet." with the web site', async () => {
   type Row = { name: string; fragment: string; queries: number };
   const rows: Row[] = [
-    // The profile query, then whether the card is recorded as linked (it is not).
-    { name: 'unknown', fragment: `#/UNKNOWN${runTag}`, queries: 2 },
+    // One read: the card's projection and whether it is recorded as linked (neither is there).
+    { name: 'unknown', fragment: `#/UNKNOWN${runTag}`, queries: 1 },
     { name: 'nocard', fragment: '#/NOCARD', queries: 0 },
     { name: 'empty', fragment: '#/', queries: 0 },
     { name: 'too-long', fragment: `#/${'a'.repeat(1100)}`, queries: 0 },
@@ -323,18 +323,32 @@ test('addresses as links pick them up, empty links, and the card of a deleted ac
     });
   }
 
-  // The account is deleted (its profile record with it); its card stays recorded as taken.
+  // The account is deleted (its profile record and its card's projection with it); its card
+  // stays recorded as taken. A card whose projection is not written yet (an account that has
+  // not opened the app since) says the same, and nothing fails.
   const gone = await seed('G');
-  const r = await fetch(`${stack.baseUrl}/v1/${documentsRoot}:commit`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${gone.idToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ writes: [{ delete: `${documentsRoot}/CVLusers/${gone.uid}` }] }),
-  });
-  assert.equal(r.status, 200, await r.text());
-  await withVisit('gone', gone.address, async ({ page }) => {
-    await page.getByText('This profile is not available.').waitFor({ timeout: 10_000 });
-    assert.equal(await page.getByText('This card is not activated yet.').count(), 0);
-  });
+  const notYet = await seed('NY');
+  for (const [who, writes] of [
+    [gone, [`CVLusers/${gone.uid}`, `publicProfiles/${gone.cardId}`]],
+    [notYet, [`publicProfiles/${notYet.cardId}`]],
+  ] as const) {
+    const r = await fetch(`${stack.baseUrl}/v1/${documentsRoot}:commit`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${who.idToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ writes: writes.map((w) => ({ delete: `${documentsRoot}/${w}` })) }),
+    });
+    assert.equal(r.status, 200, await r.text());
+  }
+  for (const [name, who] of [
+    ['gone', gone],
+    ['not-yet', notYet],
+  ] as const) {
+    await withVisit(name, who.address, async ({ page, calls }) => {
+      await page.getByText('This profile is not available.').waitFor({ timeout: 10_000 });
+      assert.equal(await page.getByText('This card is not activated yet.').count(), 0);
+      assert.equal(calls.length, 1);
+    });
+  }
 });
 
 const iPhone =
@@ -481,7 +495,12 @@ test('both schemes, 320 px with 200 % text and 390 px: no axe violation in any s
   await fetch(`${stack.baseUrl}/v1/${documentsRoot}:commit`, {
     method: 'POST',
     headers: { authorization: `Bearer ${gone.idToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ writes: [{ delete: `${documentsRoot}/CVLusers/${gone.uid}` }] }),
+    body: JSON.stringify({
+      writes: [
+        { delete: `${documentsRoot}/CVLusers/${gone.uid}` },
+        { delete: `${documentsRoot}/publicProfiles/${gone.cardId}` },
+      ],
+    }),
   });
   const states = [
     { name: 'profile', address: s.address, text: null },
@@ -610,7 +629,8 @@ test('blocked, switched off, Direct Share', async () => {
   await withVisit('off', off.address, async ({ page, calls }) => {
     await page.getByText('This profile is switched off.').waitFor({ timeout: 10_000 });
     await page.waitForTimeout(200);
-    assert.deepEqual(calls, ['POST /v1/projects/demo-corvelle/databases/(default)/documents:runQuery']);
+    // The card's projection and its Cards document in one read; nothing else.
+    assert.deepEqual(calls, ['POST /v1/projects/demo-corvelle/databases/(default)/documents:batchGet']);
     await shot(page, 'page-off');
   });
 
@@ -654,15 +674,9 @@ test('blocked, switched off, Direct Share', async () => {
 
 type RestFields = Record<string, { stringValue?: string; booleanValue?: boolean }>;
 
-/** A document as a signed-out reader sees it, or null. */
+/** A document as the data folder holds it (records are their owner's only), or null. */
 async function readDoc(docPath: string): Promise<RestFields | null> {
-  const r = await fetch(`${stack.baseUrl}/v1/${documentsRoot}:batchGet`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ documents: [`${documentsRoot}/${docPath}`] }),
-  });
-  const [reply] = (await r.json()) as { found?: { fields?: RestFields } }[];
-  return reply.found?.fields ?? null;
+  return ((await stack.stored(docPath))?.fields ?? null) as RestFields | null;
 }
 
 async function addLink(page: Page, kind: string, value: string) {

@@ -6,6 +6,7 @@
 import { serverTime } from '../../src/backend/DocumentStore';
 import { createFirebaseBackend } from '../../src/backend/firebase';
 import { removeAccountData } from '../../src/model/account_removal';
+import { profileChangeWrites } from '../../src/model/get_user_data';
 import { RegisterModel } from '../../src/model/register_model';
 import { bytesFile } from '../../src/testing/fake_storage';
 import { firebaseConfigFor, startTestServer, type TestServer } from '../harness';
@@ -52,13 +53,10 @@ async function signUpWithData(): Promise<string> {
     bytesFile(new Uint8Array([0xff, 0xd8, 0xff, 0xd9])),
     'image/jpeg',
   );
+  const bound = { nfcCardId: cardId, qrCode: `https://p.example/#/${cardId}`, status: 'CardUser' };
   await backend.store.writeAtomic([
     { op: 'create', path: `Cards/${cardId}`, data: { userUID: cardId } },
-    {
-      op: 'update',
-      path: `CVLusers/${uid}`,
-      data: { nfcCardId: cardId, qrCode: `https://p.example/#/${cardId}`, status: 'CardUser' },
-    },
+    ...profileChangeWrites(uid, (await backend.store.get(`CVLusers/${uid}`)).data, bound),
   ]);
   // What visitors of the page send back: a contact and today's counts.
   await backend.store.add(`CVLusers/${uid}/exchanges`, {
@@ -81,11 +79,15 @@ describe('account data removal', () => {
     const uid = await signUpWithData();
     const user = backend.auth.currentUser!;
     await backend.auth.reauthenticateWithCredential(user, email, password);
+    expect((await backend.store.get(`publicProfiles/${cardId}`)).exists).toBe(true);
+    expect((await backend.store.get(`accountEmails/${email.toLowerCase()}`)).exists).toBe(true);
     await removeAccountData(uid, backend);
 
     for (const sub of ['socialdata', 'exchanges', 'stats'])
       expect(await backend.store.query({ collection: `CVLusers/${uid}/${sub}` })).toEqual([]);
     expect((await backend.store.get(`CVLusers/${uid}`)).exists).toBe(false);
+    expect((await backend.store.get(`publicProfiles/${cardId}`)).exists).toBe(false);
+    expect((await backend.store.get(`accountEmails/${email.toLowerCase()}`)).exists).toBe(false);
     await expect(backend.storage.getDownloadURL(`uploads/${uid}/dp.jpg`)).rejects.toMatchObject({
       code: 'object-not-found',
     });

@@ -1,6 +1,6 @@
 /**
- * The page's reads, through the Firestore and Storage REST APIs with fetch: the profile by
- * its card, its links in timestamp order, and the picture's download address. Writes nothing.
+ * The page's reads, through the Firestore and Storage REST APIs with fetch: the card's public
+ * projection, its links in timestamp order, and the picture's download address. Writes nothing.
  */
 import type { Endpoints } from './settings';
 
@@ -48,34 +48,36 @@ async function runQuery(ep: Endpoints, parent: string, structuredQuery: object):
   return (await r.json()) as QueryRow[];
 }
 
-/** The profile whose `nfcCardId` is the card identifier, or null when none has it. */
-export async function findProfile(ep: Endpoints, cardId: string): Promise<Profile | null> {
-  const rows = await runQuery(ep, '', {
-    from: [{ collectionId: 'CVLusers' }],
-    where: {
-      fieldFilter: { field: { fieldPath: 'nfcCardId' }, op: 'EQUAL', value: { stringValue: cardId } },
-    },
-    limit: 1,
-  });
-  const doc = rows.find((r) => r.document)?.document;
-  if (!doc) return null;
-  return { uid: doc.name.slice(doc.name.lastIndexOf('/') + 1), fields: fieldsOf(doc.fields) };
+/** What the page learns of a card in one read: its public profile, and whether it is taken. */
+export interface CardRead {
+  /** The card's public projection, or null when it has none (yet). */
+  profile: Profile | null;
+  /** Whether the card is recorded as linked (its `Cards` document exists). */
+  taken: boolean;
 }
 
 /**
- * Whether the card is recorded as linked (its `Cards` document exists). Asked only when no
- * profile has the card: a linked card without one belongs to a deleted account.
+ * The card's public projection (`publicProfiles/<card id>`, what its owner shows) and its
+ * `Cards` document, both by name in one request: nothing of the store is ever listed.
  */
-export async function cardRecorded(ep: Endpoints, cardId: string): Promise<boolean> {
-  const name = `${ep.documents.slice(ep.documents.indexOf('/projects/') + 1)}/Cards/${cardId}`;
+export async function readCard(ep: Endpoints, cardId: string): Promise<CardRead> {
+  const database = ep.documents.slice(ep.documents.indexOf('/projects/') + 1);
+  const names = [`${database}/publicProfiles/${cardId}`, `${database}/Cards/${cardId}`];
   const r = await fetch(`${ep.documents}:batchGet${ep.key}`, {
     method: 'POST',
     headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
-    body: JSON.stringify({ documents: [name] }),
+    body: JSON.stringify({ documents: names }),
   });
   if (!r.ok) throw new Error(`Read failed (${r.status})`);
-  const rows = (await r.json()) as { found?: unknown }[];
-  return rows.some((row) => row.found);
+  const rows = (await r.json()) as { found?: { name: string; fields?: Record<string, Value> } }[];
+  const found = (name: string) => rows.find((row) => row.found?.name === name)?.found;
+  const projection = found(names[0]);
+  const fields = projection ? fieldsOf(projection.fields) : null;
+  const uid = fields && typeof fields.uid === 'string' ? fields.uid : null;
+  return {
+    profile: fields && uid ? { uid, fields } : null,
+    taken: found(names[1]) !== undefined,
+  };
 }
 
 /** The profile's links, in ascending `timestamps` order. */

@@ -4,7 +4,7 @@
  */
 import { profileAddress } from '../../src/model/card_address';
 import { isOpenableAddress, telAddress } from '../../src/model/link_address';
-import { cardRecorded, findProfile, pictureAddress, readLinks, type Fields } from './backend';
+import { pictureAddress, readCard, readLinks, type Fields } from './backend';
 import { contactOf, samePhone, shownName } from './contact';
 import { gateOf, lookupId, pageCardId, shownOf, textField, visibleFields, type Tile } from './decide';
 import { el, toast, type Child } from './dom';
@@ -208,8 +208,10 @@ async function run(): Promise<void> {
   contactPhoto = Promise.resolve(undefined);
   const cardId = lookupId(pageCardId(location.href), site.profileBaseUrl);
   if (cardId === null) return notActivated();
-  const profile = await findProfile(endpoints, cardId);
-  const gate = gateOf(profile?.fields ?? null, profile ? false : await cardRecorded(endpoints, cardId));
+  const { profile, taken } = await readCard(endpoints, cardId);
+  // A linked card without a projection: its account was deleted, or has not opened the app
+  // since projections came in.
+  const gate = gateOf(profile?.fields ?? null, taken);
   if (!profile) return gate.kind === 'gone' ? message(texts.notAvailable) : notActivated();
   if (gate.kind === 'blocked') return message(texts.notAvailable);
   if (gate.kind === 'off') return message(texts.switchedOff);

@@ -2,6 +2,7 @@ import type { DocumentStore } from '../backend/DocumentStore';
 import type { FileStorage } from '../backend/FileStorage';
 import { errorCode } from '../errors';
 import { userDocPath } from './get_user_data';
+import { accountEmailPath, cardsOfRecord, publicProfilePath } from './public_profile';
 import { dpObjectPath } from './providers/image_provider';
 
 export interface AccountDataDeps {
@@ -10,13 +11,16 @@ export interface AccountDataDeps {
 }
 
 /**
- * Removes what an account keeps in the backend, while it can still write it: its
- * links, then its profile document, then the contacts and counts visitors sent (after
- * the profile, so that no visitor can add one meanwhile), then its picture. The card's
- * entry in Cards stays, so a card once linked remains taken. Any failure is thrown to
- * the caller, which then keeps the account.
+ * Removes what an account keeps in the backend, while it can still write it: the public
+ * projections of its cards (the pages say at once that the profile is not available), its
+ * links, then its profile document, then the contacts and counts visitors sent (after the
+ * profile, so that no visitor can add one meanwhile), the key of its address, then its
+ * picture. The card's entry in Cards stays, so a card once linked remains taken. Any failure
+ * is thrown to the caller, which then keeps the account.
  */
 export async function removeAccountData(uid: string, { store, storage }: AccountDataDeps): Promise<void> {
+  const record = await store.get(userDocPath(uid));
+  for (const card of cardsOfRecord(record.data)) await store.delete(publicProfilePath(card));
   const links = await store.query({ collection: `${userDocPath(uid)}/socialdata` });
   for (const link of links) await store.delete(link.path);
   await store.delete(userDocPath(uid));
@@ -24,6 +28,8 @@ export async function removeAccountData(uid: string, { store, storage }: Account
     const docs = await store.query({ collection: `${userDocPath(uid)}/${sub}` });
     for (const d of docs) await store.delete(d.path);
   }
+  const key = typeof record.data.email === 'string' ? accountEmailPath(record.data.email) : null;
+  if (key !== null) await store.delete(key);
   let pictureUrl: string | null = null;
   try {
     pictureUrl = await storage.getDownloadURL(dpObjectPath(uid));

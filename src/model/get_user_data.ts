@@ -1,6 +1,7 @@
 import type { AuthService } from '../backend/AuthService';
 import {
   docPath,
+  isDeletedField,
   serverTime,
   type AtomicWrite,
   type DocData,
@@ -9,6 +10,15 @@ import {
 } from '../backend/DocumentStore';
 import { errorText, type Log } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
+import {
+  accountEmailPath,
+  cardsOfRecord,
+  projectionsOf,
+  publicProfileOf,
+  publicProfilePath,
+  sameProjection,
+  touchesProjection,
+} from './public_profile';
 import { notSaved, saved, type SaveResult } from './save_result';
 
 /** The collection of profile documents; the document id is the account's uid. */
@@ -67,6 +77,47 @@ export function userDocPath(uid: string): string {
   return docPath(usersCollection, uid);
 }
 
+/** The record once an update's fields are applied (deleted-field markers remove theirs). */
+export function withChanges(record: ProfileRecord, changes: DocData): ProfileRecord {
+  const out: ProfileRecord = { ...record };
+  for (const [k, v] of Object.entries(changes)) {
+    if (isDeletedField(v)) delete out[k];
+    else out[k] = v;
+  }
+  return out;
+}
+
+/**
+ * The writes of one change of the record: the update itself and, when it touches what the
+ * card's page shows, every projection of the profile as the record will be (`record`: the
+ * record before the change). The rules take them only together, in one commit.
+ */
+export function profileChangeWrites(uid: string, record: ProfileRecord, changes: DocData): AtomicWrite[] {
+  const writes: AtomicWrite[] = [{ op: 'update', path: userDocPath(uid), data: changes }];
+  if (!touchesProjection(Object.keys(changes))) return writes;
+  for (const p of projectionsOf(uid, withChanges(record, changes))) {
+    writes.push({ op: 'set', path: p.path, data: p.data });
+  }
+  return writes;
+}
+
+/**
+ * Changes fields of the owner's record in the store, with the projections of its cards in the
+ * same commit. The record is read first as the store holds it (another device, or a switch of
+ * this one, may have changed it since it was loaded), so the projections match what the commit
+ * leaves. A missing record fails as an update does ("not-found").
+ */
+export async function writeProfileFields(store: DocumentStore, uid: string, changes: DocData): Promise<void> {
+  if (!touchesProjection(Object.keys(changes))) {
+    await store.update(userDocPath(uid), changes);
+    return;
+  }
+  const snap = await store.get(userDocPath(uid));
+  const writes = profileChangeWrites(uid, snap.exists ? snap.data : {}, changes);
+  if (writes.length === 1) await store.update(userDocPath(uid), changes);
+  else await store.writeAtomic(writes);
+}
+
 /** Keeps the signed-in user's ProfileRecord for every screen. */
 export class UserData extends ChangeNotifier {
   protected _record: ProfileRecord = {};
@@ -102,9 +153,37 @@ export class UserData extends ChangeNotifier {
       if (!snap.exists) return;
       this._record = { ...snap.data };
       this.notifyListeners();
+      if (!this._repaired.has(user.uid)) {
+        this._repaired.add(user.uid);
+        void this._repairPublicData(user.uid, snap.data);
+      }
     } catch (e) {
       this.lastLoadFailure = e;
       this.log(`Error fetching user data: ${errorText(e)}`);
+    }
+  }
+
+  /** Accounts whose public documents this run has checked. */
+  private readonly _repaired = new Set<string>();
+
+  /**
+   * Once per account and run: writes a card's projection that is missing or no longer matches
+   * the record (data from before projections existed, a change made elsewhere), and the key
+   * the password-reset look-up finds the address by. Failures are logged and left for the
+   * next run.
+   */
+  private async _repairPublicData(uid: string, record: ProfileRecord): Promise<void> {
+    try {
+      const wanted = publicProfileOf(uid, record);
+      for (const card of cardsOfRecord(record)) {
+        const path = publicProfilePath(card);
+        const stored = await this.store.get(path);
+        if (!stored.exists || !sameProjection(stored.data, wanted)) await this.store.set(path, { ...wanted });
+      }
+      const key = typeof record.email === 'string' ? accountEmailPath(record.email) : null;
+      if (key !== null && !(await this.store.get(key)).exists) await this.store.set(key, {});
+    } catch (e) {
+      this.log(`Error repairing the public profile: ${errorText(e)}`);
     }
   }
 
@@ -121,7 +200,7 @@ export class UserData extends ChangeNotifier {
     this._record = { ...this._record, [field]: value };
     this.notifyListeners();
     try {
-      await this.store.update(userDocPath(user.uid), { [field]: value });
+      await writeProfileFields(this.store, user.uid, { [field]: value });
       this.notifyListeners();
       return saved;
     } catch (e) {
@@ -138,6 +217,34 @@ export class UserData extends ChangeNotifier {
   }
 
   /**
+   * Changes several fields at once (a deleted-field marker removes one): locally first, then in
+   * the store with the card's projections; when the store does not take them, the fields go
+   * back to what they held and the result says so.
+   */
+  async saveFields(changes: DocData): Promise<SaveResult> {
+    const user = this.auth.currentUser;
+    if (!user) return notSaved(new Error('Nobody is signed in.'));
+    const before = this._record;
+    this._record = withChanges(this._record, changes);
+    this.notifyListeners();
+    try {
+      await writeProfileFields(this.store, user.uid, changes);
+      this.notifyListeners();
+      return saved;
+    } catch (e) {
+      this.log(`Error updating field: ${errorText(e)}`);
+      const restored = { ...this._record };
+      for (const k of Object.keys(changes)) {
+        if (k in before) restored[k] = before[k];
+        else delete restored[k];
+      }
+      this._record = restored;
+      this.notifyListeners();
+      return notSaved(e, user.uid);
+    }
+  }
+
+  /**
    * Shows or hides the phone or e-mail address on the public page (`showPhone`, `showEmail`;
    * an absent field means shown). Local first, then the store, like `updateBioData`; the
    * stored profile keeps the value itself either way.
@@ -148,7 +255,7 @@ export class UserData extends ChangeNotifier {
     this._record = { ...this._record, [field]: shown };
     this.notifyListeners();
     try {
-      await this.store.update(userDocPath(user.uid), { [field]: shown });
+      await writeProfileFields(this.store, user.uid, { [field]: shown });
       this.notifyListeners();
     } catch (e) {
       this.log(`Error updating field: ${errorText(e)}`);
@@ -172,7 +279,10 @@ export class UserData extends ChangeNotifier {
       this.notifyListeners();
     }
     try {
-      await this.store.writeAtomic([...claim, { op: 'update', path: userDocPath(user.uid), data: fields }]);
+      // The card's page needs its projection from the first moment: it is written in the claim.
+      const snap = await this.store.get(userDocPath(user.uid));
+      const record = snap.exists ? snap.data : this._record;
+      await this.store.writeAtomic([...claim, ...profileChangeWrites(user.uid, record, fields)]);
       this.notifyListeners();
     } catch (e) {
       const restored = { ...this._record };

@@ -73,6 +73,9 @@ describe('registerUser', () => {
       status: 'Register',
       emailLower: 'ann@mail.com',
     });
+    // The reset look-up's key, written in the same commit, says only that the address is taken.
+    expect(s.store.peek('accountEmails/ann@mail.com')).toEqual({});
+    expect(s.store.failures.calls('writeAtomic')).toHaveLength(1);
     expect(doc.createdAt).toBeInstanceOf(Date);
     expect(s.auth.currentUser!.displayName).toBe('Ann Lee');
   });
@@ -106,7 +109,7 @@ describe('registerUser', () => {
     },
     {
       name: 'a refused record write leaves the account signed in',
-      arrange: (s) => s.store.failures.failNext('set', new StoreError('permission-denied', 'no')),
+      arrange: (s) => s.store.failures.failNext('writeAtomic', new StoreError('permission-denied', 'no')),
       text: 'Failed to save user data. Try again.',
       signedIn: true,
     },
@@ -193,58 +196,36 @@ describe('signInUser', () => {
 });
 
 describe('resetPassword', () => {
-  function withRecord(fields: Record<string, string>) {
+  /** An account whose registration wrote the key of its address (as typed: `email`). */
+  function withKey(email: string) {
     const t = setup();
-    t.s.auth.addAccount(fields.email, 'secret1');
-    t.s.store.seed('CVLusers/u1', fields);
+    t.s.auth.addAccount(email, 'secret1');
+    t.s.store.seed(`accountEmails/${email.toLowerCase()}`, {});
     return t;
   }
 
-  it.each<{ name: string; stored: Record<string, string>; typed: string }>([
-    {
-      name: 'same case',
-      stored: { email: 'ann@mail.com', emailLower: 'ann@mail.com' },
-      typed: 'ann@mail.com',
-    },
-    {
-      name: 'registered in mixed case, typed lower',
-      stored: { email: 'Ann@Mail.com', emailLower: 'ann@mail.com' },
-      typed: 'ann@mail.com',
-    },
-    {
-      name: 'typed in another case',
-      stored: { email: 'ann@mail.com', emailLower: 'ann@mail.com' },
-      typed: 'ANN@mail.com',
-    },
-    {
-      name: 'a record without emailLower, typed as stored',
-      stored: { email: 'Ann@Mail.com' },
-      typed: 'Ann@Mail.com',
-    },
-    {
-      name: 'a record stored in lower case without emailLower, typed with capitals',
-      stored: { email: 'ann@mail.com' },
-      typed: 'Ann@Mail.com',
-    },
-  ])('sends the mail: $name', async ({ stored, typed }) => {
-    const { s, model, loading } = withRecord(stored);
+  it.each<{ name: string; registered: string; typed: string }>([
+    { name: 'same case', registered: 'ann@mail.com', typed: 'ann@mail.com' },
+    { name: 'registered in mixed case, typed lower', registered: 'Ann@Mail.com', typed: 'ann@mail.com' },
+    { name: 'typed in another case', registered: 'ann@mail.com', typed: 'ANN@mail.com' },
+    { name: 'typed as registered, with capitals', registered: 'Ann@Mail.com', typed: 'Ann@Mail.com' },
+  ])('sends the mail: $name', async ({ registered, typed }) => {
+    const { s, model, loading } = withKey(registered);
     expect(await run(model, loading, () => model.resetPassword(typed))).toBe(
       'Password reset email sent successfully.',
     );
     expect(s.auth.failures.calls('sendPasswordResetEmail').map((c) => c.args[0])).toEqual([typed]);
+    // Only the address's own key is read: no record, no query.
+    expect(s.store.failures.calls('get').map((c) => c.args[0])).toEqual([
+      `accountEmails/${typed.toLowerCase()}`,
+    ]);
+    expect(s.store.failures.calls('query')).toEqual([]);
   });
 
-  it('a record stored with capitals and without emailLower is not found when typed otherwise', async () => {
-    const { s, model, loading } = withRecord({ email: 'Ann@Mail.com' });
-    expect(await run(model, loading, () => model.resetPassword('ann@mail.com'))).toBe(
-      'User Not Found With This Email',
-    );
-    expect(s.store.failures.calls('query')).toHaveLength(2);
-  });
-
-  it('no record: "User Not Found With This Email" and no mail, even with an Auth account', async () => {
+  it('no key: "User Not Found With This Email" and no mail, even with an Auth account and a record', async () => {
     const { s, model, loading } = setup();
     s.auth.addAccount('ann@mail.com', 'secret1');
+    s.store.seed('CVLusers/u1', { email: 'ann@mail.com', emailLower: 'ann@mail.com' });
     expect(await run(model, loading, () => model.resetPassword('ann@mail.com'))).toBe(
       'User Not Found With This Email',
     );
@@ -258,14 +239,14 @@ describe('resetPassword', () => {
     ['network-request-failed', 'Please check your internet connection.'],
     ['internal-error', 'Something went wrong. Please try again.'],
   ])('mail refused with %s → "%s"', async (code, text) => {
-    const { s, model, loading } = withRecord({ email: 'ann@mail.com', emailLower: 'ann@mail.com' });
+    const { s, model, loading } = withKey('ann@mail.com');
     s.auth.failures.failNext('sendPasswordResetEmail', new AuthError(code, 'x'));
     expect(await run(model, loading, () => model.resetPassword('ann@mail.com'))).toBe(text);
   });
 
-  it('a failed query gives "Error: " and the error', async () => {
+  it('a failed look-up gives "Error: " and the error', async () => {
     const { s, model, loading } = setup();
-    s.store.failures.failNext('query', new StoreError('unavailable', 'backend down'));
+    s.store.failures.failNext('get', new StoreError('unavailable', 'backend down'));
     expect(await run(model, loading, () => model.resetPassword('ann@mail.com'))).toBe('Error: backend down');
   });
 });

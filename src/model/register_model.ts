@@ -3,7 +3,8 @@ import type { DocumentStore } from '../backend/DocumentStore';
 import { t } from '../locale';
 import { errorText, type Log } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
-import { registrationRecord, userDocPath, usersCollection } from './get_user_data';
+import { registrationRecord, userDocPath } from './get_user_data';
+import { accountEmailPath } from './public_profile';
 
 // The success results are markers the screens compare against (the reset screen shows its own
 // text for it); every other result is a message in the current language.
@@ -78,10 +79,13 @@ export class RegisterModel extends ChangeNotifier {
         return t('auth.register.createFailed');
       }
       try {
-        await this.store.set(
-          userDocPath(user.uid),
-          registrationRecord({ uid: user.uid, fullname: fullName, username, email }),
-        );
+        // The record and the key the password-reset look-up finds the address by, together.
+        const record = registrationRecord({ uid: user.uid, fullname: fullName, username, email });
+        const key = accountEmailPath(email);
+        await this.store.writeAtomic([
+          { op: 'set', path: userDocPath(user.uid), data: record },
+          ...(key === null ? [] : [{ op: 'set' as const, path: key, data: {} }]),
+        ]);
       } catch {
         this._setLoading(false);
         return t('auth.register.saveFailed');
@@ -135,24 +139,13 @@ export class RegisterModel extends ChangeNotifier {
   }
 
   /**
-   * Whether a ProfileRecord exists for the address, whatever letter case it was
-   * registered with: first by `emailLower`, then (records written without that
-   * field) by `email` exactly as typed, then by `email` in lower case (a record that
-   * another client stored in lower case). A query cannot ignore case, so a record
-   * stored with capitals and without `emailLower` is found only as typed.
+   * Whether an account with a profile record has the address, whatever letter case it was
+   * registered with: its key in `accountEmails` (the lower-case address) exists. Records are
+   * private, so the key is all a signed-out client can ask.
    */
   private async _hasProfileFor(email: string): Promise<boolean> {
-    const lower = email.toLowerCase();
-    const lookups: { field: string; value: string }[] = [
-      { field: 'emailLower', value: lower },
-      { field: 'email', value: email },
-    ];
-    if (lower !== email) lookups.push({ field: 'email', value: lower });
-    for (const where of lookups) {
-      const found = await this.store.query({ collection: usersCollection, where: [where], limit: 1 });
-      if (found.length > 0) return true;
-    }
-    return false;
+    const key = accountEmailPath(email);
+    return key !== null && (await this.store.get(key)).exists;
   }
 
   async logoutUser(): Promise<void> {

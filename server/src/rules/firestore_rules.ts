@@ -2,6 +2,12 @@
  * The access rules of the document store, the same as firebase/firestore.rules. Every
  * request is judged by the signed-in user of its token (or nobody) before it touches data.
  */
+import {
+  accountEmailsCollection,
+  projectedRecordFields,
+  publicProfileFields,
+  publicProfilesCollection,
+} from '../../../src/model/public_profile';
 import { parseTimestamp } from '../clock';
 import type { Fields, Value } from '../firestore/values';
 
@@ -81,6 +87,7 @@ const OWNER_UPDATABLE = [
   'status',
   'showPhone',
   'showEmail',
+  'keepContactsMonths',
 ];
 
 /** Owner-updatable fields that hold a boolean. */
@@ -144,7 +151,10 @@ const OWNER_ONLY = ['exchanges', 'stats'];
 
 export function canGet(path: string, caller: Caller | null = null): boolean {
   const s = path.split('/');
-  if (s.length === 2 && s[0] === 'CVLusers') return true;
+  // The owner's own; the card's page reads the projection instead.
+  if (s.length === 2 && s[0] === 'CVLusers') return caller?.uid === s[1];
+  if (s.length === 2 && s[0] === publicProfilesCollection) return true;
+  if (s.length === 2 && s[0] === accountEmailsCollection) return true;
   if (s.length === 4 && s[0] === 'CVLusers' && s[2] === 'socialdata') return true;
   if (s.length === 4 && s[0] === 'CVLusers' && OWNER_ONLY.includes(s[2])) return caller?.uid === s[1];
   if (s.length === 2 && s[0] === 'Cards') return true;
@@ -161,9 +171,7 @@ export function canList(
 ): boolean {
   if (allDescendants) return false;
   const p = parent === '' ? [] : parent.split('/');
-  // Profiles one at a time only: the public page and the reset look-up find one; nobody lists them.
-  if (p.length === 0 && collectionId === 'CVLusers') return limit !== undefined && limit <= 1;
-  if (p.length === 0 && collectionId === 'Cards') return true;
+  // Nobody lists records, projections, address keys or cards: each is read by its name.
   if (p.length === 2 && p[0] === 'CVLusers' && collectionId === 'socialdata') return true;
   if (p.length === 2 && p[0] === 'CVLusers' && OWNER_ONLY.includes(collectionId)) return caller?.uid === p[1];
   return false;
@@ -182,7 +190,81 @@ export function canWrite(path: string, ctx: WriteContext): boolean {
   if (s.length === 4 && s[0] === 'CVLusers' && s[2] === 'stats')
     return statsWrite(s[1], s[3], before, after, ctx);
   if (s.length === 2 && s[0] === 'Cards') return cardWrite(s[1], before, after, ctx);
+  if (s.length === 2 && s[0] === publicProfilesCollection) return projectionWrite(s[1], before, after, ctx);
+  if (s.length === 2 && s[0] === accountEmailsCollection) return addressKeyWrite(s[1], after, ctx);
   return false;
+}
+
+// ---- the card's public projection
+
+/** A plain form of a value for comparing: null for an absent field or a null. */
+function plain(v: Value | undefined): unknown {
+  if (v === undefined || 'nullValue' in v) return null;
+  if (typeof v.stringValue === 'string') return v.stringValue;
+  if (typeof v.booleanValue === 'boolean') return v.booleanValue;
+  if (typeof v.integerValue === 'string') return Number(v.integerValue);
+  if (typeof v.doubleValue === 'number') return v.doubleValue;
+  return JSON.stringify(v);
+}
+
+/**
+ * The projection is exactly what the page shows of the owner's record `rec`: the phone and
+ * the e-mail address only while their switches are on, nothing else of the record.
+ */
+function matchesRecord(p: Fields, rec: Fields, uid: string): boolean {
+  const shown = (field: string, switchField: string) =>
+    boolIs(rec[switchField], false) ? null : plain(rec[field]);
+  const flag = (field: string) => plain(rec[field]) === true;
+  return (
+    Object.keys(p).every((k) => (publicProfileFields as readonly string[]).includes(k)) &&
+    plain(p.uid) === uid &&
+    ['fullname', 'username', 'Bio', 'location', 'keepContactsMonths'].every(
+      (k) => plain(p[k]) === plain(rec[k]),
+    ) &&
+    plain(p.phone) === shown('phone', 'showPhone') &&
+    plain(p.email) === shown('email', 'showEmail') &&
+    plain(p.directshare) === flag('directshare') &&
+    plain(p.onlydirectlink) ===
+      (rec.onlydirectlink === undefined ? 'NoDirectShare' : plain(rec.onlydirectlink)) &&
+    plain(p.profileOff) === flag('profileOff') &&
+    plain(p.isBlocked) === flag('isBlocked')
+  );
+}
+
+/** A change of what the page shows leaves the card's projection matching the record. */
+function projectionKept(uid: string, after: Fields, changed: string[], ctx: WriteContext): boolean {
+  if (!changed.some((k) => (projectedRecordFields as readonly string[]).includes(k))) return true;
+  const card = cardOf(after);
+  if (card === NO_CARD) return true;
+  if (!validId(card)) return false;
+  const p = ctx.after(`${publicProfilesCollection}/${card}`);
+  return p !== null && matchesRecord(p, after, uid);
+}
+
+function projectionWrite(
+  cardId: string,
+  before: Fields | null,
+  after: Fields | null,
+  ctx: WriteContext,
+): boolean {
+  const caller = ctx.caller;
+  if (!caller) return false;
+  if (after === null) return before === null || strOf(before.uid) === caller.uid;
+  if (before !== null && strOf(before.uid) !== caller.uid) return false;
+  // The caller's record, as the commit leaves it, has this card and matches the projection.
+  const rec = ctx.after(`CVLusers/${caller.uid}`);
+  return rec !== null && cardOf(rec) === cardId && matchesRecord(after, rec, caller.uid);
+}
+
+/**
+ * The password-reset look-up's key: the lower-case address has an account. It holds nothing;
+ * only the account of that address writes it, while its record exists.
+ */
+function addressKeyWrite(address: string, after: Fields | null, ctx: WriteContext): boolean {
+  const caller = ctx.caller;
+  if (!caller || caller.email === undefined || caller.email.toLowerCase() !== address) return false;
+  if (after === null) return true;
+  return Object.keys(after).length === 0 && ctx.after(`CVLusers/${caller.uid}`) !== null;
 }
 
 function profileWrite(uid: string, before: Fields | null, after: Fields | null, ctx: WriteContext): boolean {
@@ -228,9 +310,13 @@ function profileUpdate(uid: string, before: Fields, after: Fields, ctx: WriteCon
   const changed = affectedKeys(before, after);
   if (!changed.every((k) => OWNER_UPDATABLE.includes(k))) return false;
   const typesOk = changed.every((k) =>
-    OWNER_BOOLEANS.includes(k) ? isBool(after[k]) : isString(after[k], MAX_PROFILE_STRING),
+    k === 'keepContactsMonths'
+      ? after[k] === undefined || [6, 12, 24].includes(plain(after[k]) as number)
+      : OWNER_BOOLEANS.includes(k)
+        ? isBool(after[k])
+        : isString(after[k], MAX_PROFILE_STRING),
   );
-  if (!typesOk) return false;
+  if (!typesOk || !projectionKept(uid, after, changed, ctx)) return false;
   const oldCard = cardOf(before);
   const newCard = cardOf(after);
   // The stage moves only with a card binding.
@@ -330,8 +416,10 @@ function openProfile(ctx: WriteContext, uid: string): Fields | null {
 }
 
 function exchangeWrite(uid: string, before: Fields | null, after: Fields | null, ctx: WriteContext): boolean {
-  // The owner deletes; nobody changes one.
-  if (after === null) return ctx.caller?.uid === uid;
+  // The random document name is the capability: the visitor who sent it takes it back by
+  // naming it (nobody but the owner can list the names); the owner deletes any. Nobody
+  // changes one.
+  if (after === null) return true;
   if (before !== null) return false;
   const owner = openProfile(ctx, uid);
   if (!owner) return false;
