@@ -1,4 +1,4 @@
-// Import rules of the code base, checked by `npx depcruise src server` in the test command.
+// Import rules of the code base, checked by `npx depcruise src server page` in the test command.
 // The layers: view and widgets on top; model, state, navigation, backend and device below them.
 const tests = '\\.test\\.tsx?$';
 
@@ -88,6 +88,27 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/', pathNot: '^src/locale/' },
       to: { path: '^node_modules/(i18next|expo-localization|@formatjs)/' },
+    },
+    {
+      name: 'page-no-app-runtime',
+      severity: 'error',
+      comment:
+        "The public page shares the app's data rules and catalogues only: no screens, state, backend, " +
+        "device code or the app's localisation runtime reach its bundle, directly or through another module.",
+      from: { path: '^page/', pathNot: tests },
+      to: {
+        path:
+          '^src/(view|widgets|state|navigation|backend|device|testing)/|^src/locale/(index|i18n|format)\\.ts$|' +
+          '^src/(main|my_app|registrations|app_services)\\.tsx?$',
+        reachable: true,
+      },
+    },
+    {
+      name: 'server-stands-alone',
+      severity: 'error',
+      comment: 'The local backend serves the app and the page but never imports their code.',
+      from: { path: '^server/' },
+      to: { path: '^(src|page)/' },
     },
     {
       name: 'declared-packages',

@@ -101,6 +101,7 @@ module.exports = defineConfig([
       'coverage/*',
       '.expo/*',
       'firebase/hosting/*',
+      'firebase/functions/lib/*',
     ],
   },
   {

@@ -23,7 +23,7 @@ module.exports = {
     ...new Set([...(preset.moduleFileExtensions ?? ['ts', 'tsx', 'js', 'jsx', 'json']), 'mjs']),
   ],
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|firebase|@firebase|color|@lottiefiles|lottie-react-native|react-native-paper|react-native-paper-dates|react-native-qrcode-svg|react-native-drawer-layout|react-native-reanimated|react-native-worklets|react-native-svg|react-native-nfc-manager|react-native-safe-area-context|@formatjs|i18next))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|firebase|@firebase|color|@lottiefiles|lottie-react-native|react-native-paper|react-native-paper-dates|react-native-drawer-layout|react-native-reanimated|react-native-worklets|react-native-svg|react-native-nfc-manager|react-native-safe-area-context|@formatjs|i18next))',
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],

@@ -7,9 +7,11 @@ const projects = [
   'server/jest.config.js',
   'integration/jest.config.js',
   'page/jest.config.js',
-]
-  .filter((p) => fs.existsSync(path.join(__dirname, p)))
-  .map((p) => `<rootDir>/${p}`);
+].map((p) => {
+  // A project whose config went missing must fail the run, not drop its tests silently.
+  if (!fs.existsSync(path.join(__dirname, p))) throw new Error(`Jest project config missing: ${p}`);
+  return `<rootDir>/${p}`;
+});
 
 // testTimeout is a global option: project configs cannot set it.
 module.exports = { projects, testTimeout: 30000 };

@@ -193,7 +193,7 @@ async function signedInState(browser: Browser, baseUrl: string) {
   await page.goto(baseUrl);
   await page.getByTestId('starter.createAccount').click({ timeout: 30_000 });
   await page.getByTestId('register.fullName').fill('Ann Lee');
-  await page.getByTestId('register.username').fill('annlee');
+  await page.getByTestId('register.username').fill(`annlee${Date.now() % 1e7}`);
   await page.getByTestId('register.email').fill(`bench.${Date.now().toString(36)}@example.com`);
   await page.getByTestId('register.password').fill(password);
   await page.getByTestId('register.confirmPassword').fill(password);

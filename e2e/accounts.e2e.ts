@@ -7,7 +7,16 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPage, screenReady, shot, startStack, uniqueEmail, type OpenPage, type Stack } from './support';
+import {
+  openPage,
+  screenReady,
+  shot,
+  startStack,
+  uniqueEmail,
+  uniqueUsername,
+  type OpenPage,
+  type Stack,
+} from './support';
 
 let stack: Stack;
 // Registered by the first journey; the later ones sign in with it.
@@ -43,7 +52,7 @@ async function openLogin(page: Page) {
   await page.getByText('Log In to your account').waitFor();
 }
 
-test('registration: live messages, dropped digits, then the home screen', async () => {
+test('registration: live messages, digits dropped from the name and kept in the user name, then the home screen', async () => {
   await withApp(async (page) => {
     await page.getByTestId('starter.createAccount').click();
     await page.getByText('Create your account').waitFor();
@@ -55,8 +64,10 @@ test('registration: live messages, dropped digits, then the home screen', async 
 
     await page.getByTestId('register.fullName').pressSequentially('Ann 2Lee');
     assert.equal(await page.getByTestId('register.fullName').inputValue(), 'Ann Lee');
-    await page.getByTestId('register.username').pressSequentially('ann7lee');
-    assert.equal(await page.getByTestId('register.username').inputValue(), 'annlee');
+    // A user name keeps its digits; other signs are dropped as typed.
+    const username = uniqueUsername('ann7lee');
+    await page.getByTestId('register.username').pressSequentially(`${username}_!`);
+    assert.equal(await page.getByTestId('register.username').inputValue(), username);
 
     const email = uniqueEmail('Reg').replace('@example.com', '@Example.com');
     await page.getByTestId('register.email').pressSequentially('ann@mail.co.uk');
@@ -186,5 +197,33 @@ test('a blocked account sees "Account Suspended" after signing in', async () => 
     await page.getByText('Need Help?').waitFor();
     await page.getByTestId('help.ok').click();
     await page.getByText('Account Suspended').waitFor();
+  });
+});
+
+test('a name with accents signs up whole; its user name in other letter case is taken', async () => {
+  const username = uniqueUsername('María');
+  const typeAccount = async (page: Page, fullName: string, name: string) => {
+    await page.getByTestId('starter.createAccount').click();
+    await page.getByTestId('register.fullName').fill(fullName);
+    await page.getByTestId('register.username').fill(name);
+    await page.getByTestId('register.email').fill(uniqueEmail('acc'));
+    await page.getByTestId('register.password').fill(account.password);
+    await page.getByTestId('register.confirmPassword').fill(account.password);
+    await page.getByTestId('register.submit').click();
+  };
+  await withApp(async (page) => {
+    await typeAccount(page, 'María José Núñez-Okafor', username);
+    await page.getByTestId('links.fullname').waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByTestId('links.fullname').textContent(), 'María José Núñez-Okafor');
+    assert.equal(await page.getByTestId('links.username').textContent(), `@${username}`);
+  });
+  await withApp(async (page) => {
+    await typeAccount(page, 'Maria Other', username.toUpperCase());
+    const taken = 'This username is taken. Choose another one.';
+    // Under the field and in the message bar.
+    await page.getByText(taken, { exact: true }).nth(1).waitFor({ timeout: 15_000 });
+    assert.equal(await errorOf(page, 'register.username'), taken);
+    await shot(page, 'accounts-username-taken');
+    assert.equal(await page.getByTestId('home').count(), 0);
   });
 });

@@ -168,3 +168,42 @@ test.describe('a scanner without a usable camera says why', () => {
     });
   }
 });
+
+test('with slow shared code, sections opened from the menu right after home appears load', async () => {
+  for (const [row, section] of [
+    ['profile', 'profile'],
+    ['activate', 'activation'],
+    ['delete', 'reauth'],
+  ] as const) {
+    await withApp(`slow-shared-${row}`, {}, async (page) => {
+      // Every shared part arrives 600 ms late: the piece's own script comes in before them.
+      await page.route('**/__shared-*.js', async (route) => {
+        await new Promise((r) => setTimeout(r, 600));
+        await route.continue();
+      });
+      await register(page, `slow${row}${Date.now().toString(36)}`);
+      await openDrawer(page, row, { menu: 'links.menu' });
+      await page.getByTestId(section).waitFor({ timeout: 20_000 });
+      assert.equal(await page.getByTestId('loadFailure').count(), 0);
+    });
+  }
+});
+
+test('a section whose code did not arrive loads on Retry, and its menu stays reachable', async () => {
+  await withApp('retry-section', {}, async (page) => {
+    // The profile section's own script does not arrive until the network is back.
+    let offline = true;
+    await page.route('**/profile_view-*.js', async (route) => {
+      if (offline) await route.abort();
+      else await route.continue();
+    });
+    await register(page, `retry${Date.now().toString(36)}`);
+    await openDrawer(page, 'profile', { menu: 'links.menu' });
+    await page.getByTestId('loadFailure.retry').waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByTestId('lazySection.menu').isVisible(), true);
+    offline = false;
+    await page.getByTestId('loadFailure.retry').click();
+    await page.getByTestId('profile').waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByTestId('loadFailure').count(), 0);
+  });
+});

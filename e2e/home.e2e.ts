@@ -20,6 +20,7 @@ import {
   startStack,
   uidOf,
   uniqueEmail,
+  uniqueUsername,
   type OpenPage,
   type Stack,
 } from './support';
@@ -419,7 +420,7 @@ test('account deletion: a wrong password keeps everything; the right one removes
     // The address is free again; the new account opens on the links card.
     await page.getByTestId('login.signUp').click();
     await page.getByTestId('register.fullName').fill('Ann Again');
-    await page.getByTestId('register.username').fill('annagain');
+    await page.getByTestId('register.username').fill(uniqueUsername('annagain'));
     await page.getByTestId('register.email').fill(account.email);
     await page.getByTestId('register.password').fill(account.password);
     await page.getByTestId('register.confirmPassword').fill(account.password);

@@ -270,10 +270,10 @@ test('keyboard walk of the home screen: the closed drawer is out of reach, the o
     await page.waitForTimeout(500);
     assert.match(await focusedId(page), /^home\.drawer/, 'focus moved into the drawer');
     const inDrawer = await tabWalk(page, 12);
-    // The drawer's controls, the veil beside it (a "Close drawer" button of the home frame) and
-    // the browser's own controls; nothing of the section behind.
+    // The drawer's controls and the veil beside it (a "Close drawer" button of the home frame);
+    // nothing of the section behind, never the page body.
     assert.ok(
-      inDrawer.every((id) => id.startsWith('home.drawer') || id === 'home' || id === ''),
+      inDrawer.every((id) => id.startsWith('home.drawer') || id === 'home'),
       `Tab stays in the drawer: ${inDrawer}`,
     );
     await shot(page, 'keyboard-drawer-focus');
@@ -287,7 +287,7 @@ test('keyboard walk of the home screen: the closed drawer is out of reach, the o
     await page.getByTestId('exit').waitFor();
     await page.waitForTimeout(100);
     assert.match(await focusedId(page), /^exit/);
-    assert.ok((await tabWalk(page, 5)).every((id) => id.startsWith('exit') || id === ''));
+    assert.ok((await tabWalk(page, 5)).every((id) => id.startsWith('exit')));
     await page.keyboard.press('Escape');
     await page.getByTestId('exit').waitFor({ state: 'detached' });
     await page.waitForTimeout(100);
@@ -307,7 +307,7 @@ test('keyboard walk of a link sheet: focus moves in and stays, Escape closes it 
     assert.match(await focusedId(page), /^linkSheet/, 'focus moved into the sheet');
     const walk = await tabWalk(page, 10);
     assert.ok(
-      walk.every((id) => id.startsWith('linkSheet') || id === ''),
+      walk.every((id) => id.startsWith('linkSheet')),
       `Tab stays in the sheet: ${walk}`,
     );
     assert.ok(walk.includes('linkSheet.save'), 'SAVE is reached');

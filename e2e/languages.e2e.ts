@@ -14,7 +14,16 @@ import { after, before, test } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { seedProfile } from './page_seed';
-import { chromiumPath, openDrawer, openPage, shot, startStack, uniqueEmail, type Stack } from './support';
+import {
+  chromiumPath,
+  openDrawer,
+  openPage,
+  shot,
+  startStack,
+  uniqueEmail,
+  uniqueUsername,
+  type Stack,
+} from './support';
 
 let stack: Stack;
 let browser: Browser;
@@ -86,7 +95,7 @@ test('German: registration errors, home and drawer, a link sheet, the language c
       await shot(page, `languages-de-register-${width}`);
 
       await page.getByTestId('register.fullName').fill('Jana Schmidt');
-      await page.getByTestId('register.username').fill('jana');
+      await page.getByTestId('register.username').fill(uniqueUsername('jana'));
       await page.getByTestId('register.email').fill(uniqueEmail(`de${width}`));
       await page.getByTestId('register.password').fill('geheim12');
       await page.getByTestId('register.confirmPassword').fill('geheim12');
@@ -278,7 +287,7 @@ test('pseudo-language: every screen of the journeys speaks it and no control cut
       await page.getByTestId('help.ok').click();
 
       await page.getByTestId('register.fullName').fill('Pseudo Tester');
-      await page.getByTestId('register.username').fill('pseudotester');
+      await page.getByTestId('register.username').fill(uniqueUsername('pseudotester'));
       await page.getByTestId('register.email').fill(uniqueEmail(`xa${width}`));
       await page.getByTestId('register.password').fill('secret12');
       await page.getByTestId('register.confirmPassword').fill('secret12');

@@ -94,17 +94,23 @@ test('a second device catches up with the first when it comes back to the foregr
     await a.page.getByTestId('linkSheet.save').click();
     await a.page.getByTestId('links.tile.Website').waitFor({ timeout: 20_000 });
 
-    // Device B, moving between its own sections, answers from what it read moments ago…
+    // Device B, opening its sections again, shows what it read at once and checks it: the
+    // link added elsewhere shows within a second or so of opening Home.
     await openDrawer(b.page, 'profile', { menu: 'links.menu' });
     await b.page.getByTestId('catalogue').waitFor();
     await openDrawer(b.page, 'home', { menu: 'profile.menu' });
     await b.page.getByTestId('links.card').waitFor();
-    await b.page.waitForTimeout(1000);
-    assert.equal(await b.page.getByTestId('links.tile.Website').count(), 0);
+    await b.page.getByTestId('links.tile.Website').waitFor({ timeout: 3_000 });
 
-    // …and reads anew once it is back in the foreground.
+    // Device A adds another; B, staying on Home, reads anew once it is back in the foreground.
+    await a.page.getByTestId('links.tile.Add').click({ timeout: 20_000 });
+    await a.page.getByTestId('catalogue.tile.Tiktok').click();
+    await a.page.getByTestId('linkSheet.input').fill('annlee');
+    await a.page.getByTestId('linkSheet.save').click();
+    await a.page.getByTestId('links.tile.Tiktok').waitFor({ timeout: 20_000 });
+    assert.equal(await b.page.getByTestId('links.tile.Tiktok').count(), 0);
     await leaveAndReturn(b.page);
-    await b.page.getByTestId('links.tile.Website').waitFor({ timeout: 10_000 });
+    await b.page.getByTestId('links.tile.Tiktok').waitFor({ timeout: 10_000 });
     await shot(b.page, 'second-device-caught-up');
   } finally {
     await a.close();

@@ -244,6 +244,14 @@ export function uniqueEmail(tag = 'user'): string {
   return `${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@example.com`;
 }
 
+/**
+ * A user name no other account of this run holds (names are unique): `base` and digits.
+ * Digits only, so that the name stays letters and digits.
+ */
+export function uniqueUsername(base: string): string {
+  return `${base}${Date.now() % 1e7}${Math.floor(Math.random() * 1e4)}`;
+}
+
 /** Retries a check until it passes (writes the app starts without waiting for them). */
 export async function eventually(check: () => Promise<void>, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
@@ -314,6 +322,7 @@ export async function qrVideo(
 
 export interface NewAccount {
   fullName: string;
+  /** The start of the user name; digits are added to keep it unique. */
   username: string;
   email: string;
   password: string;
@@ -323,7 +332,7 @@ export interface NewAccount {
 export async function signUp(page: Page, a: NewAccount): Promise<void> {
   await page.getByTestId('starter.createAccount').click();
   await page.getByTestId('register.fullName').fill(a.fullName);
-  await page.getByTestId('register.username').fill(a.username);
+  await page.getByTestId('register.username').fill(uniqueUsername(a.username));
   await page.getByTestId('register.email').fill(a.email);
   await page.getByTestId('register.password').fill(a.password);
   await page.getByTestId('register.confirmPassword').fill(a.password);

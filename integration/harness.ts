@@ -37,7 +37,12 @@ const PROJECT_ID = 'demo-corvelle';
  * removes; pass a folder of your own to keep the data across a restart.
  */
 export async function startTestServer(
-  opts: { dataDir?: string; log?: (line: string) => void; writeLimits?: ServerOptions['writeLimits'] } = {},
+  opts: {
+    dataDir?: string;
+    log?: (line: string) => void;
+    writeLimits?: ServerOptions['writeLimits'];
+    maxSignUpsPerHour?: number;
+  } = {},
 ): Promise<TestServer> {
   const ownDir = !opts.dataDir;
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'corvelle-test-'));
@@ -49,6 +54,8 @@ export async function startTestServer(
     projectId: PROJECT_ID,
     log: opts.log ?? (() => {}),
     ...(opts.writeLimits ? { writeLimits: opts.writeLimits } : {}),
+    // Test files sign up many accounts from one address; the limit's own tests set theirs.
+    maxSignUpsPerHour: opts.maxSignUpsPerHour ?? 10_000,
   });
   // Operator commands open the folder as the command-line tool does, beside the server.
   const withDb = async <T>(fn: (db: ReturnType<typeof openDatabase>) => T): Promise<T> => {

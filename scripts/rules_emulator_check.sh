@@ -1,11 +1,7 @@
 #!/usr/bin/env bash
-# Checks firebase/firestore.rules and firebase/storage.rules against the rules table with the
-# official Firebase emulators (needs firebase-tools and Java; not run by the default tests).
+# Runs the rules table on both engines, on its own: the local backend, and the official Cloud
+# Firestore emulator started with firebase/firestore.rules (needs Java and the Debian package
+# google-cloud-cli-firestore-emulator; .ci/run installs both). `npm test` runs the same tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-if ! command -v firebase >/dev/null 2>&1; then
-  echo "firebase-tools is not installed (npm install -g firebase-tools); nothing checked." >&2
-  exit 2
-fi
-exec firebase emulators:exec --config firebase/firebase.json --project demo-corvelle \
-  --only auth,firestore,storage "npx tsx scripts/rules_emulator_check.ts"
+exec npx jest -c integration/jest.config.js integration/server/rules.test.ts integration/rules/official.test.ts "$@"

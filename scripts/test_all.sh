@@ -50,7 +50,7 @@ npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
 step "unit, component, server and integration tests"
 npx jest --ci
 step "build checks (phone configuration, offline prebuild, web chunks)"
-node --import tsx --test --test-reporter=spec scripts/phone_config.test.ts scripts/phone_bundle_check.test.ts scripts/web_chunks.test.ts scripts/web_page.test.ts
+node --import tsx --test --test-reporter=spec scripts/*.test.ts
 step "phone exports (android, ios)"
 # The phone bundles build from the same code; offline, each into a folder of its own that goes away.
 # Their source maps list every bundled module, which the bundle check reads.

@@ -3,8 +3,9 @@
  * record, sign-in refusals, and the password-reset look-up with the outbox.
  */
 import { createFirebaseBackend } from '../../src/backend/firebase';
-import { UserData } from '../../src/model/get_user_data';
-import { RegisterModel } from '../../src/model/register_model';
+import { removeAccountData } from '../../src/model/account_removal';
+import { registrationRecord, UserData } from '../../src/model/get_user_data';
+import { RegisterModel, usernameTaken } from '../../src/model/register_model';
 import { openDatabase } from '../../server/src/db';
 import { setDisabled } from '../../server/src/operator';
 import { firebaseConfigFor, startTestServer, type TestServer } from '../harness';
@@ -36,9 +37,14 @@ beforeEach(async () => {
   lines.length = 0;
 });
 
+/** A user name of this run of its own (names are unique). */
+const name = (tag: string) => `${tag}${n}${process.pid}`;
+
 async function registered(tag: string, password = 'secret1') {
   const email = fresh(tag);
-  expect(await model.registerUser('Ann Lee', 'annlee', email, password)).toBe('User registered successfully');
+  expect(await model.registerUser('Ann Lee', name(tag), email, password)).toBe(
+    'User registered successfully',
+  );
   const uid = backend.auth.currentUser!.uid;
   await backend.auth.signOut();
   return { email, uid, password };
@@ -86,12 +92,46 @@ describe('registerUser', () => {
     expect(lines).toEqual([]);
   });
 
-  it('a taken address gives the service message unchanged', async () => {
+  it('a taken address says so in words', async () => {
     const { email } = await registered('taken');
-    const result = await model.registerUser('Ann', 'ann', email, 'secret1');
-    expect(result).not.toBe('User registered successfully');
-    expect(result.length).toBeGreaterThan(0);
+    const result = await model.registerUser('Ann', name('other'), email, 'secret1');
+    expect(result).toBe('An account with this e-mail address already exists. Sign in instead.');
     expect(model.isLoading).toBe(false);
+  });
+
+  it('a user name held in another letter case is refused; the claim commits with the record', async () => {
+    const first = fresh('owner');
+    const held = `Zoë${process.pid}`;
+    expect(await model.registerUser('Zoë A', held, first, 'secret1')).toBe('User registered successfully');
+    const uid = backend.auth.currentUser!.uid;
+    expect((await backend.store.get(`usernames/${held.toLowerCase()}`)).data).toEqual({ uid });
+    await backend.auth.signOut();
+    const second = fresh('second');
+    expect(await model.registerUser('Zoë B', held.toUpperCase(), second, 'secret1')).toBe(usernameTaken);
+    expect(backend.auth.currentUser).toBeNull();
+    // The address did not get an account: it registers with another name.
+    expect(await model.registerUser('Zoë B', `${held}b`, second, 'secret1')).toBe(
+      'User registered successfully',
+    );
+  });
+
+  it('two accounts that registered one name before names were claimed keep working', async () => {
+    const uids: string[] = [];
+    for (const tag of ['dupa', 'dupb']) {
+      const email = fresh(tag);
+      const { user } = await backend.auth.createUserWithEmailAndPassword(email, 'secret1');
+      await backend.store.set(
+        `CVLusers/${user!.uid}`,
+        registrationRecord({ uid: user!.uid, fullname: 'Old Timer', username: 'oldtimer', email }),
+      );
+      uids.push(user!.uid);
+      // Each edits its profile and finally removes its account.
+      await backend.store.update(`CVLusers/${user!.uid}`, { Bio: 'still here' });
+      await removeAccountData(user!.uid, backend);
+      expect((await backend.store.get(`CVLusers/${user!.uid}`)).exists).toBe(false);
+      await backend.auth.deleteUser(backend.auth.currentUser!);
+    }
+    expect(uids[0]).not.toBe(uids[1]);
   });
 });
 

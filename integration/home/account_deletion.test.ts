@@ -9,7 +9,11 @@ import { removeAccountData } from '../../src/model/account_removal';
 import { profileChangeWrites } from '../../src/model/get_user_data';
 import { RegisterModel } from '../../src/model/register_model';
 import { bytesFile } from '../../src/testing/fake_storage';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
+
 import { firebaseConfigFor, startTestServer, type TestServer } from '../harness';
+import { connect } from '../server/sdk';
 
 let server: TestServer;
 const backend = createFirebaseBackend();
@@ -88,6 +92,8 @@ describe('account data removal', () => {
     expect((await backend.store.get(`CVLusers/${uid}`)).exists).toBe(false);
     expect((await backend.store.get(`publicProfiles/${cardId}`)).exists).toBe(false);
     expect((await backend.store.get(`accountEmails/${email.toLowerCase()}`)).exists).toBe(false);
+    // The user name is free again.
+    expect((await backend.store.get('usernames/gone')).exists).toBe(false);
     await expect(backend.storage.getDownloadURL(`uploads/${uid}/dp.jpg`)).rejects.toMatchObject({
       code: 'object-not-found',
     });
@@ -111,6 +117,33 @@ describe('account data removal', () => {
     const uid = backend.auth.currentUser!.uid;
     await removeAccountData(uid, backend);
     expect((await backend.store.get(`CVLusers/${uid}`)).exists).toBe(false);
+    await backend.auth.deleteUser(backend.auth.currentUser!);
+  });
+
+  it('removes a picture another device set after this one found none', async () => {
+    const mail = `late.${process.pid}@example.com`;
+    expect(await model.registerUser('Late Pic', 'latepic', mail, password)).toBe(
+      'User registered successfully',
+    );
+    const uid = backend.auth.currentUser!.uid;
+    const objectPath = `uploads/${uid}/dp.jpg`;
+    // This device looks and keeps "no such picture"; then the other device uploads one.
+    await expect(backend.storage.getDownloadURL(objectPath)).rejects.toMatchObject({
+      code: 'object-not-found',
+    });
+    const other = connect(server);
+    try {
+      await signInWithEmailAndPassword(other.auth, mail, password);
+      await uploadBytes(ref(other.storage, objectPath), new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), {
+        contentType: 'image/jpeg',
+      });
+      await removeAccountData(uid, backend);
+      await expect(getDownloadURL(ref(other.storage, objectPath))).rejects.toMatchObject({
+        code: 'storage/object-not-found',
+      });
+    } finally {
+      await other.close();
+    }
     await backend.auth.deleteUser(backend.auth.currentUser!);
   });
 });

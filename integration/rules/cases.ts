@@ -1,8 +1,9 @@
 /**
  * The access rules as one table of cases. Each case runs with fresh accounts through the real
  * SDK; only its last step (`act`) is judged. The same table runs against the local backend
- * (integration/server/rules.test.ts) and against the official emulators with the shipped rules
- * files (scripts/rules_emulator_check.ts), so the two cannot drift apart.
+ * (integration/server/rules.test.ts) and against the official Cloud Firestore emulator started
+ * with firebase/firestore.rules (integration/rules/official.test.ts), so the two cannot drift
+ * apart.
  */
 import crypto from 'node:crypto';
 
@@ -45,6 +46,8 @@ import {
 } from 'firebase/storage';
 
 import { registrationRecord } from '../../src/model/get_user_data';
+import { dayKey } from '../../src/model/day_key';
+import { KIND_NAMES } from '../../src/model/link_kinds';
 import { projectionsOf, publicProfileOf } from '../../src/model/public_profile';
 
 setLogLevel('silent');
@@ -92,8 +95,13 @@ export type Outcome = 'allowed' | 'denied';
 export interface RuleCase {
   name: string;
   expect: Outcome;
-  /** Runs only against the local backend (the official emulators accept unsigned tokens). */
+  /** Runs only against the local backend (the official emulator accepts unsigned tokens). */
   localOnly?: boolean;
+  /**
+   * A case of the picture store's rules: there is no official emulator of it here, so it runs
+   * against the local backend only (firebase/storage.rules and server/src/rules/storage_rules.ts).
+   */
+  storage?: boolean;
   setup?: (ctx: Ctx) => Promise<void>;
   act: (ctx: Ctx) => Promise<unknown>;
 }
@@ -198,6 +206,26 @@ async function aliceLinkId(ctx: Ctx): Promise<string> {
   return s.docs[0].id;
 }
 
+// ---- user names' claims
+
+const claimDoc = (a: Client, key: string) => doc(a.db, 'usernames', key);
+/** A user name of the actor's own, in mixed case. */
+const nameOf = (a: Actor) => `EvaX${a.uid.slice(0, 10)}`;
+const keyOf = (a: Actor) => nameOf(a).toLowerCase();
+
+/** A registration committed with a claim (by default the right one: the name in lower case). */
+function registerWithClaim(
+  a: Actor,
+  key = keyOf(a),
+  claimFields: DocumentData = { uid: a.uid },
+  username = nameOf(a),
+) {
+  const b = writeBatch(a.db);
+  b.set(claimDoc(a, key), claimFields);
+  b.set(profile(a), { ...registration(a), username });
+  return b.commit();
+}
+
 // ---- what visitors of the public page send back
 
 /** A contact as the page sends it for the card `cardId`. */
@@ -269,7 +297,7 @@ async function aliceContactId(c: Ctx): Promise<string> {
 
 /** A UTC day as YYYYMMDD, `offset` days from today. */
 export function dayId(offset = 0): string {
-  return new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10).replace(/-/g, '');
+  return dayKey(new Date(Date.now() + offset * 86_400_000));
 }
 
 const stats = (a: Client, uid: string, day = dayId()) => doc(a.db, 'CVLusers', uid, 'stats', day);
@@ -279,25 +307,7 @@ const countTap = (a: Client, uid: string, kind: string) =>
   setDoc(stats(a, uid), { taps: { [kind]: increment(1) } }, { merge: true });
 
 /** The names of the link kinds, as the page counts taps by them. */
-const KINDS = [
-  'Phone',
-  'Message',
-  'Facebook',
-  'Tiktok',
-  'Instagram',
-  'Whatsapp',
-  'W Bussiness',
-  'Snapchat',
-  'Telegram',
-  'Telegram X',
-  'X',
-  'Mail',
-  'Youtube',
-  'Google Maps',
-  'Paypal',
-  'Website',
-  'Link',
-];
+const KINDS = KIND_NAMES;
 
 const BAD_EXCHANGES: [string, (cardId: string) => DocumentData][] = [
   [
@@ -953,6 +963,119 @@ export const rulesCases: RuleCase[] = [
     act: (c) => deleteDoc(card(c.alice, c.cardId)),
   },
 
+  // -- user names' claims
+  {
+    name: 'the owner registers with the claim of the user name in lower case, in one commit',
+    expect: 'allowed',
+    act: (c) =>
+      runTransaction(c.bob.db, async (tx) => {
+        const s = await tx.get(claimDoc(c.bob, keyOf(c.bob)));
+        if (s.exists()) throw new Error('name taken');
+        tx.set(claimDoc(c.bob, keyOf(c.bob)), { uid: c.bob.uid });
+        tx.set(profile(c.bob), { ...registration(c.bob), username: nameOf(c.bob) });
+      }),
+  },
+  {
+    name: 'a name beyond ASCII is claimed under its lower case',
+    expect: 'allowed',
+    act: (c) => {
+      const name = `Élodie${c.bob.uid.slice(0, 10)}`;
+      return registerWithClaim(c.bob, name.toLowerCase(), { uid: c.bob.uid }, name);
+    },
+  },
+  {
+    name: 'a name beyond ASCII is claimed under a key with capitals',
+    expect: 'denied',
+    act: (c) => {
+      const name = `Élodie${c.bob.uid.slice(0, 10)}X`;
+      return registerWithClaim(c.bob, `é${name.slice(1)}`, { uid: c.bob.uid }, name);
+    },
+  },
+  {
+    name: 'anyone reads a user name claim',
+    expect: 'allowed',
+    setup: (c) => registerWithClaim(c.bob),
+    act: (c) => getDoc(claimDoc(c.anon, keyOf(c.bob))),
+  },
+  {
+    name: 'the owner removes the claim once the profile record is gone',
+    expect: 'allowed',
+    setup: async (c) => {
+      await registerWithClaim(c.bob);
+      await deleteDoc(profile(c.bob));
+    },
+    act: (c) => deleteDoc(claimDoc(c.bob, keyOf(c.bob))),
+  },
+  {
+    name: 'the user name claims are listed',
+    expect: 'denied',
+    act: (c) => getDocs(query(collection(c.anon.db, 'usernames'), limit(1))),
+  },
+  {
+    name: 'a user name is claimed without a profile record in the commit',
+    expect: 'denied',
+    act: (c) => setDoc(claimDoc(c.bob, keyOf(c.bob)), { uid: c.bob.uid }),
+  },
+  {
+    name: 'a user name is claimed for another account',
+    expect: 'denied',
+    act: (c) => registerWithClaim(c.bob, keyOf(c.bob), { uid: c.alice.uid }),
+  },
+  {
+    name: "a user name is claimed under another name than the record's",
+    expect: 'denied',
+    act: (c) => registerWithClaim(c.bob, `other${keyOf(c.bob)}`),
+  },
+  {
+    name: 'a user name is claimed under its letter case as typed',
+    expect: 'denied',
+    act: (c) => registerWithClaim(c.bob, nameOf(c.bob)),
+  },
+  {
+    name: 'a user name claim with an extra field',
+    expect: 'denied',
+    act: (c) => registerWithClaim(c.bob, keyOf(c.bob), { uid: c.bob.uid, at: 1 }),
+  },
+  {
+    name: 'a registered account claims a user name',
+    expect: 'denied',
+    act: (c) => setDoc(claimDoc(c.alice, 'alice'), { uid: c.alice.uid }),
+  },
+  {
+    name: 'a claimed user name is taken by another account in other letter case',
+    expect: 'denied',
+    setup: (c) => registerWithClaim(c.bob),
+    act: async (c) => {
+      const carol = await signUp(c.target, 'carol');
+      try {
+        await registerWithClaim(carol, keyOf(c.bob), { uid: carol.uid }, nameOf(c.bob).toUpperCase());
+      } finally {
+        await deleteApp(carol.app);
+      }
+    },
+  },
+  {
+    name: 'a user name claim is changed',
+    expect: 'denied',
+    setup: (c) => registerWithClaim(c.bob),
+    act: (c) => updateDoc(claimDoc(c.bob, keyOf(c.bob)), { uid: c.alice.uid }),
+  },
+  {
+    name: 'the owner removes the claim while the profile record stands',
+    expect: 'denied',
+    setup: (c) => registerWithClaim(c.bob),
+    act: (c) => deleteDoc(claimDoc(c.bob, keyOf(c.bob))),
+  },
+  {
+    name: 'another account removes a user name claim',
+    expect: 'denied',
+    setup: async (c) => {
+      await registerWithClaim(c.bob);
+      await deleteDoc(profile(c.bob));
+    },
+    act: (c) => deleteDoc(claimDoc(c.alice, keyOf(c.bob))),
+  },
+
   // -- links
   {
     name: 'the owner adds a link',
@@ -1346,63 +1469,79 @@ export const rulesCases: RuleCase[] = [
   {
     name: 'the owner uploads a JPEG picture',
     expect: 'allowed',
+    storage: true,
     act: (c) => uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(), JPEG),
   },
   {
     name: 'anyone gets the download address of a picture',
     expect: 'allowed',
+    storage: true,
     setup: async (c) => void (await uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(), JPEG)),
     act: (c) => getDownloadURL(picture(c.anon, c.alice.uid)),
   },
   {
     name: 'the owner deletes the picture',
     expect: 'allowed',
+    storage: true,
     setup: async (c) => void (await uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(), JPEG)),
     act: (c) => deleteObject(picture(c.alice, c.alice.uid)),
   },
   {
     name: 'the owner uploads a picture under a profile record that no longer exists',
     expect: 'denied',
+    storage: true,
     setup: async (c) => deleteDoc(profile(c.alice)),
     act: (c) => uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(), JPEG),
   },
   {
     name: 'a user uploads a picture for another',
     expect: 'denied',
+    storage: true,
     act: (c) => uploadBytes(picture(c.bob, c.alice.uid), jpegBytes(), JPEG),
   },
   {
     name: 'signed out, a picture is uploaded',
     expect: 'denied',
+    storage: true,
     act: (c) => uploadBytes(picture(c.anon, c.alice.uid), jpegBytes(), JPEG),
   },
   {
     name: 'the owner uploads a PNG',
     expect: 'denied',
+    storage: true,
     act: (c) => uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(), { contentType: 'image/png' }),
   },
   {
     name: 'the owner uploads a file without a type',
     expect: 'denied',
+    storage: true,
     act: (c) => uploadBytes(picture(c.alice, c.alice.uid), jpegBytes()),
   },
   {
     name: 'the owner uploads under another name',
     expect: 'denied',
+    storage: true,
     act: (c) => uploadBytes(picture(c.alice, c.alice.uid, 'other.jpg'), jpegBytes(), JPEG),
   },
   {
     name: 'the owner uploads a picture over 10 MB',
     expect: 'denied',
+    storage: true,
     act: (c) => uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(10 * 1024 * 1024 + 1), JPEG),
   },
   {
     name: 'a user deletes the picture of another',
     expect: 'denied',
+    storage: true,
     setup: async (c) => void (await uploadBytes(picture(c.alice, c.alice.uid), jpegBytes(), JPEG)),
     act: (c) => deleteObject(picture(c.bob, c.alice.uid)),
   },
-  { name: 'the pictures are listed', expect: 'denied', act: (c) => listAll(ref(c.alice.storage, 'uploads')) },
+  {
+    name: 'the pictures are listed',
+    expect: 'denied',
+    storage: true,
+    act: (c) => listAll(ref(c.alice.storage, 'uploads')),
+  },
 
   // -- tokens (only the local backend checks signatures)
   {

@@ -23,6 +23,7 @@ const OPTIONS: Partial<ServerOptions> = {
     addressAndClient: { free: 3, ...FAST },
     client: { free: 8, ...FAST },
     address: { free: 6, ...FAST },
+    device: { free: 3, ...FAST },
   },
 };
 

@@ -88,6 +88,50 @@ describe('write limits without a signed-in user', () => {
     });
   });
 
+  it('counts the writes of a signed-in user alike: a throwaway account lifts no limit', async () => {
+    const throwaway = await signUp(target, 'throwaway');
+    const refused = await addDoc(
+      collection(throwaway.db, 'CVLusers', alice.uid, 'exchanges'),
+      exchange(cardId),
+    ).then(
+      () => null,
+      (e: { code?: string }) => e.code,
+    );
+    expect(refused).toBe('resource-exhausted');
+    await deleteApp(throwaway.app);
+  });
+
+  it('says when to retry', async () => {
+    const db = `projects/${server.projectId}/databases/(default)/documents`;
+    const res = await fetch(`${server.origin}/v1/${db}:commit`, {
+      method: 'POST',
+      body: JSON.stringify({
+        writes: [
+          {
+            update: {
+              name: `${db}/CVLusers/${alice.uid}/exchanges/retry${Date.now()}`,
+              fields: {
+                name: { stringValue: 'Raw' },
+                email: { stringValue: 'raw@example.com' },
+                phone: { stringValue: '' },
+                company: { stringValue: '' },
+                note: { stringValue: '' },
+                consent: { booleanValue: true },
+                cardId: { stringValue: cardId },
+              },
+            },
+            updateTransforms: [{ fieldPath: 'createdAt', setToServerValue: 'REQUEST_TIME' }],
+            currentDocument: { exists: false },
+          },
+        ],
+      }),
+    });
+    expect(res.status).toBe(429);
+    const wait = Number(res.headers.get('retry-after'));
+    expect(wait).toBeGreaterThanOrEqual(1);
+    expect(wait).toBeLessThanOrEqual(60);
+  });
+
   it('keeps counting views, and signed-in writes, apart from the used-up contacts', async () => {
     await expect(
       setDoc(

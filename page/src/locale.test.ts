@@ -14,8 +14,11 @@ describe('the page lookup', () => {
     expect(makeLookup(compiled, language)('saveContact')).toBe(text);
   });
 
-  it('holds only the page messages', () => {
-    expect(Object.keys(compiled.en)).toEqual(Object.keys(en.page));
+  it("holds only the page messages and the kinds' shown names", () => {
+    expect(Object.keys(compiled.en)).toEqual([
+      ...Object.keys(en.page),
+      ...['Phone', 'Message', 'Mail', 'Website', 'Link'].map((k) => `kinds.name.${k}`),
+    ]);
     expect(JSON.stringify(compiled)).not.toContain(en.drawer.home);
   });
 

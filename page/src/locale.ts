@@ -5,22 +5,30 @@
  */
 import { languages, pickLanguage, type Language } from '../../src/locale/languages';
 import { isPseudoTag, pseudoCatalogue } from '../../src/locale/pseudo';
+import { translatedKindName } from '../../src/model/link_kinds';
 import type en from '../../src/locale/locales/en/messages.json';
 
 type StripPlural<K> = K extends `${infer B}_${'zero' | 'one' | 'two' | 'few' | 'many' | 'other'}` ? B : K;
-export type PageKey = StripPlural<keyof (typeof en)['page']>;
+/** A page message, or the shown name of a link kind named by a common word (the app's own message). */
+export type PageKey =
+  StripPlural<keyof (typeof en)['page']> | `kinds.name.${keyof (typeof en)['kinds']['name']}`;
 
 /** One language's page messages by key ("save_one" for a plural form). */
 export type PageMessages = Record<string, string>;
 
-type Catalogue = { page?: Record<string, unknown> };
+type Catalogue = { page?: Record<string, unknown>; kinds?: { name?: Record<string, unknown> } };
 
-/** The build step: each language's `page` messages as a flat table of texts. */
+/**
+ * The build step: each language's `page` messages as a flat table of texts, with the kinds' shown
+ * names under the app's own keys (`kinds.name.Phone`), so both read one message.
+ */
 export function compilePageMessages(catalogues: Record<Language, Catalogue>): Record<Language, PageMessages> {
   const out = {} as Record<Language, PageMessages>;
   for (const l of languages) {
     out[l] = {};
     for (const [k, v] of Object.entries(catalogues[l].page ?? {})) if (typeof v === 'string') out[l][k] = v;
+    for (const [k, v] of Object.entries(catalogues[l].kinds?.name ?? {}))
+      if (typeof v === 'string' && translatedKindName(k)) out[l][`kinds.name.${k}`] = v;
   }
   return out;
 }

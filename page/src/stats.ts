@@ -4,6 +4,8 @@
  * No cookie, nothing kept on the device, nothing about the visitor sent; a browser that asks
  * not to be tracked (Global Privacy Control or Do Not Track) is not counted.
  */
+import { dayKey } from '../../src/model/day_key';
+
 import type { Endpoints } from './settings';
 
 interface PrivacySignals {
@@ -18,9 +20,7 @@ export function mayCount(nav: PrivacySignals, win: { doNotTrack?: string | null 
 }
 
 /** The UTC day of a moment as YYYYMMDD. */
-export function dayId(t: Date): string {
-  return t.toISOString().slice(0, 10).replace(/-/g, '');
-}
+export const dayId = dayKey;
 
 /** A field path segment, quoted with backticks unless it is a plain identifier. */
 export function fieldSegment(name: string): string {

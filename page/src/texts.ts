@@ -1,4 +1,6 @@
 /** Every text the page shows, in one place, in the visitor's language (src/locale catalogues). */
+import { translatedKindName } from '../../src/model/link_kinds';
+
 import { tr } from './language';
 
 export const texts = {
@@ -25,19 +27,7 @@ export const texts = {
   copyFailed: tr('copyFailed'),
   /** A link kind's name: the common words in the visitor's language, brand names as stored. */
   kindName: (appName: string) => {
-    switch (appName) {
-      case 'Phone':
-        return tr('kindPhone');
-      case 'Message':
-        return tr('kindMessage');
-      case 'Mail':
-        return tr('kindMail');
-      case 'Website':
-        return tr('kindWebsite');
-      case 'Link':
-        return tr('kindLink');
-      default:
-        return appName;
-    }
+    const common = translatedKindName(appName);
+    return common ? tr(`kinds.name.${common}`) : appName;
   },
 } as const;

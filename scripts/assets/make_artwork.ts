@@ -32,6 +32,8 @@ type Picture = {
   /** PNG keeps a transparent background; JPEG pictures draw their own. */
   format: 'png' | { jpeg: number };
   svg: string;
+  /** Pixels per unit of the drawing (the file is width × scale wide); 1 when absent. */
+  scale?: number;
 };
 
 // Shapes are given in pixel-centre coordinates, both ends included, as the original artwork was
@@ -109,6 +111,34 @@ function linkLogoSvg(logo: LinkLogo): string {
   return disc + body;
 }
 
+// Starter and icon: a rounded tile with a card glyph and the initial.
+const newLogo: Picture = {
+  file: 'NewLogo.png',
+  width: 512,
+  height: 512,
+  format: 'png',
+  svg: svg(
+    512,
+    512,
+    roundRect(16, 16, 496, 496, 96, '#1e6ff2') +
+      roundRect(96, 150, 416, 362, 28, '#fbf8f1') +
+      centredText('C', 170, '#1e6ff2', 0, 4) +
+      circle(372, 196, 12, '#0b1f3a'),
+  ),
+  };
+
+// The wallet pass's icon (29 points, at 1x, 2x and 3x) and logo (50 points): the same tile.
+const walletPictures: Picture[] = [
+  ['icon', 29],
+  ['logo', 50],
+].flatMap(([name, points]) =>
+  [1, 2, 3].map((x) => ({
+    ...newLogo,
+    file: `wallet/${name}${x === 1 ? '' : `@${x}x`}.png`,
+    scale: ((points as number) * x) / newLogo.width,
+  })),
+);
+
 const pictures: Picture[] = [
   // A grey head-and-shoulders silhouette on a light background.
   {
@@ -132,21 +162,7 @@ const pictures: Picture[] = [
     format: 'png',
     svg: svg(900, 300, centredText('corvelle', 150, '#ffffff', 0, -10) + circle(820, 90, 20, '#4aa3ff')),
   },
-  // Starter and icon: a rounded tile with a card glyph and the initial.
-  {
-    file: 'NewLogo.png',
-    width: 512,
-    height: 512,
-    format: 'png',
-    svg: svg(
-      512,
-      512,
-      roundRect(16, 16, 496, 496, 96, '#1e6ff2') +
-        roundRect(96, 150, 416, 362, 28, '#fbf8f1') +
-        centredText('C', 170, '#1e6ff2', 0, 4) +
-        circle(372, 196, 12, '#0b1f3a'),
-    ),
-  },
+  newLogo,
   ...linkLogos.map(
     (logo): Picture => ({
       file: `logos/${logo.name}.jpg`,
@@ -156,6 +172,7 @@ const pictures: Picture[] = [
       svg: svg(LOGO, LOGO, `<rect width="${LOGO}" height="${LOGO}" fill="#ffffff"/>` + linkLogoSvg(logo)),
     }),
   ),
+  ...walletPictures,
 ];
 
 function findChromium(): string {
@@ -215,12 +232,16 @@ async function main(): Promise<void> {
     args: ['--force-color-profile=srgb'],
   });
   try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 });
+    // One page per scale: the device scale factor sets the pixels per unit of the drawing.
+    const pages = new Map<number, Page>();
     for (const picture of pictures) {
+      const scale = picture.scale ?? 1;
+      let page = pages.get(scale);
+      if (!page) pages.set(scale, (page = await browser.newPage({ deviceScaleFactor: scale })));
       const target = join(out, picture.file);
       mkdirSync(dirname(target), { recursive: true });
       writeFileSync(target, await render(page, picture, fontUrl));
-      console.log(`${target}: ${picture.width}x${picture.height}`);
+      console.log(`${target}: ${Math.round(picture.width * scale)}x${Math.round(picture.height * scale)}`);
     }
   } finally {
     await browser.close();

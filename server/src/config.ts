@@ -2,6 +2,8 @@ import path from 'node:path';
 
 import type { DelayRule } from './auth/throttle';
 import { DEFAULT_WRITE_LIMITS, type Limit, type WriteKind } from './firestore/write_limits';
+import { stdoutLine } from './log';
+import { noWallets, type WalletSettings } from './wallet/settings';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -26,11 +28,15 @@ export interface ServerOptions {
   /** Sign-in failures name neither a missing account nor a wrong password (new projects' default). */
   emailEnumerationProtection: boolean;
   /**
-   * Growing delays after failed sign-ins: for one address from one client, for one client over
-   * all addresses, and for one address from all clients (a gentle ceiling: others' guesses may
-   * slow the owner down, never lock the owner out).
+   * Growing delays after failed sign-ins from clients the account does not know: for one
+   * address from one client, for one client over all addresses, and for one address from all
+   * such clients. A device that signed in to the account before (it sends the device token it
+   * was given) is judged by its own failures only (`device`), so others' guesses never keep the
+   * owner out.
    */
-  signInDelays: { addressAndClient: DelayRule; client: DelayRule; address: DelayRule };
+  signInDelays: { addressAndClient: DelayRule; client: DelayRule; address: DelayRule; device: DelayRule };
+  /** Accounts created per client address (IPv4 address, IPv6 /64) within an hour. */
+  maxSignUpsPerHour: number;
   /** Password-reset requests per address within an hour; the same for known and unknown ones. */
   maxResetMailsPerHour: number;
   /** How long after a sign-in a sensitive operation (account deletion) is still allowed. */
@@ -52,8 +58,12 @@ export interface ServerOptions {
   maxReadPerQuery: number;
   /** Queries read the field index; only the tests that compare with a full scan turn it off. */
   indexedQueries: boolean;
-  /** Writes without a signed-in user per client address (contacts and counts of the public page). */
+  /** Writes of contacts and counts per client address, signed in or not. */
   writeLimits: Readonly<Record<WriteKind, Limit>>;
+  /** The clock of the limits and delays (ms since the epoch); tests pass a fake one. */
+  now: () => number;
+  /** Apple and Google Wallet passes; a platform without settings is not offered. */
+  wallet: WalletSettings;
 }
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
@@ -78,17 +88,21 @@ export function defaultOptions(): ServerOptions {
     signInDelays: {
       addressAndClient: { free: 5, baseMs: 1000, maxMs: 15 * 60_000, windowMs: 60 * 60_000 },
       client: { free: 20, baseMs: 1000, maxMs: 15 * 60_000, windowMs: 60 * 60_000 },
-      address: { free: 50, baseMs: 1000, maxMs: 10_000, windowMs: 15 * 60_000 },
+      address: { free: 20, baseMs: 1000, maxMs: 15 * 60_000, windowMs: 60 * 60_000 },
+      device: { free: 5, baseMs: 1000, maxMs: 15 * 60_000, windowMs: 60 * 60_000 },
     },
+    maxSignUpsPerHour: 100,
     maxResetMailsPerHour: 5,
     recentLoginSeconds: 5 * 60,
     resetCodeTtlMs: 60 * 60 * 1000,
-    log: (line) => console.log(line),
+    log: stdoutLine,
     logRequests: false,
     loopStats: false,
     enforceRules: true,
     maxReadPerQuery: 10_000,
     indexedQueries: true,
     writeLimits: DEFAULT_WRITE_LIMITS,
+    now: Date.now,
+    wallet: noWallets,
   };
 }

@@ -6,9 +6,16 @@ export class ApiError extends Error {
     readonly httpStatus: number,
     readonly status: string,
     message: string,
+    /** Headers of the reply (a 429's `Retry-After`). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
+}
+
+/** `Retry-After` for a wait of `ms`: whole seconds, at least one. */
+export function retryAfter(ms: number): Record<string, string> {
+  return { 'Retry-After': String(Math.max(1, Math.ceil(ms / 1000))) };
 }
 
 /** Refused with this status when a body is larger than the reader allows. */
@@ -47,6 +54,9 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       size += c.length;
       if (size > limit) {
         failed = true;
+        // The rest stays unread: the answer ends the connection.
+        closeAfterAnswer(req);
+        req.pause();
         reject(new BodyTooLarge());
         return;
       }
@@ -159,16 +169,6 @@ export function sendJson(
     'Content-Length': Buffer.byteLength(text),
     ...headers,
   });
-  res.end(text);
-}
-
-export function sendText(
-  res: ServerResponse,
-  status: number,
-  text: string,
-  type = 'text/plain; charset=utf-8',
-) {
-  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(text) });
   res.end(text);
 }
 

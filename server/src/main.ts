@@ -3,13 +3,22 @@ import './threadpool'; // first: sizes libuv's pool before anything starts it
 import path from 'node:path';
 
 import { defaultOptions, repoRoot } from './config';
+import { stdoutLine } from './log';
 import { startServer } from './server';
+import { walletSettingsFromEnv } from './wallet/settings';
 
 function argValue(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
   if (i >= 0) return args[i + 1];
   const eq = args.find((a) => a.startsWith(`${name}=`));
   return eq?.slice(name.length + 1);
+}
+
+function positive(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`Not a positive whole number: ${text}`);
+  return n;
 }
 
 async function main() {
@@ -31,10 +40,12 @@ async function main() {
       .map((h) => h.trim())
       .filter(Boolean),
     emailEnumerationProtection: (env.CORVELLE_EMAIL_ENUMERATION_PROTECTION ?? 'on') !== 'off',
+    maxSignUpsPerHour: positive(env.CORVELLE_SIGN_UPS_PER_HOUR, d.maxSignUpsPerHour),
     logRequests: args.includes('--log-requests'),
     loopStats: args.includes('--loop-stats'),
+    wallet: walletSettingsFromEnv(env),
   });
-  console.log(`Corvelle local backend listening on ${server.origin}`);
+  stdoutLine(`Corvelle local backend listening on ${server.origin}`);
   const stop = () => {
     server.close().then(() => process.exit(0));
   };

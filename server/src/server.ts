@@ -3,17 +3,19 @@ import type { AddressInfo } from 'node:net';
 import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks';
 
 import { AuthApi, IDENTITY_PREFIX, TOKEN_PREFIX } from './auth/api';
-import { loadSigningSecret, TokenSigner } from './auth/tokens';
+import { loadSigningSecret, sessionEnded, TokenSigner, type AccountState } from './auth/tokens';
 import { defaultOptions, type ServerOptions } from './config';
 import { openDatabase, writeOrigin, type DB } from './db';
 import { FIRESTORE_PREFIX, FirestoreApi, type CallerResult } from './firestore/api';
 import { DocumentTable } from './firestore/store';
 import { WriteLimits } from './firestore/write_limits';
 import { bearerToken, ClientGone, sendJson } from './http';
+import { lostLines, safeLog } from './log';
 import { STORAGE_PREFIX, StorageApi } from './storage/api';
 import { ACTION_PATH, handleActionPage } from './web/action_page';
 import { makeHostCheck } from './web/hosts';
 import { StaticSite } from './web/static';
+import { localWallet, WALLET_PREFIX } from './wallet/local';
 
 export const HEALTH_PATH = '/__/health';
 export const KEEP_ALIVE_MS = 65_000;
@@ -81,23 +83,25 @@ function cors(req: IncomingMessage, res: ServerResponse): boolean {
 
 /** Starts the local backend: the three APIs, the reset page and the web build on one port. */
 export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<RunningServer> {
-  const options: ServerOptions = { ...defaultOptions(), ...overrides };
+  const given: ServerOptions = { ...defaultOptions(), ...overrides };
+  // A log line that cannot be written is counted, never a reason to stop serving.
+  const options: ServerOptions = { ...given, log: safeLog(given.log) };
   const db = openDatabase(options.dataDir, options.log);
   const signer = new TokenSigner(loadSigningSecret(options.dataDir), options.projectId);
 
-  const accountOf = db.prepare<[string], { disabled: number; valid_since: number }>(
-    'SELECT disabled, valid_since FROM users WHERE uid = ?',
+  const accountOf = db.prepare<[string], AccountState>(
+    'SELECT disabled, valid_since, password_updated_at FROM users WHERE uid = ?',
   );
   const callerOf = (req: IncomingMessage): CallerResult => {
     const token = bearerToken(req);
     if (token === null) return null;
     const check = signer.verify(token);
     if (!check.ok) return 'invalid';
-    const { sub, email, auth_time } = check.claims;
+    const { sub, email } = check.claims;
     // This server issued the token: an account deleted or disabled since, or a session ended by
     // a password reset, loses its access at once rather than when the token expires.
     const account = accountOf.get(sub);
-    if (!account || account.disabled || auth_time < account.valid_since) return 'invalid';
+    if (!account || account.disabled || sessionEnded(check.claims, account)) return 'invalid';
     return typeof email === 'string' ? { uid: sub, email } : { uid: sub };
   };
 
@@ -109,7 +113,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     options.enforceRules,
     options.projectId,
     options.maxReadPerQuery,
-    new WriteLimits(options.writeLimits),
+    new WriteLimits(options.writeLimits, options.now),
   );
   const storage = new StorageApi(db, options.dataDir, callerOf, {
     bucket: options.bucket ?? `${options.projectId}.appspot.com`,
@@ -119,6 +123,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     sessionMs: options.uploadSessionMs,
     profileExists: (uid) => documents.get(`CVLusers/${uid}`) !== null,
   });
+  const wallet = localWallet(options.wallet, documents, callerOf, options.log);
   const site = new StaticSite(options.webDir);
   const hostAllowed = makeHostCheck(options.host, options.allowedHosts);
   let aborted = 0;
@@ -173,9 +178,15 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     else if (p.startsWith(FIRESTORE_PREFIX)) work = firestore.handle(req, res, url);
     else if (p.startsWith(STORAGE_PREFIX)) work = storage.handle(req, res, url);
     else if (p === ACTION_PATH) work = handleActionPage(auth, req, res, url);
+    else if (p.startsWith(WALLET_PREFIX)) work = wallet(req, res, url);
     else if (p === HEALTH_PATH) {
       // For supervisors and load tests: answers at once, touches no data.
-      sendJson(res, 200, loop ? { status: 'ok', loopDelayMs: loopDelay(loop) } : { status: 'ok' });
+      const lost = lostLines();
+      sendJson(res, 200, {
+        status: 'ok',
+        ...(lost ? { logLinesLost: lost } : {}),
+        ...(loop ? { loopDelayMs: loopDelay(loop) } : {}),
+      });
       return;
     } else work = site.handle(req, res, url);
     work.catch((e: unknown) => {

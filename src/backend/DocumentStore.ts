@@ -75,16 +75,34 @@ export class StoreError extends Error {
   }
 }
 
+/** How a read may be answered. */
+export interface ReadOptions {
+  /**
+   * Asks the store even when an answer is kept or a read is in flight (a check for changes
+   * made elsewhere, or a deletion that must see what is there now); its answer is kept.
+   */
+  fresh?: boolean;
+  /** Asks the store when the kept answer arrived longer ago than this; a read in flight is joined. */
+  maxAgeMs?: number;
+}
+
+/**
+ * The check a section makes of its main read when it is opened: it shows the kept answer at
+ * once and asks again when that is more than a second old, so a change made elsewhere (a
+ * link added on another device, a contact a visitor sent) shows within a second of opening.
+ */
+export const openingCheck: ReadOptions = { maxAgeMs: 1000 };
+
 export interface DocumentStore {
   /** A missing document is a snapshot with exists false, not a failure. */
-  get(path: string): Promise<DocumentSnapshot>;
+  get(path: string, opts?: ReadOptions): Promise<DocumentSnapshot>;
   set(path: string, data: DocData): Promise<void>;
   /** Changes only the named fields; fails with "not-found" when the document is missing. */
   update(path: string, data: DocData): Promise<void>;
   delete(path: string): Promise<void>;
   /** Creates a document with a generated id and returns the id. */
   add(collection: string, data: DocData): Promise<string>;
-  query(spec: QuerySpec): Promise<DocumentSnapshot[]>;
+  query(spec: QuerySpec, opts?: ReadOptions): Promise<DocumentSnapshot[]>;
   /** All or nothing, in order. */
   writeAtomic(writes: AtomicWrite[]): Promise<void>;
   /**

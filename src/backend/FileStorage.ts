@@ -1,3 +1,5 @@
+import type { ReadOptions } from './DocumentStore';
+
 /** Reports an upload's progress: bytes sent so far of the total. */
 export type UploadProgressListener = (bytesSent: number, totalBytes: number) => void;
 
@@ -23,7 +25,7 @@ export interface FileStorage {
     onProgress?: UploadProgressListener,
   ): Promise<void>;
   /** Fails (code "object-not-found") when the object does not exist. */
-  getDownloadURL(objectPath: string): Promise<string>;
+  getDownloadURL(objectPath: string, opts?: ReadOptions): Promise<string>;
   /** Deletes the object that a download address names. */
   deleteByURL(url: string): Promise<void>;
   /** Starts an address look-up ahead of need, for the first `getDownloadURL` of the object. Optional. */

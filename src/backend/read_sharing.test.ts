@@ -239,3 +239,47 @@ describe('ReadSharing, the prefetch hand-over', () => {
     expect(await read).toBe('answer 2');
   });
 });
+
+describe('ReadSharing, fresh reads', () => {
+  it.each<{ name: string; first: 'answer' | 'no object' | 'in flight' }>([
+    { name: 'a kept answer', first: 'answer' },
+    { name: 'a kept "no such object"', first: 'no object' },
+    { name: 'a read in flight', first: 'in flight' },
+  ])('asks again over $name, and its answer stands for the key', async ({ first }) => {
+    const s = new ReadSharing({ now: () => clock });
+    const src = new Source();
+    const before = s.read('address', 'uploads/u1/dp.jpg', src.fetch, () => true);
+    if (first === 'answer') src.answerAll();
+    if (first === 'no object') src.failAll();
+    if (first !== 'in flight') await before.catch(() => undefined);
+    const fresh = s.read('address', 'uploads/u1/dp.jpg', src.fetch, () => true, { fresh: true });
+    expect(src.sent).toBe(2);
+    src.answerAll();
+    expect(await fresh).toBe('answer 2');
+    await flush();
+    // The next ordinary read takes the fresh answer, not the older one.
+    expect(await s.read('address', 'uploads/u1/dp.jpg', src.fetch, () => true)).toBe('answer 2');
+    expect(src.sent).toBe(2);
+  });
+});
+
+describe('ReadSharing, a check on opening', () => {
+  it.each<{ name: string; ageMs: number; sent: number }>([
+    { name: 'takes a kept answer that just arrived', ageMs: 500, sent: 1 },
+    { name: 'asks again over an older kept answer', ageMs: 5_000, sent: 2 },
+  ])('$name', async ({ ageMs, sent }) => {
+    const s = new ReadSharing({ now: () => clock });
+    const src = new Source();
+    const first = s.read('get a', doc, src.fetch);
+    src.answerAll();
+    await first;
+    clock += ageMs;
+    const check = s.read('get a', doc, src.fetch, undefined, { maxAgeMs: 1000 });
+    // A second check at the same moment joins the first: one request per opening.
+    const again = s.read('get a', doc, src.fetch, undefined, { maxAgeMs: 1000 });
+    expect(src.sent).toBe(sent);
+    src.answerAll();
+    expect(await check).toBe(`answer ${sent}`);
+    expect(await again).toBe(`answer ${sent}`);
+  });
+});

@@ -21,6 +21,7 @@ interface Shared {
 interface Fresh {
   promise: Promise<unknown>;
   scope: string;
+  arrived: number;
   expires: number;
 }
 
@@ -70,8 +71,27 @@ export class ReadSharing {
     this._now = opts.now ?? (() => Date.now());
   }
 
-  /** The answer of `fetch`, of the identical read in flight, or a fresh earlier answer. */
-  read<T>(key: string, scope: string, fetch: () => Promise<T>, isAnswer: IsAnswer = onlySuccess): Promise<T> {
+  /**
+   * The answer of `fetch`, of the identical read in flight, or a fresh earlier answer.
+   * With `fresh`, always the answer of a new `fetch`, which then stands for the key; with
+   * `maxAgeMs`, a kept answer that arrived longer ago than that is asked again.
+   */
+  read<T>(
+    key: string,
+    scope: string,
+    fetch: () => Promise<T>,
+    isAnswer: IsAnswer = onlySuccess,
+    opts: { fresh?: boolean; maxAgeMs?: number } = {},
+  ): Promise<T> {
+    const kept = this._fresh.get(key);
+    const tooOld =
+      kept !== undefined && opts.maxAgeMs !== undefined && this._now() - kept.arrived > opts.maxAgeMs;
+    if (opts.fresh || (tooOld && !this._inFlight.has(key))) {
+      const older = this._inFlight.get(key);
+      if (older) older.stale = true;
+      this._fresh.delete(key);
+      return this._share(key, scope, fetch(), isAnswer);
+    }
     const joined = this._inFlight.get(key);
     if (joined) return joined.promise as Promise<T>;
     const fresh = this._fresh.get(key);
@@ -116,7 +136,8 @@ export class ReadSharing {
       if (kept && !entry.stale) {
         const held = Promise.resolve(promise);
         held.catch(() => undefined);
-        this._fresh.set(key, { promise: held, scope, expires: this._now() + this._freshFor });
+        const now = this._now();
+        this._fresh.set(key, { promise: held, scope, arrived: now, expires: now + this._freshFor });
       }
     };
     promise.then(

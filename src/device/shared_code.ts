@@ -21,7 +21,17 @@ export function loadSharedCodeOnDemand(): void {
   const key = `${typeof g.__METRO_GLOBAL_PREFIX__ === 'string' ? g.__METRO_GLOBAL_PREFIX__ : ''}__loadBundleAsync`;
   const load = g[key] as BundleLoader | undefined;
   if (typeof load !== 'function') return;
-  g[key] = withSharedParts(load, manifest);
+  g[key] = withSharedParts(load, manifest, fetchAhead);
+}
+
+/** Fetches a script into the browser's cache without running it; its script tag then takes it from there. */
+function fetchAhead(path: string): void {
+  if (document.querySelector(`link[rel="preload"][href="${path}"]`)) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = path;
+  document.head.appendChild(link);
 }
 
 /** Fetches the shared parts into the browser's cache without running them (for a later screen). */

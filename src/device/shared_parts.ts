@@ -25,23 +25,36 @@ export function partsFor(manifest: SharedManifest, piece: string): string[] {
 }
 
 /**
- * Wraps the bundle loader so that each piece waits for its parts: all are fetched at once,
- * and the piece's code runs only after every one of them is in. A part that failed to load
- * is asked again with the next piece that needs it.
+ * Wraps the bundle loader so that each piece waits for its parts. The piece's own script
+ * is only fetched ahead (`fetchAhead`, without running it) while the parts load; it runs
+ * once every part is in. Run earlier, its modules would be defined before the shared code
+ * they need, and the bundler's runtime runs a defined module on the next import of it
+ * (a second `import()` of the same section): that first run fails, and the runtime keeps
+ * the failure for the page's life. A part or piece that failed to load is asked again
+ * with the next load that needs it.
  */
-export function withSharedParts(load: BundleLoader, manifest: SharedManifest): BundleLoader {
+export function withSharedParts(
+  load: BundleLoader,
+  manifest: SharedManifest,
+  fetchAhead: (path: string) => void = () => undefined,
+): BundleLoader {
   const loads = new Map<string, Promise<void>>();
-  const loadPart = (part: string) => {
-    let p = loads.get(part);
+  const once = (path: string, run: () => Promise<void>) => {
+    let p = loads.get(path);
     if (!p) {
-      p = load(part).catch((e: unknown) => {
-        loads.delete(part);
+      p = run().catch((e: unknown) => {
+        loads.delete(path);
         throw e;
       });
-      loads.set(part, p);
+      loads.set(path, p);
     }
     return p;
   };
   return (piece: string) =>
-    Promise.all([...partsFor(manifest, piece).map(loadPart), load(piece)]).then(() => undefined);
+    once(piece, () => {
+      const parts = partsFor(manifest, piece);
+      if (parts.length === 0) return load(piece);
+      fetchAhead(piece);
+      return Promise.all(parts.map((part) => once(part, () => load(part)))).then(() => load(piece));
+    });
 }

@@ -8,8 +8,3 @@ export function formatLongDate(date: Date): string {
     day: 'numeric',
   }).format(date);
 }
-
-/** A whole number with the current language's grouping, e.g. "1,234" / "1.234". */
-export function formatCount(n: number): string {
-  return new Intl.NumberFormat(currentLanguage(), { maximumFractionDigits: 0 }).format(n);
-}

@@ -1,6 +1,6 @@
 // The localisation layer: the rest of the app imports its texts and formats from here.
 export { currentLanguage, setLanguage, t } from './i18n';
-export { formatCount, formatLongDate } from './format';
+export { formatLongDate } from './format';
 export { languageNames, languages, pickLanguage, type Language } from './languages';
 export {
   chooseLanguage,

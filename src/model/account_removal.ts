@@ -1,9 +1,11 @@
 import type { DocumentStore } from '../backend/DocumentStore';
 import type { FileStorage } from '../backend/FileStorage';
 import { errorCode } from '../errors';
-import { userDocPath } from './get_user_data';
+import { usernameClaimPath, userDocPath } from './get_user_data';
 import { accountEmailPath, cardsOfRecord, publicProfilePath } from './public_profile';
 import { dpObjectPath } from './providers/image_provider';
+
+const fresh = { fresh: true };
 
 export interface AccountDataDeps {
   store: DocumentStore;
@@ -13,26 +15,34 @@ export interface AccountDataDeps {
 /**
  * Removes what an account keeps in the backend, while it can still write it: the public
  * projections of its cards (the pages say at once that the profile is not available), its
- * links, then its profile document, then the contacts and counts visitors sent (after the
- * profile, so that no visitor can add one meanwhile), the key of its address, then its
- * picture. The card's entry in Cards stays, so a card once linked remains taken. Any failure
- * is thrown to the caller, which then keeps the account.
+ * links, then its profile document and the claim of its user name, then the contacts and
+ * counts visitors sent (after the profile, so that no visitor can add one meanwhile), the key
+ * of its address, then its picture. The card's entry in Cards stays, so a card once linked
+ * remains taken. Any failure is thrown to the caller, which then keeps the account. Every
+ * read asks the backend: a kept answer ("no picture", a list of links) may predate what
+ * another device added since.
  */
 export async function removeAccountData(uid: string, { store, storage }: AccountDataDeps): Promise<void> {
-  const record = await store.get(userDocPath(uid));
+  const record = await store.get(userDocPath(uid), fresh);
+  const username = record.data.username;
   for (const card of cardsOfRecord(record.data)) await store.delete(publicProfilePath(card));
-  const links = await store.query({ collection: `${userDocPath(uid)}/socialdata` });
+  const links = await store.query({ collection: `${userDocPath(uid)}/socialdata` }, fresh);
   for (const link of links) await store.delete(link.path);
   await store.delete(userDocPath(uid));
+  // The user name is free again; an account registered before names were claimed holds none.
+  if (typeof username === 'string' && username !== '') {
+    const claim = await store.get(usernameClaimPath(username), fresh);
+    if (claim.exists && claim.data.uid === uid) await store.delete(claim.path);
+  }
   for (const sub of ['exchanges', 'stats']) {
-    const docs = await store.query({ collection: `${userDocPath(uid)}/${sub}` });
+    const docs = await store.query({ collection: `${userDocPath(uid)}/${sub}` }, fresh);
     for (const d of docs) await store.delete(d.path);
   }
   const key = typeof record.data.email === 'string' ? accountEmailPath(record.data.email) : null;
   if (key !== null) await store.delete(key);
   let pictureUrl: string | null = null;
   try {
-    pictureUrl = await storage.getDownloadURL(dpObjectPath(uid));
+    pictureUrl = await storage.getDownloadURL(dpObjectPath(uid), fresh);
   } catch (e) {
     // No picture was ever uploaded: nothing to remove.
     if (errorCode(e) !== 'object-not-found') throw e;

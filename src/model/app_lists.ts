@@ -2,35 +2,17 @@ import { currentLanguage, t, type Language } from '../locale';
 import { getSettings, type Settings } from '../settings';
 import { TextController } from '../state/text_controller';
 
+import { LINK_KINDS, type ControllerKey } from './link_kinds';
+
+export type { ControllerKey } from './link_kinds';
+
 /**
- * The fixed catalogue of the seventeen link kinds, as parallel lists sharing one
- * index (0 to 16), plus the gender choices of the profile screen.
- *
- * The lists stay in step by position only: adding or moving a kind means changing
- * every list below at the same position and adding its entry to both maps.
+ * The screens' view of the link kind catalogue (`link_kinds.ts`): lists sharing one index
+ * (0 to 16), the kinds' texts in the current language, and the gender choices of the profile screen.
  */
 
 /** The settings the catalogue texts and the link rules read. */
 export type CatalogueSettings = Pick<Settings, 'hosts' | 'exampleEmail' | 'exampleWebsiteHost'>;
-
-export type ControllerKey =
-  | 'PhoneController'
-  | 'SMSController'
-  | 'FBController'
-  | 'TiktokController'
-  | 'InstaController'
-  | 'WhastappController'
-  | 'BWhastappController'
-  | 'SnapController'
-  | 'TelegramController'
-  | 'TelegramXController'
-  | 'XController'
-  | 'MailController'
-  | 'YoutubeController'
-  | 'MapsController'
-  | 'PaypalController'
-  | 'WebsiteController'
-  | 'LinkController';
 
 /** One entry of `appLogoList`: the kind's display name (its identity everywhere) and logo asset path. */
 export interface AppLogo {
@@ -38,96 +20,7 @@ export interface AppLogo {
   readonly appLogo: string;
 }
 
-/** The catalogue's rows, in index order. */
-const kinds: readonly { appName: string; appLogo: string; key: ControllerKey; pkg: string }[] = [
-  {
-    appName: 'Phone',
-    appLogo: 'assets/logos/Phone.jpg',
-    key: 'PhoneController',
-    pkg: 'com.google.android.dialer',
-  },
-  {
-    appName: 'Message',
-    appLogo: 'assets/logos/Message.jpg',
-    key: 'SMSController',
-    pkg: 'com.google.android.apps.messaging',
-  },
-  {
-    appName: 'Facebook',
-    appLogo: 'assets/logos/Facebook.jpg',
-    key: 'FBController',
-    pkg: 'com.facebook.katana',
-  },
-  {
-    appName: 'Tiktok',
-    appLogo: 'assets/logos/Tiktok.jpg',
-    key: 'TiktokController',
-    pkg: 'com.zhiliaoapp.musically',
-  },
-  {
-    appName: 'Instagram',
-    appLogo: 'assets/logos/Instagram.jpg',
-    key: 'InstaController',
-    pkg: 'com.instagram.android',
-  },
-  {
-    appName: 'Whatsapp',
-    appLogo: 'assets/logos/Whatsapp.jpg',
-    key: 'WhastappController',
-    pkg: 'com.whatsapp',
-  },
-  {
-    appName: 'W Bussiness',
-    appLogo: 'assets/logos/W Bussiness.jpg',
-    key: 'BWhastappController',
-    pkg: 'com.whatsapp.w4b',
-  },
-  {
-    appName: 'Snapchat',
-    appLogo: 'assets/logos/Snapchat.jpg',
-    key: 'SnapController',
-    pkg: 'com.snapchat.android',
-  },
-  {
-    appName: 'Telegram',
-    appLogo: 'assets/logos/Telegram.jpg',
-    key: 'TelegramController',
-    pkg: 'org.telegram.messenger',
-  },
-  {
-    appName: 'Telegram X',
-    appLogo: 'assets/logos/TelegramX.jpg',
-    key: 'TelegramXController',
-    pkg: 'org.thunderdog.challegram',
-  },
-  { appName: 'X', appLogo: 'assets/logos/X.jpg', key: 'XController', pkg: 'com.twitter.android' },
-  { appName: 'Mail', appLogo: 'assets/logos/Mail.jpg', key: 'MailController', pkg: 'com.google.android.gm' },
-  {
-    appName: 'Youtube',
-    appLogo: 'assets/logos/Youtube.jpg',
-    key: 'YoutubeController',
-    pkg: 'com.google.android.youtube',
-  },
-  {
-    appName: 'Google Maps',
-    appLogo: 'assets/logos/maps.jpg',
-    key: 'MapsController',
-    pkg: 'com.google.android.apps.maps',
-  },
-  {
-    appName: 'Paypal',
-    appLogo: 'assets/logos/Paypal.jpg',
-    key: 'PaypalController',
-    pkg: 'com.payall.marketplace',
-  },
-  {
-    appName: 'Website',
-    appLogo: 'assets/logos/Website.jpg',
-    key: 'WebsiteController',
-    pkg: 'com.android.chrome',
-  },
-  { appName: 'Link', appLogo: 'assets/logos/Link.jpg', key: 'LinkController', pkg: 'com.android.chrome' },
-];
+const kinds = LINK_KINDS;
 
 function buildHints(s: CatalogueSettings): string[] {
   return kinds.map((k) => t(`kinds.${k.key}.hint`, { website: s.exampleWebsiteHost }));
@@ -180,7 +73,7 @@ function currentTexts(): CatalogueTexts {
 }
 
 const appLogoList: readonly AppLogo[] = Object.freeze(
-  kinds.map((k) => Object.freeze({ appName: k.appName, appLogo: k.appLogo })),
+  kinds.map((k) => Object.freeze({ appName: k.appName, appLogo: `assets/logos/${k.logo}` })),
 );
 const playstoreLinks: readonly string[] = Object.freeze(kinds.map((k) => k.pkg));
 const appNameToControllerKey: ReadonlyMap<string, ControllerKey> = new Map(

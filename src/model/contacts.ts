@@ -1,5 +1,10 @@
 import type { AuthService } from '../backend/AuthService';
-import { docPath, type DocumentSnapshot, type DocumentStore } from '../backend/DocumentStore';
+import {
+  docPath,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type ReadOptions,
+} from '../backend/DocumentStore';
 import type { PreferenceStore } from '../device/PreferenceStore';
 import { errorText, type Log } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
@@ -89,7 +94,7 @@ export class ContactsProvider extends ChangeNotifier {
     return this._contacts.filter((c) => seen === null || (c.createdAt?.getTime() ?? 0) > seen).length;
   }
 
-  async fetchContacts(): Promise<void> {
+  async fetchContacts(opts?: ReadOptions): Promise<void> {
     const user = this.s.auth.currentUser;
     if (!user) return;
     if (this._owner !== user.uid) {
@@ -102,10 +107,13 @@ export class ContactsProvider extends ChangeNotifier {
     }
     try {
       const [docs, seen] = await Promise.all([
-        this.s.store.query({
-          collection: exchangesCollection(user.uid),
-          orderBy: { field: 'createdAt', direction: 'desc' },
-        }),
+        this.s.store.query(
+          {
+            collection: exchangesCollection(user.uid),
+            orderBy: { field: 'createdAt', direction: 'desc' },
+          },
+          opts,
+        ),
         this.s.prefs.getString(contactsSeenKey(user.uid)).catch(() => null),
       ]);
       if (this._owner !== user.uid) return;

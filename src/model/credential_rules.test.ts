@@ -70,13 +70,33 @@ describe('passwords', () => {
 });
 
 describe('registration names', () => {
+  const nameError = 'Only letters, spaces, hyphens and apostrophes allowed';
+  const usernameError = 'Only letters and digits allowed';
+  // Names of several scripts, decomposed accents (a letter and its combining mark) among them.
   it.each([
     { text: '', fullName: 'Full name is required', username: 'Username is required' },
     { text: '   ', fullName: 'Full name is required', username: 'Username is required' },
-    { text: 'Ann Lee', fullName: null, username: 'Only letters allowed' },
+    { text: 'Ann Lee', fullName: null, username: usernameError },
     { text: ' Ann ', fullName: null, username: null },
-    { text: 'Ann3', fullName: 'Only letters and spaces allowed', username: 'Only letters allowed' },
-    { text: 'Zoë', fullName: 'Only letters and spaces allowed', username: 'Only letters allowed' },
+    { text: 'Ann3', fullName: nameError, username: null },
+    { text: 'Zoë', fullName: null, username: null },
+    { text: 'María José Núñez-Okafor', fullName: null, username: usernameError },
+    { text: "O'Brien", fullName: null, username: usernameError },
+    { text: 'D’Angelo', fullName: null, username: usernameError },
+    { text: 'José', fullName: null, username: null },
+    { text: 'Ngũgĩ wa Thiong’o', fullName: null, username: usernameError },
+    { text: 'Иван Петров', fullName: null, username: usernameError },
+    { text: 'Ελένη', fullName: null, username: null },
+    { text: 'محمد', fullName: null, username: null },
+    { text: 'דוד', fullName: null, username: null },
+    { text: 'देवनागरी', fullName: null, username: null },
+    { text: '李小龍', fullName: null, username: null },
+    { text: 'さくら', fullName: null, username: null },
+    { text: 'Müller2', fullName: nameError, username: null },
+    { text: 'ann_lee', fullName: nameError, username: usernameError },
+    { text: "-'", fullName: nameError, username: usernameError },
+    { text: 'Ann!', fullName: nameError, username: usernameError },
+    { text: 'Ann <b>', fullName: nameError, username: usernameError },
   ])('"$text"', ({ text, fullName, username }) => {
     expect(registrationRules.fullName(text)).toBe(fullName);
     expect(registrationRules.username(text)).toBe(username);
@@ -84,9 +104,13 @@ describe('registration names', () => {
 
   it.each([
     { typed: 'Ann 2Lee9', format: fullNameInputFormat, kept: 'Ann Lee' },
-    { typed: 'Ann 2Lee9', format: usernameInputFormat, kept: 'AnnLee' },
+    { typed: 'Ann 2Lee9', format: usernameInputFormat, kept: 'Ann2Lee9' },
     { typed: 'a\tb', format: fullNameInputFormat, kept: 'a\tb' },
-    { typed: 'Zoë_1!', format: usernameInputFormat, kept: 'Zo' },
+    { typed: 'Zoë_1!', format: usernameInputFormat, kept: 'Zoë1' },
+    { typed: 'María José Núñez-Okafor', format: fullNameInputFormat, kept: 'María José Núñez-Okafor' },
+    { typed: "O'Brien, Jr.", format: fullNameInputFormat, kept: "O'Brien Jr" },
+    { typed: 'Jose\u0301', format: usernameInputFormat, kept: 'Jose\u0301' },
+    { typed: 'Иван_٣', format: usernameInputFormat, kept: 'Иван٣' },
     { typed: 'any 1!', format: undefined, kept: 'any 1!' },
   ])('filter keeps "$kept" of "$typed"', ({ typed, format, kept }) => {
     expect(filterInput(typed, format)).toBe(kept);

@@ -11,12 +11,18 @@ export type FieldError = string | null;
 const loginEmailPattern = /^[a-zA-Z0-9.]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
 /** Registration: the whole address must match. */
 const registrationEmailPattern = /^[a-zA-Z0-9.]+@[a-zA-Z0-9]+\.[a-zA-Z]+$/;
-const fullNamePattern = /^[a-zA-Z\s]+$/;
-const usernamePattern = /^[a-zA-Z]+$/;
+/**
+ * A name: letters of any script with their combining marks, spaces, hyphens and
+ * apostrophes ("María José Núñez-Okafor", "O’Brien", "Ngũgĩ", "Иван", "李小龍"), with at
+ * least one letter.
+ */
+const fullNamePattern = /^[\p{L}\p{M}\s'’\-‐]*\p{L}[\p{L}\p{M}\s'’\-‐]*$/u;
+/** A user name: letters of any script (with their marks) and digits. */
+const usernamePattern = /^[\p{L}\p{M}\p{Nd}]+$/u;
 
 /** The single characters the registration name fields accept. */
-export const fullNameInputFormat = /[a-zA-Z\s]/;
-export const usernameInputFormat = /[a-zA-Z]/;
+export const fullNameInputFormat = /[\p{L}\p{M}\s'’\-‐]/u;
+export const usernameInputFormat = /[\p{L}\p{M}\p{Nd}]/u;
 
 /** Keeps only the characters that match a single-character pattern. */
 export function filterInput(text: string, inputFormat: RegExp | undefined): string {

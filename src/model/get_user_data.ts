@@ -7,6 +7,7 @@ import {
   type DocData,
   type DocumentStore,
   type FieldValue,
+  type ReadOptions,
 } from '../backend/DocumentStore';
 import { errorText, type Log } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
@@ -33,6 +34,22 @@ export interface RegistrationInput {
   username: string;
   /** As typed (trimmed), letter case kept. */
   email: string;
+}
+
+/** User names' claims: one document per name, keyed by the name in lower case. */
+export const usernamesCollection = 'usernames';
+
+/**
+ * A user name in the form it is stored in: composed (NFC), so that "José" typed with a
+ * combining accent and with a precomposed "é" is one name.
+ */
+export function storedUsername(typed: string): string {
+  return typed.normalize('NFC');
+}
+
+/** The claim document of a user name (stored form): the same for every letter case. */
+export function usernameClaimPath(username: string): string {
+  return docPath(usernamesCollection, storedUsername(username).toLowerCase());
 }
 
 /**
@@ -143,11 +160,11 @@ export class UserData extends ChangeNotifier {
   /** The failure of the latest load, or null when it got an answer. */
   lastLoadFailure: unknown = null;
 
-  async fetchUserData(): Promise<void> {
+  async fetchUserData(opts?: ReadOptions): Promise<void> {
     const user = this.auth.currentUser;
     if (!user) return;
     try {
-      const snap = await this.store.get(userDocPath(user.uid));
+      const snap = await this.store.get(userDocPath(user.uid), opts);
       this.lastLoadFailure = null;
       // A missing document is not an error: the record stays as it was.
       if (!snap.exists) return;

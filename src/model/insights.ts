@@ -1,7 +1,13 @@
 import type { AuthService } from '../backend/AuthService';
-import { docPath, type DocumentSnapshot, type DocumentStore } from '../backend/DocumentStore';
+import {
+  docPath,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type ReadOptions,
+} from '../backend/DocumentStore';
 import { errorText, type Log } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
+import { dayKey } from './day_key';
 import { usersCollection } from './get_user_data';
 
 /**
@@ -28,10 +34,7 @@ export function dayStatsOf(s: DocumentSnapshot): DayStats | null {
   return { day: s.id, views: count(s.data.views), taps };
 }
 
-/** The UTC day of a moment as YYYYMMDD. */
-export function dayKey(t: Date): string {
-  return t.toISOString().slice(0, 10).replace(/-/g, '');
-}
+export { dayKey };
 
 /** The last `n` UTC days up to and including today's, oldest first. */
 export function lastDays(n: number, now: Date): string[] {
@@ -101,16 +104,17 @@ export class InsightsProvider extends ChangeNotifier {
     return this._state;
   }
 
-  async load(): Promise<void> {
+  /** Loads the counts; a check of counts already shown (`opts`) keeps them on screen meanwhile. */
+  async load(opts?: ReadOptions): Promise<void> {
     const user = this.s.auth.currentUser;
     if (!user) return;
-    if (this._state !== 'loading') {
+    if (this._state !== 'loading' && !(opts && this._state === 'loaded')) {
       this._state = 'loading';
       this.notifyListeners();
     }
     try {
       // One document a day: a few hundred a year, read whole.
-      const docs = await this.s.store.query({ collection: statsCollection(user.uid) });
+      const docs = await this.s.store.query({ collection: statsCollection(user.uid) }, opts);
       this._stats = docs.flatMap((d) => dayStatsOf(d) ?? []);
       this._state = 'loaded';
     } catch (e) {

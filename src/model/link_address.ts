@@ -3,6 +3,7 @@
  * check of which addresses may be opened at all. Pure: the app and the public page share it.
  */
 import type { Settings } from '../settings';
+import { kindByName, type AddressRule } from './link_kinds';
 import { printableAddress, schemeOf } from './uri';
 
 export type ServiceHosts = Settings['hosts'];
@@ -22,35 +23,24 @@ export function telAddress(number: string): string {
   return `tel:${encodePath(number)}`;
 }
 
-/** The address text of a link: lower-cased display name and stored value, by the first matching row. */
+// A kind older clients stored that the catalogue no longer offers: its value is the address.
+const legacyRules: Readonly<Record<string, AddressRule>> = { skype: { kind: 'asIs' } };
+
+/** The address text of a link: its kind's rule (by display name, any case) applied to the stored value. */
 export function buildLinkAddress(displayName: string, value: string, hosts: ServiceHosts): string {
-  switch (displayName.toLowerCase()) {
-    case 'phone':
+  const rule = kindByName(displayName)?.address ?? legacyRules[displayName.toLowerCase()] ?? { kind: 'web' };
+  switch (rule.kind) {
+    case 'tel':
       return telAddress(value);
-    case 'message':
+    case 'sms':
       return `sms:${value}`;
-    case 'facebook':
-    case 'youtube':
-    case 'skype':
-    case 'paypal':
-      return value;
-    case 'tiktok':
-      return `https://${hosts.tiktok}/@${value}`;
-    case 'instagram':
-      return `https://${hosts.instagram}/${value}`;
-    case 'whatsapp':
-    case 'w bussiness':
-      return `https://${hosts.whatsapp}/${value}`;
-    case 'snapchat':
-      return `https://${hosts.snapchat}/add/${value}`;
-    case 'telegram':
-    case 'telegram x':
-      return `https://${hosts.telegram}/${value}`;
-    case 'x':
-      return `https://${hosts.x}/${value}`;
-    case 'mail':
+    case 'mailto':
       return `mailto:${value}`;
-    default:
+    case 'asIs':
+      return value;
+    case 'service':
+      return `https://${hosts[rule.host]}/${rule.path}${value}`;
+    case 'web':
       // Plain, case-sensitive prefix test: "https..." passes unchanged, "HTTP..." does not.
       return value.startsWith('http') ? value : `https://${value}`;
   }
@@ -63,7 +53,7 @@ export function buildLinkAddress(displayName: string, value: string, hosts: Serv
 export function linkAddress(displayName: string, value: string, hosts: ServiceHosts): string | null {
   try {
     const built = buildLinkAddress(displayName, value, hosts);
-    return displayName.toLowerCase() === 'phone' ? built : printableAddress(built);
+    return kindByName(displayName)?.address.kind === 'tel' ? built : printableAddress(built);
   } catch {
     return null; // text with no UTF-8 form (a lone surrogate) makes no address
   }

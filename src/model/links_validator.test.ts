@@ -28,8 +28,8 @@ describe('validateInput before any rule', () => {
   it.each([
     'PhoneController',
     'SMSController',
-    'WhastappController',
-    'BWhastappController',
+    'WhatsappController',
+    'BWhatsappController',
     'TiktokController',
     'InstaController',
     'TelegramController',

@@ -29,8 +29,8 @@ export function buildLinkRules(s: CatalogueSettings): ReadonlyMap<string, Rule> 
   const rows: [string, string, () => string][] = [
     ['PhoneController', acceptAll, () => t('kinds.PhoneController.invalid')],
     ['SMSController', acceptAll, () => t('kinds.SMSController.invalid')],
-    ['WhastappController', acceptAll, () => t('kinds.WhastappController.invalid')],
-    ['BWhastappController', acceptAll, () => t('kinds.BWhastappController.invalid')],
+    ['WhatsappController', acceptAll, () => t('kinds.WhatsappController.invalid')],
+    ['BWhatsappController', acceptAll, () => t('kinds.BWhatsappController.invalid')],
     ['FBController', siteRule(h.facebook), () => t('kinds.FBController.invalid')],
     ['TiktokController', acceptAll, () => t('kinds.TiktokController.invalid')],
     ['InstaController', acceptAll, () => t('kinds.InstaController.invalid')],

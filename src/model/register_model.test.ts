@@ -2,7 +2,7 @@ import { AuthError, type AuthCredential } from '../backend/AuthService';
 import { StoreError } from '../backend/DocumentStore';
 import { createFakeServices, type FakeServices } from '../testing/fake_services';
 import { ReAuthProvider } from './providers/re_auth_provider';
-import { RegisterModel } from './register_model';
+import { registerSuccess, RegisterModel, usernameTaken } from './register_model';
 
 function setup() {
   const s = createFakeServices();
@@ -22,6 +22,39 @@ async function run(model: RegisterModel, loading: boolean[], op: () => Promise<s
 }
 
 describe('registerUser', () => {
+  it('claims the user name in lower case, composed, in the commit of the record', async () => {
+    const { s, model } = setup();
+    expect(await model.registerUser('José', 'Jose\u0301M', 'j@mail.com', 'secret1')).toBe(registerSuccess);
+    const uid = s.auth.currentUser!.uid;
+    expect(s.store.peek('usernames/josém')).toEqual({ uid });
+    expect(s.store.peek(`CVLusers/${uid}`)!.username).toBe('JoséM');
+    expect(s.store.failures.calls('writeAtomic')).toHaveLength(1);
+  });
+
+  it.each(['annlee', 'AnnLee', 'ANNLEE'])(
+    'refuses "%s" when another account holds "annlee", before making an account',
+    async (typed) => {
+      const { s, model } = setup();
+      s.store.seed('usernames/annlee', { uid: 'someone' });
+      expect(await model.registerUser('Ann', typed, 'ann2@mail.com', 'secret1')).toBe(usernameTaken);
+      expect(s.auth.failures.calls('createUserWithEmailAndPassword')).toEqual([]);
+    },
+  );
+
+  it('a name taken while the account was being made: the commit refuses it and the account goes', async () => {
+    const { s, model } = setup();
+    const create = s.auth.createUserWithEmailAndPassword.bind(s.auth);
+    jest.spyOn(s.auth, 'createUserWithEmailAndPassword').mockImplementation(async (email, password) => {
+      const credential = await create(email, password);
+      s.store.seed('usernames/ann', { uid: 'quicker' });
+      return credential;
+    });
+    expect(await model.registerUser('Ann', 'Ann', 'ann3@mail.com', 'secret1')).toBe(usernameTaken);
+    expect(s.auth.failures.calls('deleteUser')).toHaveLength(1);
+    expect(s.store.peek('usernames/ann')).toEqual({ uid: 'quicker' });
+    expect(s.auth.currentUser).toBeNull();
+  });
+
   it('creates the account, writes the whole record and sets the display name', async () => {
     const { s, model, loading } = setup();
     const result = await run(model, loading, () =>
@@ -87,16 +120,25 @@ describe('registerUser', () => {
     log?: string;
     signedIn: boolean;
   }>([
-    {
-      name: 'an Auth failure gives its message unchanged',
-      arrange: (s) =>
+    ...[
+      {
+        code: 'email-already-in-use',
+        text: 'An account with this e-mail address already exists. Sign in instead.',
+      },
+      { code: 'weak-password', text: 'This password is too weak. Choose a longer one.' },
+      { code: 'network-request-failed', text: 'Please check your internet connection.' },
+      { code: 'internal-error', text: 'Failed to create user. Try again.' },
+    ].map(({ code, text }) => ({
+      name: `an Auth failure ${code} says so in words, never the service's own text`,
+      arrange: (s: FakeServices) =>
         s.auth.failures.failNext(
           'createUserWithEmailAndPassword',
-          new AuthError('email-already-in-use', 'Already there.'),
+          new AuthError(code, `Firebase: Error (auth/${code}).`),
         ),
-      text: 'Already there.',
+      text,
+      log: undefined as string | undefined,
       signedIn: false,
-    },
+    })),
     {
       name: 'a credential without user',
       arrange: (s) => {

@@ -3,7 +3,13 @@ import type { DocumentStore } from '../backend/DocumentStore';
 import { t } from '../locale';
 import { errorText, type Log } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
-import { registrationRecord, userDocPath } from './get_user_data';
+import { errorCode } from '../errors';
+import {
+  registrationRecord,
+  storedUsername,
+  usernameClaimPath,
+  userDocPath,
+} from './get_user_data';
 import { accountEmailPath } from './public_profile';
 
 // The success results are markers the screens compare against (the reset screen shows its own
@@ -11,6 +17,8 @@ import { accountEmailPath } from './public_profile';
 export const registerSuccess = 'User registered successfully';
 export const loginSuccess = 'Login successful';
 export const resetSuccess = 'Password reset email sent successfully.';
+/** The result of a registration whose user name another account holds (in any letter case). */
+export const usernameTaken = 'Username taken';
 
 /** What log-out needs of the picture cache (ReAuthProvider's clean-up). */
 export interface PictureCacheCleaner {
@@ -25,6 +33,14 @@ const signInTexts = {
   'network-request-failed': () => t('auth.signIn.network'),
   'user-not-found': () => t('auth.signIn.wrong'),
   'wrong-password': () => t('auth.signIn.wrong'),
+} as Record<string, (() => string) | undefined>;
+
+const registerTexts = {
+  'email-already-in-use': () => t('auth.register.emailInUse'),
+  'invalid-email': () => t('auth.register.invalidEmail'),
+  'weak-password': () => t('auth.register.weakPassword'),
+  'too-many-requests': () => t('auth.register.tooMany'),
+  'network-request-failed': () => t('auth.register.network'),
 } as Record<string, (() => string) | undefined>;
 
 const resetTexts = {
@@ -62,16 +78,29 @@ export class RegisterModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Creates the account and, in one commit, its profile record and the claim of its user
+   * name: a name another account holds, in any letter case, is refused (`usernameTaken`),
+   * before the account is made where that can be seen, and by the commit otherwise (the new
+   * account is then removed again, so the address can register with another name).
+   */
   async registerUser(fullName: string, username: string, email: string, password: string): Promise<string> {
     this._setLoading(true);
+    const name = storedUsername(username);
+    const claim = usernameClaimPath(name);
     try {
+      if (await this._claimed(claim)) {
+        this._setLoading(false);
+        return usernameTaken;
+      }
       let credential;
       try {
         credential = await this.auth.createUserWithEmailAndPassword(email, password);
       } catch (e) {
         if (!isAuthError(e)) throw e;
         this._setLoading(false);
-        return e.message;
+        this.log(`Registration refused: ${e.code}`);
+        return registerTexts[e.code]?.() ?? t('auth.register.createFailed');
       }
       const user = credential.user;
       if (!user) {
@@ -79,14 +108,27 @@ export class RegisterModel extends ChangeNotifier {
         return t('auth.register.createFailed');
       }
       try {
-        // The record and the key the password-reset look-up finds the address by, together.
-        const record = registrationRecord({ uid: user.uid, fullname: fullName, username, email });
+        // The user name's claim, the record and the key the password-reset look-up finds
+        // the address by, together.
         const key = accountEmailPath(email);
         await this.store.writeAtomic([
-          { op: 'set', path: userDocPath(user.uid), data: record },
+          { op: 'create', path: claim, data: { uid: user.uid } },
+          {
+            op: 'set',
+            path: userDocPath(user.uid),
+            data: registrationRecord({ uid: user.uid, fullname: fullName, username: name, email }),
+          },
           ...(key === null ? [] : [{ op: 'set' as const, path: key, data: {} }]),
         ]);
-      } catch {
+      } catch (e) {
+        if (errorCode(e) === 'already-exists') {
+          // Another account took the name meanwhile: this one goes again.
+          await this.auth.deleteUser(user).catch((d: unknown) => {
+            this.log(`Failed to remove the account of a taken user name: ${errorText(d)}`);
+          });
+          this._setLoading(false);
+          return usernameTaken;
+        }
         this._setLoading(false);
         return t('auth.register.saveFailed');
       }
@@ -101,6 +143,15 @@ export class RegisterModel extends ChangeNotifier {
       this._setLoading(false);
       this.log(`Unexpected error: ${errorText(e)}`);
       return t('auth.register.unexpected');
+    }
+  }
+
+  /** Whether the claim exists; unknown (no answer) counts as free, and the commit decides. */
+  private async _claimed(claim: string): Promise<boolean> {
+    try {
+      return (await this.store.get(claim, { fresh: true })).exists;
+    } catch {
+      return false;
     }
   }
 

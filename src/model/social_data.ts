@@ -1,4 +1,4 @@
-import { docPath, type DocData, type QuerySpec } from '../backend/DocumentStore';
+import { docPath, type DocData, type QuerySpec, type ReadOptions } from '../backend/DocumentStore';
 import { errorText } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
 import { notSaved, saved, type SaveResult } from './save_result';
@@ -110,7 +110,7 @@ export class SocialDataProvider extends ChangeNotifier {
   }
 
   /** Reloads `socialLinks`; with no stored link, resets `onlydirectlink` to "NoDirectShare". */
-  async fetchSocialData(): Promise<void> {
+  async fetchSocialData(opts?: ReadOptions): Promise<void> {
     // A reload asked while this holder adds or deletes a link waits for the write: an answer
     // from before it could complete last and bring back the old list. After the write it
     // joins the reload the write itself starts.
@@ -118,7 +118,7 @@ export class SocialDataProvider extends ChangeNotifier {
     try {
       const user = this._services.auth.currentUser;
       if (!user) throw notSignedIn();
-      const docs = await this._services.store.query(socialLinksQuery(user.uid));
+      const docs = await this._services.store.query(socialLinksQuery(user.uid), opts);
       const list: SocialLinkEntry[] = docs.map((d) => d.data);
       list.push({ appName: addEntryName, appLogo: addLogo });
       // Values typed for another account must not show (or be saved) for this one.

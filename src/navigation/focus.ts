@@ -24,16 +24,46 @@ const focusableSelector = [
   .map((s) => `${s}:not([tabindex="-1"])`)
   .join(',');
 
+/** The elements of `root` that Tab reaches, in document order. */
+function tabStops(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(focusableSelector)].filter((el) => {
+    const hidden = el.closest('[inert],[aria-hidden="true"]');
+    return !(hidden && root.contains(hidden)) && el.getClientRects().length > 0;
+  });
+}
+
 /** The first element of `root` that Tab would reach, in document order. */
 export function firstFocusable(root: HTMLElement): HTMLElement | null {
-  for (const el of root.querySelectorAll<HTMLElement>(focusableSelector)) {
-    const hidden = el.closest('[inert],[aria-hidden="true"]');
-    if (hidden && root.contains(hidden)) continue;
-    if (el.getClientRects().length === 0) continue;
-    return el;
-  }
-  return null;
+  return tabStops(root)[0] ?? null;
 }
+
+/**
+ * Tab from the last stop of `root` goes round to its first, Shift+Tab from the first to the last:
+ * with the rest of the page inert the browser would otherwise move focus out to the page body.
+ */
+function keepTabInside(root: HTMLElement, e: KeyboardEvent): void {
+  if (e.key !== 'Tab' || e.altKey || e.ctrlKey || e.metaKey) return;
+  const stops = tabStops(root);
+  const active = document.activeElement as HTMLElement | null;
+  if (stops.length === 0) {
+    e.preventDefault();
+    root.focus({ preventScroll: true });
+    return;
+  }
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  const outside = !active || !root.contains(active) || active === root;
+  if (e.shiftKey && (outside || active === first)) {
+    e.preventDefault();
+    last.focus({ preventScroll: true });
+  } else if (!e.shiftKey && (outside || active === last)) {
+    e.preventDefault();
+    first.focus({ preventScroll: true });
+  }
+}
+
+/** The roots of the focus scopes now open, oldest first. */
+const openScopes: HTMLElement[] = [];
 
 function canTakeFocus(el: HTMLElement | null): el is HTMLElement {
   return !!el && el.isConnected && el !== document.body && !el.closest('[inert]');
@@ -57,8 +87,17 @@ export function useFocusScope(ref: RefObject<unknown>, active: boolean): void {
       if (root.contains(document.activeElement)) return;
       (firstFocusable(root) ?? root).focus({ preventScroll: true });
     });
+    // In the capture phase: the kit's text inputs stop their key events from bubbling. Only the
+    // newest open scope keeps Tab (a dialog over a sheet).
+    openScopes.push(root);
+    const onKey = (e: KeyboardEvent) => {
+      if (openScopes[openScopes.length - 1] === root) keepTabInside(root, e);
+    };
+    document.addEventListener('keydown', onKey, true);
     return () => {
       cancelAnimationFrame(raf);
+      document.removeEventListener('keydown', onKey, true);
+      openScopes.splice(openScopes.lastIndexOf(root), 1);
       // A later frame: the entries beneath stop being inert in the same commit.
       requestAnimationFrame(() => {
         const now = document.activeElement as HTMLElement | null;

@@ -165,12 +165,37 @@ describe('RegisterView', () => {
     expect(screen.queryByTestId(`${id}.limit`)).toBeNull();
   });
 
-  it('drops digits from the name fields', () => {
+  it('drops digits from the full name and keeps them in the user name', () => {
     start('RegisterView', <RegisterView />);
     type('register.fullName', 'Ann 2Lee');
     type('register.username', 'ann99');
     expect(screen.getByTestId('register.fullName').props.value).toBe('Ann Lee');
-    expect(screen.getByTestId('register.username').props.value).toBe('ann');
+    expect(screen.getByTestId('register.username').props.value).toBe('ann99');
+  });
+
+  // Names of several scripts keep every letter, mark, space, hyphen and apostrophe on the record.
+  it.each([
+    { fullName: 'María José Núñez-Okafor', username: 'mariajose' },
+    { fullName: 'Ngũgĩ wa Thiong’o', username: 'ngugi1938' },
+    { fullName: "Seán O'Brien", username: 'Seán' },
+    { fullName: 'Jose\u0301 Mu\u0308ller', username: 'jose\u0301' },
+    { fullName: 'Иван Петров', username: 'иван2' },
+    { fullName: 'Ελένη Παπαδοπούλου', username: 'ελένη' },
+    { fullName: 'محمد علي', username: 'محمد٧' },
+    { fullName: '李小龍', username: '小龍' },
+  ])('signs up "$fullName" as @$username, stored as typed', async ({ fullName, username }) => {
+    const app = start('RegisterView', <RegisterView />);
+    fill({ fullName, username });
+    expect(screen.getByTestId('register.fullName').props.value).toBe(fullName);
+    expect(screen.getByTestId('register.username').props.value).toBe(username);
+    await press('register.submit');
+    const uid = app.services.auth.currentUser!.uid;
+    // The user name in its composed form (one name however its accents were typed).
+    expect(app.services.store.peek(`CVLusers/${uid}`)).toMatchObject({
+      fullname: fullName,
+      username: username.normalize('NFC'),
+    });
+    expect(app.navigator.names).toEqual(['HomeView']);
   });
 
   function fill(
@@ -215,7 +240,7 @@ describe('RegisterView', () => {
 
   it('a failed record write shows its text and stays', async () => {
     const app = start('RegisterView', <RegisterView />);
-    app.services.store.failures.failNext('set', new StoreError('permission-denied', 'no'));
+    app.services.store.failures.failNext('writeAtomic', new StoreError('permission-denied', 'no'));
     fill();
     await press('register.submit');
     expect(app.messages.history.map((m) => m.text)).toEqual([

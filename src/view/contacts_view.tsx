@@ -1,3 +1,4 @@
+import { openingCheck } from '../backend/DocumentStore';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -53,7 +54,8 @@ export function ContactsView({ homeFrameKey }: HomeSectionProps) {
   const { t } = useT();
 
   useEffect(() => {
-    void contacts.fetchContacts();
+    // The kept list at once, then one check of it: a contact a visitor just sent shows.
+    void contacts.fetchContacts().then(() => contacts.fetchContacts(openingCheck));
   }, [contacts]);
 
   const list = contacts.contacts;

@@ -40,7 +40,7 @@ import { preloadLinkSheet } from '../widgets/link_sheet_loader';
 import { LoadBoundary } from '../widgets/load_failure';
 import { LogoWarmup } from '../widgets/logo_warmup';
 import { ProfileOnOff } from '../widgets/profile_onoff';
-import { HomeFrameKey, type HomeSectionProps } from './home_frame';
+import { HomeFrameKey, MenuButton, type HomeSectionProps } from './home_frame';
 import { routes } from './routes';
 import { UserCard } from './user_card';
 
@@ -101,9 +101,15 @@ export const contactsIndex = 9;
 export const insightsIndex = 10;
 
 /** A section whose code may still be on its way: a spinner meanwhile, "Retry" if it does not come. */
-function Lazy({ children }: { children: ReactNode }) {
+function Lazy({ children, homeFrameKey }: { children: ReactNode; homeFrameKey?: HomeFrameKey }) {
   return (
-    <LoadBoundary>
+    <LoadBoundary
+      failureHeader={
+        homeFrameKey ? (
+          <MenuButton homeFrameKey={homeFrameKey} testID="lazySection.menu" color={AppColors.dark} />
+        ) : undefined
+      }
+    >
       <Suspense fallback={<ActivityIndicator color={AppColors.navy} style={styles.sectionLoading} />}>
         {children}
       </Suspense>
@@ -116,31 +122,31 @@ export function HomeSection({ index, homeFrameKey }: { index: number } & HomeSec
   switch (index) {
     case contactsIndex:
       return (
-        <Lazy>
+        <Lazy homeFrameKey={homeFrameKey}>
           <ContactsView homeFrameKey={homeFrameKey} />
         </Lazy>
       );
     case insightsIndex:
       return (
-        <Lazy>
+        <Lazy homeFrameKey={homeFrameKey}>
           <InsightsView homeFrameKey={homeFrameKey} />
         </Lazy>
       );
     case 2:
       return (
-        <Lazy>
+        <Lazy homeFrameKey={homeFrameKey}>
           <ActivationView homeFrameKey={homeFrameKey} />
         </Lazy>
       );
     case 3:
       return (
-        <Lazy>
+        <Lazy homeFrameKey={homeFrameKey}>
           <ProfileView homeFrameKey={homeFrameKey} />
         </Lazy>
       );
     case 7:
       return (
-        <Lazy>
+        <Lazy homeFrameKey={homeFrameKey}>
           <ReAuthView homeFrameKey={homeFrameKey} />
         </Lazy>
       );

@@ -1,3 +1,4 @@
+import { openingCheck } from '../backend/DocumentStore';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -34,7 +35,7 @@ export function InsightsView({ homeFrameKey }: HomeSectionProps) {
   const [range, setRange] = useState<Range>(7);
 
   useEffect(() => {
-    void insights.load();
+    void insights.load().then(() => insights.load(openingCheck));
   }, [insights]);
 
   const stats = insights.stats;

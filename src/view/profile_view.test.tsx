@@ -100,6 +100,20 @@ describe('ProfileView editors', () => {
       shown: 'x'.repeat(70),
     },
     { name: 'trimmed', id: 'location', field: 'location', typed: ' Oslo ', stored: 'Oslo', shown: 'Oslo' },
+    ...[
+      'María José Núñez-Okafor',
+      'Ngũgĩ wa Thiong’o',
+      'Jose\u0301 Mu\u0308ller',
+      'Иван Петров',
+      '李小龍',
+    ].map((name) => ({
+      name: `"${name}" kept`,
+      id: 'fullname',
+      field: 'fullname',
+      typed: name,
+      stored: name,
+      shown: `  ${name}`,
+    })),
   ])('$field $name', async ({ id, field, typed, stored, shown }) => {
     const app = await startProfile(fresh);
     await edit(id, typed);

@@ -1,3 +1,4 @@
+import { openingCheck } from '../backend/DocumentStore';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -386,7 +387,9 @@ export function ProfileView({ homeFrameKey }: HomeSectionProps) {
 
   useEffect(() => {
     void socialData.fetchSocialData();
-  }, [socialData]);
+    // The record as kept, then one check of it: changes made on another device show.
+    void userData.fetchUserData(openingCheck);
+  }, [socialData, userData]);
 
   const record = userData.record;
   return (

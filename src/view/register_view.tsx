@@ -10,7 +10,7 @@ import {
   type FieldError,
 } from '../model/credential_rules';
 import { profileTextMaxLength } from '../model/field_limits';
-import { registerSuccess, RegisterModel } from '../model/register_model';
+import { registerSuccess, RegisterModel, usernameTaken } from '../model/register_model';
 import { useScreenContext } from '../navigation/context';
 import { useHolder, useOwnedNotifier } from '../state/registry';
 import { TextController } from '../state/text_controller';
@@ -85,6 +85,9 @@ export function RegisterView() {
       if (result === registerSuccess) {
         const home = await routes.HomeView();
         if (context.mounted()) navigator.replace(home);
+      } else if (result === usernameTaken) {
+        setUsernameError(t('register.usernameTaken'));
+        messages.show(t('register.usernameTaken'));
       } else {
         messages.show(t('register.failed', { reason: result }));
       }

@@ -1,3 +1,4 @@
+import { openingCheck } from '../backend/DocumentStore';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
 
@@ -32,7 +33,8 @@ export function UserCard({ homeFrameKey }: HomeSectionProps) {
   const { height } = useWindowDimensions();
 
   useEffect(() => {
-    void socialData.fetchSocialData();
+    // The kept list at once, then one check of it: links added on another device show.
+    void socialData.fetchSocialData().then(() => socialData.fetchSocialData(openingCheck));
     void directShare.fetchDirectShareValue();
     void profileOnoff.fetchprofileOnoffValue();
     // A short task right after the current work.

@@ -3,34 +3,22 @@ import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { AppLists } from '../model/app_lists';
+import { LINK_KINDS, type KeyboardKind } from '../model/link_kinds';
 import { limitNote, limitText, linkMaxLength } from '../model/field_limits';
 import { LinksValidator } from '../model/links_validator';
 import { useNotifier } from '../state/registry';
 import type { TextController } from '../state/text_controller';
 
-/** The keyboard a link sheet asks for. */
-export type KeyboardKind = 'phone' | 'email' | 'url' | 'text';
-
-const kindByName: ReadonlyMap<string, KeyboardKind> = new Map([
-  ['Phone', 'phone'],
-  ['Message', 'phone'],
-  ['Whatsapp', 'phone'],
-  ['W Bussiness', 'phone'],
-  ['Mail', 'email'],
-  ['Paypal', 'email'],
-  ['Website', 'url'],
-  ['Link', 'url'],
-]);
+export type { KeyboardKind } from '../model/link_kinds';
 
 /** Keyboard kind by display name: phone, e-mail or web-address keyboards for their kinds, plain text otherwise. */
 export function keyboardKindForName(appName: string): KeyboardKind {
-  return kindByName.get(appName) ?? 'text';
+  return LINK_KINDS.find((k) => k.appName === appName)?.keyboard ?? 'text';
 }
 
 /** Keyboard kind by controller key (the catalogue sheet's way): the kind of the key's display name. */
 export function keyboardKindForKey(controllerKey: string): KeyboardKind {
-  const index = [...AppLists.inputControllers.keys()].indexOf(controllerKey as never);
-  return index < 0 ? 'text' : keyboardKindForName(AppLists.appLogoList[index].appName);
+  return LINK_KINDS.find((k) => k.key === controllerKey)?.keyboard ?? 'text';
 }
 
 const keyboardTypes: Record<KeyboardKind, KeyboardTypeOptions> = {

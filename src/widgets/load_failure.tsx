@@ -34,6 +34,8 @@ interface LoadBoundaryProps {
   quiet?: boolean;
   /** The message on a dark background. */
   dark?: boolean;
+  /** Drawn above the message (a section's menu button, so the user can go elsewhere). */
+  failureHeader?: ReactNode;
 }
 
 /**
@@ -56,7 +58,16 @@ export class LoadBoundary extends Component<LoadBoundaryProps, { failed: boolean
 
   override render() {
     if (this.state.failed) {
-      return this.props.quiet ? null : <LoadFailure onRetry={this.retry} dark={this.props.dark} />;
+      if (this.props.quiet) return null;
+      const failure = <LoadFailure onRetry={this.retry} dark={this.props.dark} />;
+      return this.props.failureHeader ? (
+        <View style={styles.fill}>
+          {this.props.failureHeader}
+          {failure}
+        </View>
+      ) : (
+        failure
+      );
     }
     return (
       <LoadAttempt.Provider value={this.state.attempt}>

@@ -3,11 +3,29 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { ServerOptions } from '../config';
 import type { DB } from '../db';
-import { BodyTooLarge, isPlainObject, jsonDepth, MAX_JSON_DEPTH, readBody, sendJson } from '../http';
+import { clientKey } from '../client_key';
+import {
+  BodyTooLarge,
+  isPlainObject,
+  jsonDepth,
+  MAX_JSON_DEPTH,
+  readBody,
+  retryAfter,
+  sendJson,
+} from '../http';
+import { DEVICE_TOKEN_HEADER, DeviceTokens } from './device_tokens';
 import { HashPool } from './hash_pool';
 import { Passwords } from './passwords';
 import { Throttle } from './throttle';
-import { hashSecret, ID_TOKEN_SECONDS, newRefreshToken, nowSeconds, type TokenSigner } from './tokens';
+import {
+  hashSecret,
+  ID_TOKEN_SECONDS,
+  newRefreshToken,
+  nowSeconds,
+  sessionEnded,
+  type IdTokenClaims,
+  type TokenSigner,
+} from './tokens';
 
 export const IDENTITY_PREFIX = '/identitytoolkit.googleapis.com/';
 export const TOKEN_PREFIX = '/securetoken.googleapis.com/';
@@ -30,10 +48,24 @@ class AuthError extends Error {
   constructor(
     message: string,
     readonly httpStatus = 400,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
 }
+
+/** One request's client and what its reply carries besides the body. */
+interface Exchange {
+  /** The client address as limits key it (IPv4 address, IPv6 /64). */
+  client: string;
+  /** The device token the client sent, if any. */
+  deviceToken: string | undefined;
+  replyHeaders: Record<string, string>;
+}
+
+const tooMany = (waitMs: number) => new AuthError(TOO_MANY_ATTEMPTS, 429, retryAfter(waitMs));
+// How long a sign-in waits for attempts in flight before it is refused instead.
+const MAX_GATE_WAIT_MS = 10_000;
 
 const MIN_PASSWORD = 6;
 const WEAK_PASSWORD = `WEAK_PASSWORD : Password should be at least ${MIN_PASSWORD} characters`;
@@ -60,7 +92,10 @@ export class AuthApi {
   private readonly byAddressAndClient: Throttle;
   private readonly byClient: Throttle;
   private readonly byAddress: Throttle;
+  private readonly byDevice: Throttle;
   private readonly resets: Throttle;
+  private readonly signUps: Throttle;
+  private readonly devices: DeviceTokens;
   private readonly q;
 
   constructor(
@@ -72,6 +107,10 @@ export class AuthApi {
     this.byAddressAndClient = new Throttle(d.addressAndClient);
     this.byClient = new Throttle(d.client);
     this.byAddress = new Throttle(d.address);
+    this.byDevice = new Throttle(d.device);
+    this.devices = new DeviceTokens(signer.derivedKey('device-tokens'));
+    // Past the hour's share, the next sign-up waits out the hour.
+    this.signUps = new Throttle({ free: opts.maxSignUpsPerHour, baseMs: HOUR, maxMs: HOUR, windowMs: HOUR });
     // The sixth request within the hour waits out the hour: no delay grows past it.
     this.resets = new Throttle({
       free: opts.maxResetMailsPerHour,
@@ -129,24 +168,29 @@ export class AuthApi {
         if (e instanceof BodyTooLarge) throw new AuthError('INVALID_ARGUMENT : Request too large');
         throw e;
       }
-      const client = req.socket.remoteAddress ?? '';
-      const reply = await this.dispatch(url.pathname, req.headers['content-type'] ?? '', body, client);
-      sendJson(res, 200, reply);
+      const device = req.headers[DEVICE_TOKEN_HEADER.toLowerCase()];
+      const ex: Exchange = {
+        client: clientKey(req.socket.remoteAddress),
+        deviceToken: typeof device === 'string' ? device : undefined,
+        replyHeaders: {},
+      };
+      const reply = await this.dispatch(url.pathname, req.headers['content-type'] ?? '', body, ex);
+      sendJson(res, 200, reply, ex.replyHeaders);
     } catch (e) {
       if (!(e instanceof AuthError)) throw e;
       const message = e.message;
-      sendJson(res, e.httpStatus, {
-        error: { code: e.httpStatus, message, errors: [{ message, domain: 'global', reason: 'invalid' }] },
-      });
+      sendJson(
+        res,
+        e.httpStatus,
+        {
+          error: { code: e.httpStatus, message, errors: [{ message, domain: 'global', reason: 'invalid' }] },
+        },
+        e.headers,
+      );
     }
   }
 
-  private async dispatch(
-    pathname: string,
-    contentType: string,
-    body: Buffer,
-    client: string,
-  ): Promise<object> {
+  private async dispatch(pathname: string, contentType: string, body: Buffer, ex: Exchange): Promise<object> {
     if (pathname === `${TOKEN_PREFIX}v1/token`) {
       const form: Record<string, unknown> = contentType.includes('json')
         ? parse(body)
@@ -158,9 +202,9 @@ export class AuthApi {
     const r = parse(body);
     switch (m[1]) {
       case 'signUp':
-        return this.signUp(r);
+        return this.signUp(r, ex);
       case 'signInWithPassword':
-        return this.signIn(r, client);
+        return this.signIn(r, ex);
       case 'sendOobCode':
         return this.sendOobCode(r);
       case 'resetPassword':
@@ -178,7 +222,8 @@ export class AuthApi {
 
   // ---- endpoints ----
 
-  private async signUp(r: Record<string, unknown>) {
+  /** At most the allowed number of accounts per client address and hour, as the service allows. */
+  private async signUp(r: Record<string, unknown>, ex: Exchange) {
     const email = str(r.email);
     const password = str(r.password);
     if (!email) throw new AuthError('MISSING_EMAIL');
@@ -187,6 +232,10 @@ export class AuthApi {
     if (password.length < MIN_PASSWORD) throw new AuthError(WEAK_PASSWORD);
     const lower = email.toLowerCase();
     if (this.q.byEmail.get(lower)) throw new AuthError('EMAIL_EXISTS');
+    const wait = this.signUps.waitFor(ex.client, this.opts.now());
+    if (wait > 0) throw tooMany(wait);
+    // Counted from the start: sign-ups sent at once cannot all pass.
+    this.signUps.record(ex.client, this.opts.now());
     const hash = await this.passwords.hash(password);
     // Checked again after the hash: another sign-up of the address may have finished meanwhile.
     if (this.q.byEmail.get(lower)) throw new AuthError('EMAIL_EXISTS');
@@ -196,44 +245,57 @@ export class AuthApi {
     const user = this.q.byUid.get(uid)!;
     const displayName = str(r.displayName);
     if (displayName) this.q.setName.run(displayName, uid);
-    const tokens = this.issue(this.q.byUid.get(uid)!, nowSeconds());
+    const tokens = this.issue(this.q.byUid.get(uid)!, now);
+    // The device that made the account is one the account knows.
+    ex.replyHeaders[DEVICE_TOKEN_HEADER] = this.devices.issue(uid);
     return { kind: 'identitytoolkit#SignupNewUserResponse', email: user.email, localId: uid, ...tokens };
   }
 
   /**
    * Known and unknown addresses take the same path: the same throttling, a hash of the same
-   * cost, the same answers. Failures slow down the client that makes them first, the address
-   * only after many (guesses from many clients), and nothing locks the owner out.
+   * cost, the same answers. A device the account knows (its device token) is held back by its
+   * own failures only. Other clients' failures slow down the client that makes them first, then
+   * every unknown client of the account; none of them keeps the owner's device out.
    */
-  private async signIn(r: Record<string, unknown>, client: string) {
+  private async signIn(r: Record<string, unknown>, ex: Exchange) {
     const email = str(r.email);
     const password = str(r.password);
     if (!email) throw new AuthError('INVALID_EMAIL');
     if (!EMAIL_RE.test(email)) throw new AuthError('INVALID_EMAIL');
     if (!password) throw new AuthError('MISSING_PASSWORD');
     const lower = email.toLowerCase();
-    const keys: [Throttle, string][] = [
-      [this.byAddressAndClient, `${lower}\u0000${client}`],
-      [this.byClient, client],
-      [this.byAddress, lower],
-    ];
-    const now = Date.now();
-    if (keys.some(([t, k]) => t.waitFor(k, now) > 0)) throw new AuthError(TOO_MANY_ATTEMPTS, 429);
-    const started = keys.map(([t, k]) => t.begin(k, now));
     const user = this.q.byEmail.get(lower);
-    const ok = user
-      ? await this.passwords.verify(password, user.password_hash)
-      : await this.passwords.verifyNone(password);
+    const device = user ? this.devices.deviceOf(ex.deviceToken, user.uid) : null;
+    const keys: [Throttle, string][] = device
+      ? [[this.byDevice, device]]
+      : [
+          [this.byAddressAndClient, `${lower}\u0000${ex.client}`],
+          [this.byClient, ex.client],
+          [this.byAddress, lower],
+        ];
+    await this.admit(keys);
+    let ok = false;
+    try {
+      ok = user
+        ? await this.passwords.verify(password, user.password_hash)
+        : await this.passwords.verifyNone(password);
+      // A reset that landed while the hash ran has made the checked password the old one.
+      if (ok && user && this.q.byUid.get(user.uid)?.password_hash !== user.password_hash) ok = false;
+    } finally {
+      const now = this.opts.now();
+      for (const [t, k] of keys) t.finish(k, !ok, now);
+    }
     const protect = this.opts.emailEnumerationProtection;
     if (!user) throw new AuthError(protect ? 'INVALID_LOGIN_CREDENTIALS' : 'EMAIL_NOT_FOUND');
     if (!ok) throw new AuthError(protect ? 'INVALID_LOGIN_CREDENTIALS' : 'INVALID_PASSWORD');
-    keys.forEach(([t, k], i) => t.succeeded(k, started[i]));
     // The owner's own client starts afresh.
-    this.byAddressAndClient.clear(keys[0][1]);
+    if (device) this.byDevice.clear(device);
+    else this.byAddressAndClient.clear(keys[0][1]);
     if (user.disabled) throw new AuthError('USER_DISABLED');
     const at = Date.now();
     this.q.login.run(at, user.uid);
-    const tokens = this.issue(user, Math.floor(at / 1000));
+    const tokens = this.issue(user, at);
+    ex.replyHeaders[DEVICE_TOKEN_HEADER] = this.devices.issue(user.uid);
     return {
       kind: 'identitytoolkit#VerifyPasswordResponse',
       localId: user.uid,
@@ -242,6 +304,25 @@ export class AuthApi {
       registered: true,
       ...tokens,
     };
+  }
+
+  /**
+   * Starts an attempt under every key, or refuses it (429, with when to retry) while a delay
+   * runs. While attempts in flight could use up the free failures, it waits for them to end.
+   */
+  private async admit(keys: [Throttle, string][]): Promise<void> {
+    const until = Date.now() + MAX_GATE_WAIT_MS;
+    for (;;) {
+      const now = this.opts.now();
+      const wait = Math.max(...keys.map(([t, k]) => t.waitFor(k, now)));
+      if (wait > 0) throw tooMany(wait);
+      const busy = keys.find(([t, k]) => !t.canStart(k, now));
+      if (!busy) break;
+      const left = until - Date.now();
+      if (left <= 0) throw tooMany(1000);
+      await busy[0].settled(busy[1], left);
+    }
+    for (const [t, k] of keys) t.start(k);
   }
 
   /**
@@ -257,9 +338,10 @@ export class AuthApi {
     const reply = { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email };
     const user = this.q.byEmail.get(lower);
     if (!user && !this.opts.emailEnumerationProtection) throw new AuthError('EMAIL_NOT_FOUND');
-    const now = Date.now();
-    if (this.resets.waitFor(lower, now) > 0) throw new AuthError(TOO_MANY_ATTEMPTS, 429);
-    this.resets.begin(lower, now);
+    const now = this.opts.now();
+    const wait = this.resets.waitFor(lower, now);
+    if (wait > 0) throw tooMany(wait);
+    this.resets.record(lower, now);
     if (!user) return reply;
     // The outbox itself bounds the mails too, across restarts of the server.
     if (this.q.mailsSince.get(user.uid, now - HOUR)!.n >= this.opts.maxResetMailsPerHour) return reply;
@@ -390,7 +472,7 @@ export class AuthApi {
 
   // ---- helpers ----
 
-  private userOfIdToken(token: unknown): { user: UserRow; claims: { auth_time: number; iat: number } } {
+  private userOfIdToken(token: unknown): { user: UserRow; claims: IdTokenClaims } {
     if (typeof token !== 'string' || !token) throw new AuthError('MISSING_ID_TOKEN');
     const check = this.signer.verify(token);
     if (!check.ok) throw new AuthError(check.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
@@ -398,14 +480,18 @@ export class AuthApi {
     if (!user) throw new AuthError('USER_NOT_FOUND');
     if (user.disabled) throw new AuthError('USER_DISABLED');
     // A password reset ends the sessions begun before it.
-    if (check.claims.auth_time < user.valid_since) throw new AuthError('TOKEN_EXPIRED');
+    if (sessionEnded(check.claims, user)) throw new AuthError('TOKEN_EXPIRED');
     return { user, claims: check.claims };
   }
 
-  private issue(user: UserRow, authTime: number) {
+  /** Tokens of a session signed in at `atMs`. */
+  private issue(user: UserRow, atMs: number) {
+    const authTime = Math.floor(atMs / 1000);
     const idToken = this.signer.sign(
       { uid: user.uid, email: user.email, displayName: user.display_name },
       authTime,
+      nowSeconds(),
+      atMs,
     );
     const refresh = newRefreshToken();
     this.q.insertRefresh.run(refresh.hash, user.uid, authTime, Date.now());

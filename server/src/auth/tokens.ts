@@ -8,6 +8,8 @@ export interface IdTokenClaims {
   iss: string;
   aud: string;
   auth_time: number;
+  /** The sign-in's time in ms: a session ended by a reset in the same second is told apart. */
+  auth_time_ms?: number;
   user_id: string;
   sub: string;
   iat: number;
@@ -45,19 +47,30 @@ export class TokenSigner {
     readonly projectId: string,
   ) {}
 
+  /** A key of its own for another purpose, derived from the secret (device tokens). */
+  derivedKey(purpose: string): Buffer {
+    return crypto.createHmac('sha256', this.secret).update(`corvelle-key:${purpose}`).digest();
+  }
+
   get issuer() {
     return `https://securetoken.google.com/${this.projectId}`;
   }
 
+  /**
+   * `authTime` is the sign-in's time in seconds; `authTimeMs`, when known, the same in ms
+   * (tokens refreshed from a stored session carry the seconds only).
+   */
   sign(
     user: { uid: string; email: string; displayName: string | null },
     authTime: number,
     now = nowSeconds(),
+    authTimeMs?: number,
   ): string {
     const claims: IdTokenClaims = {
       iss: this.issuer,
       aud: this.projectId,
       auth_time: authTime,
+      ...(authTimeMs !== undefined ? { auth_time_ms: authTimeMs } : {}),
       user_id: user.uid,
       sub: user.uid,
       iat: now,
@@ -104,6 +117,25 @@ export class TokenSigner {
     if (typeof claims.exp !== 'number' || claims.exp <= now) return { ok: false, reason: 'expired' };
     return { ok: true, claims };
   }
+}
+
+/** What a token check needs of the account it names. */
+export interface AccountState {
+  disabled: number;
+  /** Seconds; the start of the sessions still valid. */
+  valid_since: number;
+  /** Ms; set at sign-up and by each password reset. */
+  password_updated_at: number;
+}
+
+/**
+ * Whether a password reset ended the session a token belongs to: in ms where the token carries
+ * its sign-in's ms (a token from before a reset in the same second is refused), else in seconds.
+ */
+export function sessionEnded(claims: IdTokenClaims, account: AccountState): boolean {
+  const ms = claims.auth_time_ms;
+  if (typeof ms === 'number' && Number.isFinite(ms)) return ms < account.password_updated_at;
+  return claims.auth_time < account.valid_since;
 }
 
 export function nowSeconds() {

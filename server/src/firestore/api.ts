@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { formatTimestamp, nextCommitTime, parseTimestamp } from '../clock';
-import { ApiError, BodyTooLarge, isPlainObject, mustClose, parseJsonBody, readBody, sendJson } from '../http';
+import { ApiError, BodyTooLarge, isPlainObject, mustClose, readBody, sendJson } from '../http';
+import { parseJsonSliced } from '../json_slices';
 import { canGet, canList, canWrite, type Caller, type WriteContext } from '../rules/firestore_rules';
 import { checkDocPath, checkId, parseDocName, prefixOf, type Database } from './paths';
 import { GroupCommit } from './group_commit';
@@ -24,6 +25,16 @@ export const FIRESTORE_PREFIX = '/v1/projects/';
 
 // The service's request limit (10 MiB) for writes; reads and queries are far smaller.
 const MAX_COMMIT_BODY = 10 * 1024 * 1024;
+/**
+ * Commits without a signed-in user are the public page's contacts and counts, a few KB each:
+ * anything larger is refused unread.
+ */
+export const MAX_UNSIGNED_COMMIT_BODY = 64 * 1024;
+/**
+ * The deepest JSON a request needs for values nested 20 deep, the service's limit (a value of
+ * a transform sits 8 levels down, each level of nesting adds 3); `checkValue` counts exactly.
+ */
+const MAX_BODY_DEPTH = 8 + 3 * 20 + 2;
 const MAX_READ_BODY = 4 * 1024 * 1024;
 // 1,000 document names, each of a long path.
 const MAX_BATCH_BODY = 2 * 1024 * 1024;
@@ -92,7 +103,7 @@ export class FirestoreApi {
         res,
         e.httpStatus,
         { error: { code: e.httpStatus, message: e.message, status: e.status } },
-        close,
+        { ...e.headers, ...close },
       );
     }
   }
@@ -138,20 +149,45 @@ export class FirestoreApi {
     if (caller === 'invalid') {
       throw new ApiError(401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials.');
     }
-    const limit =
-      method === 'commit' ? MAX_COMMIT_BODY : method === 'batchGet' ? MAX_BATCH_BODY : MAX_READ_BODY;
+    // Part of the access rules' protection: the protocol tests, which turn the rules off, seed
+    // their data without signing in.
+    const unsignedCommit = method === 'commit' && caller === null && this.enforce;
+    const limit = unsignedCommit
+      ? MAX_UNSIGNED_COMMIT_BODY
+      : method === 'commit'
+        ? MAX_COMMIT_BODY
+        : method === 'batchGet'
+          ? MAX_BATCH_BODY
+          : MAX_READ_BODY;
     let body: unknown;
     try {
-      // A query's lists are short (30 values, 100 filters, 64 orders): a huge one is refused unread.
-      body = parseJsonBody(
-        await readBody(req, limit),
-        undefined,
-        method === 'runQuery' ? MAX_QUERY_LIST : method === 'batchGet' ? MAX_BATCH_GET : Infinity,
-      );
+      const raw = await readBody(req, limit);
+      // Parsed in slices, so a large body never holds up other requests; a query's lists are
+      // short (30 values, 100 filters, 64 orders), and each write of a commit is checked as soon
+      // as it is read, so an oversized or badly nested document ends the parse there.
+      body =
+        raw.length === 0
+          ? {}
+          : await parseJsonSliced(raw, {
+              maxDepth: MAX_BODY_DEPTH,
+              maxItems:
+                method === 'runQuery' ? MAX_QUERY_LIST : method === 'batchGet' ? MAX_BATCH_GET : undefined,
+              eachItemOf:
+                method === 'commit'
+                  ? { key: 'writes', check: (w, i) => checkWriteEarly(db, w, i) }
+                  : undefined,
+            });
     } catch (e) {
       if (e instanceof ApiError && method === 'batchGet') {
         // A list too long is refused by the byte scan, before the parse; named as the service would.
         if (e.message.startsWith('Invalid request: a list holds more than')) throw tooManyDocuments();
+      }
+      if (e instanceof BodyTooLarge && unsignedCommit) {
+        throw new ApiError(
+          413,
+          'INVALID_ARGUMENT',
+          `Request payload size exceeds the limit: ${limit} bytes.`,
+        );
       }
       if (e instanceof BodyTooLarge) {
         throw new ApiError(
@@ -365,7 +401,11 @@ export class FirestoreApi {
       after: (p) => (overlay.has(p) ? (overlay.get(p)?.fields ?? null) : ctx.before(p)),
     };
     if (this.enforce) for (const p of new Set(written)) if (!canWrite(p, ctx)) throw denied();
-    if (caller === null) this.limits.admit(client, new Set(written));
+    // Signed in or not: a throwaway account must not lift the limit.
+    this.limits.admit(
+      client,
+      [...new Set(written)].filter((p) => overlay.get(p) !== null),
+    );
 
     if (tx) {
       for (const [p, ns] of tx.reads) {
@@ -387,6 +427,22 @@ export class FirestoreApi {
     const now = Date.now();
     for (const [id, t] of this.transactions) if (t.expires < now) this.transactions.delete(id);
   }
+}
+
+/**
+ * The checks of one write that need nothing but the write itself, made while the rest of the
+ * commit is still unread: at most 500 writes, valid values, and no document over 1 MiB.
+ */
+function checkWriteEarly(db: Database, w: unknown, index: number): void {
+  if (index >= MAX_WRITES) {
+    throw new ApiError(400, 'INVALID_ARGUMENT', `maximum ${MAX_WRITES} writes allowed per request`);
+  }
+  if (!isPlainObject(w) || !isPlainObject(w.update)) return;
+  const fields = checkFields(w.update.fields);
+  // With a mask only the masked fields are stored: the full check comes with the commit.
+  if (w.updateMask !== undefined) return;
+  const name = w.update.name;
+  checkDocumentSize(String(name), docPathIn(db, name), fields);
 }
 
 /** The path of a document name that must lie in the request's own database. */

@@ -1,9 +1,13 @@
 /**
- * Limits on writes made without a signed-in user (the public page's contacts and counts), per
- * client address: a sliding minute and a UTC day, counted in memory. Only writes that the access
- * rules let through are counted, so a refused write costs a visitor nothing.
+ * Limits on writes of contacts and counts (the public page's `exchanges` and `stats`) per client
+ * address, signed in or not: a sliding minute and a UTC day, counted in memory. Only writes that
+ * the access rules let through are counted, so a refused write costs a visitor nothing; deletes
+ * are not counted (only the owner may make them, when clearing contacts or the account).
  */
-import { ApiError } from '../http';
+import { clientKey } from '../client_key';
+import { ApiError, retryAfter } from '../http';
+
+export { clientKey };
 
 export type WriteKind = 'exchange' | 'counter';
 
@@ -44,26 +48,6 @@ export function kindOf(path: string): WriteKind | null {
   return null;
 }
 
-/**
- * The address a limit is kept for. An IPv4 address as it is (also when the socket reports it
- * IPv4-mapped); an IPv6 address by its /64 network, which one subscriber usually holds whole.
- */
-export function clientKey(remoteAddress: string | undefined): string {
-  const a = (remoteAddress ?? '').toLowerCase();
-  if (a.startsWith('::ffff:') && a.includes('.')) return a.slice(7);
-  if (!a.includes(':')) return a;
-  const [head, tail = ''] = a.split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = tail === '' ? [] : tail.split(':');
-  const groups = a.includes('::')
-    ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
-    : left;
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
-}
-
 export class WriteLimits {
   private readonly usage = new Map<string, Usage>();
 
@@ -73,8 +57,8 @@ export class WriteLimits {
   ) {}
 
   /**
-   * Counts the unauthenticated writes of one commit against the client's share; when a kind's
-   * share is used up, refuses the whole commit with 429 and counts nothing.
+   * Counts the limited writes of one commit against the client's share; when a kind's share is
+   * used up, refuses the whole commit with 429 (and when to retry) and counts nothing.
    */
   admit(remoteAddress: string | undefined, paths: Iterable<string>): void {
     const wanted = new Map<WriteKind, number>();
@@ -88,8 +72,16 @@ export class WriteLimits {
     const entries = [...wanted].map(([kind, n]) => ({ kind, n, u: this.usageOf(kind, address, t) }));
     for (const { kind, n, u } of entries) {
       const limit = this.limits[kind];
-      if (u.minute.length + n > limit.perMinute || u.dayCount + n > limit.perDay) {
-        throw new ApiError(429, 'RESOURCE_EXHAUSTED', MESSAGES[kind]);
+      const overDay = u.dayCount + n > limit.perDay;
+      if (overDay || u.minute.length + n > limit.perMinute) {
+        // The day resets at midnight UTC; the minute frees its oldest writes first.
+        const drop = u.minute.length + n - limit.perMinute;
+        const wait = overDay
+          ? (u.day + 1) * DAY_MS - t
+          : drop >= 1 && drop <= u.minute.length
+            ? u.minute[drop - 1] + MINUTE_MS - t
+            : MINUTE_MS;
+        throw new ApiError(429, 'RESOURCE_EXHAUSTED', MESSAGES[kind], retryAfter(wait));
       }
     }
     for (const { n, u } of entries) {

@@ -158,6 +158,7 @@ export function canGet(path: string, caller: Caller | null = null): boolean {
   if (s.length === 4 && s[0] === 'CVLusers' && s[2] === 'socialdata') return true;
   if (s.length === 4 && s[0] === 'CVLusers' && OWNER_ONLY.includes(s[2])) return caller?.uid === s[1];
   if (s.length === 2 && s[0] === 'Cards') return true;
+  if (s.length === 2 && s[0] === USERNAMES) return true;
   return false;
 }
 
@@ -192,6 +193,7 @@ export function canWrite(path: string, ctx: WriteContext): boolean {
   if (s.length === 2 && s[0] === 'Cards') return cardWrite(s[1], before, after, ctx);
   if (s.length === 2 && s[0] === publicProfilesCollection) return projectionWrite(s[1], before, after, ctx);
   if (s.length === 2 && s[0] === accountEmailsCollection) return addressKeyWrite(s[1], after, ctx);
+  if (s.length === 2 && s[0] === USERNAMES) return usernameWrite(s[1], before, after, ctx);
   return false;
 }
 
@@ -360,6 +362,46 @@ function cardWrite(cardId: string, before: Fields | null, after: Fields | null, 
     cardOf(ctx.before(profile)) !== cardId &&
     cardOf(ctx.after(profile)) === cardId
   );
+}
+
+/** User names' claims, keyed by the name in lower case. */
+export const USERNAMES = 'usernames';
+
+/**
+ * A claim is made once, in the registration's commit, by the account whose new profile record
+ * carries the name; it never changes, and goes only after that record is gone.
+ */
+function usernameWrite(
+  name: string,
+  before: Fields | null,
+  after: Fields | null,
+  ctx: WriteContext,
+): boolean {
+  const caller = ctx.caller;
+  if (!caller) return false;
+  const profile = `CVLusers/${caller.uid}`;
+  if (after === null)
+    return before !== null && strOf(before.uid) === caller.uid && ctx.before(profile) === null;
+  if (before !== null) return false;
+  return (
+    keysExactly(after, ['uid']) &&
+    strOf(after.uid) === caller.uid &&
+    ctx.before(profile) === null &&
+    claimKey(name, strOf(ctx.after(profile)?.username))
+  );
+}
+
+/** What the shipped rules' lower() does: A-Z only. */
+const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/**
+ * The key of a claim is the name in lower case. The rules' lower() changes A-Z only: a name of
+ * letters and digits of ASCII must match its key exactly, and the key of any other name holds
+ * no capital A-Z (the app lower-cases every script).
+ */
+function claimKey(name: string, username: string | undefined): boolean {
+  if (username === undefined || username === '') return false;
+  return /^[A-Za-z0-9]+$/.test(username) ? name === asciiLower(username) : name === asciiLower(name);
 }
 
 /** A card id that can name a document (the claim must name a real Cards document). */

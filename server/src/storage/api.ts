@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { makePrivateDir, writePrivateFile, type DB } from '../db';
-import { BodyTooLarge, isPlainObject, readBody, sendJson } from '../http';
+import { BodyTooLarge, isPlainObject, readBody, retryAfter, sendJson } from '../http';
 import type { CallerResult } from '../firestore/api';
 import type { Caller } from '../rules/firestore_rules';
 import { canDeleteObject, canReadObject, canWriteObject, MAX_PICTURE_BYTES } from '../rules/storage_rules';
@@ -123,7 +123,9 @@ export class StorageApi {
         return;
       }
       if (!(e instanceof StorageError)) throw e;
-      sendJson(res, e.httpStatus, { error: { code: e.httpStatus, message: e.message } });
+      // Unfinished uploads expire or complete within the hour; a minute is a fair first wait.
+      const wait: Record<string, string> = e.httpStatus === 429 ? retryAfter(60_000) : {};
+      sendJson(res, e.httpStatus, { error: { code: e.httpStatus, message: e.message } }, wait);
     }
   }
 

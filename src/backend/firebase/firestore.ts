@@ -34,6 +34,7 @@ import {
   type DocumentStore,
   type FieldValue,
   type QuerySpec,
+  type ReadOptions,
 } from '../DocumentStore';
 import { ReadSharing, stableKey } from '../read_sharing';
 import { bareCode, errorMessage, firebaseApp, hostAndPort } from './app';
@@ -99,8 +100,8 @@ export class FirestoreDocumentStore implements DocumentStore {
     return this._db;
   }
 
-  get(path: string) {
-    return this._reads.read(`get ${path}`, path, () => this._get(path));
+  get(path: string, opts?: ReadOptions) {
+    return this._reads.read(`get ${path}`, path, () => this._get(path), undefined, opts);
   }
 
   prefetchGet(path: string) {
@@ -130,8 +131,14 @@ export class FirestoreDocumentStore implements DocumentStore {
     );
   }
 
-  query(spec: QuerySpec) {
-    return this._reads.read(`query ${stableKey(spec)}`, spec.collection, () => this._query(spec));
+  query(spec: QuerySpec, opts?: ReadOptions) {
+    return this._reads.read(
+      `query ${stableKey(spec)}`,
+      spec.collection,
+      () => this._query(spec),
+      undefined,
+      opts,
+    );
   }
 
   prefetchQuery(spec: QuerySpec) {

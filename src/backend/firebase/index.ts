@@ -4,6 +4,7 @@ import {
   type DocData,
   type DocumentStore,
   type QuerySpec,
+  type ReadOptions,
 } from '../DocumentStore';
 import { StorageError, type FileStorage, type UploadFile, type UploadProgressListener } from '../FileStorage';
 import { FirebaseAuthService } from './auth';
@@ -45,12 +46,12 @@ export class LazyDocumentStore implements DocumentStore {
     this._client().catch(() => undefined);
   }
 
-  get = async (path: string) => (await this._client()).get(path);
+  get = async (path: string, opts?: ReadOptions) => (await this._client()).get(path, opts);
   set = async (path: string, data: DocData) => (await this._client()).set(path, data);
   update = async (path: string, data: DocData) => (await this._client()).update(path, data);
   delete = async (path: string) => (await this._client()).delete(path);
   add = async (collection: string, data: DocData) => (await this._client()).add(collection, data);
-  query = async (spec: QuerySpec) => (await this._client()).query(spec);
+  query = async (spec: QuerySpec, opts?: ReadOptions) => (await this._client()).query(spec, opts);
   writeAtomic = async (writes: AtomicWrite[]) => (await this._client()).writeAtomic(writes);
 
   prefetchGet(path: string): void {
@@ -94,7 +95,8 @@ export class LazyFileStorage implements FileStorage {
     contentType: string,
     onProgress?: UploadProgressListener,
   ) => (await this._client()).putFile(objectPath, file, contentType, onProgress);
-  getDownloadURL = async (objectPath: string) => (await this._client()).getDownloadURL(objectPath);
+  getDownloadURL = async (objectPath: string, opts?: ReadOptions) =>
+    (await this._client()).getDownloadURL(objectPath, opts);
   deleteByURL = async (url: string) => (await this._client()).deleteByURL(url);
 
   prefetchDownloadURL(objectPath: string): void {

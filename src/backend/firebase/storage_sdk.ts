@@ -8,6 +8,7 @@ import {
   type FirebaseStorage,
 } from 'firebase/storage';
 
+import type { ReadOptions } from '../DocumentStore';
 import { StorageError, type FileStorage, type UploadFile, type UploadProgressListener } from '../FileStorage';
 import { ReadSharing } from '../read_sharing';
 import { bareCode, errorMessage, firebaseApp, hostAndPort } from './app';
@@ -75,8 +76,8 @@ export class SdkFileStorage implements FileStorage {
     );
   }
 
-  getDownloadURL(objectPath: string) {
-    return this._reads.read(objectPath, objectPath, () => this._getDownloadURL(objectPath), isNoObject);
+  getDownloadURL(objectPath: string, opts?: ReadOptions) {
+    return this._reads.read(objectPath, objectPath, () => this._getDownloadURL(objectPath), isNoObject, opts);
   }
 
   prefetchDownloadURL(objectPath: string) {
