@@ -12,7 +12,7 @@ import { after, before, test } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { seedProfile, type SeedOptions } from './page_seed';
+import { seedProfile, type Seeded, type SeedOptions } from './page_seed';
 import {
   chooseQrActivation,
   chromiumPath,
@@ -349,6 +349,46 @@ test('addresses as links pick them up, empty links, and the card of a deleted ac
       assert.equal(calls.length, 1);
     });
   }
+});
+
+/** The contacts the owner has received, read as the owner. */
+async function received(owner: Seeded): Promise<string[]> {
+  const r = await fetch(`${stack.baseUrl}/v1/${documentsRoot}/CVLusers/${owner.uid}:runQuery`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${owner.idToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'exchanges' }] } }),
+  });
+  assert.equal(r.status, 200);
+  const rows = (await r.json()) as { document?: { name: string } }[];
+  return rows.flatMap((x) => (x.document ? [x.document.name.split('/').pop()!] : []));
+}
+
+test('a visitor sends their details and takes them back; the form says how long they are kept', async () => {
+  const kept = await seed('TB', { fields: { keepContactsMonths: 12 } });
+  const forever = await seed('TF');
+  await withVisit('kept-forever', forever.address, async ({ page }) => {
+    assert.equal(
+      await page.getByTestId('page.exchange.kept').textContent(),
+      'Page Tester keeps the contacts received until deleting them.',
+    );
+  });
+  await withVisit('take-back', kept.address, async ({ page }) => {
+    assert.equal(
+      await page.getByTestId('page.exchange.kept').textContent(),
+      'Page Tester keeps the contacts received for 12 months, then they are deleted.',
+    );
+    await page.getByTestId('page.exchange.name').fill('Vera Visitor');
+    await page.getByTestId('page.exchange.email').fill('vera@example.com');
+    await page.getByTestId('page.exchange.consent').check();
+    await page.getByTestId('page.exchange.send').click();
+    await page.getByTestId('page.exchange.sent').waitFor();
+    assert.equal((await received(kept)).length, 1);
+    await shot(page, 'page-sent-take-back');
+    await page.getByTestId('page.exchange.takeBack').click();
+    await page.getByText('Your details were taken back: Page Tester no longer has them.').waitFor();
+    assert.deepEqual(await received(kept), []);
+    assert.equal(await page.getByTestId('page.exchange.takeBack').count(), 0);
+  });
 });
 
 const iPhone =

@@ -240,6 +240,7 @@ async function run(): Promise<void> {
     cardId,
     shownName(profile.fields) ?? texts.someone,
     shown.openFirst ? directKind : null,
+    typeof profile.fields.keepContactsMonths === 'number' ? profile.fields.keepContactsMonths : null,
   );
   // Opened once: after the dialler or mail app returns, the profile is still here.
   if (shown.openFirst) location.href = shown.openFirst;
@@ -251,9 +252,15 @@ const loadStats = () => import(/* load later */ __PAGE_LATER__.stats) as Promise
 const loadExchange = () => import(/* load later */ __PAGE_LATER__.exchange) as Promise<Exchange>;
 
 /** What the page loads once the name is on screen: the counts and the contact form. */
-function afterName(uid: string, cardId: string, ownerName: string, directKind: string | null): void {
+function afterName(
+  uid: string,
+  cardId: string,
+  ownerName: string,
+  directKind: string | null,
+  keepMonths: number | null,
+): void {
   void loadStats().then((m) => m.startCounting(endpoints, uid, directKind, root));
-  void loadExchange().then((m) => m.mountForm(endpoints, uid, cardId, ownerName, root));
+  void loadExchange().then((m) => m.mountForm(endpoints, uid, cardId, ownerName, root, keepMonths));
 }
 
 function start(): void {
