@@ -35,8 +35,6 @@ const zxingWasm = path.resolve(
   'zxing_reader.wasm',
 );
 const password = 'secret12';
-const projectId = 'demo-corvelle';
-const documentsRoot = `projects/${projectId}/databases/(default)/documents`;
 // Any address with the product word: the app takes the card identifier from the part after "#".
 const cardBase = 'https://cards.corvelle.example/p';
 const runTag = Date.now().toString(36);

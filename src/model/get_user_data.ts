@@ -11,9 +11,11 @@ import {
 } from '../backend/DocumentStore';
 import { errorText, type Log } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
+import { deleteExpiredContacts } from './contact_retention';
 import {
   accountEmailPath,
   cardsOfRecord,
+  keepContactsOf,
   projectionsOf,
   publicProfileOf,
   publicProfilePath,
@@ -129,7 +131,7 @@ export async function writeProfileFields(store: DocumentStore, uid: string, chan
     await store.update(userDocPath(uid), changes);
     return;
   }
-  const snap = await store.get(userDocPath(uid));
+  const snap = await store.get(userDocPath(uid), { fresh: true });
   const writes = profileChangeWrites(uid, snap.exists ? snap.data : {}, changes);
   if (writes.length === 1) await store.update(userDocPath(uid), changes);
   else await store.writeAtomic(writes);
@@ -186,8 +188,8 @@ export class UserData extends ChangeNotifier {
   /**
    * Once per account and run: writes a card's projection that is missing or no longer matches
    * the record (data from before projections existed, a change made elsewhere), and the key
-   * the password-reset look-up finds the address by. Failures are logged and left for the
-   * next run.
+   * the password-reset look-up finds the address by; then deletes the received contacts older
+   * than the period the owner keeps them. Failures are logged and left for the next run.
    */
   private async _repairPublicData(uid: string, record: ProfileRecord): Promise<void> {
     try {
@@ -201,6 +203,14 @@ export class UserData extends ChangeNotifier {
       if (key !== null && !(await this.store.get(key)).exists) await this.store.set(key, {});
     } catch (e) {
       this.log(`Error repairing the public profile: ${errorText(e)}`);
+    }
+    const keep = keepContactsOf(record);
+    if (keep === undefined) return;
+    try {
+      const n = await deleteExpiredContacts(this.store, uid, keep);
+      if (n > 0) this.log(`Deleted ${n} contacts older than ${keep} months`);
+    } catch (e) {
+      this.log(`Error deleting old contacts: ${errorText(e)}`);
     }
   }
 
@@ -297,7 +307,7 @@ export class UserData extends ChangeNotifier {
     }
     try {
       // The card's page needs its projection from the first moment: it is written in the claim.
-      const snap = await this.store.get(userDocPath(user.uid));
+      const snap = await this.store.get(userDocPath(user.uid), { fresh: true });
       const record = snap.exists ? snap.data : this._record;
       await this.store.writeAtomic([...claim, ...profileChangeWrites(user.uid, record, fields)]);
       this.notifyListeners();
