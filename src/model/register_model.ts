@@ -4,12 +4,7 @@ import { t } from '../locale';
 import { errorText, type Log } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
 import { errorCode } from '../errors';
-import {
-  registrationRecord,
-  storedUsername,
-  usernameClaimPath,
-  userDocPath,
-} from './get_user_data';
+import { registrationRecord, storedUsername, usernameClaimPath, userDocPath } from './get_user_data';
 import { accountEmailPath } from './public_profile';
 
 // The success results are markers the screens compare against (the reset screen shows its own

@@ -395,7 +395,11 @@ function KeepContactsChoice() {
       <Text style={styles.switchLabel} nativeID="profile.keepContacts.title">
         {t('pageSwitch.keepTitle')}
       </Text>
-      <View style={styles.keepRow} accessibilityRole="radiogroup" aria-labelledby="profile.keepContacts.title">
+      <View
+        style={styles.keepRow}
+        accessibilityRole="radiogroup"
+        aria-labelledby="profile.keepContacts.title"
+      >
         {choices.map((months) => {
           const label =
             months === null ? t('pageSwitch.keepNever') : t('pageSwitch.keepMonths', { count: months });
