@@ -77,10 +77,18 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-/** Starts the local backend on a free port, serving the web build (`web`, or CORVELLE_WEB). */
-export async function startStack(web: string = webDir): Promise<Stack> {
+/**
+ * Starts the local backend on a free port, serving the web build (`web`, or CORVELLE_WEB).
+ * `prepare` fills the new data folder before the server first opens it (a folder of an older
+ * format, for example).
+ */
+export async function startStack(
+  web: string = webDir,
+  opts: { prepare?: (dataDir: string) => void } = {},
+): Promise<Stack> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvelle-e2e-'));
+  opts.prepare?.(dataDir);
   const baseUrl = `http://127.0.0.1:${port}`;
   let child: ChildProcess;
   let output = '';

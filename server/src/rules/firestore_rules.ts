@@ -2,14 +2,14 @@
  * The access rules of the document store, the same as firebase/firestore.rules. Every
  * request is judged by the signed-in user of its token (or nobody) before it touches data.
  */
-import {
-  accountEmailsCollection,
-  projectedRecordFields,
-  publicProfileFields,
-  publicProfilesCollection,
-} from '../../../src/model/public_profile';
 import { parseTimestamp } from '../clock';
 import type { Fields, Value } from '../firestore/values';
+import {
+  ACCOUNT_EMAILS as accountEmailsCollection,
+  PROJECTED_RECORD_FIELDS as projectedRecordFields,
+  PUBLIC_PROFILE_FIELDS as publicProfileFields,
+  PUBLIC_PROFILES as publicProfilesCollection,
+} from '../public_docs';
 
 export interface Caller {
   uid: string;
