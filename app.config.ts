@@ -30,6 +30,8 @@ export const corvelleSettings = {
   // paths: they follow the origin serving the build (src/site_address.ts).
   profileBaseUrl: env('CORVELLE_PROFILE_BASE_URL', '/corvelle/profile/'),
   websiteUrl: env('CORVELLE_WEBSITE_URL', '/corvelle/'),
+  // Base address of the wallet-pass service, ending in "/"; "none": no wallet buttons.
+  walletUrl: env('CORVELLE_WALLET_URL', '/wallet/v1/'),
   supportPhone: env('CORVELLE_SUPPORT_PHONE', '+1 555 0100'),
   supportEmail: env('CORVELLE_SUPPORT_EMAIL', 'support@corvelle.example'),
   makerName: env('CORVELLE_MAKER_NAME', 'Corvelle Labs'),

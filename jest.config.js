@@ -14,4 +14,5 @@ const projects = [
 });
 
 // testTimeout is a global option: project configs cannot set it.
-module.exports = { projects, testTimeout: 30000 };
+// Half the cores: the integration tests start servers of their own, and memory runs out first.
+module.exports = { projects, testTimeout: 30000, maxWorkers: '50%' };

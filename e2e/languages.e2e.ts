@@ -212,7 +212,8 @@ const findingsScript = `(allowed) => {
     // The legal bodies stay in English by design; addresses are data, not words.
     if (el.closest('[data-testid="legal.english"]')) continue;
     if (/^@?[^\\s@]+@[^\\s@]+$/.test(text) || /^https?:[/][/]\\S+$/.test(text)) continue;
-    if (text.includes('⟦') || allowed.includes(text.replace(/^@/, ''))) continue;
+    // User names of the journeys end in digits that keep them unique.
+    if (text.includes('⟦') || allowed.includes(text.replace(/^@/, '').replace(/[0-9]+$/, ''))) continue;
     untranslated.push(text);
   }
   const clipped = [];

@@ -12,7 +12,14 @@ import { after, before, test } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { seedProfile, type Seeded, type SeedOptions } from './page_seed';
+import {
+  deleteSeededProfile,
+  loseSeededCard,
+  pauseSeededCard,
+  seedProfile,
+  type Seeded,
+  type SeedOptions,
+} from './page_seed';
 import {
   chooseQrActivation,
   chromiumPath,
@@ -72,6 +79,7 @@ interface VisitOptions {
   width?: number;
   colorScheme?: 'light' | 'dark';
   userAgent?: string;
+  locale?: string;
 }
 
 async function visit(address: string, opts: VisitOptions = {}): Promise<Visit> {
@@ -80,6 +88,7 @@ async function visit(address: string, opts: VisitOptions = {}): Promise<Visit> {
     acceptDownloads: true,
     colorScheme: opts.colorScheme ?? 'light',
     ...(opts.userAgent ? { userAgent: opts.userAgent } : {}),
+    ...(opts.locale ? { locale: opts.locale } : {}),
   });
   const page = await context.newPage();
   const calls: string[] = [];
@@ -295,7 +304,7 @@ test('a profile: text only, tiles by kind, a stored javascript: link opens nothi
   );
 });
 
-test('addresses as links pick them up, empty links, and the card of a deleted account', async () => {
+test('addresses as links pick them up, empty links, and the cards of a deleted account, a paused and a lost one', async () => {
   const s = await seed('T', {
     links: [
       { appName: 'Website', appLink: '' },
@@ -323,31 +332,58 @@ test('addresses as links pick them up, empty links, and the card of a deleted ac
     });
   }
 
-  // The account is deleted (its profile record and its card's projection with it); its card
-  // stays recorded as taken. A card whose projection is not written yet (an account that has
-  // not opened the app since) says the same, and nothing fails.
+  // The account is deleted: its card is released with it and says what an unlinked card says.
   const gone = await seed('G');
+  await deleteSeededProfile(stack.baseUrl, gone);
+  await withVisit('released', gone.address, async ({ page }) => {
+    await page.getByText('This card is not activated yet.').waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByText('Page Tester').count(), 0);
+  });
+
+  // A card whose projection is not written yet (an account that has not opened the app since
+  // projections came in) says that the profile is not available, after one read.
   const notYet = await seed('NY');
-  for (const [who, writes] of [
-    [gone, [`CVLusers/${gone.uid}`, `publicProfiles/${gone.cardId}`]],
-    [notYet, [`publicProfiles/${notYet.cardId}`]],
+  const r = await fetch(`${stack.baseUrl}/v1/${documentsRoot}:commit`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${notYet.idToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ writes: [{ delete: `${documentsRoot}/publicProfiles/${notYet.cardId}` }] }),
+  });
+  assert.equal(r.status, 200, await r.text());
+  await withVisit('not-yet', notYet.address, async ({ page, calls }) => {
+    await page.getByText('This profile is not available.').waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByText('Page Tester').count(), 0);
+    assert.equal(calls.length, 1);
+  });
+
+  // A paused card and a lost one show nothing of their owner, in the visitor's language; the
+  // paused one is told after one read, and neither is counted.
+  const paused = await seed('P');
+  await pauseSeededCard(stack.baseUrl, paused);
+  const lost = await seed('L');
+  await loseSeededCard(stack.baseUrl, lost);
+  for (const [s, text, locale] of [
+    [paused, 'This card is paused.', 'en-US'],
+    [lost, 'This card is no longer in use.', 'en-US'],
+    [paused, 'Diese Karte ist pausiert.', 'de-DE'],
+    [lost, 'Esta tarjeta ya no está en uso.', 'es-ES'],
   ] as const) {
-    const r = await fetch(`${stack.baseUrl}/v1/${documentsRoot}:commit`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${who.idToken}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ writes: writes.map((w) => ({ delete: `${documentsRoot}/${w}` })) }),
-    });
-    assert.equal(r.status, 200, await r.text());
-  }
-  for (const [name, who] of [
-    ['gone', gone],
-    ['not-yet', notYet],
-  ] as const) {
-    await withVisit(name, who.address, async ({ page, calls }) => {
-      await page.getByText('This profile is not available.').waitFor({ timeout: 10_000 });
-      assert.equal(await page.getByText('This card is not activated yet.').count(), 0);
-      assert.equal(calls.length, 1);
-    });
+    await withVisit(
+      `card-${text.slice(0, 12)}`,
+      s.address,
+      async ({ page, calls }) => {
+        await page.getByText(text).waitFor({ timeout: 10_000 });
+        assert.equal(await page.getByText('Page Tester').count(), 0);
+        assert.equal(await page.getByTestId('page.name').count(), 0);
+        assert.equal(await page.getByTestId('page.save').count(), 0);
+        await page.waitForTimeout(300);
+        assert.deepEqual(
+          calls.filter((c) => c.endsWith(':commit')),
+          [],
+        );
+        assert.ok(calls.length <= 2, calls.join(', '));
+      },
+      { locale },
+    );
   }
 });
 
@@ -531,17 +567,10 @@ test('both schemes, 320 px with 200 % text and 390 px: no axe violation in any s
     picture,
   });
   const off = await seed('CO', { fields: { profileOff: true } });
-  const gone = await seed('CG');
-  await fetch(`${stack.baseUrl}/v1/${documentsRoot}:commit`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${gone.idToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      writes: [
-        { delete: `${documentsRoot}/CVLusers/${gone.uid}` },
-        { delete: `${documentsRoot}/publicProfiles/${gone.cardId}` },
-      ],
-    }),
-  });
+  const paused = await seed('CP');
+  await pauseSeededCard(stack.baseUrl, paused);
+  const lost = await seed('CL');
+  await loseSeededCard(stack.baseUrl, lost);
   const states = [
     { name: 'profile', address: s.address, text: null },
     {
@@ -550,7 +579,8 @@ test('both schemes, 320 px with 200 % text and 390 px: no axe violation in any s
       text: 'This card is not activated yet.',
     },
     { name: 'off', address: off.address, text: 'This profile is switched off.' },
-    { name: 'gone', address: gone.address, text: 'This profile is not available.' },
+    { name: 'paused', address: paused.address, text: 'This card is paused.' },
+    { name: 'lost', address: lost.address, text: 'This card is no longer in use.' },
     { name: 'failed', address: s.address, text: 'The profile could not be loaded.' },
   ];
   const backgrounds = new Set<string>();

@@ -165,3 +165,59 @@ export async function seedProfile(o: SeedOptions): Promise<Seeded> {
   }
   return { uid, email: o.email, idToken: signUp.idToken, cardId: o.cardId, address };
 }
+
+/** A commit of the seeded account, through the REST API as another client would send it. */
+async function ownerCommit(baseUrl: string, s: Seeded, writes: unknown[]) {
+  const root = 'projects/demo-corvelle/databases/(default)/documents';
+  await call(`${baseUrl}/v1/${root}:commit`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${s.idToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ writes }),
+  });
+}
+
+const texts = (values: string[]) => ({ arrayValue: { values: values.map((v) => ({ stringValue: v })) } });
+
+/** Pauses the seeded account's card, as the app does: the record and the card's projection. */
+export function pauseSeededCard(baseUrl: string, s: Seeded) {
+  const root = 'projects/demo-corvelle/databases/(default)/documents';
+  return ownerCommit(baseUrl, s, [
+    {
+      update: { name: `${root}/CVLusers/${s.uid}`, fields: { pausedCards: texts([s.cardId]) } },
+      updateMask: { fieldPaths: ['pausedCards'] },
+    },
+    {
+      update: { name: `${root}/publicProfiles/${s.cardId}`, fields: { paused: { booleanValue: true } } },
+      updateMask: { fieldPaths: ['paused'] },
+    },
+  ]);
+}
+
+/** Reports the seeded account's only card lost, as the app does. */
+export function loseSeededCard(baseUrl: string, s: Seeded) {
+  const root = 'projects/demo-corvelle/databases/(default)/documents';
+  return ownerCommit(baseUrl, s, [
+    {
+      update: { name: `${root}/Cards/${s.cardId}`, fields: { state: { stringValue: 'lost' } } },
+      updateMask: { fieldPaths: ['state'] },
+    },
+    {
+      update: {
+        name: `${root}/CVLusers/${s.uid}`,
+        fields: { nfcCardId: { stringValue: 'NOCARD' }, qrCode: { stringValue: 'NOQR' } },
+      },
+      updateMask: { fieldPaths: ['nfcCardId', 'qrCode'] },
+    },
+    { delete: `${root}/publicProfiles/${s.cardId}` },
+  ]);
+}
+
+/** Deletes the seeded account's profile record together with its card's record, as the app does. */
+export function deleteSeededProfile(baseUrl: string, s: Seeded) {
+  const root = 'projects/demo-corvelle/databases/(default)/documents';
+  return ownerCommit(baseUrl, s, [
+    { delete: `${root}/publicProfiles/${s.cardId}` },
+    { delete: `${root}/Cards/${s.cardId}` },
+    { delete: `${root}/CVLusers/${s.uid}` },
+  ]);
+}

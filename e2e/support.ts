@@ -78,12 +78,13 @@ export interface Stack {
 }
 
 /**
- * Starts the local backend on a free port, serving the web build (`web`, or CORVELLE_WEB).
- * `prepare` fills the new data folder before the server first opens it (a folder of an older
- * format, for example).
+ * Starts the local backend on a free port, serving the web build (`web`, or CORVELLE_WEB);
+ * `env` adds to the server's environment (e.g. test wallet credentials); `prepare` fills the
+ * new data folder before the server first opens it (a folder of an older format, for example).
  */
 export async function startStack(
   web: string = webDir,
+  env: Record<string, string> = {},
   opts: { prepare?: (dataDir: string) => void } = {},
 ): Promise<Stack> {
   const port = await freePort();
@@ -97,7 +98,7 @@ export async function startStack(
     output = '';
     child = spawn(
       ...tsNode('server/src/main.ts', ['--port', String(port), '--data', dataDir, '--web', web]),
-      { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+      { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } },
     );
     const own = child;
     running.add(own);
@@ -178,6 +179,8 @@ export interface OpenOptions {
   before?: string;
   /** The browser's language (navigator.languages), e.g. "de-DE". */
   locale?: string;
+  /** The browser's user agent, e.g. an iPhone's Safari. */
+  userAgent?: string;
 }
 
 export interface OpenPage {
@@ -212,6 +215,7 @@ export async function openPage(baseUrl: string, opts: OpenOptions = {}): Promise
       viewport: opts.viewport ?? { width: 412, height: 860 },
       permissions: opts.permissions,
       locale: opts.locale,
+      userAgent: opts.userAgent,
     });
     if (opts.initScript) await context.addInitScript(opts.initScript);
     const page = await context.newPage();

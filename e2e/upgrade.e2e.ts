@@ -67,7 +67,7 @@ function olderFolder(dir: string) {
 }
 
 before(async () => {
-  stack = await startStack(undefined, { prepare: olderFolder });
+  stack = await startStack(undefined, {}, { prepare: olderFolder });
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
 });
 after(async () => {

@@ -26,11 +26,12 @@ import {
 
 const PAGE = 300;
 
-/** Strings, booleans and numbers of a record: what the projection builder reads. */
+/** Strings, booleans, numbers and lists of texts (the cards) of a record: what the builder reads. */
 function plain(data: DocumentData): PlainRecord {
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(data)) {
     if (typeof v === 'string' || typeof v === 'boolean' || typeof v === 'number') out[k] = v;
+    else if (Array.isArray(v) && v.every((x) => typeof x === 'string')) out[k] = v;
   }
   return out;
 }

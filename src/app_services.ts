@@ -15,6 +15,7 @@ import { createPreferenceStore } from './device/PreferenceStore';
 import { createProcessExit } from './device/ProcessExit';
 import { createReachabilityProbe } from './device/ReachabilityProbe';
 import { createShareSheet } from './device/ShareSheet';
+import { createWalletDevice } from './device/WalletDevice';
 import { log } from './log';
 import { isOpenableAddress } from './model/link_address';
 import type { Settings } from './settings';
@@ -63,6 +64,7 @@ export function createServices(settings: Settings): Services {
     share: createShareSheet(),
     fileExport: createFileExport(),
     contactSaver: createContactSaver(),
+    wallet: createWalletDevice(),
     settings,
     log,
   };

@@ -11,6 +11,7 @@ export function resolveSiteAddress(value: string, origin: string): string {
 interface SiteAddresses {
   profileBaseUrl: string;
   websiteUrl: string;
+  walletUrl: string;
 }
 
 /** The settings with their profile base address and web site resolved against `origin`. */
@@ -19,5 +20,6 @@ export function withSiteAddresses<T extends SiteAddresses>(settings: T, origin: 
     ...settings,
     profileBaseUrl: resolveSiteAddress(settings.profileBaseUrl, origin),
     websiteUrl: resolveSiteAddress(settings.websiteUrl, origin),
+    walletUrl: resolveSiteAddress(settings.walletUrl, origin),
   };
 }

@@ -133,6 +133,8 @@ describe('the account, the records and the picture through the app interfaces', 
   it('shows the operator block, keeps a blocked record, then deletes the unblocked account', async () => {
     await server.operator.block(email);
     expect((await store.get(`CVLusers/${uid}`)).data.isBlocked).toBe(true);
+    // The operator's block reaches the card's page too.
+    expect((await store.get(`publicProfiles/K${process.pid}`)).data.isBlocked).toBe(true);
     const user = auth.currentUser!;
     expect(await codeOf(auth.reauthenticateWithCredential(user, email, 'wrong-1'))).toBe(
       'invalid-credential',
@@ -140,7 +142,13 @@ describe('the account, the records and the picture through the app interfaces', 
     await auth.reauthenticateWithCredential(user, email, 'secret1');
     expect(await codeOf(store.delete(`CVLusers/${uid}`))).toBe('permission-denied');
     await server.operator.unblock(email);
-    await store.delete(`CVLusers/${uid}`);
+    // The account's card (claimed above) is released with the record, its page with it.
+    const id = `K${process.pid}`;
+    await store.writeAtomic([
+      { op: 'delete', path: `publicProfiles/${id}` },
+      { op: 'delete', path: `Cards/${id}` },
+      { op: 'delete', path: `CVLusers/${uid}` },
+    ]);
     await auth.deleteUser(user);
     expect(auth.currentUser).toBeNull();
     expect(await codeOf(auth.signInWithEmailAndPassword(email, 'secret1'))).toBe('invalid-credential');

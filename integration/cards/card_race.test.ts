@@ -73,8 +73,8 @@ async function round(a: Backend, b: Backend, cardId: string): Promise<boolean> {
   const lines: string[] = [];
   const log = (line: string) => void lines.push(line);
   const outcomes: CardLinkOutcome[] = await Promise.all([
-    linkCard(text, ua.userData, { store: a.store, settings, log }),
-    linkCard(text, ub.userData, { store: b.store, settings, log }),
+    linkCard(text, ua.userData, { auth: a.auth, store: a.store, settings, log }),
+    linkCard(text, ub.userData, { auth: b.auth, store: b.store, settings, log }),
   ]);
   const kinds = outcomes.map((o) => o.kind);
   expect(kinds.filter((k) => k === 'linked')).toHaveLength(1);

@@ -1,7 +1,7 @@
 /**
  * Removing an account's stored data before the account itself, on the real Firebase SDK
- * against the local backend: links, profile, contacts, counts and picture go; the card's entry stays; the
- * e-mail address can register again.
+ * against the local backend: links, profile, contacts, counts and picture go; the cards it holds are
+ * released (a lost one stays lost); the e-mail address can register again.
  */
 import { serverTime } from '../../src/backend/DocumentStore';
 import { createFirebaseBackend } from '../../src/backend/firebase';
@@ -62,6 +62,25 @@ async function signUpWithData(): Promise<string> {
     { op: 'create', path: `Cards/${cardId}`, data: { userUID: cardId } },
     ...profileChangeWrites(uid, (await backend.store.get(`CVLusers/${uid}`)).data, bound),
   ]);
+  // A second card with its notes and counts, and a third one reported lost.
+  const today = new Date().toISOString().slice(0, 10).replace(/-/g, '');
+  const held = [cardId];
+  for (const id of [`${cardId}-2`, `${cardId}-3`]) {
+    held.push(id);
+    const record = (await backend.store.get(`CVLusers/${uid}`, { fresh: true })).data;
+    await backend.store.writeAtomic([
+      { op: 'create', path: `Cards/${id}`, data: { userUID: id } },
+      { op: 'create', path: `CVLusers/${uid}/cards/${id}`, data: { name: 'Keyring', linkedAt: serverTime } },
+      ...profileChangeWrites(uid, record, { cards: [...held] }),
+    ]);
+  }
+  const record = (await backend.store.get(`CVLusers/${uid}`, { fresh: true })).data;
+  await backend.store.writeAtomic([
+    { op: 'update', path: `Cards/${cardId}-3`, data: { state: 'lost' } },
+    ...profileChangeWrites(uid, record, { cards: [cardId, `${cardId}-2`] }),
+    { op: 'delete', path: `publicProfiles/${cardId}-3` },
+  ]);
+  await backend.store.set(`CVLusers/${uid}/cards/${cardId}-2/stats/${today}`, { views: 1 });
   // What visitors of the page send back: a contact and today's counts.
   await backend.store.add(`CVLusers/${uid}/exchanges`, {
     name: 'Vera Visitor',
@@ -73,31 +92,38 @@ async function signUpWithData(): Promise<string> {
     cardId,
     createdAt: serverTime,
   });
-  const today = new Date().toISOString().slice(0, 10).replace(/-/g, '');
   await backend.store.set(`CVLusers/${uid}/stats/${today}`, { views: 1 });
   return uid;
 }
 
 describe('account data removal', () => {
-  it('removes links, profile and picture while the account can write, keeps the card entry, frees the e-mail', async () => {
+  it('removes links, profile, card notes and picture while the account can write, releases its cards, frees the e-mail', async () => {
     const uid = await signUpWithData();
     const user = backend.auth.currentUser!;
     await backend.auth.reauthenticateWithCredential(user, email, password);
     expect((await backend.store.get(`publicProfiles/${cardId}`)).exists).toBe(true);
+    expect((await backend.store.get(`publicProfiles/${cardId}-2`)).exists).toBe(true);
     expect((await backend.store.get(`accountEmails/${email.toLowerCase()}`)).exists).toBe(true);
     await removeAccountData(uid, backend);
 
-    for (const sub of ['socialdata', 'exchanges', 'stats'])
+    for (const sub of ['socialdata', 'exchanges', 'stats', 'cards', `cards/${cardId}-2/stats`])
       expect(await backend.store.query({ collection: `CVLusers/${uid}/${sub}` })).toEqual([]);
     expect((await backend.store.get(`CVLusers/${uid}`)).exists).toBe(false);
     expect((await backend.store.get(`publicProfiles/${cardId}`)).exists).toBe(false);
+    expect((await backend.store.get(`publicProfiles/${cardId}-2`)).exists).toBe(false);
     expect((await backend.store.get(`accountEmails/${email.toLowerCase()}`)).exists).toBe(false);
     // The user name is free again.
     expect((await backend.store.get('usernames/gone')).exists).toBe(false);
     await expect(backend.storage.getDownloadURL(`uploads/${uid}/dp.jpg`)).rejects.toMatchObject({
       code: 'object-not-found',
     });
-    expect((await backend.store.get(`Cards/${cardId}`)).exists).toBe(true);
+    // Free again, for whoever holds them; the lost one stays lost.
+    expect((await backend.store.get(`Cards/${cardId}`)).exists).toBe(false);
+    expect((await backend.store.get(`Cards/${cardId}-2`)).exists).toBe(false);
+    expect((await backend.store.get(`Cards/${cardId}-3`)).data).toEqual({
+      userUID: `${cardId}-3`,
+      state: 'lost',
+    });
 
     await backend.auth.deleteUser(user);
     expect(backend.auth.currentUser).toBeNull();

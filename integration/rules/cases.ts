@@ -26,6 +26,7 @@ import {
   query,
   runTransaction,
   serverTimestamp,
+  type Transaction,
   setDoc,
   Timestamp,
   updateDoc,
@@ -75,7 +76,10 @@ export interface Client {
 
 export interface Actor extends Client {
   uid: string;
+  /** As typed at sign-up. */
   email: string;
+  /** As the sign-in service holds it (in lower case). */
+  accountEmail: string | null;
 }
 
 export interface Ctx {
@@ -131,15 +135,21 @@ export async function signUp(t: Target, tag: string): Promise<Actor> {
   const c = connectTarget(t);
   const email = `${tag}.${crypto.randomUUID().slice(0, 8)}@Example.com`;
   const { user } = await createUserWithEmailAndPassword(c.auth, email, 'secret1');
-  return { ...c, uid: user.uid, email };
+  return { ...c, uid: user.uid, email, accountEmail: user.email };
 }
 
 // ---- the documents the app writes
 
-export function registration(a: { uid: string; email: string }): DocumentData {
+export function registration(a: { uid: string; email: string; accountEmail?: string | null }): DocumentData {
   // The app's own registration record, with the SDK's server-time marker.
   return {
-    ...registrationRecord({ uid: a.uid, fullname: 'Alice Example', username: 'alice', email: a.email }),
+    ...registrationRecord({
+      uid: a.uid,
+      fullname: 'Alice Example',
+      username: 'alice',
+      email: a.email,
+      accountEmail: a.accountEmail,
+    }),
     createdAt: serverTimestamp(),
   };
 }
@@ -250,19 +260,30 @@ const withCard = (c: Ctx) => claim(c.alice, c.cardId, bound(c.cardId));
 
 /**
  * A change of the owner's record as the app makes it: the record and every projection of its
- * cards in one commit (`projectionChange`: what to alter in the projection, to make it wrong).
+ * cards in one commit, the projections of cards it no longer holds deleted (`projectionChange`:
+ * what to alter in the projections, to make them wrong; `more`: further writes of the commit,
+ * after its reads).
  */
-function ownerChange(a: Actor, fields: DocumentData, projectionChange: DocumentData = {}) {
+function ownerChange(
+  a: Actor,
+  fields: DocumentData,
+  projectionChange: DocumentData = {},
+  more: (tx: Transaction) => Promise<void> | void = () => undefined,
+) {
   return runTransaction(a.db, async (tx) => {
     const record = (await tx.get(profile(a))).data() ?? {};
+    await more(tx);
     if (Object.keys(fields).length) tx.update(profile(a), fields);
     const after = { ...record, ...fields };
     for (const k of Object.keys(fields)) if (fields[k] === DELETE) delete after[k];
-    for (const p of projectionsOf(a.uid, after)) {
+    const kept = projectionsOf(a.uid, after);
+    for (const p of kept) {
       const data: DocumentData = { ...p.data, ...projectionChange };
       for (const k of Object.keys(data)) if (data[k] === undefined) delete data[k];
       tx.set(doc(a.db, p.path), data);
     }
+    for (const p of projectionsOf(a.uid, record))
+      if (!kept.some((k) => k.path === p.path)) tx.delete(doc(a.db, p.path));
   });
 }
 
@@ -337,6 +358,52 @@ const BAD_EXCHANGES: [string, (cardId: string) => DocumentData][] = [
   ['another card id', (id) => exchange(`${id}-other`)],
   ['a phone as a number', (id) => exchange(id, { phone: 5550100 })],
 ];
+
+// ---- several cards per profile
+
+const notes = (a: Client, uid: string, id: string) => doc(a.db, 'CVLusers', uid, 'cards', id);
+const cardStats = (a: Client, uid: string, id: string) =>
+  doc(a.db, 'CVLusers', uid, 'cards', id, 'stats', dayId());
+const second = (c: Ctx) => `${c.cardId}-2`;
+
+/**
+ * A further card as the app binds it: its claim, the longer list, its notes and the cards'
+ * projections, in one transaction.
+ */
+export function claimAnother(a: Actor, id: string, cards: string[], extra: DocumentData = {}) {
+  return ownerChange(a, { cards, ...extra }, {}, async (tx) => {
+    const s = await tx.get(card(a, id));
+    if (s.exists()) throw new Error('card taken');
+    tx.set(card(a, id), { userUID: id });
+    tx.set(notes(a, a.uid, id), { name: 'Keyring', linkedAt: serverTimestamp() });
+  });
+}
+
+/** Alice holds the case's card and a second one. */
+async function twoCards(c: Ctx) {
+  await withCard(c);
+  await claimAnother(c.alice, second(c), [c.cardId, second(c)]);
+}
+
+/** Reports a card lost as the app does: its record turns lost as the list lets go of it. */
+function reportLost(a: Actor, id: string, fields: DocumentData) {
+  return ownerChange(a, fields, {}, (tx) => void tx.update(card(a, id), { state: 'lost' }));
+}
+
+/** Deletes the account's profile record together with the records of the given cards. */
+function deleteReleasing(a: Actor, ids: string[]) {
+  const b = writeBatch(a.db);
+  for (const id of ids) b.delete(doc(a.db, 'publicProfiles', id));
+  for (const id of ids) b.delete(card(a, id));
+  b.delete(profile(a));
+  return b.commit();
+}
+
+/** Bob registers and binds a card of his own. */
+async function bobWithCard(c: Ctx, id = `${c.cardId}-bob`) {
+  await setDoc(profile(c.bob), registration(c.bob));
+  await claim(c.bob, id, bound(id));
+}
 
 // ---- raw requests with hand-made tokens
 
@@ -413,6 +480,357 @@ const expired = (ctx: Ctx) => {
     claimsFor(ctx, { iat: past, auth_time: past, exp: past + 3600 }),
   );
 };
+
+// ---- values the SDK cannot write: a double that holds a whole number, sent as the REST API has it
+
+/** One write of a raw commit: a document path and its fields, or field increments. */
+type RawWrite =
+  { path: string; fields: Record<string, unknown> } | { path: string; increments: Record<string, unknown> };
+
+/** A commit through the REST API, as `who` (signed out when it has no user). */
+async function restCommit(ctx: Ctx, who: Client, writes: RawWrite[]): Promise<void> {
+  const { host, port } = ctx.target.firestore;
+  const root = `projects/${ctx.target.projectId}/databases/(default)/documents`;
+  const token = await who.auth.currentUser?.getIdToken();
+  const res = await fetch(`http://${host}:${port}/v1/${root}:commit`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify({
+      writes: writes.map((w) =>
+        'fields' in w
+          ? { update: { name: `${root}/${w.path}`, fields: w.fields } }
+          : {
+              update: { name: `${root}/${w.path}`, fields: {} },
+              updateMask: { fieldPaths: [] },
+              updateTransforms: Object.entries(w.increments).map(([fieldPath, by]) => ({
+                fieldPath,
+                increment: by,
+              })),
+            },
+      ),
+    }),
+  });
+  if (!res.ok)
+    throw Object.assign(new Error(`HTTP ${res.status}: ${await res.text()}`), {
+      code:
+        res.status === 403
+          ? 'permission-denied'
+          : res.status === 401
+            ? 'unauthenticated'
+            : `http-${res.status}`,
+    });
+}
+
+const statsPath = (uid: string, day = dayId()) => `CVLusers/${uid}/stats/${day}`;
+const dbl = (n: number | string) => ({ doubleValue: n });
+const int = (n: number) => ({ integerValue: String(n) });
+
+/** An emoji outside the first plane: one character, two UTF-16 units. */
+const EMOJI = '\u{1F600}';
+/** Spaces that the service's trim() keeps: no-break, ideographic, zero-width no-break, line separator. */
+const KEPT_SPACES = '\u00a0\u3000\ufeff\u2028';
+/** Everything the service's trim() removes: U+0000-U+0020 (JavaScript's trim keeps U+0000-U+0008). */
+const TRIMMED = Array.from({ length: 0x21 }, (_, i) => String.fromCharCode(i)).join('');
+
+const EDGE_CASES: RuleCase[] = [
+  // size(): UTF-16 code units
+  {
+    name: 'the owner registers a name of 512 emoji (1,024 UTF-16 units)',
+    expect: 'allowed',
+    act: (c) => setDoc(profile(c.bob), { ...registration(c.bob), fullname: EMOJI.repeat(512) }),
+  },
+  {
+    name: 'the owner registers a name of 513 emoji (1,026 UTF-16 units)',
+    expect: 'denied',
+    act: (c) => setDoc(profile(c.bob), { ...registration(c.bob), fullname: EMOJI.repeat(513) }),
+  },
+  {
+    name: 'the owner registers a name of 1,024 accented letters (2,048 bytes)',
+    expect: 'allowed',
+    act: (c) => setDoc(profile(c.bob), { ...registration(c.bob), fullname: '\u00e9'.repeat(1024) }),
+  },
+  {
+    name: 'the owner updates the bio to 512 emoji',
+    expect: 'allowed',
+    act: (c) => updateDoc(profile(c.alice), { Bio: EMOJI.repeat(512) }),
+  },
+  {
+    name: 'the owner updates the bio to 512 emoji and a letter',
+    expect: 'denied',
+    act: (c) => updateDoc(profile(c.alice), { Bio: `${EMOJI.repeat(512)}x` }),
+  },
+  {
+    name: 'a link with appName of 50 emoji',
+    expect: 'allowed',
+    act: (c) => addDoc(links(c.alice, c.alice.uid), link({ appName: EMOJI.repeat(50) })),
+  },
+  {
+    name: 'a link with appName of 51 emoji',
+    expect: 'denied',
+    act: (c) => addDoc(links(c.alice, c.alice.uid), link({ appName: EMOJI.repeat(51) })),
+  },
+  {
+    name: 'a contact with a name of 100 emoji',
+    expect: 'allowed',
+    setup: withCard,
+    act: (c) => addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { name: EMOJI.repeat(100) })),
+  },
+  {
+    name: 'a contact with a name of 101 emoji',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { name: EMOJI.repeat(101) })),
+  },
+  {
+    name: 'a contact with a note of 499 letters and an emoji',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) =>
+      addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { note: `${'x'.repeat(499)}${EMOJI}` })),
+  },
+  {
+    name: 'a contact with a phone of 32 emoji and no e-mail',
+    expect: 'allowed',
+    setup: withCard,
+    act: (c) =>
+      addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { email: '', phone: EMOJI.repeat(32) })),
+  },
+  {
+    name: 'a contact with a phone of 33 emoji and no e-mail',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) =>
+      addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { email: '', phone: EMOJI.repeat(33) })),
+  },
+
+  // trim(): U+0000-U+0020 only
+  {
+    name: 'a contact with a name of spaces that trim() keeps (U+00A0, U+3000, U+FEFF, U+2028)',
+    expect: 'allowed',
+    setup: withCard,
+    act: (c) => addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { name: KEPT_SPACES })),
+  },
+  {
+    name: 'a contact with a name of every character up to U+0020',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { name: TRIMMED })),
+  },
+  {
+    name: 'a contact with a name of the control character U+0001',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { name: '\u0001' })),
+  },
+  {
+    name: 'a contact with a letter between characters that trim() removes',
+    expect: 'allowed',
+    setup: withCard,
+    act: (c) => addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { name: `${TRIMMED}V${TRIMMED}` })),
+  },
+
+  // lower(): A-Z only
+  {
+    // The service keeps the account's address in lower case; the rules' lower() leaves "É".
+    name: 'the owner registers with the address as typed, a capital outside A-Z in it',
+    expect: 'denied',
+    setup: async (c) => {
+      c.bob = await signUp(c.target, '\u00c9va');
+    },
+    act: (c) => setDoc(profile(c.bob), registration({ uid: c.bob.uid, email: c.bob.email })),
+  },
+  {
+    name: 'the owner registers through the app, the address typed with a capital outside A-Z',
+    expect: 'allowed',
+    setup: async (c) => {
+      c.bob = await signUp(c.target, '\u00c9va');
+    },
+    act: (c) => setDoc(profile(c.bob), registration(c.bob)),
+  },
+
+  {
+    name: 'a new account of a blocked address with a capital outside A-Z registers',
+    expect: 'denied',
+    setup: async (c) => {
+      c.bob = await signUp(c.target, '\u00c9va');
+      await c.target.blockAddress(c.bob.email.toUpperCase());
+    },
+    act: (c) => setDoc(profile(c.bob), registration(c.bob)),
+  },
+
+  // types, missing values, timestamps
+  {
+    name: 'a link whose timestamp carries nanoseconds',
+    expect: 'allowed',
+    act: (c) =>
+      restCommit(c, c.alice, [
+        {
+          path: `CVLusers/${c.alice.uid}/socialdata/L${crypto.randomUUID().slice(0, 8)}`,
+          fields: {
+            ...Object.fromEntries(
+              Object.entries(link())
+                .filter(([k]) => k !== 'timestamps')
+                .map(([k, v]) => [k, { stringValue: v }]),
+            ),
+            timestamps: { timestampValue: '2024-01-01T00:00:00.123456789Z' },
+          },
+        },
+      ]),
+  },
+  {
+    name: 'a link with timestamps null',
+    expect: 'denied',
+    act: (c) => addDoc(links(c.alice, c.alice.uid), link({ timestamps: null })),
+  },
+  {
+    name: 'a contact with the name as a list of one text',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { name: ['Vera'] })),
+  },
+  {
+    name: 'a contact with consent as the number 1',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { consent: 1 })),
+  },
+  {
+    name: 'a contact with the name null',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { name: null })),
+  },
+  {
+    name: 'a visitor counts a tap with the taps as a list',
+    expect: 'denied',
+    act: (c) => setDoc(stats(c.anon, c.alice.uid), { taps: ['Mail'] }),
+  },
+  {
+    name: 'a visitor counts a first tap at 1 of two kinds',
+    expect: 'denied',
+    act: (c) => setDoc(stats(c.anon, c.alice.uid), { taps: { Mail: 1, Phone: 1 } }),
+  },
+  {
+    name: 'a visitor raises a tap counter kept as a double by 1',
+    expect: 'allowed',
+    setup: (c) =>
+      restCommit(c, c.anon, [
+        { path: statsPath(c.alice.uid), fields: { taps: { mapValue: { fields: { Mail: dbl(1) } } } } },
+      ]),
+    act: (c) => countTap(c.anon, c.alice.uid, 'Mail'),
+  },
+
+  {
+    name: 'the owner removes the switch of the phone',
+    expect: 'denied',
+    setup: (c) => updateDoc(profile(c.alice), { showPhone: false }),
+    act: (c) => updateDoc(profile(c.alice), { showPhone: deleteField() }),
+  },
+  {
+    name: 'the owner removes the bio',
+    expect: 'denied',
+    act: (c) => updateDoc(profile(c.alice), { Bio: deleteField() }),
+  },
+  {
+    name: 'a visitor starts a day with an empty document',
+    expect: 'denied',
+    act: (c) => setDoc(stats(c.anon, c.alice.uid), {}),
+  },
+
+  // numbers: 1 == 1.0
+  {
+    name: "a visitor counts today's first view as the double 1.0",
+    expect: 'allowed',
+    act: (c) => restCommit(c, c.anon, [{ path: statsPath(c.alice.uid), fields: { views: dbl(1) } }]),
+  },
+  {
+    name: "a visitor counts today's first tap as the double 1.0",
+    expect: 'allowed',
+    act: (c) =>
+      restCommit(c, c.anon, [
+        { path: statsPath(c.alice.uid), fields: { taps: { mapValue: { fields: { Mail: dbl(1) } } } } },
+      ]),
+  },
+  {
+    name: 'a visitor raises a view counter by the double 1.0',
+    expect: 'allowed',
+    setup: (c) => countView(c.anon, c.alice.uid),
+    act: (c) => restCommit(c, c.anon, [{ path: statsPath(c.alice.uid), increments: { views: dbl(1) } }]),
+  },
+  {
+    name: 'a visitor raises a view counter kept as a double by 1',
+    expect: 'allowed',
+    setup: (c) => restCommit(c, c.anon, [{ path: statsPath(c.alice.uid), fields: { views: dbl(1) } }]),
+    act: (c) => countView(c.anon, c.alice.uid),
+  },
+  {
+    name: 'a visitor writes the next count (2) in place of an increment',
+    expect: 'allowed',
+    setup: (c) => countView(c.anon, c.alice.uid),
+    act: (c) => setDoc(stats(c.anon, c.alice.uid), { views: 2 }, { merge: true }),
+  },
+  {
+    name: 'a visitor writes the next count as the double 2.0 over the integer 1',
+    expect: 'allowed',
+    setup: (c) => countView(c.anon, c.alice.uid),
+    act: (c) => restCommit(c, c.anon, [{ path: statsPath(c.alice.uid), fields: { views: dbl(2) } }]),
+  },
+  {
+    name: 'a visitor writes the count 1 again',
+    expect: 'denied',
+    setup: (c) => countView(c.anon, c.alice.uid),
+    act: (c) => setDoc(stats(c.anon, c.alice.uid), { views: 1 }, { merge: true }),
+  },
+  {
+    name: 'a visitor rewrites a count 1 as 1.0 and counts a first tap beside it',
+    expect: 'allowed',
+    setup: (c) => countView(c.anon, c.alice.uid),
+    act: (c) =>
+      restCommit(c, c.anon, [
+        {
+          path: statsPath(c.alice.uid),
+          fields: { views: dbl(1), taps: { mapValue: { fields: { Mail: int(1) } } } },
+        },
+      ]),
+  },
+  {
+    name: 'a visitor starts a day at 1.5',
+    expect: 'denied',
+    act: (c) => restCommit(c, c.anon, [{ path: statsPath(c.alice.uid), fields: { views: dbl(1.5) } }]),
+  },
+  {
+    name: 'a visitor starts a day just above 1',
+    expect: 'denied',
+    act: (c) =>
+      restCommit(c, c.anon, [{ path: statsPath(c.alice.uid), fields: { views: dbl(1.0000000000000002) } }]),
+  },
+  {
+    name: 'a visitor raises a counter by 0.5',
+    expect: 'denied',
+    setup: (c) => countView(c.anon, c.alice.uid),
+    act: (c) => restCommit(c, c.anon, [{ path: statsPath(c.alice.uid), increments: { views: dbl(0.5) } }]),
+  },
+  {
+    name: 'a visitor starts a day at NaN',
+    expect: 'denied',
+    act: (c) => restCommit(c, c.anon, [{ path: statsPath(c.alice.uid), fields: { views: dbl('NaN') } }]),
+  },
+  {
+    name: 'a visitor starts a day with the counter true',
+    expect: 'denied',
+    act: (c) => setDoc(stats(c.anon, c.alice.uid), { views: true }),
+  },
+  {
+    name: 'a visitor starts a day with the counter "1"',
+    expect: 'denied',
+    act: (c) => setDoc(stats(c.anon, c.alice.uid), { views: '1' }),
+  },
+  {
+    name: 'a visitor starts a day with an empty map of taps',
+    expect: 'denied',
+    act: (c) => setDoc(stats(c.anon, c.alice.uid), { taps: {} }),
+  },
+];
 
 // ---- the table
 
@@ -607,6 +1025,48 @@ export const rulesCases: RuleCase[] = [
     setup: withCard,
     act: (c) => ownerChange(c.alice, fields, change),
   })),
+  {
+    name: "a paused card's projection still shown as active",
+    expect: 'denied',
+    setup: twoCards,
+    act: (c) => ownerChange(c.alice, { pausedCards: [second(c)] }, { paused: false }),
+  },
+  {
+    name: "a second card's projection that differs from the first card's",
+    expect: 'denied',
+    setup: twoCards,
+    act: async (c) => {
+      const first = (await getDoc(doc(c.alice.db, 'publicProfiles', c.cardId))).data();
+      await setDoc(doc(c.alice.db, 'publicProfiles', second(c)), { ...first, fullname: 'Mallory' });
+    },
+  },
+  {
+    name: "the owner writes a second card's missing projection as a copy of the first",
+    expect: 'allowed',
+    setup: async (c) => {
+      await twoCards(c);
+      await deleteDoc(doc(c.alice.db, 'publicProfiles', second(c)));
+    },
+    act: async (c) => {
+      const first = (await getDoc(doc(c.alice.db, 'publicProfiles', c.cardId))).data();
+      await setDoc(doc(c.alice.db, 'publicProfiles', second(c)), { ...first, paused: false });
+    },
+  },
+  {
+    name: 'the owner pauses a card and leaves the projections as they were',
+    expect: 'denied',
+    setup: twoCards,
+    act: (c) => updateDoc(profile(c.alice), { pausedCards: [second(c)] }),
+  },
+  {
+    name: 'signed out, the projection of a second card is read by its card',
+    expect: 'allowed',
+    setup: twoCards,
+    act: async (c) => {
+      const s = await getDoc(doc(c.anon.db, 'publicProfiles', second(c)));
+      if (s.data()?.uid !== c.alice.uid || s.data()?.paused !== false) throw new Error('no projection');
+    },
+  },
   {
     name: 'the owner writes the missing projection of the own card',
     expect: 'allowed',
@@ -893,7 +1353,7 @@ export const rulesCases: RuleCase[] = [
     act: (c) => claim(c.alice, c.cardId, { nfcCardId: c.cardId }),
   },
   {
-    name: 'an account that has a card binds a second one',
+    name: 'an account binds another card over its first one',
     expect: 'denied',
     setup: (c) => claim(c.alice, c.cardId, bound(c.cardId)),
     act: (c) => claim(c.alice, `${c.cardId}-2`, bound(`${c.cardId}-2`)),
@@ -961,6 +1421,287 @@ export const rulesCases: RuleCase[] = [
     expect: 'denied',
     setup: (c) => claim(c.alice, c.cardId, bound(c.cardId)),
     act: (c) => deleteDoc(card(c.alice, c.cardId)),
+  },
+
+  // -- several cards, pause, lost, replace, release
+  {
+    name: 'the owner binds a second card, with its notes',
+    expect: 'allowed',
+    setup: withCard,
+    act: (c) => claimAnother(c.alice, second(c), [c.cardId, second(c)]),
+  },
+  {
+    name: 'the owner pauses a card and reads its notes',
+    expect: 'allowed',
+    setup: twoCards,
+    act: async (c) => {
+      await ownerChange(c.alice, { pausedCards: [second(c)] });
+      await getDocs(collection(c.alice.db, 'CVLusers', c.alice.uid, 'cards'));
+    },
+  },
+  {
+    name: 'the owner resumes a paused card',
+    expect: 'allowed',
+    setup: async (c) => {
+      await twoCards(c);
+      await ownerChange(c.alice, { pausedCards: [c.cardId] });
+    },
+    act: (c) => ownerChange(c.alice, { pausedCards: [] }),
+  },
+  {
+    name: 'the owner renames a card',
+    expect: 'allowed',
+    setup: twoCards,
+    act: (c) => updateDoc(notes(c.alice, c.alice.uid, second(c)), { name: 'Wallet card' }),
+  },
+  {
+    name: 'the owner reports the first card lost: the next one becomes the first',
+    expect: 'allowed',
+    setup: twoCards,
+    act: (c) =>
+      reportLost(c.alice, c.cardId, {
+        cards: [second(c)],
+        nfcCardId: second(c),
+        qrCode: `https://cards.example/#/${second(c)}`,
+      }),
+  },
+  {
+    name: 'the owner reports the only card lost',
+    expect: 'allowed',
+    setup: withCard,
+    act: (c) => reportLost(c.alice, c.cardId, { nfcCardId: 'NOCARD', qrCode: 'NOQR' }),
+  },
+  {
+    name: 'the owner replaces a card: the new one claimed and the old one lost in one commit',
+    expect: 'allowed',
+    setup: withCard,
+    act: (c) =>
+      ownerChange(
+        c.alice,
+        { nfcCardId: second(c), qrCode: `https://cards.example/#/${second(c)}` },
+        {},
+        async (tx) => {
+          const id = second(c);
+          const s = await tx.get(card(c.alice, id));
+          if (s.exists()) throw new Error('card taken');
+          tx.set(card(c.alice, id), { userUID: id });
+          tx.set(notes(c.alice, c.alice.uid, id), { name: 'Wallet card', linkedAt: serverTimestamp() });
+          tx.update(card(c.alice, c.cardId), { state: 'lost' });
+        },
+      ),
+  },
+  {
+    name: 'the owner deletes the account and releases its cards',
+    expect: 'allowed',
+    setup: twoCards,
+    act: (c) => deleteReleasing(c.alice, [c.cardId, second(c)]),
+  },
+  {
+    name: "a deleted account's card is bound by another account",
+    expect: 'allowed',
+    setup: async (c) => {
+      await withCard(c);
+      await deleteReleasing(c.alice, [c.cardId]);
+      await setDoc(profile(c.bob), registration(c.bob));
+    },
+    act: (c) => claim(c.bob, c.cardId, bound(c.cardId)),
+  },
+  {
+    name: 'two accounts racing for one identifier: exactly one wins',
+    expect: 'allowed',
+    setup: async (c) => {
+      await withCard(c);
+      await setDoc(profile(c.bob), registration(c.bob));
+    },
+    act: async (c) => {
+      const id = `${c.cardId}-race`;
+      const results = await Promise.allSettled([
+        claimAnother(c.alice, id, [c.cardId, id]),
+        claim(c.bob, id, bound(id)),
+      ]);
+      const won = results.filter((r) => r.status === 'fulfilled').length;
+      if (won !== 1) throw new Error(`${won} claims won`);
+      const held = [
+        (await getDoc(profile(c.alice))).data()?.cards ?? [],
+        [(await getDoc(profile(c.bob))).data()?.nfcCardId],
+      ];
+      if (held.filter((h: string[]) => h.includes(id)).length !== 1)
+        throw new Error('held twice or not at all');
+    },
+  },
+  {
+    name: 'a visitor counts a view of a second card',
+    expect: 'allowed',
+    setup: twoCards,
+    act: (c) => setDoc(cardStats(c.anon, c.alice.uid, second(c)), { views: increment(1) }, { merge: true }),
+  },
+  {
+    name: 'a visitor sends a contact through a second card',
+    expect: 'allowed',
+    setup: twoCards,
+    act: (c) => addDoc(exchanges(c.anon, c.alice.uid), exchange(second(c))),
+  },
+  {
+    name: 'a second card is bound without its Cards claim',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => updateDoc(profile(c.alice), { cards: [c.cardId, second(c)] }),
+  },
+  {
+    name: 'a second card is claimed without joining the list',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => setDoc(card(c.alice, second(c)), { userUID: second(c) }),
+  },
+  {
+    name: 'two cards join the list in one commit',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => {
+      const b = writeBatch(c.alice.db);
+      b.set(card(c.alice, second(c)), { userUID: second(c) });
+      b.set(card(c.alice, `${c.cardId}-3`), { userUID: `${c.cardId}-3` });
+      b.update(profile(c.alice), { cards: [c.cardId, second(c), `${c.cardId}-3`] });
+      return b.commit();
+    },
+  },
+  {
+    name: "a second account binds another account's card",
+    expect: 'denied',
+    setup: async (c) => {
+      await twoCards(c);
+      await bobWithCard(c);
+    },
+    act: (c) => {
+      const b = writeBatch(c.bob.db);
+      b.update(profile(c.bob), { cards: [`${c.cardId}-bob`, second(c)] });
+      return b.commit();
+    },
+  },
+  {
+    name: "an account pauses someone else's card",
+    expect: 'denied',
+    setup: async (c) => {
+      await withCard(c);
+      await bobWithCard(c);
+    },
+    act: (c) => updateDoc(profile(c.bob), { pausedCards: [c.cardId] }),
+  },
+  {
+    name: "an account reports someone else's card lost",
+    expect: 'denied',
+    setup: async (c) => {
+      await withCard(c);
+      await bobWithCard(c);
+    },
+    act: (c) => updateDoc(card(c.bob, c.cardId), { state: 'lost' }),
+  },
+  {
+    name: 'a card leaves the list without being reported lost',
+    expect: 'denied',
+    setup: twoCards,
+    act: (c) => updateDoc(profile(c.alice), { cards: [c.cardId] }),
+  },
+  {
+    name: 'a lost card is bound again by its owner',
+    expect: 'denied',
+    setup: async (c) => {
+      await twoCards(c);
+      await reportLost(c.alice, second(c), { cards: [c.cardId] });
+    },
+    act: (c) => {
+      const b = writeBatch(c.alice.db);
+      b.set(card(c.alice, second(c)), { userUID: second(c) });
+      b.update(profile(c.alice), { cards: [c.cardId, second(c)] });
+      return b.commit();
+    },
+  },
+  {
+    name: 'a lost card is bound by another account',
+    expect: 'denied',
+    setup: async (c) => {
+      await withCard(c);
+      await reportLost(c.alice, c.cardId, { nfcCardId: 'NOCARD', qrCode: 'NOQR' });
+      await setDoc(profile(c.bob), registration(c.bob));
+    },
+    act: (c) => {
+      const b = writeBatch(c.bob.db);
+      b.set(card(c.bob, c.cardId), { userUID: c.cardId });
+      b.update(profile(c.bob), bound(c.cardId));
+      return b.commit();
+    },
+  },
+  {
+    name: 'a lost card record is deleted with its former account',
+    expect: 'denied',
+    setup: async (c) => {
+      await twoCards(c);
+      await reportLost(c.alice, second(c), { cards: [c.cardId] });
+    },
+    act: (c) => deleteReleasing(c.alice, [c.cardId, second(c)]),
+  },
+  {
+    name: 'a profile holding cards is deleted without releasing them',
+    expect: 'denied',
+    setup: twoCards,
+    act: (c) => deleteReleasing(c.alice, [c.cardId]),
+  },
+  {
+    name: 'nfcCardId names a held card that is not the first',
+    expect: 'denied',
+    setup: twoCards,
+    act: (c) =>
+      updateDoc(profile(c.alice), { nfcCardId: second(c), qrCode: `https://cards.example/#/${second(c)}` }),
+  },
+  {
+    name: 'a sixth card is bound while five are held',
+    expect: 'denied',
+    setup: async (c) => {
+      await withCard(c);
+      const held = [c.cardId];
+      for (let i = 2; i <= 5; i++) {
+        held.push(`${c.cardId}-${i}`);
+        await claimAnother(c.alice, `${c.cardId}-${i}`, [...held]);
+      }
+    },
+    act: (c) =>
+      claimAnother(c.alice, `${c.cardId}-6`, [c.cardId, ...[2, 3, 4, 5, 6].map((i) => `${c.cardId}-${i}`)]),
+  },
+  {
+    name: 'a visitor counts a view of a paused card',
+    expect: 'denied',
+    setup: async (c) => {
+      await twoCards(c);
+      await ownerChange(c.alice, { pausedCards: [second(c)] });
+    },
+    act: (c) => setDoc(cardStats(c.anon, c.alice.uid, second(c)), { views: increment(1) }, { merge: true }),
+  },
+  {
+    name: 'a visitor sends a contact through a paused card',
+    expect: 'denied',
+    setup: async (c) => {
+      await withCard(c);
+      await ownerChange(c.alice, { pausedCards: [c.cardId] });
+    },
+    act: (c) => addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId)),
+  },
+  {
+    name: "another account reads a profile's card notes",
+    expect: 'denied',
+    setup: twoCards,
+    act: (c) => getDoc(notes(c.bob, c.alice.uid, second(c))),
+  },
+  {
+    name: 'notes are written for a card the account does not hold',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => setDoc(notes(c.alice, c.alice.uid, second(c)), { name: 'Keyring' }),
+  },
+  {
+    name: "a card's linking date is changed",
+    expect: 'denied',
+    setup: twoCards,
+    act: (c) => updateDoc(notes(c.alice, c.alice.uid, second(c)), { linkedAt: Timestamp.now() }),
   },
 
   // -- user names' claims
@@ -1448,6 +2189,10 @@ export const rulesCases: RuleCase[] = [
     act: (c) => countView(c.anon, c.bob.uid),
   },
 
+  // -- strings and numbers as the service counts them: size() in UTF-16 units, trim() of
+  // U+0000-U+0020 only, lower() of A-Z only, an integer equal to the same double
+  ...EDGE_CASES,
+
   // -- everything else
   {
     name: 'a document outside the known collections is written',
@@ -1604,6 +2349,8 @@ export async function runCase(
       return { outcome: DENIED.includes(code) ? 'denied' : 'error', detail: code };
     }
   } finally {
-    await Promise.all([alice, bob, anon].map((c) => deleteApp(c.app)));
+    // A case may swap in accounts of its own; every app made for it goes.
+    const apps = new Set([alice, bob, anon, ctx.alice, ctx.bob, ctx.anon].map((c) => c.app));
+    await Promise.all([...apps].map((app) => deleteApp(app)));
   }
 }

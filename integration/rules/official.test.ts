@@ -14,10 +14,12 @@ let target: Target;
 
 beforeAll(async () => {
   const plenty = { perMinute: 1e6, perDay: 1e6 };
-  [emulator, accounts] = await Promise.all([
-    startOfficialEmulator(),
-    startTestServer({ writeLimits: { exchange: plenty, counter: plenty } }),
+  // Both start at once; whichever started is stopped in afterAll even when the other failed.
+  const [emu, acc] = await Promise.allSettled([
+    startOfficialEmulator().then((e) => (emulator = e)),
+    startTestServer({ writeLimits: { exchange: plenty, counter: plenty } }).then((s) => (accounts = s)),
   ]);
+  for (const r of [emu, acc]) if (r.status === 'rejected') throw r.reason;
   target = officialTarget(emulator, accounts);
 }, 90_000);
 afterAll(async () => {

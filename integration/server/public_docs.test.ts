@@ -17,19 +17,21 @@ import {
   PUBLIC_PROFILE_FIELDS,
 } from '../../server/src/public_docs';
 
-type Plain = string | number | boolean;
+type Plain = string | number | boolean | string[];
 
 const rest = (r: Record<string, Plain>) =>
   Object.fromEntries(
     Object.entries(r).map(([k, v]) => [
       k,
-      typeof v === 'string'
-        ? { stringValue: v }
-        : typeof v === 'boolean'
-          ? { booleanValue: v }
-          : Number.isInteger(v)
-            ? { integerValue: String(v) }
-            : { doubleValue: v },
+      Array.isArray(v)
+        ? { arrayValue: { values: v.map((x) => ({ stringValue: x })) } }
+        : typeof v === 'string'
+          ? { stringValue: v }
+          : typeof v === 'boolean'
+            ? { booleanValue: v }
+            : Number.isInteger(v)
+              ? { integerValue: String(v) }
+              : { doubleValue: v },
     ]),
   );
 
@@ -66,6 +68,7 @@ describe('the local backend builds the projections the app builds', () => {
     ['a keep period', { ...base, keepContactsMonths: 24 }],
     ['a keep period of 6.0 as a double', { ...base, keepContactsMonths: 6.5 - 0.5 }],
     ['a keep period outside the choices', { ...base, keepContactsMonths: 7 }],
+    ['several cards, one paused', { ...base, cards: ['C1', 'C2'], pausedCards: ['C2'] }],
     ['switches and fields missing', { nfcCardId: 'C2', fullname: 'X' }],
     ['no card', { ...base, nfcCardId: 'NOCARD' }],
   ])('%s', (_what, record) => {

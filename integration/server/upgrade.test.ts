@@ -52,6 +52,7 @@ describe('a data folder of the older format', () => {
         onlydirectlink: 'NoDirectShare',
         profileOff: false,
         isBlocked: false,
+        paused: false,
       });
       expect(await read('accountEmails/ann.old@example.com')).toEqual({});
       expect(await read('accountEmails/bob.old@example.com')).toEqual({});

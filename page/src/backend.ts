@@ -8,12 +8,14 @@ export type Fields = Record<string, string | boolean | number | null>;
 
 export interface Profile {
   uid: string;
+  /** The card's projection: what the owner shows, and `paused` for this card. */
   fields: Fields;
 }
 
 type Value = {
   stringValue?: string;
   booleanValue?: boolean;
+  arrayValue?: { values?: Value[] };
   integerValue?: string;
   doubleValue?: number;
   timestampValue?: string;
@@ -48,12 +50,12 @@ async function runQuery(ep: Endpoints, parent: string, structuredQuery: object):
   return (await r.json()) as QueryRow[];
 }
 
-/** What the page learns of a card in one read: its public profile, and whether it is taken. */
+/** What the page learns of a card in one read: its public profile, and its own record. */
 export interface CardRead {
   /** The card's public projection, or null when it has none (yet). */
   profile: Profile | null;
-  /** Whether the card is recorded as linked (its `Cards` document exists). */
-  taken: boolean;
+  /** The card's record: none (never linked, or released), linked, or reported lost. */
+  card: 'none' | 'linked' | 'lost';
 }
 
 /**
@@ -74,9 +76,10 @@ export async function readCard(ep: Endpoints, cardId: string): Promise<CardRead>
   const projection = found(names[0]);
   const fields = projection ? fieldsOf(projection.fields) : null;
   const uid = fields && typeof fields.uid === 'string' ? fields.uid : null;
+  const record = found(names[1]);
   return {
     profile: fields && uid ? { uid, fields } : null,
-    taken: found(names[1]) !== undefined,
+    card: !record ? 'none' : record.fields?.state?.stringValue === 'lost' ? 'lost' : 'linked',
   };
 }
 

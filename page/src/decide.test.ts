@@ -57,18 +57,45 @@ const links: Fields[] = [
   { appName: 'Link', appLink: 'javascript:alert(1)' },
 ];
 
-type Row = { name: string; profile: Fields | null; shown: string; cardTaken?: boolean };
+type Row = {
+  name: string;
+  profile: Fields | null;
+  shown: string;
+  card?: 'none' | 'linked' | 'lost';
+  paused?: string[];
+};
 
 describe('what the page shows', () => {
   it.each<Row>([
     { name: 'no profile has the card', profile: null, shown: 'notActivated' },
-    { name: 'the card of a deleted account', profile: null, cardTaken: true, shown: 'gone' },
+    {
+      name: 'the card of an account deleted before cards were released',
+      profile: null,
+      card: 'linked',
+      shown: 'gone',
+    },
+    { name: 'a card released with its account', profile: null, card: 'none', shown: 'notActivated' },
+    { name: 'a card reported lost', profile: null, card: 'lost', shown: 'lost' },
     {
       name: 'blocked, its card recorded',
       profile: profile({ isBlocked: true }),
-      cardTaken: true,
+      card: 'linked',
       shown: 'blocked',
     },
+    { name: 'this card paused', profile: profile({}), paused: ['C1'], shown: 'paused' },
+    {
+      name: 'another card paused',
+      profile: profile({}),
+      paused: ['C2'],
+      shown: 'profile:Instagram,Phone,Link',
+    },
+    {
+      name: 'paused and switched off',
+      profile: profile({ profileOff: true }),
+      paused: ['C1'],
+      shown: 'paused',
+    },
+    { name: 'paused and blocked', profile: profile({ isBlocked: true }), paused: ['C1'], shown: 'blocked' },
     { name: 'blocked', profile: profile({ isBlocked: true }), shown: 'blocked' },
     {
       name: 'blocked and switched off',
@@ -117,8 +144,8 @@ describe('what the page shows', () => {
       profile: profile({ isBlocked: 'true', profileOff: 'true' }),
       shown: 'profile:Instagram,Phone,Link',
     },
-  ])('$name', ({ profile: p, shown, cardTaken }) => {
-    const gate = gateOf(p, cardTaken);
+  ])('$name', ({ profile: p, shown, card, paused }) => {
+    const gate = gateOf(p, card, { cardId: 'C1', pausedCards: paused ?? [] });
     if (gate.kind !== 'read') {
       expect(gate.kind).toBe(shown);
       return;

@@ -129,16 +129,29 @@ export function lookupId(
 }
 
 export type Gate =
-  { kind: 'notActivated' } | { kind: 'blocked' } | { kind: 'off' } | { kind: 'gone' } | { kind: 'read' };
+  | { kind: 'notActivated' }
+  | { kind: 'blocked' }
+  | { kind: 'off' }
+  | { kind: 'gone' }
+  | { kind: 'paused' }
+  | { kind: 'lost' }
+  | { kind: 'read' };
 
 /**
- * Before the links are read: a missing profile, a blocked one and a switched-off one end here.
- * `cardTaken`: whether the card is recorded as linked; a linked card without a profile belongs
- * to an account that was deleted.
+ * Before the links are read: a missing profile, a blocked one, a paused card and a
+ * switched-off profile end here. `card`: what the card's own record says, asked when no
+ * profile holds the card (a lost card; a linked card without a profile belongs to an account
+ * deleted before cards were released with it). `paused`: the profile's paused cards.
  */
-export function gateOf(profile: Fields | null, cardTaken = false): Gate {
-  if (profile === null) return { kind: cardTaken ? 'gone' : 'notActivated' };
+export function gateOf(
+  profile: Fields | null,
+  card: 'none' | 'linked' | 'lost' = 'none',
+  paused: { cardId: string; pausedCards: string[] } = { cardId: '', pausedCards: [] },
+): Gate {
+  if (profile === null)
+    return { kind: card === 'lost' ? 'lost' : card === 'linked' ? 'gone' : 'notActivated' };
   if (profile.isBlocked === true) return { kind: 'blocked' };
+  if (paused.pausedCards.includes(paused.cardId)) return { kind: 'paused' };
   if (profile.profileOff === true) return { kind: 'off' };
   return { kind: 'read' };
 }

@@ -43,6 +43,13 @@ describe('the contact form', () => {
       { note: 'x'.repeat(501) },
       { note: 'The note can have at most 500 characters.' },
     ],
+    // The store counts UTF-16 units: an emoji outside the first plane is 2 of the 500.
+    ['a note of 250 emoji', { note: '\u{1F600}'.repeat(250) }, {}],
+    [
+      'a note of 499 letters and an emoji',
+      { note: `${'x'.repeat(499)}\u{1F600}` },
+      { note: 'The note can have at most 500 characters.' },
+    ],
     ['no consent', { consent: false }, { consent: 'Please tick the box to agree.' }],
   ])('%s', (_what, change, errors) => expect(checkExchange({ ...ok, ...change })).toEqual(errors));
 

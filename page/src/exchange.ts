@@ -51,7 +51,8 @@ export function checkExchange(input: ExchangeInput): Partial<Record<ExchangeFiel
   if (email === '' && phone === '') errors.email = texts.emailOrPhone;
   if (email !== '' && !isContactEmail(email)) errors.email = texts.invalidEmail;
   if (phone !== '' && !isContactPhone(phone)) errors.phone = texts.invalidPhone;
-  if ([...input.note].length > NOTE_MAX) errors.note = texts.noteTooLong(NOTE_MAX);
+  // In UTF-16 units, as the rules count (and as the field's maxlength does).
+  if (input.note.length > NOTE_MAX) errors.note = texts.noteTooLong(NOTE_MAX);
   if (!input.consent) errors.consent = texts.consentRequired;
   return errors;
 }
@@ -242,7 +243,7 @@ export function exchangeSection(
   const counter = el('p', { class: 'field-hint', 'aria-live': 'polite' }, texts.noteCount(0, NOTE_MAX));
   fields.note.row.insertBefore(counter, fields.note.error);
   fields.note.input.addEventListener('input', () => {
-    counter.textContent = texts.noteCount([...fields.note.input.value].length, NOTE_MAX);
+    counter.textContent = texts.noteCount(fields.note.input.value.length, NOTE_MAX);
   });
 
   const consent = el('input', {

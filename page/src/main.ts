@@ -12,6 +12,7 @@ import { defaultPicture, logoAddress } from './logos';
 import { vcardPhoto } from './photo';
 import { offerContactFile } from './save';
 import { endpointsOf, siteAddresses, type PageSettings } from './settings';
+import type { Counted } from './stats';
 import { texts } from './texts';
 import { vcardFileName, writeVCard } from './vcard';
 
@@ -208,13 +209,20 @@ async function run(): Promise<void> {
   contactPhoto = Promise.resolve(undefined);
   const cardId = lookupId(pageCardId(location.href), site.profileBaseUrl);
   if (cardId === null) return notActivated();
-  const { profile, taken } = await readCard(endpoints, cardId);
-  // A linked card without a projection: its account was deleted, or has not opened the app
-  // since projections came in.
-  const gate = gateOf(profile?.fields ?? null, taken);
+  const read = await readCard(endpoints, cardId);
+  // A lost card shows nothing of anyone; a linked card without a projection: its account was
+  // deleted, or has not opened the app since projections came in.
+  const profile = read.card === 'lost' ? null : read.profile;
+  const gate = gateOf(profile?.fields ?? null, read.card, {
+    cardId,
+    pausedCards: profile?.fields.paused === true ? [cardId] : [],
+  });
+  if (gate.kind === 'lost') return message(texts.lost);
   if (!profile) return gate.kind === 'gone' ? message(texts.notAvailable) : notActivated();
   if (gate.kind === 'blocked') return message(texts.notAvailable);
+  if (gate.kind === 'paused') return message(texts.paused);
   if (gate.kind === 'off') return message(texts.switchedOff);
+  const counted = { uid: profile.uid, cardId };
 
   const [links, photo] = await Promise.all([
     readLinks(endpoints, profile.uid),
@@ -224,9 +232,9 @@ async function run(): Promise<void> {
   const directKind = typeof profile.fields.onlydirectlink === 'string' ? profile.fields.onlydirectlink : '';
   if (shown.kind === 'redirect') {
     // Counted as the page leaves (the requests outlive it); the way out waits at most a moment.
-    const counted = loadStats().then((m) => m.countDirectShare(endpoints, profile.uid, directKind));
+    const sent = loadStats().then((m) => m.countDirectShare(endpoints, counted, directKind));
     const address = shown.address;
-    void Promise.race([counted, new Promise((r) => setTimeout(r, 400))])
+    void Promise.race([sent, new Promise((r) => setTimeout(r, 400))])
       .catch(() => undefined)
       .then(() => location.replace(address));
     return;
@@ -236,8 +244,7 @@ async function run(): Promise<void> {
   performance.mark('corvelle:name');
   if (photo) contactPhoto = vcardPhoto(photo);
   afterName(
-    profile.uid,
-    cardId,
+    counted,
     shownName(profile.fields) ?? texts.someone,
     shown.openFirst ? directKind : null,
     typeof profile.fields.keepContactsMonths === 'number' ? profile.fields.keepContactsMonths : null,
@@ -253,14 +260,15 @@ const loadExchange = () => import(/* load later */ __PAGE_LATER__.exchange) as P
 
 /** What the page loads once the name is on screen: the counts and the contact form. */
 function afterName(
-  uid: string,
-  cardId: string,
+  counted: Counted,
   ownerName: string,
   directKind: string | null,
   keepMonths: number | null,
 ): void {
-  void loadStats().then((m) => m.startCounting(endpoints, uid, directKind, root));
-  void loadExchange().then((m) => m.mountForm(endpoints, uid, cardId, ownerName, root, keepMonths));
+  void loadStats().then((m) => m.startCounting(endpoints, counted, directKind, root));
+  void loadExchange().then((m) =>
+    m.mountForm(endpoints, counted.uid, counted.cardId, ownerName, root, keepMonths),
+  );
 }
 
 function start(): void {

@@ -24,20 +24,17 @@ describe('counts of the page', () => {
     ['a`b\\c', '`a\\`b\\\\c`'],
   ])('names the counter of %j as %s', (kind, segment) => expect(fieldSegment(kind)).toBe(segment));
 
-  it("raises one counter of the UTC day's document by 1, creating it when needed", () => {
+  it("raises one counter of the UTC day's documents of the profile and its card by 1, in one commit", () => {
     const at = new Date('2026-12-31T23:59:59Z');
     expect(dayId(at)).toBe('20261231');
-    expect(counterCommit(ep, 'u1', 'taps.`Google Maps`', at)).toEqual({
-      writes: [
-        {
-          update: {
-            name: 'projects/demo-corvelle/databases/(default)/documents/CVLusers/u1/stats/20261231',
-            fields: {},
-          },
-          updateMask: { fieldPaths: [] },
-          updateTransforms: [{ fieldPath: 'taps.`Google Maps`', increment: { integerValue: '1' } }],
-        },
-      ],
+    const root = 'projects/demo-corvelle/databases/(default)/documents/CVLusers/u1';
+    const raise = (name: string) => ({
+      update: { name, fields: {} },
+      updateMask: { fieldPaths: [] },
+      updateTransforms: [{ fieldPath: 'taps.`Google Maps`', increment: { integerValue: '1' } }],
+    });
+    expect(counterCommit(ep, { uid: 'u1', cardId: 'A%201' }, 'taps.`Google Maps`', at)).toEqual({
+      writes: [raise(`${root}/stats/20261231`), raise(`${root}/cards/A%201/stats/20261231`)],
     });
   });
 });

@@ -1,6 +1,8 @@
 /**
  * Anonymous counts of the page: one view per open and one tap per link opened, in one
- * document per UTC day (CVLusers/<uid>/stats/<YYYYMMDD>: `views`, and `taps` by link kind).
+ * document per UTC day (CVLusers/<uid>/stats/<YYYYMMDD>: `views`, and `taps` by link kind),
+ * and the same counts of the card that opened the page (CVLusers/<uid>/cards/<card>/stats/<YYYYMMDD>),
+ * both in one commit.
  * No cookie, nothing kept on the device, nothing about the visitor sent; a browser that asks
  * not to be tracked (Global Privacy Control or Do Not Track) is not counted.
  */
@@ -32,15 +34,27 @@ export function databaseName(ep: Endpoints): string {
   return ep.documents.slice(ep.documents.indexOf('/v1/') + 4);
 }
 
-/** The commit that raises one counter of today's document by one (creating it at 1). */
-export function counterCommit(ep: Endpoints, uid: string, counter: string, now: Date): object {
+/** Who is counted: the profile, and the card that opened the page. */
+export interface Counted {
+  uid: string;
+  cardId: string;
+}
+
+/**
+ * The commit that raises one counter by one (creating the day's document at 1) in today's
+ * document of the profile and in that of its card.
+ */
+export function counterCommit(ep: Endpoints, who: Counted, counter: string, now: Date): object {
+  const profile = `${databaseName(ep)}/CVLusers/${who.uid}`;
+  const raise = (name: string) => ({
+    update: { name, fields: {} },
+    updateMask: { fieldPaths: [] },
+    updateTransforms: [{ fieldPath: counter, increment: { integerValue: '1' } }],
+  });
   return {
     writes: [
-      {
-        update: { name: `${databaseName(ep)}/CVLusers/${uid}/stats/${dayId(now)}`, fields: {} },
-        updateMask: { fieldPaths: [] },
-        updateTransforms: [{ fieldPath: counter, increment: { integerValue: '1' } }],
-      },
+      raise(`${profile}/stats/${dayId(now)}`),
+      raise(`${profile}/cards/${who.cardId}/stats/${dayId(now)}`),
     ],
   };
 }
@@ -59,19 +73,19 @@ function send(ep: Endpoints, body: object, keepalive: boolean): void {
   }).catch(() => undefined);
 }
 
-export function countView(ep: Endpoints, uid: string): void {
-  send(ep, counterCommit(ep, uid, 'views', new Date()), false);
+export function countView(ep: Endpoints, who: Counted): void {
+  send(ep, counterCommit(ep, who, 'views', new Date()), false);
 }
 
 /** A tap on a link of the kind; `leaving`: the page is about to go, so the request must outlive it. */
-export function countTap(ep: Endpoints, uid: string, kind: string, leaving: boolean): void {
-  send(ep, counterCommit(ep, uid, `taps.${fieldSegment(kind)}`, new Date()), leaving);
+export function countTap(ep: Endpoints, who: Counted, kind: string, leaving: boolean): void {
+  send(ep, counterCommit(ep, who, `taps.${fieldSegment(kind)}`, new Date()), leaving);
 }
 
 /** Direct Share opened the link for the visitor: the open and the tap, sent as the page leaves. */
-export function countDirectShare(ep: Endpoints, uid: string, kind: string): void {
-  send(ep, counterCommit(ep, uid, 'views', new Date()), true);
-  if (kind) send(ep, counterCommit(ep, uid, `taps.${fieldSegment(kind)}`, new Date()), true);
+export function countDirectShare(ep: Endpoints, who: Counted, kind: string): void {
+  send(ep, counterCommit(ep, who, 'views', new Date()), true);
+  if (kind) send(ep, counterCommit(ep, who, `taps.${fieldSegment(kind)}`, new Date()), true);
 }
 
 /**
@@ -79,10 +93,15 @@ export function countDirectShare(ep: Endpoints, uid: string, kind: string): void
  * each tap on a link tile of `root` from now on. A tap leaves the page, so its request
  * outlives it.
  */
-export function startCounting(ep: Endpoints, uid: string, directKind: string | null, root: ParentNode): void {
-  countView(ep, uid);
-  if (directKind) countTap(ep, uid, directKind, true);
+export function startCounting(
+  ep: Endpoints,
+  who: Counted,
+  directKind: string | null,
+  root: ParentNode,
+): void {
+  countView(ep, who);
+  if (directKind) countTap(ep, who, directKind, true);
   for (const a of root.querySelectorAll<HTMLElement>('a.tile[data-kind]')) {
-    a.addEventListener('click', () => countTap(ep, uid, a.dataset.kind ?? '', true));
+    a.addEventListener('click', () => countTap(ep, who, a.dataset.kind ?? '', true));
   }
 }

@@ -11,6 +11,8 @@ export const texts = {
   visitWebsite: tr('visitWebsite'),
   notAvailable: tr('notAvailable'),
   switchedOff: tr('switchedOff'),
+  paused: tr('paused'),
+  lost: tr('lost'),
   loadFailed: tr('loadFailed'),
   checkConnection: tr('checkConnection'),
   tryAgain: tr('tryAgain'),

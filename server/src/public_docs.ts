@@ -26,6 +26,8 @@ export const PROJECTED_RECORD_FIELDS = [
   'isBlocked',
   'keepContactsMonths',
   'nfcCardId',
+  'cards',
+  'pausedCards',
 ];
 
 /** Every field a projection may hold. */
@@ -42,6 +44,7 @@ export const PUBLIC_PROFILE_FIELDS = [
   'profileOff',
   'isBlocked',
   'keepContactsMonths',
+  'paused',
 ];
 
 const KEEP_MONTHS = [6, 12, 24];
@@ -55,17 +58,26 @@ function num(v: Value | undefined): number | undefined {
   return undefined;
 }
 
-/** The cards of a record (each has its own projection). */
+function texts(v: Value | undefined): string[] | null {
+  const a = v?.arrayValue as { values?: Value[] } | undefined;
+  if (!a || typeof a !== 'object') return null;
+  const out = (a.values ?? []).map(str);
+  return out.every((x) => x !== undefined) ? (out as string[]) : null;
+}
+
+/** The cards a record holds (each has its own projection): `cards`, else its one `nfcCardId`. */
 export function cardsOf(record: Fields): string[] {
+  const list = texts(record.cards);
+  if (list) return list;
   const card = str(record.nfcCardId);
   return card !== undefined && card !== '' && card !== 'NOCARD' ? [card] : [];
 }
 
 /**
  * The projection of the record of `uid`, as the app builds it: the phone and the e-mail address
- * only while their switches are on, nothing else of the record.
+ * only while their switches are on, nothing else of the record, and the card's own state.
  */
-export function projectionOf(uid: string, record: Fields): Fields {
+export function projectionOf(uid: string, record: Fields, card = ''): Fields {
   const out: Fields = { uid: { stringValue: uid } };
   for (const k of ['fullname', 'username', 'Bio', 'location']) {
     const v = str(record[k]);
@@ -82,18 +94,22 @@ export function projectionOf(uid: string, record: Fields): Fields {
   const keep = num(record.keepContactsMonths);
   if (keep !== undefined && KEEP_MONTHS.includes(keep))
     out.keepContactsMonths = { integerValue: String(keep) };
+  out.paused = { booleanValue: (texts(record.pausedCards) ?? []).includes(card) };
   return out;
 }
 
 /** The projections of the record `CVLusers/<uid>`, by path. */
 export function projectionDocs(uid: string, record: Fields): { path: string; fields: Fields }[] {
-  const fields = projectionOf(uid, record);
-  return cardsOf(record).map((card) => ({ path: `${PUBLIC_PROFILES}/${card}`, fields: { ...fields } }));
+  return cardsOf(record).map((card) => ({
+    path: `${PUBLIC_PROFILES}/${card}`,
+    fields: projectionOf(uid, record, card),
+  }));
 }
 
 /** The key of an address, or null when the address cannot name a document. */
 export function addressKeyPath(email: string): string | null {
-  const lower = email.trim().toLowerCase();
+  // As the rules lower the token's address: A-Z only ("É" stays).
+  const lower = email.trim().replace(/[A-Z]+/g, (m) => m.toLowerCase());
   if (lower === '' || lower.includes('/') || lower === '.' || lower === '..' || /^__.*__$/.test(lower)) {
     return null;
   }

@@ -59,12 +59,12 @@ describe('the card a pass shows', () => {
       {},
       {
         name: 'Ada Lovelace',
-        secondary: { label: 'About', value: 'Engines and numbers' },
+        secondary: { label: 'about', value: 'Engines and numbers' },
         phone: '+44 20 7946 0000',
         email: 'ada@example.test',
       },
     ],
-    ['placeholder bio: the location', { Bio: 'bio' }, { secondary: { label: 'Location', value: 'London' } }],
+    ['placeholder bio: the location', { Bio: 'bio' }, { secondary: { label: 'location', value: 'London' } }],
     ['neither bio nor location', { Bio: '  ', location: 'Location' }, { secondary: undefined }],
     ['phone switched off', { showPhone: false }, { phone: undefined, email: 'ada@example.test' }],
     ['e-mail switched off', { showEmail: false }, { phone: '+44 20 7946 0000', email: undefined }],
@@ -101,6 +101,8 @@ describe('Apple Wallet pass', () => {
   it('unzips, its manifest hashes every file, and its signature verifies against the CA', async () => {
     const check = await checkPass(await build(profile()), creds.rootCaFile);
     expect([...check.files.keys()].sort()).toEqual([
+      'de.lproj/pass.strings',
+      'es.lproj/pass.strings',
       'icon.png',
       'icon@2x.png',
       'icon@3x.png',
@@ -149,6 +151,23 @@ describe('Apple Wallet pass', () => {
       ['email', 'ada@example.test'],
       ['profile', ADDRESS],
     ]);
+  });
+
+  it('carries the labels in German and Spanish for Wallet to show in the device language', async () => {
+    const { files } = await checkPass(await build(profile()), creds.rootCaFile);
+    // pass.strings is UTF-16 text of "key" = "value"; lines.
+    const strings = (lang: string) => {
+      const buf = files.get(`${lang}.lproj/pass.strings`)!;
+      const text =
+        buf[0] === 0xff && buf[1] === 0xfe ? buf.subarray(2).toString('utf16le') : buf.toString('utf8');
+      return Object.fromEntries([...text.matchAll(/"([^"]*)"\s*=\s*"([^"]*)";/g)].map((m) => [m[1], m[2]]));
+    };
+    expect(strings('de')).toMatchObject({ About: 'Über mich', Phone: 'Telefon', Profile: 'Profil' });
+    expect(strings('es')).toMatchObject({
+      Name: 'Nombre',
+      'E-mail': 'Correo electrónico',
+      Location: 'Ubicación',
+    });
   });
 
   it('leaves phone and e-mail off the back while their switches are off', async () => {
@@ -257,6 +276,29 @@ describe('Google Wallet save link', () => {
       barcode: { value: ADDRESS },
     });
     expect(decodeJwt(url.split('/').pop()!).iss).toBe(TEST_SERVICE_ACCOUNT);
+  });
+
+  it('sends even a short object through the Wallet API when the settings ask for it', async () => {
+    const urls: string[] = [];
+    const fetch: FetchLike = async (url) => {
+      urls.push(url);
+      return { status: 200, text: async () => JSON.stringify({ access_token: 't' }) };
+    };
+    const always = walletSettingsFromEnv({
+      ...creds.env,
+      CORVELLE_GOOGLE_WALLET_THROUGH_API: 'always',
+    }).google!;
+    const { url, viaApi } = await googleSaveLink({
+      card: walletCard(profile())!,
+      owner: 'uid-1',
+      organizationName: 'Corvelle',
+      settings: always,
+      fetch,
+      nowSeconds: 1_800_000_000,
+    });
+    expect(viaApi).toBe(true);
+    expect(urls).toHaveLength(3);
+    expect((await verify(url)).payload).toEqual({ genericObjects: [{ id: `${TEST_ISSUER}.uid-1` }] });
   });
 
   it('reports a refusal of the Wallet API as a failure', async () => {
@@ -425,6 +467,10 @@ describe('wallet endpoints on the local backend', () => {
     const key = await importSPKI(creds.googlePublicKey, 'RS256');
     const { payload } = await jwtVerify(url.split('/').pop()!, key, { audience: 'google' });
     expect((payload as Json).payload.genericObjects[0].barcode.value).toBe(ADDRESS);
+  });
+
+  it('answer an address that does not decode as not found', async () => {
+    expect((await call(server, 'POST', 'users/%E0%A4%A/apple', ownerToken)).status).toBe(404);
   });
 
   it('refuse a pass while no card is linked', async () => {

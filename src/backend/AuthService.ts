@@ -59,4 +59,6 @@ export interface AuthService {
   updateDisplayName(user: AuthUser, name: string): Promise<void>;
   reauthenticateWithCredential(user: AuthUser, email: string, password: string): Promise<void>;
   deleteUser(user: AuthUser): Promise<void>;
+  /** The signed-in user's ID token (refreshed when it is about to expire), or null when signed out. */
+  getIdToken(): Promise<string | null>;
 }

@@ -157,6 +157,19 @@ describe('isStorableCardId', () => {
     { name: 'nfcCardId of 1,025 on an empty base', id: 'a'.repeat(1025), base: '', storable: false },
     { name: 'nfcCardId of 1,022 on an empty base', id: 'a'.repeat(1022), base: '', storable: true },
     { name: 'not a document id', id: '..', base: '', storable: false },
+    // The store counts UTF-16 units: an emoji outside the first plane is 2.
+    {
+      name: 'qrCode of 1,024 units with 11 emoji',
+      id: '\u{1F600}'.repeat(11),
+      base: base1000,
+      storable: true,
+    },
+    {
+      name: 'qrCode of 1,026 units with 12 emoji',
+      id: '\u{1F600}'.repeat(12),
+      base: base1000,
+      storable: false,
+    },
   ])('$name', ({ id, base, storable }) => {
     expect(isStorableCardId(id, base)).toBe(storable);
   });

@@ -43,10 +43,11 @@ export function isValidCardId(id: string): boolean {
 
 /**
  * Whether the identifier can be bound: a document id whose `nfcCardId`, and whose `qrCode`
- * (the base + "#/" + the identifier), fit what the store keeps (counted in characters).
+ * (the base + "#/" + the identifier), fit what the store keeps (counted in UTF-16 units, as
+ * the rules' `size()` counts them).
  */
 export function isStorableCardId(id: string, profileBaseUrl: string): boolean {
-  const chars = (s: string) => [...s].length;
+  const chars = (s: string) => s.length;
   return (
     isValidCardId(id) &&
     chars(id) <= maxStoredCardText &&

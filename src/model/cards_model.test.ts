@@ -1,6 +1,16 @@
 import { StoreError, type FieldValue } from '../backend/DocumentStore';
 import { createFakeServices, type FakeServices } from '../testing/fake_services';
-import { linkCard, type CardLinkOutcome } from './cards_model';
+import {
+  cardNotesPath,
+  heldCards,
+  linkCard,
+  loadCardNotes,
+  pausedCards,
+  renameCard,
+  reportCardLost,
+  setCardPaused,
+  type CardLinkOutcome,
+} from './cards_model';
 import { registrationRecord, UserData, userDocPath } from './get_user_data';
 
 const base = 'https://profiles.corvelle.test/p';
@@ -79,11 +89,16 @@ describe('linkCard', () => {
       expected: 'cardTaken',
     },
     {
-      name: 'account with a card',
-      text: `${base}#/C2`,
+      name: 'account holding five cards',
+      text: `${base}#/C6`,
       prepare: () =>
-        services.store.seed(userDocPath(uid), { ...stored()!, nfcCardId: 'C1', qrCode: `${base}#/C1` }),
-      expected: 'accountHasCard',
+        services.store.seed(userDocPath(uid), {
+          ...stored()!,
+          nfcCardId: 'C1',
+          qrCode: `${base}#/C1`,
+          cards: ['C1', 'C2', 'C3', 'C4', 'C5'],
+        }),
+      expected: 'cardLimit',
     },
   ])('$name → $expected, nothing written', async ({ text, prepare, expected }) => {
     await setup();
@@ -128,17 +143,23 @@ describe('linkCard', () => {
     expect(await linkCard(`${base}#/C1`, userData, services)).toEqual({ kind: 'cardTaken' });
   });
 
-  it('a claim refused because another device bound a card meanwhile is accountHasCard', async () => {
+  it('a claim refused because another device bound a card meanwhile is tried again on the fresh record', async () => {
     await setup();
     // This device still holds the record without a card; the store has the other device's card.
-    services.store.seed(userDocPath(uid), { ...stored()!, nfcCardId: 'C1', qrCode: `${base}#/C1` });
+    services.store.seed(userDocPath(uid), {
+      ...stored()!,
+      nfcCardId: 'C1',
+      qrCode: `${base}#/C1`,
+      status: 'CardUser',
+    });
+    services.store.seed('Cards/C1', { userUID: 'C1' });
     services.store.failures.failNext(
       'writeAtomic',
       new StoreError('permission-denied', 'Missing or insufficient permissions.'),
     );
-    expect(await linkCard(`${base}#/C2`, userData, services)).toEqual({ kind: 'accountHasCard' });
-    expect(userData.record).toMatchObject({ nfcCardId: 'C1', qrCode: `${base}#/C1` });
-    expect(cardIds()).toEqual([]);
+    expect(await linkCard(`${base}#/C2`, userData, services)).toEqual({ kind: 'linked', cardId: 'C2' });
+    expect(stored()).toMatchObject({ nfcCardId: 'C1', cards: ['C1', 'C2'] });
+    expect(cardIds()).toEqual(['Cards/C1', 'Cards/C2']);
   });
 
   it.each([
@@ -166,4 +187,120 @@ describe('linkCard', () => {
       expect(cardIds()).toEqual([]);
     },
   );
+});
+
+describe('several cards', () => {
+  let services: FakeServices;
+  let userData: UserData;
+  let uid: string;
+
+  beforeEach(async () => {
+    services = createFakeServices();
+    const user = services.auth.addAccount('a@b.co', 'secret1');
+    services.auth.signInAs(user);
+    uid = user.uid;
+    services.store.seed(
+      userDocPath(uid),
+      registrationRecord({ uid, fullname: 'A', username: 'a', email: 'a@b.co' }),
+    );
+    userData = new UserData(services.auth, services.store, services.log);
+    await userData.fetchUserData();
+  });
+
+  const stored = () => services.store.peek(userDocPath(uid))!;
+  const link = (id: string, replace?: { cardId: string; name: string }) =>
+    linkCard(`${base}#/${id}`, userData, services, replace);
+
+  it('the first card stays in nfcCardId; a second one joins the list with its notes', async () => {
+    await link('C1');
+    expect('cards' in stored()).toBe(false);
+    await link('C2');
+    expect(stored()).toMatchObject({ nfcCardId: 'C1', qrCode: `${base}#/C1`, cards: ['C1', 'C2'] });
+    expect(services.store.peek('Cards/C2')).toEqual({ userUID: 'C2' });
+    expect(services.store.peek(cardNotesPath(uid, 'C2'))).toMatchObject({ name: '' });
+    expect(services.store.peek(cardNotesPath(uid, 'C2'))!.linkedAt).toBeInstanceOf(Date);
+    expect(heldCards(userData.record)).toEqual(['C1', 'C2']);
+  });
+
+  it('pause and resume change only the paused list', async () => {
+    await link('C1');
+    await link('C2');
+    await setCardPaused('C2', true, userData, services);
+    expect(stored()).toMatchObject({ cards: ['C1', 'C2'], pausedCards: ['C2'] });
+    await setCardPaused('C2', false, userData, services);
+    expect(stored().pausedCards).toEqual([]);
+    expect(pausedCards(userData.record)).toEqual([]);
+  });
+
+  it('a lost first card hands nfcCardId and qrCode to the next; the last one leaves none', async () => {
+    await link('C1');
+    await link('C2');
+    await setCardPaused('C1', true, userData, services);
+    await reportCardLost('C1', userData, services);
+    expect(stored()).toMatchObject({
+      nfcCardId: 'C2',
+      qrCode: `${base}#/C2`,
+      cards: ['C2'],
+      pausedCards: [],
+      status: 'CardUser',
+    });
+    expect(services.store.peek('Cards/C1')).toEqual({ userUID: 'C1', state: 'lost' });
+    await reportCardLost('C2', userData, services);
+    expect(stored()).toMatchObject({ nfcCardId: 'NOCARD', qrCode: 'NOQR', cards: [], status: 'CardUser' });
+    // A lost card is taken for good.
+    expect(await link('C1')).toEqual({ kind: 'cardTaken' });
+    expect(await link('C3')).toEqual({ kind: 'linked', cardId: 'C3' });
+    expect(stored()).toMatchObject({ nfcCardId: 'C3', cards: ['C3'] });
+  });
+
+  it("replace: the new card takes the old one's place and name, the old one is lost, in one write", async () => {
+    await link('C1');
+    await link('C2');
+    await setCardPaused('C1', true, userData, services);
+    const writes = services.store.failures.calls('writeAtomic').length;
+    expect(await link('C9', { cardId: 'C1', name: 'Wallet card' })).toEqual({ kind: 'linked', cardId: 'C9' });
+    expect(services.store.failures.calls('writeAtomic')).toHaveLength(writes + 1);
+    expect(stored()).toMatchObject({
+      nfcCardId: 'C9',
+      qrCode: `${base}#/C9`,
+      cards: ['C9', 'C2'],
+      pausedCards: [],
+    });
+    expect(services.store.peek('Cards/C1')).toEqual({ userUID: 'C1', state: 'lost' });
+    expect(services.store.peek(cardNotesPath(uid, 'C9'))).toMatchObject({ name: 'Wallet card' });
+  });
+
+  it('replacing with a card that is taken changes nothing', async () => {
+    await link('C1');
+    services.store.seed('Cards/X', { userUID: 'X' });
+    const before = new Map(services.store.docs);
+    expect(await link('X', { cardId: 'C1', name: '' })).toEqual({ kind: 'cardTaken' });
+    expect(services.store.docs).toEqual(before);
+  });
+
+  it('a failed pause puts the record back and reports the failure', async () => {
+    await link('C1');
+    services.store.failures.failNext('writeAtomic', new StoreError('unavailable', 'offline'));
+    await expect(setCardPaused('C1', true, userData, services)).rejects.toThrow('offline');
+    expect(pausedCards(userData.record)).toEqual([]);
+    expect('pausedCards' in userData.record).toBe(false);
+  });
+
+  it('names: a card without notes gets them; one with notes keeps its date', async () => {
+    services.store.seed(userDocPath(uid), {
+      ...stored(),
+      nfcCardId: 'OLD',
+      qrCode: `${base}#/OLD`,
+      status: 'CardUser',
+    });
+    await userData.fetchUserData();
+    await renameCard('OLD', '  Keyring  ', false, services);
+    expect(services.store.peek(cardNotesPath(uid, 'OLD'))).toEqual({ name: 'Keyring' });
+    await link('C2');
+    await renameCard('C2', 'x'.repeat(80), true, services);
+    const notes = await loadCardNotes(uid, services.store);
+    expect(notes.get('OLD')).toEqual({ name: 'Keyring', linkedAt: null });
+    expect(notes.get('C2')!.name).toHaveLength(60);
+    expect(notes.get('C2')!.linkedAt).toBeInstanceOf(Date);
+  });
 });

@@ -10,7 +10,7 @@ export const linkMaxLength = 2048;
 
 /**
  * Cuts a text to at most `max` UTF-16 units (the unit text fields count in); a surrogate
- * pair is never split. The store counts characters, so the cut text always fits.
+ * pair is never split. The store counts UTF-16 units too, so the cut text always fits.
  */
 export function limitText(text: string, max: number): string {
   if (text.length <= max) return text;

@@ -1,6 +1,6 @@
 import { StoreError } from '../backend/DocumentStore';
 import { createFakeServices } from '../testing/fake_services';
-import { UserData } from './get_user_data';
+import { lowerAddress, recordEmail, registrationRecord, UserData } from './get_user_data';
 
 const user = { uid: 'u1', email: 'ann@mail.com', displayName: null };
 
@@ -101,5 +101,23 @@ describe('UserData', () => {
     data.clearUserData();
     expect(data.record).toEqual({});
     expect(notified).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the address of a new record', () => {
+  it.each([
+    ['Ann@Mail.com', 'ann@mail.com', 'Ann@Mail.com'],
+    ['Éva@Mail.com', 'éva@mail.com', 'éva@mail.com'],
+    ['éva@mail.com', 'éva@mail.com', 'éva@mail.com'],
+    ['Éva@Mail.com', null, 'Éva@Mail.com'],
+  ])('typed %p, held by the account as %p: stored as %p', (typed, account, stored) => {
+    expect(recordEmail(typed, account)).toBe(stored);
+  });
+
+  it('is lowered as the rules lower it: A-Z only', () => {
+    expect(lowerAddress('ÉVA.Ünal@Example.COM')).toBe('Éva.Ünal@example.com');
+    expect(
+      registrationRecord({ uid: 'u', fullname: 'É', username: 'e', email: 'ÉVA@X.com' }).emailLower,
+    ).toBe('Éva@x.com');
   });
 });

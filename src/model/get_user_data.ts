@@ -17,7 +17,6 @@ import {
   cardsOfRecord,
   keepContactsOf,
   projectionsOf,
-  publicProfileOf,
   publicProfilePath,
   sameProjection,
   touchesProjection,
@@ -36,6 +35,25 @@ export interface RegistrationInput {
   username: string;
   /** As typed (trimmed), letter case kept. */
   email: string;
+  /** The address as the sign-in service holds it, when known (the service may lower its case). */
+  accountEmail?: string | null;
+}
+
+/**
+ * An address in lower case as the access rules lower it: their `lower()` changes only A-Z
+ * ("É" stays), so `emailLower` must be lowered the same way or the registration is refused.
+ */
+export function lowerAddress(email: string): string {
+  return email.replace(/[A-Z]+/g, (m) => m.toLowerCase());
+}
+
+/**
+ * The address a new record holds: as typed, unless the rules could not match it with the
+ * account's own address (the service lowered a capital outside A-Z, which the rules keep);
+ * then the account's address, so that the registration is not refused.
+ */
+export function recordEmail(typed: string, account?: string | null): string {
+  return account && lowerAddress(account) !== lowerAddress(typed) ? account : typed;
 }
 
 /** User names' claims: one document per name, keyed by the name in lower case. */
@@ -59,7 +77,9 @@ export function usernameClaimPath(username: string): string {
  * `emailLower` comes last: the password-reset look-up matches on it so that an
  * address typed in another letter case still finds its account.
  */
-export function registrationRecord({ uid, fullname, username, email }: RegistrationInput): ProfileRecord {
+export function registrationRecord(input: RegistrationInput): ProfileRecord {
+  const { uid, fullname, username } = input;
+  const email = recordEmail(input.email, input.accountEmail);
   return {
     fullname,
     username,
@@ -80,7 +100,7 @@ export function registrationRecord({ uid, fullname, username, email }: Registrat
     isVerified: false,
     status: 'Register',
     createdAt: serverTime,
-    emailLower: email.toLowerCase(),
+    emailLower: lowerAddress(email),
   };
 }
 
@@ -193,11 +213,9 @@ export class UserData extends ChangeNotifier {
    */
   private async _repairPublicData(uid: string, record: ProfileRecord): Promise<void> {
     try {
-      const wanted = publicProfileOf(uid, record);
-      for (const card of cardsOfRecord(record)) {
-        const path = publicProfilePath(card);
+      for (const { path, data } of projectionsOf(uid, record)) {
         const stored = await this.store.get(path);
-        if (!stored.exists || !sameProjection(stored.data, wanted)) await this.store.set(path, { ...wanted });
+        if (!stored.exists || !sameProjection(stored.data, data)) await this.store.set(path, { ...data });
       }
       const key = typeof record.email === 'string' ? accountEmailPath(record.email) : null;
       if (key !== null && !(await this.store.get(key)).exists) await this.store.set(key, {});
@@ -290,15 +308,13 @@ export class UserData extends ChangeNotifier {
   }
 
   /**
-   * Binds a card to the account: `nfcCardId`, `qrCode` and `status` change locally one after
-   * another (listeners notified each time), then reach the store in one atomic write together
-   * with `claim` (the card's own document). If that write fails, the three fields go back to
-   * what they held before and the failure is thrown to the caller.
+   * Changes the record's card fields locally, one after another (listeners notified each
+   * time), then in the store in one atomic write together with `writes`. If that write fails,
+   * the fields go back to what they held before and the failure is thrown to the caller.
    */
-  async bindCard(cardId: string, qrCode: string, claim: AtomicWrite[]): Promise<void> {
+  async changeCards(fields: DocData, writes: AtomicWrite[]): Promise<void> {
     const user = this.auth.currentUser;
     if (!user) throw new Error('No signed-in user to bind the card to.');
-    const fields: DocData = { nfcCardId: cardId, qrCode, status: 'CardUser' };
     const before: DocData = {};
     for (const k of Object.keys(fields)) if (k in this._record) before[k] = this._record[k];
     for (const [k, v] of Object.entries(fields)) {
@@ -306,10 +322,16 @@ export class UserData extends ChangeNotifier {
       this.notifyListeners();
     }
     try {
-      // The card's page needs its projection from the first moment: it is written in the claim.
+      // Every card's page follows at once: the projections of the cards held after the change
+      // are written with it, those of cards no longer held are deleted.
       const snap = await this.store.get(userDocPath(user.uid), { fresh: true });
       const record = snap.exists ? snap.data : this._record;
-      await this.store.writeAtomic([...claim, ...profileChangeWrites(user.uid, record, fields)]);
+      const after = cardsOfRecord(withChanges(record, fields));
+      const profile = Object.keys(fields).length ? profileChangeWrites(user.uid, record, fields) : [];
+      const gone: AtomicWrite[] = cardsOfRecord(record)
+        .filter((c) => !after.includes(c))
+        .map((c) => ({ op: 'delete', path: publicProfilePath(c) }));
+      await this.store.writeAtomic([...writes, ...profile, ...gone]);
       this.notifyListeners();
     } catch (e) {
       const restored = { ...this._record };

@@ -52,7 +52,16 @@ describe('publicProfileOf', () => {
       profileOff: false,
       isBlocked: false,
       keepContactsMonths: 12,
+      paused: false,
     });
+  });
+
+  it('gives each held card its projection, with its own paused state', () => {
+    const several = { ...record, cards: ['C1', 'C2'], pausedCards: ['C2'] };
+    expect(projectionsOf('u1', several).map((p) => [p.path, p.data.paused, p.data.fullname])).toEqual([
+      ['publicProfiles/C1', false, 'Ann Lee'],
+      ['publicProfiles/C2', true, 'Ann Lee'],
+    ]);
   });
 
   it('leaves out a keep period that is not one of the choices', () => {

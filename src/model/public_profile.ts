@@ -41,6 +41,8 @@ export const projectedRecordFields = [
   'isBlocked',
   keepContactsField,
   'nfcCardId',
+  'cards',
+  'pausedCards',
 ] as const;
 
 /** Every field a projection may hold. */
@@ -54,6 +56,7 @@ export const publicProfileFields = [
   'profileOff',
   'isBlocked',
   keepContactsField,
+  'paused',
 ] as const;
 
 type Plain = string | number | boolean;
@@ -65,10 +68,23 @@ export function publicProfilePath(cardId: string): string {
   return `${publicProfilesCollection}/${cardId}`;
 }
 
-/** The cards whose pages show this profile: each has its own projection. */
+const textList = (v: unknown): string[] | null =>
+  Array.isArray(v) && v.every((x) => typeof x === 'string') ? (v as string[]) : null;
+
+/**
+ * The cards the profile holds (active or paused), each with a projection of its own: the
+ * `cards` list, or for a record without it its one card `nfcCardId`, if any.
+ */
 export function cardsOfRecord(record: PlainRecord): string[] {
+  const list = textList(record.cards);
+  if (list) return list;
   const card = record.nfcCardId;
   return typeof card === 'string' && card !== '' && card !== noCardId ? [card] : [];
+}
+
+/** Whether the card is paused: its page shows nothing of the owner. */
+export function isPausedCard(record: PlainRecord, cardId: string): boolean {
+  return (textList(record.pausedCards) ?? []).includes(cardId);
 }
 
 /** Whether the owner's switch leaves the field off the page (only the boolean false hides it). */
@@ -81,10 +97,11 @@ export function keepContactsOf(record: PlainRecord): KeepContactsMonths | undefi
 }
 
 /**
- * The projection of the owner's record (uid `uid`) for one of its cards. The phone and the
- * e-mail address are in it only while their switches are on; nothing else of the record is.
+ * The projection of the owner's record (uid `uid`) for one of its cards (`cardId`). The phone
+ * and the e-mail address are in it only while their switches are on; nothing else of the
+ * record is, besides the card's own state (`paused`).
  */
-export function publicProfileOf(uid: string, record: PlainRecord): PublicProfile {
+export function publicProfileOf(uid: string, record: PlainRecord, cardId = ''): PublicProfile {
   const out: PublicProfile = { uid };
   for (const k of copiedTexts) {
     const v = record[k];
@@ -98,6 +115,7 @@ export function publicProfileOf(uid: string, record: PlainRecord): PublicProfile
   out.isBlocked = record.isBlocked === true;
   const keep = keepContactsOf(record);
   if (keep !== undefined) out[keepContactsField] = keep;
+  out.paused = isPausedCard(record, cardId);
   return out;
 }
 
@@ -107,18 +125,24 @@ export function touchesProjection(fields: Iterable<string>): boolean {
   return false;
 }
 
-/** Every projection of the profile, by path: one per card of the record. */
+/** Every projection of the profile, by path: one per card the record holds. */
 export function projectionsOf(uid: string, record: PlainRecord): { path: string; data: PublicProfile }[] {
-  const data = publicProfileOf(uid, record);
-  return cardsOfRecord(record).map((card) => ({ path: publicProfilePath(card), data: { ...data } }));
+  return cardsOfRecord(record).map((card) => ({
+    path: publicProfilePath(card),
+    data: publicProfileOf(uid, record, card),
+  }));
 }
 
-/** The registered-address key: `accountEmails/<address in lower case>`, holding nothing. */
+/**
+ * The registered-address key: `accountEmails/<address in lower case>`, holding nothing. Lower
+ * case as the rules make it (A-Z only), since they compare the key with the token's address.
+ */
 export const accountEmailsCollection = 'accountEmails';
 
 /** The key's path for an address, or null when the address cannot name a document. */
 export function accountEmailPath(email: string): string | null {
-  const lower = email.trim().toLowerCase();
+  // As the rules lower the token's address: A-Z only ("É" stays).
+  const lower = email.trim().replace(/[A-Z]+/g, (m) => m.toLowerCase());
   if (lower === '' || lower.includes('/') || lower === '.' || lower === '..' || /^__.*__$/.test(lower)) {
     return null;
   }

@@ -2,6 +2,7 @@ import { AuthError, type AuthCredential } from '../backend/AuthService';
 import { StoreError } from '../backend/DocumentStore';
 import { createFakeServices, type FakeServices } from '../testing/fake_services';
 import { ReAuthProvider } from './providers/re_auth_provider';
+import { accountEmailPath } from './public_profile';
 import { registerSuccess, RegisterModel, usernameTaken } from './register_model';
 
 function setup() {
@@ -242,7 +243,7 @@ describe('resetPassword', () => {
   function withKey(email: string) {
     const t = setup();
     t.s.auth.addAccount(email, 'secret1');
-    t.s.store.seed(`accountEmails/${email.toLowerCase()}`, {});
+    t.s.store.seed(accountEmailPath(email)!, {});
     return t;
   }
 
@@ -251,6 +252,12 @@ describe('resetPassword', () => {
     { name: 'registered in mixed case, typed lower', registered: 'Ann@Mail.com', typed: 'ann@mail.com' },
     { name: 'typed in another case', registered: 'ann@mail.com', typed: 'ANN@mail.com' },
     { name: 'typed as registered, with capitals', registered: 'Ann@Mail.com', typed: 'Ann@Mail.com' },
+    // The rules lower A-Z only, and the key is lowered so.
+    {
+      name: 'a capital outside A-Z, typed in another case of A-Z',
+      registered: 'Éva@Mail.com',
+      typed: 'ÉVA@MAIL.COM',
+    },
   ])('sends the mail: $name', async ({ registered, typed }) => {
     const { s, model, loading } = withKey(registered);
     expect(await run(model, loading, () => model.resetPassword(typed))).toBe(
@@ -258,9 +265,7 @@ describe('resetPassword', () => {
     );
     expect(s.auth.failures.calls('sendPasswordResetEmail').map((c) => c.args[0])).toEqual([typed]);
     // Only the address's own key is read: no record, no query.
-    expect(s.store.failures.calls('get').map((c) => c.args[0])).toEqual([
-      `accountEmails/${typed.toLowerCase()}`,
-    ]);
+    expect(s.store.failures.calls('get').map((c) => c.args[0])).toEqual([accountEmailPath(typed)]);
     expect(s.store.failures.calls('query')).toEqual([]);
   });
 

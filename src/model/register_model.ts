@@ -105,13 +105,20 @@ export class RegisterModel extends ChangeNotifier {
       try {
         // The user name's claim, the record and the key the password-reset look-up finds
         // the address by, together.
-        const key = accountEmailPath(email);
+        // The account's own address: the rules hold the key to the token's.
+        const key = accountEmailPath(user.email ?? email);
         await this.store.writeAtomic([
           { op: 'create', path: claim, data: { uid: user.uid } },
           {
             op: 'set',
             path: userDocPath(user.uid),
-            data: registrationRecord({ uid: user.uid, fullname: fullName, username: name, email }),
+            data: registrationRecord({
+              uid: user.uid,
+              fullname: fullName,
+              username: name,
+              email,
+              accountEmail: user.email,
+            }),
           },
           ...(key === null ? [] : [{ op: 'set' as const, path: key, data: {} }]),
         ]);
@@ -190,8 +197,11 @@ export class RegisterModel extends ChangeNotifier {
    * private, so the key is all a signed-out client can ask.
    */
   private async _hasProfileFor(email: string): Promise<boolean> {
-    const key = accountEmailPath(email);
-    return key !== null && (await this.store.get(key)).exists;
+    // The key is lowered as the rules lower (A-Z only); an address whose service-lowered form
+    // differs beyond A-Z is asked both ways.
+    const keys = new Set([accountEmailPath(email), accountEmailPath(email.toLowerCase())]);
+    for (const key of keys) if (key !== null && (await this.store.get(key)).exists) return true;
+    return false;
   }
 
   async logoutUser(): Promise<void> {

@@ -16,6 +16,7 @@ import type { PreferenceStore } from '../device/PreferenceStore';
 import type { ProcessExit } from '../device/ProcessExit';
 import type { ReachabilityProbe } from '../device/ReachabilityProbe';
 import type { ShareSheet } from '../device/ShareSheet';
+import type { WalletDevice } from '../device/WalletDevice';
 import type { Log } from '../log';
 import type { Settings } from '../settings';
 
@@ -37,6 +38,7 @@ export interface Services {
   share: ShareSheet;
   fileExport: FileExport;
   contactSaver: ContactSaver;
+  wallet: WalletDevice;
   settings: Settings;
   log: Log;
 }

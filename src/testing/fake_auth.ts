@@ -132,6 +132,11 @@ export class FakeAuthService implements AuthService {
       throw new AuthError('invalid-credential', 'The supplied auth credential is incorrect.');
   }
 
+  async getIdToken() {
+    this.failures.check('getIdToken');
+    return this._current ? `fake-id-token:${this._current.uid}` : null;
+  }
+
   async deleteUser(user: AuthUser) {
     this.failures.check('deleteUser', user);
     const acc = this._byUid(user.uid);

@@ -1,6 +1,7 @@
 import type { ContactCard, ContactSaver, ContactSaveResult } from '../device/ContactSaver';
 import type { FileExport, TextFile } from '../device/FileExport';
-import type { HttpClient, HttpResponse } from '../device/HttpClient';
+import type { HttpClient, HttpRequest, HttpResponse } from '../device/HttpClient';
+import type { WalletDevice, WalletKind } from '../device/WalletDevice';
 import type { CroppedImage, CropSource, ImageCropper } from '../device/ImageCropper';
 import type { CropRect } from '../device/image_geometry';
 import type { ImagePicker, ImageSource, PickedImage } from '../device/ImagePicker';
@@ -205,11 +206,22 @@ export class FakeJpegCompressor implements JpegCompressor {
 
 export class FakeHttpClient implements HttpClient {
   readonly failures = new Failures();
-  /** Bodies answered with status 200; other addresses answer 404. */
+  /** Bodies answered with status 200 (by address, or by "POST <address>" for `send`); others answer 404. */
   readonly responses = new Map<string, Uint8Array>();
   /** Statuses other than 200, by address. */
   readonly statuses = new Map<string, number>();
   readonly requested: string[] = [];
+  /** Requests made with `send`, with their method and headers. */
+  readonly sent: ({ url: string } & HttpRequest)[] = [];
+
+  async send(url: string, request: HttpRequest): Promise<HttpResponse> {
+    this.failures.check('send', url, request);
+    this.sent.push({ url, ...request });
+    const key = `${request.method} ${url}`;
+    const body = this.responses.get(key) ?? (request.method === 'GET' ? this.responses.get(url) : undefined);
+    const status = this.statuses.get(key) ?? this.statuses.get(url) ?? (body ? 200 : 404);
+    return { status, bytes: async () => new Uint8Array(body ?? new Uint8Array()) };
+  }
 
   async get(url: string): Promise<HttpResponse> {
     this.failures.check('get', url);
@@ -314,5 +326,16 @@ export class FakeContactSaver implements ContactSaver {
     this.failures.check('saveContact', card.name);
     if (this.result !== 'cancelled') this.saved.push({ card, vcard });
     return this.result;
+  }
+}
+
+export class FakeWalletDevice implements WalletDevice {
+  readonly failures = new Failures();
+  kind: WalletKind | null = 'apple';
+  readonly opened: string[] = [];
+
+  async open(url: string) {
+    this.failures.check('open', url);
+    this.opened.push(url);
   }
 }

@@ -16,6 +16,7 @@ import {
   FakeShareSheet,
   FakeFileExport,
   FakeContactSaver,
+  FakeWalletDevice,
 } from './fake_device';
 import { FakeFileStorage } from './fake_storage';
 import { FakeDocumentStore } from './fake_store';
@@ -54,6 +55,7 @@ export interface FakeServices extends Services {
   share: FakeShareSheet;
   fileExport: FakeFileExport;
   contactSaver: FakeContactSaver;
+  wallet: FakeWalletDevice;
   log: CapturedLog;
 }
 
@@ -75,6 +77,7 @@ export function createFakeServices(overrides: Partial<Settings> = {}): FakeServi
     share: new FakeShareSheet(),
     fileExport: new FakeFileExport(),
     contactSaver: new FakeContactSaver(),
+    wallet: new FakeWalletDevice(),
     settings: { ...testSettings, ...overrides },
     log: captureLog(),
   };

@@ -15,6 +15,7 @@ export const testSettings: Settings = {
   probeUrl: '',
   profileBaseUrl: 'https://profiles.corvelle.test/p',
   websiteUrl: 'https://www.corvelle.test/',
+  walletUrl: 'https://wallet.corvelle.test/v1/',
   supportPhone: '+1 555 0100',
   supportEmail: 'help@corvelle.test',
   makerName: 'Test Makers',

@@ -110,15 +110,21 @@ describe('QRRegisterView', () => {
     expect(app.navigator.names).toEqual(['QRRegisterView', 'alreadydDialog']);
   });
 
-  it('an account with a card: scanner closed, registeredDialog; OK brings a home screen at section 1', async () => {
+  it('an account that holds five cards: scanner closed, cardLimitDialog; OK brings a home screen at section 2', async () => {
     const app = await scanner();
-    await act(() => app.registry.get(UserData).updateBioData('nfcCardId', 'OLD'));
+    const userData = app.registry.get(UserData);
+    jest
+      .spyOn(userData, 'record', 'get')
+      .mockReturnValue({ nfcCardId: 'A', cards: ['A', 'B', 'C', 'D', 'E'], status: 'CardUser' });
     await app.scan(`${base}#/Q1`);
-    expect(app.navigator.names).toEqual(['registeredDialog']);
-    fireEvent.press(screen.getByTestId('registeredDialog.ok'));
+    expect(app.navigator.names).toEqual(['cardLimitDialog']);
+    expect(
+      screen.getByText('An account holds at most 5 cards at once. Report one lost to link another.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('cardLimitDialog.ok'));
     await flush();
     expect(app.navigator.names).toEqual(['HomeView']);
-    expect(app.options.optionIndex).toBe(1);
+    expect(app.options.optionIndex).toBe(2);
   });
 
   const noHash = { name: 'no "#"', text: base, setup: () => undefined };

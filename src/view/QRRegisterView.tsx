@@ -9,7 +9,7 @@ import { useT } from '../locale';
 import { BarcodeScannerView, type BarcodeDetection } from '../device/barcode_scanner';
 import { LoadBoundary } from '../widgets/load_failure';
 import { useCameraAccess, type CameraAccess } from '../device/camera_access';
-import { linkCard, type CardLinkOutcome } from '../model/cards_model';
+import { linkCard, type CardLinkOutcome, type ReplacedCard } from '../model/cards_model';
 import { UserData } from '../model/get_user_data';
 import { OptionProvider } from '../model/providers/option_provider';
 import { useBackInterceptor, useEntry, useIsVisiblePage, useScreenContext } from '../navigation/context';
@@ -21,7 +21,7 @@ import {
   alreadydDialog,
   nonCorvelleDialog,
   qrDoneDialog,
-  registeredDialog,
+  cardLimitDialog,
 } from '../widgets/nfc_dialog';
 import { ZButton } from '../widgets/z_button';
 import { routes } from './routes';
@@ -30,7 +30,7 @@ const greenAccent = '#00e676';
 const square = 300;
 
 /** Links a card by the QR code printed on it: greeting, live scanner, "Cancel". */
-export function QRRegisterView() {
+export function QRRegisterView({ replace }: { replace?: ReplacedCard } = {}) {
   const { t } = useT();
   const context = useScreenContext();
   const { navigator, services } = context;
@@ -88,7 +88,7 @@ export function QRRegisterView() {
       setCanScan(false);
       let outcome: CardLinkOutcome;
       try {
-        outcome = await linkCard(text, userData, services);
+        outcome = await linkCard(text, userData, services, replace);
       } catch {
         outcome = { kind: 'linkFailed', error: 'unexpected failure' };
       }
@@ -99,9 +99,9 @@ export function QRRegisterView() {
         case 'cardTaken':
           alreadydDialog(context, routes.HomeView);
           break;
-        case 'accountHasCard':
+        case 'cardLimit':
           closeSelf();
-          registeredDialog(context, { freshHome: routes.HomeView });
+          cardLimitDialog(context, { freshHome: routes.HomeView });
           break;
         case 'linked':
           closeSelf();
@@ -113,7 +113,7 @@ export function QRRegisterView() {
           break;
       }
     },
-    [context, services, userData, closeSelf, setCanScan, _showInvalidQRDialog],
+    [context, services, userData, closeSelf, setCanScan, _showInvalidQRDialog, replace],
   );
 
   const onDetect = useCallback((d: BarcodeDetection) => void _onDetect(d), [_onDetect]);

@@ -213,12 +213,15 @@ describe('ActivationView without a card', () => {
     expect(app.registry.get(NfcProvider).tagResult).toBe('No Data Found');
   });
 
-  it('an account that got a card meanwhile sees registeredDialog', async () => {
+  it('an account that holds five cards meanwhile sees cardLimitDialog', async () => {
     const app = await section({ setup: (s) => void (s.nfc.nextTag = uriTag(`${base}#/Q9`)) });
     const userData = app.registry.get(UserData);
-    jest.spyOn(userData, 'field').mockImplementation((f) => (f === 'nfcCardId' ? 'OTHER' : undefined));
+    jest
+      .spyOn(userData, 'record', 'get')
+      .mockReturnValue({ nfcCardId: 'A', cards: ['A', 'B', 'C', 'D', 'E'], status: 'CardUser' });
     await app.activate();
-    expect(app.navigator.names).toEqual(['HomeView', 'registeredDialog']);
+    expect(app.navigator.names).toEqual(['HomeView', 'cardLimitDialog']);
+    expect(app.services.store.peek('Cards/Q9')).toBeUndefined();
   });
 });
 
@@ -264,5 +267,86 @@ describe('ActivationView with a card', () => {
     fireEvent.press(screen.getByTestId('activation.share'));
     await flush();
     expect(app.messages.history.map((m) => m.text)).toEqual(message);
+  });
+});
+
+describe("ActivationView: the profile's cards", () => {
+  const two = (uid: string, s: FakeServices) => {
+    s.store.seed('Cards/Q1', { userUID: 'Q1' });
+    s.store.seed('Cards/Q2', { userUID: 'Q2' });
+    s.store.seed(`CVLusers/${uid}/cards/Q2`, { name: 'Keyring', linkedAt: new Date('2027-01-02T10:00:00Z') });
+  };
+  async function withTwo() {
+    let uid = '';
+    const app = await section({
+      record: { nfcCardId: 'Q1', qrCode: `${base}#/Q1`, status: 'CardUser', cards: ['Q1', 'Q2'] },
+      setup: (s) => {
+        uid = s.auth.currentUser!.uid;
+        two(uid, s);
+      },
+    });
+    await flush();
+    return app;
+  }
+
+  it('lists each card with its name or place, its date and its state', async () => {
+    await withTwo();
+    expect(screen.getByTestId('activation.card.0.name')).toHaveTextContent('Card 1');
+    expect(screen.getByTestId('activation.card.1.name')).toHaveTextContent('Keyring');
+    expect(screen.getByText(/^Linked .*2027$/)).toBeTruthy();
+    expect(screen.getByTestId('activation.card.1.state')).toHaveTextContent('Active');
+    expect(screen.getByTestId('activation.cards.count')).toHaveTextContent('2 of 5 cards');
+    expect(screen.getByTestId('activation.linkAnother')).toBeTruthy();
+  });
+
+  it('pause and resume: stored, shown, and said', async () => {
+    const app = await withTwo();
+    fireEvent.press(screen.getByTestId('activation.card.1.pause'));
+    await flush();
+    expect(app.services.store.peek(app.path)!.pausedCards).toEqual(['Q2']);
+    expect(screen.getByTestId('activation.card.1.state')).toHaveTextContent('Paused');
+    expect(screen.getByText('This card is paused.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('activation.card.1.pause'));
+    await flush();
+    expect(app.services.store.peek(app.path)!.pausedCards).toEqual([]);
+  });
+
+  it('report lost asks first; confirmed, the card leaves the list and its record is lost', async () => {
+    const app = await withTwo();
+    fireEvent.press(screen.getByTestId('activation.card.0.lost'));
+    await flush();
+    expect(app.navigator.names).toEqual(['HomeView', 'confirmLostDialog']);
+    fireEvent.press(screen.getByTestId('confirmLostDialog.cancel'));
+    await flush();
+    expect(app.services.store.peek('Cards/Q1')).toEqual({ userUID: 'Q1' });
+    fireEvent.press(screen.getByTestId('activation.card.0.lost'));
+    await flush();
+    fireEvent.press(screen.getByTestId('confirmLostDialog.confirm'));
+    await flush();
+    expect(app.services.store.peek('Cards/Q1')).toEqual({ userUID: 'Q1', state: 'lost' });
+    expect(app.services.store.peek(app.path)).toMatchObject({ nfcCardId: 'Q2', cards: ['Q2'] });
+    expect(screen.getByTestId('activation.card.0.name')).toHaveTextContent('Keyring');
+    expect(screen.queryByTestId('activation.card.1')).toBeNull();
+    // The profile's QR code follows the first card.
+    expect(screen.UNSAFE_getByType(ProfileQr).props.value).toBe(`${base}#/Q2`);
+  });
+
+  it('a failed change says so and leaves the card as it was', async () => {
+    const app = await withTwo();
+    app.services.store.failures.failNext('writeAtomic', new StoreError('unavailable', 'offline'));
+    fireEvent.press(screen.getByTestId('activation.card.1.pause'));
+    await flush();
+    expect(screen.getByText('The change could not be saved. Please try again.')).toBeTruthy();
+    expect(screen.getByTestId('activation.card.1.state')).toHaveTextContent('Active');
+  });
+
+  it('replace reads a card and links it in place of the old one, which is lost', async () => {
+    const app = await withTwo();
+    app.services.nfc.nextTag = uriTag(`${base}#/Q7`);
+    fireEvent.press(screen.getByTestId('activation.card.1.replace'));
+    await flush();
+    expect(app.navigator.names).toEqual(['HomeView', 'donDialog']);
+    expect(app.services.store.peek(app.path)).toMatchObject({ nfcCardId: 'Q1', cards: ['Q1', 'Q7'] });
+    expect(app.services.store.peek('Cards/Q2')).toEqual({ userUID: 'Q2', state: 'lost' });
   });
 });

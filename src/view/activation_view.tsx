@@ -1,22 +1,37 @@
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-import { t, useT } from '../locale';
-import { linkCard, noCard } from '../model/cards_model';
+import { formatLongDate, t, useT } from '../locale';
+import {
+  heldCards,
+  linkCard,
+  loadCardNotes,
+  maxHeldCards,
+  pausedCards,
+  renameCard,
+  reportCardLost,
+  setCardPaused,
+  type CardNotes,
+  type ReplacedCard,
+} from '../model/cards_model';
 import { UserData } from '../model/get_user_data';
 import { NfcCancelled, NfcOperationError, NfcProvider } from '../model/providers/nfc_provider';
 import { useScreenContext, type ScreenContext } from '../navigation/context';
 import { errorText } from '../log';
 import { useHolder, useHolderOnce } from '../state/registry';
-import { AppFonts } from '../styles/fonts';
+import { AppColors, AppFonts } from '../styles/fonts';
+import { confirmLostDialog, renameCardDialog } from '../widgets/card_dialogs';
 import { LottieView } from '../widgets/lottie_view';
 import { ProfileQr } from '../widgets/profile_qr';
+import { WalletButtons } from '../widgets/wallet_buttons';
 import {
   alreadydDialog,
+  cardLimitDialog,
   donDialog,
   nfcErrorDialog,
   noNFCDialog,
   nonCorvelleDialog,
-  registeredDialog,
   updateErrorDialog,
   waitingDialog,
 } from '../widgets/nfc_dialog';
@@ -28,13 +43,15 @@ const authorisedAnimation = require('../../assets/Autorised-User.json');
 const logo = require('../../assets/NewLogo.png');
 
 /**
- * Reads a card's tag and links the card. Every dialog goes on the section's stack; after
- * each wait nothing more is shown once the section has gone away.
+ * Reads a card's tag and links the card (with `replace`, in that card's place). Every dialog
+ * goes on the section's stack; after each wait nothing more is shown once the section has
+ * gone away.
  */
 export async function activateCard(
   context: ScreenContext,
   nfcProvider: NfcProvider,
   userData: UserData,
+  replace?: ReplacedCard,
 ): Promise<void> {
   const { services } = context;
   let waiting: { close(): void } | undefined;
@@ -42,13 +59,13 @@ export async function activateCard(
     const available = (await services.nfc.isSupported()) && (await services.nfc.isEnabled());
     if (!context.mounted()) return;
     if (!available) {
-      noNFCDialog(context, routes.QRRegisterView);
+      noNFCDialog(context, () => routes.QRRegisterView(replace));
       return;
     }
     waiting = waitingDialog(context, { onCancel: () => nfcProvider.cancelNFCOperation() });
     const text = await nfcProvider.startNFCOperation();
     services.log(`Scanned URL: ${text}`);
-    const outcome = await linkCard(text, userData, services);
+    const outcome = await linkCard(text, userData, services, replace);
     waiting.close();
     if (!context.mounted()) return;
     switch (outcome.kind) {
@@ -63,8 +80,8 @@ export async function activateCard(
       case 'cardTaken':
         alreadydDialog(context, routes.HomeView);
         break;
-      case 'accountHasCard':
-        registeredDialog(context);
+      case 'cardLimit':
+        cardLimitDialog(context);
         break;
       case 'linked':
         donDialog(context);
@@ -101,27 +118,220 @@ export async function shareProfileLink(context: ScreenContext, text: string): Pr
   }
 }
 
-function ActivateButton({ context, userData }: { context: ScreenContext; userData: UserData }) {
-  const { t } = useT();
+function ActivateButton({
+  context,
+  userData,
+  label,
+  testID,
+}: {
+  context: ScreenContext;
+  userData: UserData;
+  label: string;
+  testID: string;
+}) {
   const nfcProvider = useHolder(NfcProvider);
   return (
-    <ZButton
-      label={t('card.activate')}
-      testID="activation.activate"
-      action={() => void activateCard(context, nfcProvider, userData)}
-    />
+    <ZButton label={label} testID={testID} action={() => void activateCard(context, nfcProvider, userData)} />
   );
 }
 
-/** Home section 2: activate a card by NFC, or, once linked, the profile's QR code and link sharing. */
+/** A card's name as the owner gave it, or its place in the list. */
+function cardName(notes: CardNotes | undefined, index: number): string {
+  return notes?.name || t('cards.unnamed', { number: index + 1 });
+}
+
+/** One held card: its name, when it was linked, its state, and what the owner can do with it. */
+function CardRow({
+  index,
+  paused,
+  notes,
+  busy,
+  onPause,
+  onRename,
+  onReplace,
+  onLost,
+}: {
+  index: number;
+  paused: boolean;
+  notes: CardNotes | undefined;
+  busy: boolean;
+  onPause: () => void;
+  onRename: () => void;
+  onReplace: () => void;
+  onLost: () => void;
+}) {
+  const { t } = useT();
+  const name = cardName(notes, index);
+  const state = paused ? t('cards.paused') : t('cards.active');
+  const id = `activation.card.${index}`;
+  return (
+    <View style={styles.cardRow} testID={id}>
+      <View style={styles.cardHead}>
+        <Text style={styles.cardName} numberOfLines={2} testID={`${id}.name`}>
+          {name}
+        </Text>
+        <Text style={[styles.chip, paused ? styles.chipPaused : styles.chipActive]} testID={`${id}.state`}>
+          {state}
+        </Text>
+      </View>
+      {notes?.linkedAt ? (
+        <Text style={styles.cardDate}>{t('cards.linkedOn', { date: formatLongDate(notes.linkedAt) })}</Text>
+      ) : null}
+      <View style={styles.cardActions}>
+        <Button mode="text" compact disabled={busy} onPress={onPause} testID={`${id}.pause`}>
+          {paused ? t('cards.resume') : t('cards.pause')}
+        </Button>
+        <Button mode="text" compact disabled={busy} onPress={onRename} testID={`${id}.rename`}>
+          {t('cards.rename')}
+        </Button>
+        <Button mode="text" compact disabled={busy} onPress={onReplace} testID={`${id}.replace`}>
+          {t('cards.replace')}
+        </Button>
+        <Button
+          mode="text"
+          compact
+          disabled={busy}
+          onPress={onLost}
+          textColor={AppColors.red}
+          testID={`${id}.lost`}
+        >
+          {t('cards.lost')}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** The profile's cards, first card first, with pause, rename, replace and report lost. */
+function CardList({ context, userData }: { context: ScreenContext; userData: UserData }) {
+  const { t } = useT();
+  const nfcProvider = useHolderOnce(NfcProvider);
+  const record = useHolder(UserData).record;
+  const held = heldCards(record);
+  const paused = pausedCards(record);
+  const [notes, setNotes] = useState<Map<string, CardNotes>>(new Map());
+  const [busy, setBusy] = useState<string | null>(null);
+  const uid = context.services.auth.currentUser?.uid;
+  const heldKey = held.join('\n');
+
+  // Loaded again whenever the held cards change (a card linked or replaced brings its notes)
+  // and after a rename.
+  const [version, setVersion] = useState(0);
+  const { store, log } = context.services;
+  useEffect(() => {
+    if (!uid) return;
+    let live = true;
+    loadCardNotes(uid, store).then(
+      (loaded) => {
+        if (live) setNotes(loaded);
+      },
+      (e: unknown) => {
+        log(`Error loading card notes: ${errorText(e)}`);
+        if (live) context.messages.show(t('cards.notesFailed'));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [uid, store, log, context.messages, t, heldKey, version]);
+
+  const run = async (cardId: string, work: () => Promise<void>, done: string) => {
+    setBusy(cardId);
+    try {
+      await work();
+      if (context.mounted()) context.messages.show(done);
+    } catch (e) {
+      context.services.log(`Error updating card: ${errorText(e)}`);
+      if (context.mounted()) context.messages.show(t('cards.failed'));
+    } finally {
+      if (context.mounted()) setBusy(null);
+    }
+  };
+
+  return (
+    <View style={styles.list} testID="activation.cards">
+      <View style={styles.listHead}>
+        <Text style={styles.listTitle} accessibilityRole="header">
+          {t('cards.title')}
+        </Text>
+        <Text style={styles.cardDate} testID="activation.cards.count">
+          {t('cards.count', { count: held.length, max: maxHeldCards })}
+        </Text>
+      </View>
+      {held.map((cardId, index) => {
+        const isPaused = paused.includes(cardId);
+        const n = notes.get(cardId);
+        const name = cardName(n, index);
+        return (
+          <CardRow
+            key={cardId}
+            index={index}
+            paused={isPaused}
+            notes={n}
+            busy={busy === cardId}
+            onPause={() =>
+              void run(
+                cardId,
+                () => setCardPaused(cardId, !isPaused, userData, context.services),
+                isPaused ? t('cards.resumedDone') : t('cards.pausedDone'),
+              )
+            }
+            onRename={() =>
+              renameCardDialog(
+                context,
+                n?.name ?? '',
+                (next) =>
+                  void run(
+                    cardId,
+                    async () => {
+                      await renameCard(cardId, next, n !== undefined, context.services);
+                      setVersion((v) => v + 1);
+                    },
+                    t('cards.renamedDone'),
+                  ),
+              )
+            }
+            onReplace={() =>
+              void activateCard(context, nfcProvider, userData, { cardId, name: n?.name ?? name })
+            }
+            onLost={() =>
+              confirmLostDialog(
+                context,
+                () =>
+                  void run(
+                    cardId,
+                    () => reportCardLost(cardId, userData, context.services),
+                    t('cards.lostDone'),
+                  ),
+              )
+            }
+          />
+        );
+      })}
+      {held.length < maxHeldCards ? (
+        <ActivateButton
+          context={context}
+          userData={userData}
+          label={t('cards.linkAnother')}
+          testID="activation.linkAnother"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * Home section 2: activate a card by NFC, or, once linked, the profile's QR code and link
+ * sharing, and the profile's cards.
+ */
 export function ActivationView({ homeFrameKey }: HomeSectionProps) {
   const { t } = useT();
   const context = useScreenContext();
   const userData = useHolderOnce(UserData);
   const { height } = useWindowDimensions();
-  // The record as it is now; a later change shows when the section is built again.
-  const record = userData.record;
-  const hasCard = (record.nfcCardId ?? noCard) !== noCard;
+  // Listens: pausing, replacing or losing a card changes the record, and the section with it.
+  const record = useHolder(UserData).record;
+  const hasCard = heldCards(record).length > 0;
   const qrCode = typeof record.qrCode === 'string' ? record.qrCode : '';
   const name = context.services.auth.currentUser?.displayName || t('card.someone');
 
@@ -131,7 +341,7 @@ export function ActivationView({ homeFrameKey }: HomeSectionProps) {
         <MenuButton homeFrameKey={homeFrameKey} color="#000000" testID="activation.menu" />
       </View>
       {hasCard ? (
-        <>
+        <ScrollView contentContainerStyle={styles.scroll}>
           <View style={styles.gap20} />
           <View style={styles.gap10} />
           <View style={styles.cardPanel} testID="activation.registered">
@@ -159,8 +369,11 @@ export function ActivationView({ homeFrameKey }: HomeSectionProps) {
               testID="activation.share"
               action={() => void shareProfileLink(context, qrCode)}
             />
+            <WalletButtons />
           </View>
-        </>
+          <View style={styles.gap20} />
+          <CardList context={context} userData={userData} />
+        </ScrollView>
       ) : (
         <>
           <View style={styles.logoPanel}>
@@ -178,7 +391,12 @@ export function ActivationView({ homeFrameKey }: HomeSectionProps) {
           </Text>
           <View style={styles.gap10} />
           <View style={styles.flex} />
-          <ActivateButton context={context} userData={userData} />
+          <ActivateButton
+            context={context}
+            userData={userData}
+            label={t('card.activate')}
+            testID="activation.activate"
+          />
         </>
       )}
     </View>
@@ -210,4 +428,27 @@ const styles = StyleSheet.create({
   registeredTitle: { fontSize: 23, fontWeight: 'bold', textAlign: 'center' },
   center: { textAlign: 'center' },
   qr: { width: qrSize, height: qrSize, padding: qrMargin, alignSelf: 'center' },
+  scroll: { paddingBottom: 24 },
+  list: { alignSelf: 'stretch', gap: 12 },
+  listHead: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'baseline',
+    flexWrap: 'wrap',
+  },
+  listTitle: { fontSize: 20, fontWeight: 'bold', color: AppColors.dark },
+  cardRow: {
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: '#c8ccd0',
+    borderRadius: 12,
+    padding: 12,
+    gap: 4,
+  },
+  cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  cardName: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: AppColors.dark },
+  chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, fontSize: 12, overflow: 'hidden' },
+  chipActive: { backgroundColor: '#d7f5e3', color: '#0b5d2a' },
+  chipPaused: { backgroundColor: '#fde9c8', color: '#7a4a00' },
+  cardDate: { fontSize: 13, color: '#4a5560' },
+  cardActions: { flexDirection: 'row', flexWrap: 'wrap', marginLeft: -8 },
 });

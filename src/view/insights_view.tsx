@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { currentLanguage, useT } from '../locale';
 import { InsightsProvider, summarise } from '../model/insights';
+import { CardSplit } from '../widgets/card_split';
 import { useOwnedNotifier } from '../state/registry';
 import { useServices } from '../state/services';
 import { AppColors, AppFonts } from '../styles/fonts';
@@ -105,6 +106,7 @@ export function InsightsView({ homeFrameKey }: HomeSectionProps) {
           summary={t('insights.chartSummary', { views: summary.views, taps: summary.taps, days: range })}
           testID="insights.chart"
         />
+        <CardSplit days={range} />
         <Text style={AppFonts.subheading} accessibilityRole="header">
           {t('insights.byLink')}
         </Text>

@@ -110,31 +110,32 @@ describe('account deletion', () => {
       step: 'a link delete',
       fail: (s: FakeServices) =>
         s.store.failures.failNext('delete', new StoreError('permission-denied', 'x')),
-      left: { links: 2, profile: true, picture: true },
+      left: { links: 2, profile: true, picture: true, card: true },
     },
     {
       step: 'the profile delete',
-      fail: (s: FakeServices, uid: string) => {
-        const del = s.store.delete.bind(s.store);
-        jest.spyOn(s.store, 'delete').mockImplementation(async (p) => {
-          if (p === `CVLusers/${uid}`) throw new StoreError('unavailable', 'x');
-          return del(p);
-        });
-      },
-      left: { links: 0, profile: true, picture: true },
+      fail: (s: FakeServices) => s.store.failures.failNext('writeAtomic', new StoreError('unavailable', 'x')),
+      left: { links: 0, profile: true, picture: true, card: true },
     },
     {
       step: 'the picture delete',
       fail: (s: FakeServices) => s.storage.failures.failNext('deleteByURL', new StorageError('unknown', 'x')),
-      left: { links: 0, profile: false, picture: true },
+      left: { links: 0, profile: false, picture: true, card: false },
     },
   ])('$step failing stops before the account is deleted', async ({ fail, left }) => {
     const app = await startDeletion(fail);
     await pressDelete(password);
     expect(screen.getByTestId('reauth.error')).toHaveTextContent('An unexpected error occurred.');
-    expect(app.remaining()).toEqual({ ...left, account: true, card: true });
+    expect(app.remaining()).toEqual({ ...left, account: true });
     expect(app.services.auth.failures.calls('deleteUser')).toEqual([]);
     expect(app.navigator.names).toEqual(['HomeView']);
+  });
+
+  it('says that the cards are released with the account', async () => {
+    await startDeletion();
+    expect(screen.getByTestId('reauth.cards')).toHaveTextContent(
+      'Your cards are released with your account: whoever holds one can link it again. Cards reported lost stay out of use.',
+    );
   });
 
   it('without a signed-in user: "No user signed in."', async () => {
@@ -158,10 +159,16 @@ describe('account deletion', () => {
     expect(screen.queryByTestId('reauth.busy')).toBeNull();
   });
 
-  it('success: data removed (card entry kept), account gone, LoginView with the message, section 1 after the next frame', async () => {
+  it('success: data removed (card released), account gone, LoginView with the message, section 1 after the next frame', async () => {
     const app = await startDeletion();
     await pressDelete(`  ${password} `);
-    expect(app.remaining()).toEqual({ account: false, profile: false, links: 0, picture: false, card: true });
+    expect(app.remaining()).toEqual({
+      account: false,
+      profile: false,
+      links: 0,
+      picture: false,
+      card: false,
+    });
     expect(app.navigator.names).toEqual(['LoginView']);
     expect(app.messages.history.at(-1)).toMatchObject({
       text: 'Account deleted successfully',

@@ -1,10 +1,12 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../locale';
+import { heldCards } from '../model/cards_model';
+import { UserData } from '../model/get_user_data';
 import { OptionProvider } from '../model/providers/option_provider';
 import { ReAuthProvider } from '../model/providers/re_auth_provider';
 import { useScreenContext } from '../navigation/context';
-import { useHolderOnce, useOwnedNotifier } from '../state/registry';
+import { useHolder, useHolderOnce, useOwnedNotifier } from '../state/registry';
 import { useServices } from '../state/services';
 import { AppColors } from '../styles/fonts';
 import { LottieView } from '../widgets/lottie_view';
@@ -24,6 +26,7 @@ function ReAuthViewContent({ homeFrameKey }: { homeFrameKey: HomeFrameKey }) {
   const services = useServices();
   const options = useHolderOnce(OptionProvider);
   const context = useScreenContext();
+  const holdsCards = heldCards(useHolder(UserData).record).length > 0;
   const provider = useOwnedNotifier(
     () => new ReAuthProvider({ ...services, options, loginScreen: routes.LoginView }),
   );
@@ -31,6 +34,11 @@ function ReAuthViewContent({ homeFrameKey }: { homeFrameKey: HomeFrameKey }) {
     <View style={reAuthStyles.root} testID="reauth">
       <MenuButton homeFrameKey={homeFrameKey} testID="reauth.menu" color={AppColors.dark} />
       <Text style={reAuthStyles.warning}>{t('reauth.warning')}</Text>
+      {holdsCards ? (
+        <Text style={reAuthStyles.cards} testID="reauth.cards">
+          {t('reauth.cardsReleased')}
+        </Text>
+      ) : null}
       <LottieView
         source={require('../../assets/delete.json')}
         style={reAuthStyles.animation}
@@ -70,4 +78,5 @@ const reAuthStyles = StyleSheet.create({
   warning: { color: AppColors.red, fontWeight: '700', textAlign: 'center', fontSize: 16 },
   animation: { height: 200, alignSelf: 'stretch' },
   error: { color: AppColors.red, textAlign: 'center' },
+  cards: { color: AppColors.dark, textAlign: 'center', fontSize: 14 },
 });

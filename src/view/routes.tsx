@@ -1,3 +1,4 @@
+import type { ReplacedCard } from '../model/cards_model';
 import type { CropRequest } from '../model/dp_image_editor';
 import { page, type Route } from '../navigation/navigator';
 import { LoadFailedPage } from './load_failed_page';
@@ -60,9 +61,10 @@ export const routes = {
     const { HomeView } = await import('./home_view');
     return page('HomeView', <HomeView />);
   },
-  QRRegisterView: guarded('QRRegisterView', async (): Promise<Route> => {
+  /** The card scanner; with `replace`, the scanned card takes that card's place. */
+  QRRegisterView: guarded('QRRegisterView', async (replace?: ReplacedCard): Promise<Route> => {
     const { QRRegisterView } = await import('./QRRegisterView');
-    return page('QRRegisterView', <QRRegisterView />);
+    return page('QRRegisterView', <QRRegisterView replace={replace} />);
   }),
   CropView: guarded('CropView', async (request: CropRequest): Promise<Route> => {
     const { CropView } = await import('./crop_view');

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { t, useT } from '../locale';
 import { OptionProvider } from '../model/providers/option_provider';
+import { maxHeldCards } from '../model/cards_model';
 import type { ScreenContext } from '../navigation/context';
 import { useBackInterceptor, useNavigator } from '../navigation/context';
 import { dialog, type Handle, type Navigator, type Route } from '../navigation/navigator';
@@ -105,6 +106,25 @@ export function registeredDialog(context: ScreenContext, opts: { freshHome?: Scr
       close();
       if (home) navigator.clearAndPush(home);
       options.setOptionIndex(1);
+    },
+  });
+}
+
+/**
+ * The account holds the most cards it may: "OK" closes, then the activation section, where a
+ * card can be reported lost. With `freshHome` (the scanner closed itself) a new home screen.
+ */
+export function cardLimitDialog(context: ScreenContext, opts: { freshHome?: ScreenRoute } = {}): void {
+  pushResult(context, {
+    name: 'cardLimitDialog',
+    animation: errorAnimation,
+    texts: [t('cards.limitTitle'), t('cards.limit', { count: maxHeldCards })],
+    buttonLabel: t('common.ok'),
+    onPress: async ({ navigator, options, close }) => {
+      const home = opts.freshHome ? await opts.freshHome() : undefined;
+      close();
+      if (home) navigator.clearAndPush(home);
+      options.setOptionIndex(2);
     },
   });
 }

@@ -42,6 +42,8 @@ interface Usage {
 /** The kind of limit a document write falls under, or null when none applies. */
 export function kindOf(path: string): WriteKind | null {
   const s = path.split('/');
+  // A card's own counts, beside the profile's.
+  if (s.length === 6 && s[0] === 'CVLusers' && s[2] === 'cards' && s[4] === 'stats') return 'counter';
   if (s.length !== 4 || s[0] !== 'CVLusers') return null;
   if (s[2] === 'exchanges') return 'exchange';
   if (s[2] === 'stats') return 'counter';

@@ -10,6 +10,16 @@ import {
   PUBLIC_PROFILE_FIELDS as publicProfileFields,
   PUBLIC_PROFILES as publicProfilesCollection,
 } from '../public_docs';
+import {
+  numbersEqual,
+  plusOne,
+  ruleLower,
+  ruleNumber,
+  ruleSize,
+  ruleTrim,
+  sameForDiff,
+  type RuleNumber,
+} from './rule_values';
 
 export interface Caller {
   uid: string;
@@ -88,7 +98,15 @@ const OWNER_UPDATABLE = [
   'showPhone',
   'showEmail',
   'keepContactsMonths',
+  'cards',
+  'pausedCards',
 ];
+
+/** Owner-updatable fields that hold a list of card identifiers. */
+const OWNER_LISTS = ['cards', 'pausedCards'];
+
+/** The most cards one account holds at once, so that identifiers cannot be hoarded. */
+export const MAX_HELD_CARDS = 5;
 
 /** Owner-updatable fields that hold a boolean. */
 const OWNER_BOOLEANS = ['directshare', 'profileOff', 'showPhone', 'showEmail'];
@@ -108,7 +126,7 @@ const LINK_FIELDS: Record<string, number | null> = {
 };
 
 const isString = (v: Value | undefined, max: number): boolean =>
-  !!v && typeof v.stringValue === 'string' && [...v.stringValue].length <= max;
+  !!v && typeof v.stringValue === 'string' && ruleSize(v.stringValue) <= max;
 const isBool = (v: Value | undefined): boolean => !!v && typeof v.booleanValue === 'boolean';
 const strOf = (v: Value | undefined): string | undefined =>
   v && typeof v.stringValue === 'string' ? v.stringValue : undefined;
@@ -121,18 +139,49 @@ function keysExactly(fields: Fields, required: readonly string[], optional: read
   );
 }
 
-function sameValue(a: Value | undefined, b: Value | undefined): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
-}
-
-/** Keys added, removed or changed between two versions of a document. */
+/** Keys added, removed or changed between two versions of a document, as `diff()` sees them. */
 function affectedKeys(before: Fields, after: Fields): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((k) => !sameValue(before[k], after[k]));
+  return [...keys].filter((k) => !sameForDiff(before[k], after[k]));
 }
 
 /** An absent card field counts as no card. */
 const cardOf = (f: Fields | null): string => (f && strOf(f.nfcCardId)) ?? NO_CARD;
+
+/** A list of texts, or null when the value is not one. */
+function textList(v: Value | undefined): string[] | null {
+  const a = v?.arrayValue as { values?: Value[] } | undefined;
+  if (!a || typeof a !== 'object') return null;
+  const out: string[] = [];
+  for (const e of a.values ?? []) {
+    const t = strOf(e);
+    if (t === undefined) return null;
+    out.push(t);
+  }
+  return out;
+}
+
+/**
+ * The cards an account holds (active or paused), first card first; a record without the list
+ * holds just its `nfcCardId` card, if any. Null when the stored list is not a list of texts.
+ */
+function heldOf(f: Fields | null): string[] | null {
+  if (f && 'cards' in f) return textList(f.cards);
+  const card = cardOf(f);
+  return card === NO_CARD ? [] : [card];
+}
+
+function pausedOf(f: Fields | null): string[] | null {
+  return f && 'pausedCards' in f ? textList(f.pausedCards) : [];
+}
+
+/** A card that opens the profile: held by the account and not paused. */
+function activeCard(f: Fields | null, card: string): boolean {
+  return !!heldOf(f)?.includes(card) && !pausedOf(f)?.includes(card);
+}
+
+const without = (a: string[], b: string[]) => a.filter((x) => !b.includes(x));
+const distinct = (a: string[]) => new Set(a).size === a.length;
 
 function sameTime(v: Value | undefined, requestTime: string): boolean {
   if (!v || typeof v.timestampValue !== 'string') return false;
@@ -141,13 +190,13 @@ function sameTime(v: Value | undefined, requestTime: string): boolean {
 
 /** The record's address must be the signed-in account's own, compared in lower case. */
 function sameAddress(stored: string | undefined, token: string | undefined): boolean {
-  return stored !== undefined && token !== undefined && stored.toLowerCase() === token.toLowerCase();
+  return stored !== undefined && token !== undefined && ruleLower(stored) === ruleLower(token);
 }
 
 // ---- reads
 
 /** Sub-collections of a profile that only its owner reads (and deletes). */
-const OWNER_ONLY = ['exchanges', 'stats'];
+const OWNER_ONLY = ['exchanges', 'stats', 'cards'];
 
 export function canGet(path: string, caller: Caller | null = null): boolean {
   const s = path.split('/');
@@ -157,6 +206,8 @@ export function canGet(path: string, caller: Caller | null = null): boolean {
   if (s.length === 2 && s[0] === accountEmailsCollection) return true;
   if (s.length === 4 && s[0] === 'CVLusers' && s[2] === 'socialdata') return true;
   if (s.length === 4 && s[0] === 'CVLusers' && OWNER_ONLY.includes(s[2])) return caller?.uid === s[1];
+  if (s.length === 6 && s[0] === 'CVLusers' && s[2] === 'cards' && s[4] === 'stats')
+    return caller?.uid === s[1];
   if (s.length === 2 && s[0] === 'Cards') return true;
   if (s.length === 2 && s[0] === USERNAMES) return true;
   return false;
@@ -175,6 +226,8 @@ export function canList(
   // Nobody lists records, projections, address keys or cards: each is read by its name.
   if (p.length === 2 && p[0] === 'CVLusers' && collectionId === 'socialdata') return true;
   if (p.length === 2 && p[0] === 'CVLusers' && OWNER_ONLY.includes(collectionId)) return caller?.uid === p[1];
+  if (p.length === 4 && p[0] === 'CVLusers' && p[2] === 'cards' && collectionId === 'stats')
+    return caller?.uid === p[1];
   return false;
 }
 
@@ -190,6 +243,10 @@ export function canWrite(path: string, ctx: WriteContext): boolean {
     return exchangeWrite(s[1], before, after, ctx);
   if (s.length === 4 && s[0] === 'CVLusers' && s[2] === 'stats')
     return statsWrite(s[1], s[3], before, after, ctx);
+  if (s.length === 4 && s[0] === 'CVLusers' && s[2] === 'cards')
+    return cardNotesWrite(s[1], s[3], before, after, ctx);
+  if (s.length === 6 && s[0] === 'CVLusers' && s[2] === 'cards' && s[4] === 'stats')
+    return counterWrite(s[1], s[5], before, after, ctx, s[3]);
   if (s.length === 2 && s[0] === 'Cards') return cardWrite(s[1], before, after, ctx);
   if (s.length === 2 && s[0] === publicProfilesCollection) return projectionWrite(s[1], before, after, ctx);
   if (s.length === 2 && s[0] === accountEmailsCollection) return addressKeyWrite(s[1], after, ctx);
@@ -213,7 +270,7 @@ function plain(v: Value | undefined): unknown {
  * The projection is exactly what the page shows of the owner's record `rec`: the phone and
  * the e-mail address only while their switches are on, nothing else of the record.
  */
-function matchesRecord(p: Fields, rec: Fields, uid: string): boolean {
+function matchesRecord(p: Fields, rec: Fields, uid: string, card: string): boolean {
   const shown = (field: string, switchField: string) =>
     boolIs(rec[switchField], false) ? null : plain(rec[field]);
   const flag = (field: string) => plain(rec[field]) === true;
@@ -229,18 +286,35 @@ function matchesRecord(p: Fields, rec: Fields, uid: string): boolean {
     plain(p.onlydirectlink) ===
       (rec.onlydirectlink === undefined ? 'NoDirectShare' : plain(rec.onlydirectlink)) &&
     plain(p.profileOff) === flag('profileOff') &&
-    plain(p.isBlocked) === flag('isBlocked')
+    plain(p.isBlocked) === flag('isBlocked') &&
+    plain(p.paused) === (pausedOf(rec) ?? []).includes(card)
   );
 }
 
 /** A change of what the page shows leaves the card's projection matching the record. */
 function projectionKept(uid: string, after: Fields, changed: string[], ctx: WriteContext): boolean {
   if (!changed.some((k) => (projectedRecordFields as readonly string[]).includes(k))) return true;
-  const card = cardOf(after);
-  if (card === NO_CARD) return true;
-  if (!validId(card)) return false;
-  const p = ctx.after(`${publicProfilesCollection}/${card}`);
-  return p !== null && matchesRecord(p, after, uid);
+  const held = heldOf(after);
+  if (held === null) return false;
+  if (held.length === 0) return true;
+  if (!held.every(validId)) return false;
+  // The first card's in full, each further one as a copy of the first but for its own state
+  // (as the hosted rules check it, within their bound on expressions).
+  const first = ctx.after(`${publicProfilesCollection}/${held[0]}`);
+  return (
+    first !== null &&
+    matchesRecord(first, after, uid, held[0]) &&
+    held
+      .slice(1)
+      .every((card) => copiesFirst(ctx.after(`${publicProfilesCollection}/${card}`), card, first, after))
+  );
+}
+
+/** A further card's projection is the first card's but for its own state. */
+function copiesFirst(p: Fields | null, card: string, first: Fields, rec: Fields): boolean {
+  if (p === null) return false;
+  const differ = affectedKeys(first, p);
+  return differ.every((k) => k === 'paused') && plain(p.paused) === (pausedOf(rec) ?? []).includes(card);
 }
 
 function projectionWrite(
@@ -252,10 +326,12 @@ function projectionWrite(
   const caller = ctx.caller;
   if (!caller) return false;
   if (after === null) return before === null || strOf(before.uid) === caller.uid;
-  if (before !== null && strOf(before.uid) !== caller.uid) return false;
-  // The caller's record, as the commit leaves it, has this card and matches the projection.
+  // Written by the account whose record, as the commit leaves it, holds the card (the card's
+  // claim keeps that to one account at a time) and matches the projection.
   const rec = ctx.after(`CVLusers/${caller.uid}`);
-  return rec !== null && cardOf(rec) === cardId && matchesRecord(after, rec, caller.uid);
+  return (
+    rec !== null && (heldOf(rec) ?? []).includes(cardId) && matchesRecord(after, rec, caller.uid, cardId)
+  );
 }
 
 /**
@@ -272,8 +348,14 @@ function addressKeyWrite(address: string, after: Fields | null, ctx: WriteContex
 function profileWrite(uid: string, before: Fields | null, after: Fields | null, ctx: WriteContext): boolean {
   if (ctx.caller?.uid !== uid) return false;
   // The owner deletes the record, unless it is blocked: deleting and registering again would
-  // lift the block.
-  if (after === null) return !boolIs(before?.isBlocked, true);
+  // lift the block. The account's cards are released in the same commit.
+  if (after === null) {
+    if (before === null) return true;
+    const held = heldOf(before);
+    return (
+      !boolIs(before.isBlocked, true) && held !== null && held.every((c) => ctx.after(`Cards/${c}`) === null)
+    );
+  }
   if (before === null) return profileCreate(uid, after, ctx);
   return profileUpdate(uid, before, after, ctx);
 }
@@ -294,7 +376,7 @@ function profileCreate(uid: string, d: Fields, ctx: WriteContext): boolean {
     strOf(d.onlydirectlink) === 'NoDirectShare' &&
     sameAddress(strOf(d.email), ctx.caller?.email) &&
     !addressBlocked(ctx) &&
-    (!('emailLower' in d) || strOf(d.emailLower) === strOf(d.email)!.toLowerCase()) &&
+    (!('emailLower' in d) || strOf(d.emailLower) === ruleLower(strOf(d.email)!)) &&
     sameTime(d.createdAt, ctx.requestTime)
   );
 }
@@ -303,7 +385,8 @@ function profileCreate(uid: string, d: Fields, ctx: WriteContext): boolean {
 export const BLOCKED_ADDRESSES = 'blockedEmails';
 
 function addressBlocked(ctx: WriteContext): boolean {
-  const address = ctx.caller?.email?.toLowerCase();
+  const email = ctx.caller?.email;
+  const address = email === undefined ? undefined : ruleLower(email);
   if (address === undefined || address.includes('/') || address === '') return false;
   return ctx.before(`${BLOCKED_ADDRESSES}/${address}`) !== null;
 }
@@ -316,26 +399,86 @@ function profileUpdate(uid: string, before: Fields, after: Fields, ctx: WriteCon
       ? after[k] === undefined || [6, 12, 24].includes(plain(after[k]) as number)
       : OWNER_BOOLEANS.includes(k)
         ? isBool(after[k])
-        : isString(after[k], MAX_PROFILE_STRING),
+        : OWNER_LISTS.includes(k)
+          ? textList(after[k]) !== null
+          : isString(after[k], MAX_PROFILE_STRING),
   );
   if (!typesOk || !projectionKept(uid, after, changed, ctx)) return false;
-  const oldCard = cardOf(before);
-  const newCard = cardOf(after);
-  // The stage moves only with a card binding.
-  if (oldCard === newCard) return !changed.includes('status');
-  // Binding a card: only once, with its address and stage, and only while claiming the card
-  // in the same commit, so no two accounts can hold one card.
+  if (!['nfcCardId', 'status', ...OWNER_LISTS].some((k) => changed.includes(k))) return true;
+  return validCards(after, before, changed, ctx);
+}
+
+/**
+ * At most one card joins (claimed in the same commit) and at most one leaves (reported lost
+ * in the same commit); `nfcCardId` is always the first held card, with its address; the stage
+ * moves once, from "Register" to "CardUser", with the first claim.
+ */
+function validCards(d: Fields, old: Fields, changed: string[], ctx: WriteContext): boolean {
+  const held = heldOf(d);
+  const was = heldOf(old);
+  const paused = pausedOf(d);
+  const wasPaused = pausedOf(old);
+  if (!held || !was || !paused || !wasPaused) return false;
+  const added = without(held, was);
+  const removed = without(was, held);
+  const pausedAdded = without(paused, wasPaused);
+  const oldStatus = strOf(old.status) ?? '';
+  const first = held.length === 0 ? NO_CARD : held[0];
   return (
-    oldCard === NO_CARD &&
-    changed.includes('qrCode') &&
-    changed.includes('status') &&
-    strOf(before.status) === 'Register' &&
-    strOf(after.status) === 'CardUser' &&
-    validId(newCard) &&
-    ctx.before(`Cards/${newCard}`) === null &&
-    strOf(ctx.after(`Cards/${newCard}`)?.userUID) === newCard &&
-    uid === ctx.caller?.uid
+    held.length <= MAX_HELD_CARDS &&
+    distinct(held) &&
+    held.length === was.length + added.length - removed.length &&
+    added.length <= 1 &&
+    removed.length <= 1 &&
+    (added.length === 0 || claimedNow(added[0], ctx)) &&
+    (removed.length === 0 || (lostNow(removed[0], ctx) && !paused.includes(removed[0]))) &&
+    distinct(paused) &&
+    pausedAdded.length <= 1 &&
+    (pausedAdded.length === 0 || held.includes(pausedAdded[0])) &&
+    cardOf(d) === first &&
+    (cardOf(d) === cardOf(old) || changed.includes('qrCode')) &&
+    (changed.includes('status')
+      ? oldStatus === 'Register' &&
+        strOf(d.status) === 'CardUser' &&
+        cardOf(old) === NO_CARD &&
+        cardOf(d) !== NO_CARD
+      : !(oldStatus === 'Register' && cardOf(d) !== NO_CARD))
   );
+}
+
+/** The card's own record is created in this commit. */
+function claimedNow(card: string, ctx: WriteContext): boolean {
+  return (
+    validId(card) &&
+    ctx.before(`Cards/${card}`) === null &&
+    strOf(ctx.after(`Cards/${card}`)?.userUID) === card
+  );
+}
+
+function lostNow(card: string, ctx: WriteContext): boolean {
+  return validId(card) && strOf(ctx.after(`Cards/${card}`)?.state) === 'lost';
+}
+
+/** The owner's own notes on a held card: the name they give it and when it was linked. */
+function cardNotesWrite(
+  uid: string,
+  cardId: string,
+  before: Fields | null,
+  after: Fields | null,
+  ctx: WriteContext,
+): boolean {
+  if (ctx.caller?.uid !== uid) return false;
+  if (after === null) return true;
+  if (before === null) {
+    return (
+      keysExactly(after, ['name'], ['linkedAt']) &&
+      isString(after.name, 60) &&
+      (!('linkedAt' in after) || sameTime(after.linkedAt, ctx.requestTime)) &&
+      !!heldOf(ctx.after(`CVLusers/${uid}`))?.includes(cardId)
+    );
+  }
+  const changed = affectedKeys(before, after);
+  return changed.every((k) => k === 'name') && isString(after.name, 60);
 }
 
 function linkWrite(uid: string, after: Fields | null, ctx: WriteContext): boolean {
@@ -352,15 +495,37 @@ function linkWrite(uid: string, after: Fields | null, ctx: WriteContext): boolea
   );
 }
 
+/**
+ * One record per card identifier ever bound: created with the claim, turned "lost" for good,
+ * or deleted when its account is deleted (the card is free again).
+ */
 function cardWrite(cardId: string, before: Fields | null, after: Fields | null, ctx: WriteContext): boolean {
   const caller = ctx.caller;
-  if (!caller || before !== null || after === null) return false; // created once, never changed
+  if (!caller) return false;
   const profile = `CVLusers/${caller.uid}`;
+  const heldBefore = !!heldOf(ctx.before(profile))?.includes(cardId);
+  const heldAfter = !!heldOf(ctx.after(profile))?.includes(cardId);
+  if (before === null) {
+    return (
+      after !== null &&
+      keysExactly(after, ['userUID']) &&
+      strOf(after.userUID) === cardId &&
+      ctx.before(profile) !== null &&
+      !heldBefore &&
+      heldAfter
+    );
+  }
+  if (strOf(before.state) === 'lost') return false;
+  // Released with its holder's account.
+  if (after === null) return heldBefore && ctx.after(profile) === null;
+  // Reported lost by its holder, who lets go of it in the same commit; never again bound.
   return (
-    keysExactly(after, ['userUID']) &&
+    keysExactly(after, ['userUID'], ['state']) &&
     strOf(after.userUID) === cardId &&
-    cardOf(ctx.before(profile)) !== cardId &&
-    cardOf(ctx.after(profile)) === cardId
+    strOf(after.state) === 'lost' &&
+    heldBefore &&
+    ctx.after(profile) !== null &&
+    !heldAfter
   );
 }
 
@@ -391,9 +556,6 @@ function usernameWrite(
   );
 }
 
-/** What the shipped rules' lower() does: A-Z only. */
-const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
-
 /**
  * The key of a claim is the name in lower case. The rules' lower() changes A-Z only: a name of
  * letters and digits of ASCII must match its key exactly, and the key of any other name holds
@@ -401,7 +563,7 @@ const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
  */
 function claimKey(name: string, username: string | undefined): boolean {
   if (username === undefined || username === '') return false;
-  return /^[A-Za-z0-9]+$/.test(username) ? name === asciiLower(username) : name === asciiLower(name);
+  return /^[A-Za-z0-9]+$/.test(username) ? name === ruleLower(username) : name === ruleLower(name);
 }
 
 /** A card id that can name a document (the claim must name a real Cards document). */
@@ -469,11 +631,10 @@ function exchangeWrite(uid: string, before: Fields | null, after: Fields | null,
   return (
     keysExactly(d, EXCHANGE_FIELDS) &&
     Object.entries(EXCHANGE_TEXTS).every(([k, max]) => isString(d[k], max)) &&
-    strOf(d.name)!.trim() !== '' &&
+    ruleTrim(strOf(d.name)!) !== '' &&
     (strOf(d.email) !== '' || strOf(d.phone) !== '') &&
     boolIs(d.consent, true) &&
-    strOf(d.cardId) !== NO_CARD &&
-    strOf(d.cardId) === cardOf(owner) &&
+    activeCard(owner, strOf(d.cardId)!) &&
     sameTime(d.createdAt, ctx.requestTime)
   );
 }
@@ -484,11 +645,22 @@ export function dayOf(timestamp: string): string {
   return ns === null ? '' : new Date(Number(ns / 1_000_000n)).toISOString().slice(0, 10).replace(/-/g, '');
 }
 
-const isOne = (v: Value | undefined) => !!v && v.integerValue === '1';
-/** A counter's value as a whole number (0 when absent); null when it is not one. */
-function countOf(v: Value | undefined): bigint | null {
-  if (v === undefined) return 0n;
-  return typeof v.integerValue === 'string' ? BigInt(v.integerValue) : null;
+const ONE: RuleNumber = { int: 1n };
+/** `v == 1`: the integer 1 or the double 1.0. */
+const isOne = (v: Value | undefined) => {
+  const n = ruleNumber(v);
+  return n !== null && numbersEqual(n, ONE);
+};
+/** A counter's value (0 when absent); null when it is not a number. */
+function countOf(v: Value | undefined): RuleNumber | null {
+  return v === undefined ? { int: 0n } : ruleNumber(v);
+}
+/** `now == was + 1`, with `was` 0 when absent; `now` must be there. */
+function raisedByOne(was: Value | undefined, now: Value | undefined): boolean {
+  const w = countOf(was);
+  const n = now === undefined ? null : ruleNumber(now);
+  const next = w === null ? null : plusOne(w);
+  return n !== null && next !== null && numbersEqual(n, next);
 }
 const mapOf = (v: Value | undefined): Fields | null => {
   const m = v?.mapValue as { fields?: Fields } | undefined;
@@ -499,9 +671,7 @@ const mapOf = (v: Value | undefined): Fields | null => {
 function oneTap(after: Fields, before: Fields): boolean {
   const changed = affectedKeys(before, after);
   if (changed.length !== 1 || !TAP_KINDS.includes(changed[0])) return false;
-  const was = countOf(before[changed[0]]);
-  const now = countOf(after[changed[0]]);
-  return was !== null && now !== null && after[changed[0]] !== undefined && now === was + 1n;
+  return raisedByOne(before[changed[0]], after[changed[0]]);
 }
 
 function statsWrite(
@@ -511,8 +681,22 @@ function statsWrite(
   after: Fields | null,
   ctx: WriteContext,
 ): boolean {
+  return counterWrite(uid, day, before, after, ctx);
+}
+
+/** The page's counts of a day: the profile's own, or, with `card`, those of one of its cards. */
+function counterWrite(
+  uid: string,
+  day: string,
+  before: Fields | null,
+  after: Fields | null,
+  ctx: WriteContext,
+  card?: string,
+): boolean {
   if (after === null) return ctx.caller?.uid === uid;
-  if (day !== dayOf(ctx.requestTime) || !openProfile(ctx, uid)) return false;
+  if (day !== dayOf(ctx.requestTime)) return false;
+  const owner = openProfile(ctx, uid);
+  if (!owner || (card !== undefined && !activeCard(owner, card))) return false;
   if (before === null) {
     // A new day starts with a single counter at 1.
     if (keysExactly(after, ['views'])) return isOne(after.views);
@@ -522,11 +706,7 @@ function statsWrite(
   // Exactly one counter moves, by exactly 1.
   const changed = affectedKeys(before, after);
   if (changed.length !== 1) return false;
-  if (changed[0] === 'views') {
-    const was = countOf(before.views);
-    const now = countOf(after.views);
-    return was !== null && now !== null && after.views !== undefined && now === was + 1n;
-  }
+  if (changed[0] === 'views') return raisedByOne(before.views, after.views);
   if (changed[0] !== 'taps') return false;
   const was = before.taps === undefined ? {} : mapOf(before.taps);
   const now = mapOf(after.taps);

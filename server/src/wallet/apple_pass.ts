@@ -1,6 +1,7 @@
 import { PKPass } from 'passkit-generator';
 
 import type { WalletCard } from './card';
+import { PASS_LABELS as L, PASS_TRANSLATIONS, passStrings } from './pass_texts';
 import type { AppleWalletSettings } from './settings';
 
 export const PKPASS_TYPE = 'application/vnd.apple.pkpass';
@@ -25,9 +26,9 @@ const LABEL = 'rgb(220, 232, 255)';
 /** The pass.json of a generic pass showing the card. */
 export function passJson({ card, serialNumber, organizationName, settings }: ApplePassInput) {
   const backFields: { key: string; label: string; value: string }[] = [];
-  if (card.phone) backFields.push({ key: 'phone', label: 'Phone', value: card.phone });
-  if (card.email) backFields.push({ key: 'email', label: 'E-mail', value: card.email });
-  backFields.push({ key: 'profile', label: 'Profile', value: card.address });
+  if (card.phone) backFields.push({ key: 'phone', label: L.phone, value: card.phone });
+  if (card.email) backFields.push({ key: 'email', label: L.email, value: card.email });
+  backFields.push({ key: 'profile', label: L.profile, value: card.address });
   return {
     formatVersion: 1,
     passTypeIdentifier: settings.passTypeIdentifier,
@@ -40,9 +41,9 @@ export function passJson({ card, serialNumber, organizationName, settings }: App
     foregroundColor: FOREGROUND,
     labelColor: LABEL,
     generic: {
-      primaryFields: [{ key: 'name', label: 'Name', value: card.name }],
+      primaryFields: [{ key: 'name', label: L.name, value: card.name }],
       secondaryFields: card.secondary
-        ? [{ key: 'secondary', label: card.secondary.label, value: card.secondary.value }]
+        ? [{ key: 'secondary', label: L[card.secondary.label], value: card.secondary.value }]
         : [],
       backFields,
     },
@@ -63,6 +64,9 @@ export async function buildApplePass(input: ApplePassInput): Promise<Buffer> {
     signerKey: settings.signerKey,
     signerKeyPassphrase: settings.signerKeyPassphrase,
   });
+  for (const lang of Object.keys(PASS_TRANSLATIONS) as (keyof typeof PASS_TRANSLATIONS)[]) {
+    pass.localize(lang, passStrings(lang));
+  }
   pass.setBarcodes({
     format: 'PKBarcodeFormatQR',
     message: card.address,

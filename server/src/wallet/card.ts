@@ -4,7 +4,7 @@ export interface WalletCard {
   /** The owner's name: the pass's primary field. */
   name: string;
   /** The bio's first line, or else the location; absent when neither is filled in. */
-  secondary?: { label: string; value: string };
+  secondary?: { label: 'about' | 'location'; value: string };
   /** The profile address, as the app's profile QR code carries it. */
   address: string;
   /** Only while their page switches are on. */
@@ -51,8 +51,8 @@ export function walletCard(record: PlainRecord): WalletCard | null {
   const bio = filled(record, 'Bio')?.split(/\r?\n/)[0].trim();
   const location = filled(record, 'location');
   const card: WalletCard = { name, address };
-  if (bio) card.secondary = { label: 'About', value: bio };
-  else if (location) card.secondary = { label: 'Location', value: location };
+  if (bio) card.secondary = { label: 'about', value: bio };
+  else if (location) card.secondary = { label: 'location', value: location };
   const phone = filled(record, 'phone');
   if (phone && shown(record, 'showPhone')) card.phone = phone;
   const email = filled(record, 'email');

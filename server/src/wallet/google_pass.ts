@@ -1,5 +1,6 @@
 import type { WalletCard } from './card';
 import { signRs256 } from './jwt';
+import { PASS_LABELS } from './pass_texts';
 import type { GoogleWalletSettings } from './settings';
 
 /** Save links longer than this may be cut by browsers and mail programs. */
@@ -39,8 +40,8 @@ export function genericObject(
   organizationName: string,
 ) {
   const modules: { id: string; header: string; body: string }[] = [];
-  if (card.phone) modules.push({ id: 'phone', header: 'Phone', body: card.phone });
-  if (card.email) modules.push({ id: 'email', header: 'E-mail', body: card.email });
+  if (card.phone) modules.push({ id: 'phone', header: PASS_LABELS.phone, body: card.phone });
+  if (card.email) modules.push({ id: 'email', header: PASS_LABELS.email, body: card.email });
   return {
     id: objectId(settings, owner),
     classId: classId(settings),
@@ -52,7 +53,6 @@ export function genericObject(
     hexBackgroundColor: BACKGROUND,
     barcode: { type: 'QR_CODE', value: card.address },
     ...(modules.length ? { textModulesData: modules } : {}),
-    linksModuleData: { uris: [{ id: 'profile', uri: card.address, description: 'Profile' }] },
   };
 }
 
@@ -137,7 +137,8 @@ export interface GoogleSaveInput {
 /**
  * The "Save to Google Wallet" link. The JWT carries the class and the whole object while the
  * link stays within MAX_SAVE_URL; a longer one is made by creating the class and object through
- * the Wallet API first, and the JWT then names only the object's id.
+ * the Wallet API first, and the JWT then names only the object's id (so is every one when the
+ * settings ask for it).
  */
 export async function googleSaveLink(input: GoogleSaveInput): Promise<{ url: string; viaApi: boolean }> {
   const { card, owner, organizationName, settings, fetch, nowSeconds } = input;
@@ -146,8 +147,9 @@ export async function googleSaveLink(input: GoogleSaveInput): Promise<{ url: str
     saveClaims(settings, { genericClasses: [genericClass(settings)], genericObjects: [object] }, nowSeconds),
     settings.privateKey,
   );
-  if (saveUrl(settings, whole).length <= MAX_SAVE_URL)
+  if (!settings.alwaysThroughApi && saveUrl(settings, whole).length <= MAX_SAVE_URL) {
     return { url: saveUrl(settings, whole), viaApi: false };
+  }
   const token = await accessToken(settings, fetch, nowSeconds);
   await upsert(settings, fetch, token, 'genericClass', genericClass(settings), false);
   await upsert(settings, fetch, token, 'genericObject', object, true);

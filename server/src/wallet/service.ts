@@ -155,7 +155,12 @@ async function route(req: WalletRequest, deps: WalletDeps): Promise<WalletReply>
   }
   const m = /^users\/([^/]{1,128})\/(apple|pass\.pkpass|google)$/.exec(path);
   if (!m) throw new Refusal(404, 'NOT_FOUND', 'No such wallet address.');
-  const uid = decodeURIComponent(m[1]);
+  let uid: string;
+  try {
+    uid = decodeURIComponent(m[1]);
+  } catch {
+    throw new Refusal(404, 'NOT_FOUND', 'No such wallet address.');
+  }
   const what = m[2];
   if (method !== (what === 'pass.pkpass' ? 'GET' : 'POST'))
     throw new Refusal(405, 'INVALID_ARGUMENT', 'Wrong method.');

@@ -30,6 +30,12 @@ export interface GoogleWalletSettings {
   logoUrl?: string;
   /** Web origins that may show the save button (the JWT's `origins`). */
   origins: string[];
+  /**
+   * Every object goes through the Wallet API before its link is made, so that saving again
+   * replaces what Google holds (a link carrying the object is not relied on to change an
+   * object that exists already); otherwise only objects too long for a link do.
+   */
+  alwaysThroughApi: boolean;
   /** Where links are saved, the Wallet API and the OAuth token endpoint (outside hosts). */
   saveUrl: string;
   apiUrl: string;
@@ -91,6 +97,7 @@ function googleFromEnv(env: Env): GoogleWalletSettings | null {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    alwaysThroughApi: value(env, 'CORVELLE_GOOGLE_WALLET_THROUGH_API') === 'always',
     saveUrl: value(env, 'CORVELLE_GOOGLE_WALLET_SAVE_URL') ?? DEFAULT_GOOGLE_SAVE_URL,
     apiUrl: value(env, 'CORVELLE_GOOGLE_WALLET_API_URL') ?? DEFAULT_GOOGLE_WALLET_API_URL,
     tokenUrl: value(env, 'CORVELLE_GOOGLE_TOKEN_URL') ?? DEFAULT_GOOGLE_TOKEN_URL,

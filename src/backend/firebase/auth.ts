@@ -112,6 +112,11 @@ export class FirebaseAuthService implements AuthService {
     return wrap(() => deleteUser(this._sdkUser(user)));
   }
 
+  async getIdToken(): Promise<string | null> {
+    const u = this.auth.currentUser;
+    return u ? wrap(() => u.getIdToken()) : null;
+  }
+
   private _sdkUser(user: AuthUser): User {
     const u = this.auth.currentUser;
     if (!u || u.uid !== user.uid) throw new AuthError('no-current-user', 'No user signed in.');

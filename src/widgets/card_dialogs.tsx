@@ -1,0 +1,115 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { t, useT } from '../locale';
+import { maxCardName } from '../model/cards_model';
+import type { ScreenContext } from '../navigation/context';
+import { dialog } from '../navigation/navigator';
+import { AppColors } from '../styles/fonts';
+import { AlertDialog } from './nfc_dialog';
+
+/** Asks before a card is reported lost; `onConfirm` runs once the dialog has closed. */
+export function confirmLostDialog(context: ScreenContext, onConfirm: () => void): void {
+  let key = '';
+  const close = () => context.navigator.close(key);
+  key = context.navigator.push(
+    dialog(
+      'confirmLostDialog',
+      <AlertDialog
+        name="confirmLostDialog"
+        title={t('cards.lostTitle')}
+        text={t('cards.lostText')}
+        actions={[
+          { label: t('common.cancel'), testID: 'confirmLostDialog.cancel', onPress: close },
+          {
+            label: t('cards.lost'),
+            testID: 'confirmLostDialog.confirm',
+            onPress: () => {
+              close();
+              onConfirm();
+            },
+          },
+        ]}
+      />,
+      { dismissible: true, label: t('cards.lostTitle') },
+    ),
+  ).key;
+}
+
+function RenameCard({
+  initial,
+  onSave,
+  onCancel,
+}: {
+  initial: string;
+  onSave: (name: string) => void;
+  onCancel: () => void;
+}) {
+  const { t } = useT();
+  const [name, setName] = useState(initial);
+  const save = () => onSave(name.trim());
+  return (
+    <View style={styles.card} testID="renameCardDialog">
+      <Text style={styles.title} accessibilityRole="header">
+        {t('cards.renameTitle')}
+      </Text>
+      <TextInput
+        mode="outlined"
+        label={t('cards.nameLabel')}
+        placeholder={t('cards.nameHint')}
+        value={name}
+        onChangeText={(v) => setName([...v].slice(0, maxCardName).join(''))}
+        onSubmitEditing={save}
+        autoFocus
+        testID="renameCardDialog.name"
+      />
+      <View style={styles.actions}>
+        <Button mode="text" onPress={onCancel} testID="renameCardDialog.cancel">
+          {t('common.cancel')}
+        </Button>
+        <Button mode="text" onPress={save} testID="renameCardDialog.save">
+          {t('cards.save')}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** Asks for a card's name; `onSave` gets the trimmed name once the dialog has closed. */
+export function renameCardDialog(
+  context: ScreenContext,
+  initial: string,
+  onSave: (name: string) => void,
+): void {
+  let key = '';
+  const close = () => context.navigator.close(key);
+  key = context.navigator.push(
+    dialog(
+      'renameCardDialog',
+      <RenameCard
+        initial={initial}
+        onCancel={close}
+        onSave={(name) => {
+          close();
+          onSave(name);
+        }}
+      />,
+      { dismissible: true, label: t('cards.renameTitle') },
+    ),
+  ).key;
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#ffffff',
+    borderRadius: 16,
+    padding: 20,
+    gap: 12,
+    minWidth: 280,
+    maxWidth: 420,
+    alignSelf: 'center',
+  },
+  title: { fontSize: 20, fontWeight: '700', color: AppColors.dark },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+});

@@ -1,0 +1,77 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useT } from '../locale';
+import { loadCardShares, type CardShare } from '../model/card_insights';
+import { heldCards, loadCardNotes, type CardNotes } from '../model/cards_model';
+import { UserData } from '../model/get_user_data';
+import { errorText } from '../log';
+import { useHolder } from '../state/registry';
+import { useServices } from '../state/services';
+import { AppColors, AppFonts } from '../styles/fonts';
+
+/**
+ * The counts of the days shown, split by the card that opened the page; shown once the
+ * profile holds more than one card. A failed read leaves it out (the totals above stand).
+ */
+export function CardSplit({ days }: { days: number }) {
+  const { t } = useT();
+  const { auth, store, log } = useServices();
+  const record = useHolder(UserData).record;
+  const cards = heldCards(record);
+  const key = cards.join('\n');
+  const uid = auth.currentUser?.uid;
+  const [shares, setShares] = useState<CardShare[] | null>(null);
+  const [notes, setNotes] = useState<Map<string, CardNotes>>(new Map());
+
+  useEffect(() => {
+    if (!uid || key === '' || !key.includes('\n')) return;
+    let live = true;
+    Promise.all([
+      loadCardShares(uid, key.split('\n'), days, new Date(), store),
+      loadCardNotes(uid, store),
+    ]).then(
+      ([s, n]) => {
+        if (!live) return;
+        setShares(s);
+        setNotes(n);
+      },
+      (e: unknown) => log(`Error fetching card insights: ${errorText(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [uid, key, days, store, log]);
+
+  if (cards.length < 2 || shares === null) return null;
+  return (
+    <View style={styles.root} testID="insights.cards">
+      <Text style={AppFonts.subheading} accessibilityRole="header">
+        {t('insights.byCard')}
+      </Text>
+      {shares.map((s, i) => (
+        <View key={s.cardId} style={styles.row} testID={`insights.card.${i}`}>
+          <Text style={styles.name} numberOfLines={1}>
+            {notes.get(s.cardId)?.name || t('cards.unnamed', { number: i + 1 })}
+          </Text>
+          <Text style={styles.counts}>{t('insights.cardRow', { views: s.views, taps: s.taps })}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { gap: 8 },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    gap: 8,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: '#f3f4f6',
+  },
+  name: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: AppColors.dark },
+  counts: { fontSize: 15, color: AppColors.dark },
+});
