@@ -7,6 +7,7 @@ module.exports = [
   'expo-file-system',
   'expo-contacts',
   'expo-sharing',
+  'expo-notifications',
   'expo-image',
   'expo-clipboard',
   'expo-splash-screen',

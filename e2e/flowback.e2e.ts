@@ -152,6 +152,7 @@ test('a visitor opens the card twice, taps two links and sends a contact; the ow
       'name',
       'note',
       'phone',
+      'searchKeys',
     ]);
     await eventually(async () => {
       const [day] = await ownerDocs('stats');
@@ -186,13 +187,13 @@ test('a visitor opens the card twice, taps two links and sends a contact; the ow
     await shot(ownerPage, 'flowback-contacts');
 
     // Export all: the CSV reads back to the same fields; the vCard holds the contact.
-    const csv = await downloaded(ownerPage, () => ownerPage.getByTestId('contacts.exportCsv').click());
+    const csv = await downloaded(ownerPage, () => ownerPage.getByTestId('contacts.export.csv').click());
     assert.equal(csv.name, 'corvelle-contacts.csv');
     const rows = parseCsv(csv.text.replace(/^\uFEFF/, ''));
     assert.deepEqual(rows[0].slice(0, 5), ['Name', 'E-mail', 'Phone', 'Company', 'Note']);
     assert.deepEqual(rows[1].slice(0, 5), [sent.name, sent.email, sent.phone, sent.company, sent.note]);
-    const vcf = await downloaded(ownerPage, () => ownerPage.getByTestId('contacts.exportVcard').click());
-    assert.match(vcf.text, /^BEGIN:VCARD\r\nVERSION:3\.0\r\nFN:Vera Visitor\r\n/);
+    const vcf = await downloaded(ownerPage, () => ownerPage.getByTestId('contacts.export.vcard').click());
+    assert.match(vcf.text, /^BEGIN:VCARD\r\nVERSION:3\.0\r\nPRODID:[^\r]*\r\nFN:Vera Visitor\r\n/);
     assert.match(vcf.text, /ORG:Visitors\\, "Ltd"\r\n/);
 
     // The badge is gone once the section was opened.

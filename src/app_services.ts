@@ -14,6 +14,7 @@ import { createNfcReader } from './device/NfcReader';
 import { createPreferenceStore } from './device/PreferenceStore';
 import { createProcessExit } from './device/ProcessExit';
 import { createReachabilityProbe } from './device/ReachabilityProbe';
+import { createReminders } from './device/Reminders';
 import { createShareSheet } from './device/ShareSheet';
 import { createWalletDevice } from './device/WalletDevice';
 import { log } from './log';
@@ -64,6 +65,7 @@ export function createServices(settings: Settings): Services {
     share: createShareSheet(),
     fileExport: createFileExport(),
     contactSaver: createContactSaver(),
+    reminders: createReminders(),
     wallet: createWalletDevice(),
     settings,
     log,

@@ -130,7 +130,7 @@ describe('the account, the records and the picture through the app interfaces', 
     expect(auth.currentUser?.displayName).toBe('Ada L.');
   });
 
-  it('shows the operator block, keeps a blocked record, then deletes the unblocked account', async () => {
+  it('shows the operator block, keeps a blocked record, then deletes the unblocked account with its card', async () => {
     await server.operator.block(email);
     expect((await store.get(`CVLusers/${uid}`)).data.isBlocked).toBe(true);
     // The operator's block reaches the card's page too.
@@ -142,13 +142,15 @@ describe('the account, the records and the picture through the app interfaces', 
     await auth.reauthenticateWithCredential(user, email, 'secret1');
     expect(await codeOf(store.delete(`CVLusers/${uid}`))).toBe('permission-denied');
     await server.operator.unblock(email);
-    // The account's card (claimed above) is released with the record, its page with it.
-    const id = `K${process.pid}`;
+    // The profile goes with the record of the card it holds (and its page): the card is free again.
+    const card = `Cards/K${process.pid}`;
+    expect(await codeOf(store.delete(`CVLusers/${uid}`))).toBe('permission-denied');
     await store.writeAtomic([
-      { op: 'delete', path: `publicProfiles/${id}` },
-      { op: 'delete', path: `Cards/${id}` },
+      { op: 'delete', path: `publicProfiles/K${process.pid}` },
+      { op: 'delete', path: card },
       { op: 'delete', path: `CVLusers/${uid}` },
     ]);
+    expect((await store.get(card)).exists).toBe(false);
     await auth.deleteUser(user);
     expect(auth.currentUser).toBeNull();
     expect(await codeOf(auth.signInWithEmailAndPassword(email, 'secret1'))).toBe('invalid-credential');

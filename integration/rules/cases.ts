@@ -1998,6 +1998,120 @@ export const rulesCases: RuleCase[] = [
     },
   },
   {
+    name: 'the owner adds a private note, tags and a follow-up date to a contact',
+    expect: 'allowed',
+    setup: aliceWithContact,
+    act: async (c) =>
+      updateDoc(doc(exchanges(c.alice, c.alice.uid), await aliceContactId(c)), {
+        ownerNote: 'Wants a quote',
+        tags: ['VIP', 'Fair'],
+        followUpOn: '2027-02-03',
+      }),
+  },
+  {
+    name: 'the owner adds search keys to a contact',
+    expect: 'allowed',
+    setup: aliceWithContact,
+    act: async (c) =>
+      updateDoc(doc(exchanges(c.alice, c.alice.uid), await aliceContactId(c)), { searchKeys: ['v', 've'] }),
+  },
+  {
+    name: 'the owner clears a follow-up date',
+    expect: 'allowed',
+    setup: aliceWithContact,
+    act: async (c) =>
+      updateDoc(doc(exchanges(c.alice, c.alice.uid), await aliceContactId(c)), { followUpOn: '' }),
+  },
+  {
+    name: 'the owner adds a note and changes the visitor name with it',
+    expect: 'denied',
+    setup: aliceWithContact,
+    act: async (c) =>
+      updateDoc(doc(exchanges(c.alice, c.alice.uid), await aliceContactId(c)), {
+        ownerNote: 'x',
+        name: 'Other',
+      }),
+  },
+  {
+    name: 'the owner sets a follow-up date that is not a day',
+    expect: 'denied',
+    setup: aliceWithContact,
+    act: async (c) =>
+      updateDoc(doc(exchanges(c.alice, c.alice.uid), await aliceContactId(c)), { followUpOn: 'tomorrow' }),
+  },
+  {
+    name: 'the owner adds a private note of 2001 characters',
+    expect: 'denied',
+    setup: aliceWithContact,
+    act: async (c) =>
+      updateDoc(doc(exchanges(c.alice, c.alice.uid), await aliceContactId(c)), {
+        ownerNote: 'x'.repeat(2001),
+      }),
+  },
+  {
+    name: 'the owner adds 21 tags',
+    expect: 'denied',
+    setup: aliceWithContact,
+    act: async (c) =>
+      updateDoc(doc(exchanges(c.alice, c.alice.uid), await aliceContactId(c)), {
+        tags: Array.from({ length: 21 }, (_, i) => `t${i}`),
+      }),
+  },
+  {
+    name: 'another account adds a note to a contact',
+    expect: 'denied',
+    setup: aliceWithContact,
+    act: async (c) =>
+      updateDoc(doc(exchanges(c.bob, c.alice.uid), await aliceContactId(c)), { ownerNote: 'mine' }),
+  },
+  {
+    name: 'a visitor adds a note to a contact',
+    expect: 'denied',
+    setup: aliceWithContact,
+    act: async (c) =>
+      updateDoc(doc(exchanges(c.anon, c.alice.uid), await aliceContactId(c)), { ownerNote: 'mine' }),
+  },
+  {
+    name: 'a visitor sends a contact with its search keys',
+    expect: 'allowed',
+    setup: withCard,
+    act: (c) =>
+      addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId, { searchKeys: ['v', 've', 'ver'] })),
+  },
+  {
+    name: 'a visitor sends a contact with 301 search keys',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) =>
+      addDoc(
+        exchanges(c.anon, c.alice.uid),
+        exchange(c.cardId, { searchKeys: Array.from({ length: 301 }, (_, i) => `k${i}`) }),
+      ),
+  },
+  {
+    name: 'the owner adds a tag to their list and reads the list',
+    expect: 'allowed',
+    act: async (c) => {
+      await setDoc(doc(c.alice.db, 'CVLusers', c.alice.uid, 'contactTags', 'vip'), { name: 'VIP' });
+      await getDocs(collection(c.alice.db, 'CVLusers', c.alice.uid, 'contactTags'));
+    },
+  },
+  {
+    name: 'a tag with a field besides its name',
+    expect: 'denied',
+    act: (c) => setDoc(doc(c.alice.db, 'CVLusers', c.alice.uid, 'contactTags', 'vip'), { name: 'VIP', n: 1 }),
+  },
+  {
+    name: "another account reads the owner's tags",
+    expect: 'denied',
+    act: (c) => getDocs(collection(c.bob.db, 'CVLusers', c.alice.uid, 'contactTags')),
+  },
+  {
+    name: "another account adds a tag to the owner's list",
+    expect: 'denied',
+    act: (c) => setDoc(doc(c.bob.db, 'CVLusers', c.alice.uid, 'contactTags', 'x'), { name: 'X' }),
+  },
+  {
     name: 'a visitor finds the names of the contacts to delete them',
     expect: 'denied',
     setup: aliceWithContact,

@@ -6,6 +6,7 @@ import {
   and,
   collection,
   documentId,
+  getCount,
   getDocs,
   limit,
   limitToLast,
@@ -215,6 +216,18 @@ describe('indexed queries', () => {
     const want = await ids(query(collection(b.db, COLL), ...constraints));
     expect(got).toEqual(want);
   });
+
+  // Counts answered from the index (one equality or range) agree with the documents returned.
+  it.each<Case>(CASES.filter(([what]) => !what.includes('limit to last')))(
+    'count: %s',
+    async (_what, constraints) => {
+      const [got, want] = await Promise.all([
+        getCount(query(collection(a.db, COLL), ...constraints)),
+        ids(query(collection(b.db, COLL), ...constraints)),
+      ]);
+      expect(got.data().count).toBe(want.length);
+    },
+  );
 
   it('finds something for most cases (the seed is not empty)', async () => {
     const sizes = await Promise.all(CASES.map(([, c]) => ids(query(collection(b.db, COLL), ...c))));

@@ -104,6 +104,69 @@ const refused: [string, Record<string, unknown>][] = [
   ['a filter that matches too many documents', { where: field('n', 'GREATER_THAN', { integerValue: '10' }) }],
 ];
 
+describe('pages after a cursor', () => {
+  it('a page deep in an ordered collection reads only its own rows', async () => {
+    const r = await run({
+      orderBy: [
+        { field: { fieldPath: 'n' }, direction: 'DESCENDING' },
+        { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
+      ],
+      startAt: {
+        values: [{ integerValue: '40' }, { referenceValue: `${prefix}/people/p0040` }],
+        before: false,
+      },
+      limit: 3,
+    });
+    expect(r.status).toBe(200);
+    expect(names(r.json)).toEqual(['p0039', 'p0038', 'p0037']);
+  });
+});
+
+describe('counts', () => {
+  const count = (structured: Record<string, unknown>) =>
+    post('runAggregationQuery', {
+      structuredAggregationQuery: {
+        structuredQuery: { from: [{ collectionId: 'people' }], ...structured },
+        aggregations: [{ alias: 'aggregate_0', count: {} }],
+      },
+    });
+  const counted = (json: unknown) =>
+    (json as { result?: { aggregateFields: { aggregate_0: { integerValue: string } } } }[]).find(
+      (x) => x.result,
+    )?.result?.aggregateFields.aggregate_0.integerValue;
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the whole collection', {}, String(N)],
+    ['a range matching most documents', { where: field('n', 'GREATER_THAN', { integerValue: '10' }) }, '989'],
+    ['an equality matching most documents', { where: field('nfcCardId', 'EQUAL', str('NOCARD')) }, '990'],
+    [
+      'a range with a limit',
+      { where: field('n', 'GREATER_THAN_OR_EQUAL', { integerValue: '10' }), limit: 5 },
+      '5',
+    ],
+  ])('%s is counted through the index, past the budget', async (_what, q, want) => {
+    const r = await count(q);
+    expect(r.status).toBe(200);
+    expect(counted(r.json)).toBe(want);
+  });
+
+  it('a count the index cannot settle keeps to the budget', async () => {
+    const r = await count({ where: field('nfcCardId', 'NOT_EQUAL', str('CARD7')) });
+    expect(r.status).toBe(400);
+    expect(JSON.stringify(r.json)).toContain(`more than ${BUDGET} documents`);
+  });
+
+  it('refuses aggregations other than count', async () => {
+    const r = await post('runAggregationQuery', {
+      structuredAggregationQuery: {
+        structuredQuery: { from: [{ collectionId: 'people' }] },
+        aggregations: [{ alias: 'a', sum: { field: { fieldPath: 'n' } } }],
+      },
+    });
+    expect(r.status).toBe(400);
+  });
+});
+
 describe('queries beyond the budget', () => {
   it.each(refused)('%s is refused, naming the limit', async (_what, q) => {
     expect(await run(q)).toEqual({

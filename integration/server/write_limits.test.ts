@@ -1,5 +1,5 @@
 import { deleteApp } from 'firebase/app';
-import { addDoc, collection, doc, increment, setDoc } from 'firebase/firestore/lite';
+import { addDoc, collection, doc, getDocs, increment, setDoc, updateDoc } from 'firebase/firestore/lite';
 
 import { startTestServer, type TestServer } from '../harness';
 import {
@@ -142,6 +142,22 @@ describe('write limits without a signed-in user', () => {
     ).resolves.toBeUndefined();
     await expect(
       setDoc(doc(alice.db, 'CVLusers', alice.uid), { dob: '01-02-1990' }, { merge: true }),
+    ).resolves.toBeUndefined();
+  });
+
+  it("the owner's own fields on received contacts are no contacts sent: many of them pass", async () => {
+    const ids = (await getDocs(collection(alice.db, 'CVLusers', alice.uid, 'exchanges'))).docs.map(
+      (d) => d.id,
+    );
+    expect(ids.length).toBeGreaterThanOrEqual(10);
+    for (const id of ids.slice(0, 10)) {
+      await updateDoc(doc(alice.db, 'CVLusers', alice.uid, 'exchanges', id), {
+        ownerNote: 'met',
+        tags: ['fair'],
+      });
+    }
+    await expect(
+      updateDoc(doc(alice.db, 'CVLusers', alice.uid, 'exchanges', ids[0]), { followUpOn: '2027-02-03' }),
     ).resolves.toBeUndefined();
   });
 });

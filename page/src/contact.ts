@@ -5,7 +5,7 @@
  */
 import type { Fields } from './backend';
 import { textField, type Tile } from './decide';
-import type { Contact, ContactUrl } from './vcard';
+import type { Contact, ContactUrl } from '../../src/model/vcard';
 
 // Kinds written as social profiles too, under their own kind name.
 const socialKinds = new Set([

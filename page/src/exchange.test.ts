@@ -71,11 +71,18 @@ describe('the contact form', () => {
           note: { stringValue: '' },
           consent: { booleanValue: true },
           cardId: { stringValue: 'C1' },
+          searchKeys: { arrayValue: { values: expect.any(Array) } },
         },
       },
       updateTransforms: [{ fieldPath: 'createdAt', setToServerValue: 'REQUEST_TIME' }],
       currentDocument: { exists: false },
     });
+    // Keys the owner's search finds the contact by: name and company words, the address and its parts.
+    const keys = (
+      commit.writes[0].update.fields.searchKeys.arrayValue.values as { stringValue: string }[]
+    ).map((v) => v.stringValue);
+    expect(keys).toEqual(expect.arrayContaining(['v', 'vera', 'co', 'vera@exampl', 'example.com', 'exa']));
+    expect(keys).not.toContain('vera@example.com');
   });
 
   it('makes 20-character ids from 62 characters, skipping bytes that would favour some', () => {

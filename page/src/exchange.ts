@@ -7,6 +7,7 @@
  * list them). The form says how long the owner keeps what it receives.
  */
 import { isContactEmail, isContactPhone } from '../../src/model/contact_rules';
+import { searchKeysOf } from '../../src/model/contact_search';
 import { texts } from './exchange_texts';
 import type { Endpoints } from './settings';
 
@@ -90,6 +91,17 @@ export function exchangeCommit(ep: Endpoints, uid: string, cardId: string, input
             note: str(input.note.trim()),
             consent: { booleanValue: true },
             cardId: str(cardId),
+            // What the owner's search finds the contact by (the app's own derivation).
+            searchKeys: {
+              arrayValue: {
+                values: searchKeysOf({
+                  name: input.name.trim(),
+                  company: input.company.trim(),
+                  email: input.email.trim(),
+                  phone: input.phone.trim(),
+                }).map(str),
+              },
+            },
           },
         },
         updateTransforms: [{ fieldPath: 'createdAt', setToServerValue: 'REQUEST_TIME' }],

@@ -14,7 +14,7 @@ import { offerContactFile } from './save';
 import { endpointsOf, siteAddresses, type PageSettings } from './settings';
 import type { Counted } from './stats';
 import { texts } from './texts';
-import { vcardFileName, writeVCard } from './vcard';
+import { vcardFileName, writeVCard } from '../../src/model/vcard';
 
 declare const __PAGE_SETTINGS__: PageSettings;
 /** Addresses of the scripts loaded after the name is on screen (see page/build.ts). */

@@ -8,7 +8,15 @@ import { testSettings } from '../../src/testing/test_settings';
 import type { Fields } from './backend';
 import { contactOf } from './contact';
 import { tilesOf } from './decide';
-import { cleanText, escapeText, foldLine, nameParts, uriValue, vcardFileName, writeVCard } from './vcard';
+import {
+  cleanText,
+  escapeText,
+  foldLine,
+  nameParts,
+  uriValue,
+  vcardFileName,
+  writeVCard,
+} from '../../src/model/vcard';
 
 const octets = (s: string) => new TextEncoder().encode(s).length;
 const photo = readFileSync(path.join(__dirname, 'testdata', 'photo.jpg')).toString('base64');

@@ -49,12 +49,23 @@ export interface DocumentSnapshot {
   data: DocData;
 }
 
+/** A filter's comparison; equality when a filter names none. */
+export type WhereOp = '==' | '<' | '<=' | '>' | '>=' | 'array-contains';
+
+/** Stands for the document's id in a filter or an order. */
+export const documentIdField = '__name__';
+
 export interface QuerySpec {
   /** Collection path, e.g. "CVLusers/abc/socialdata". */
   collection: string;
-  where?: { field: string; value: FieldValue }[];
+  where?: { field: string; op?: WhereOp; value: FieldValue }[];
   orderBy?: { field: string; direction?: 'asc' | 'desc' };
   limit?: number;
+  /**
+   * The page after a document: its value of the order's field and its id (the id breaks ties,
+   * in the order's direction). Needs `orderBy`.
+   */
+  startAfter?: { value: FieldValue; id: string };
 }
 
 /** One write of an atomic group. `create` fails with "already-exists" when the document exists. */
@@ -103,6 +114,8 @@ export interface DocumentStore {
   /** Creates a document with a generated id and returns the id. */
   add(collection: string, data: DocData): Promise<string>;
   query(spec: QuerySpec, opts?: ReadOptions): Promise<DocumentSnapshot[]>;
+  /** How many documents the query matches, counted by the store (its documents are not read). */
+  count(spec: QuerySpec): Promise<number>;
   /** All or nothing, in order. */
   writeAtomic(writes: AtomicWrite[]): Promise<void>;
   /**

@@ -26,6 +26,7 @@ describe('ContactsProvider', () => {
     sent('a', 'Older', '2026-12-01T10:00:00Z');
     sent('b', 'Newer', '2026-12-02T10:00:00Z');
     await provider.fetchContacts();
+    await provider.refreshCount();
     expect(provider.contacts.map((c) => c.name)).toEqual(['Newer', 'Older']);
     expect(provider.newCount).toBe(2);
 
@@ -38,8 +39,9 @@ describe('ContactsProvider', () => {
     // Another one arrives; a new run of the app reads the seen time from the device.
     sent('c', 'Newest', '2026-12-03T10:00:00Z');
     const again = new ContactsProvider(services);
-    await again.fetchContacts();
+    await again.refreshCount();
     expect(again.newCount).toBe(1);
+    expect(services.store.queries).toHaveLength(1);
   });
 
   it('keeps the list and logs when a load fails; a failed delete keeps the contact', async () => {

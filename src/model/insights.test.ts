@@ -52,3 +52,25 @@ describe('summarise', () => {
     expect(got).toEqual(want === null ? null : { day: id, ...want });
   });
 });
+
+describe('InsightsProvider', () => {
+  it('reads only the days it can show (a range on the day key, 30 documents at most)', async () => {
+    const { createFakeServices } = await import('../testing/fake_services');
+    const { InsightsProvider, statsCollection } = await import('./insights');
+    const services = createFakeServices();
+    const user = services.auth.addAccount('ann@corvelle.test', 'secret1');
+    services.auth.signInAs(user);
+    for (let i = 0; i < 400; i++) {
+      const day = new Date(now.getTime() - i * 86_400_000).toISOString().slice(0, 10).replace(/-/g, '');
+      services.store.seed(`${statsCollection(user.uid)}/${day}`, { views: 1 });
+    }
+    const provider = new InsightsProvider(services, () => now);
+    const read = jest.spyOn(services.store, 'query');
+    await provider.load();
+    expect(provider.state).toBe('loaded');
+    expect(provider.stats.map((s) => s.day)).toEqual(lastDays(30, now));
+    const answered = await read.mock.results[0].value;
+    expect(answered).toHaveLength(30);
+    expect(read.mock.calls[0][0]).toMatchObject({ limit: 30 });
+  });
+});

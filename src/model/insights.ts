@@ -1,6 +1,7 @@
 import type { AuthService } from '../backend/AuthService';
 import {
   docPath,
+  documentIdField,
   type DocumentSnapshot,
   type DocumentStore,
   type ReadOptions,
@@ -19,6 +20,9 @@ export interface DayStats {
   views: number;
   taps: Readonly<Record<string, number>>;
 }
+
+/** The most days the section shows (and reads). */
+export const INSIGHTS_MAX_DAYS = 30;
 
 export const statsCollection = (uid: string) => docPath(usersCollection, uid, 'stats');
 
@@ -92,7 +96,10 @@ export class InsightsProvider extends ChangeNotifier {
   private _stats: readonly DayStats[] = [];
   private _state: InsightsState = 'loading';
 
-  constructor(private readonly s: InsightsServices) {
+  constructor(
+    private readonly s: InsightsServices,
+    private readonly now: () => Date = () => new Date(),
+  ) {
     super();
   }
 
@@ -113,8 +120,19 @@ export class InsightsProvider extends ChangeNotifier {
       this.notifyListeners();
     }
     try {
-      // One document a day: a few hundred a year, read whole.
-      const docs = await this.s.store.query({ collection: statsCollection(user.uid) }, opts);
+      // One document a day, named by its day: only the days the section can show are read.
+      const days = lastDays(INSIGHTS_MAX_DAYS, this.now());
+      const docs = await this.s.store.query(
+        {
+          collection: statsCollection(user.uid),
+          where: [
+            { field: documentIdField, op: '>=', value: days[0] },
+            { field: documentIdField, op: '<=', value: days[days.length - 1] },
+          ],
+          limit: INSIGHTS_MAX_DAYS,
+        },
+        opts,
+      );
       this._stats = docs.flatMap((d) => dayStatsOf(d) ?? []);
       this._state = 'loaded';
     } catch (e) {

@@ -3,6 +3,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { AuthService } from '../backend/AuthService';
 import type { DocumentStore } from '../backend/DocumentStore';
 import type { FileStorage } from '../backend/FileStorage';
+import type { Reminders } from '../device/Reminders';
 import type { ContactSaver } from '../device/ContactSaver';
 import type { FileExport } from '../device/FileExport';
 import type { HttpClient } from '../device/HttpClient';
@@ -38,6 +39,7 @@ export interface Services {
   share: ShareSheet;
   fileExport: FileExport;
   contactSaver: ContactSaver;
+  reminders: Reminders;
   wallet: WalletDevice;
   settings: Settings;
   log: Log;

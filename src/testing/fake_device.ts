@@ -1,3 +1,4 @@
+import type { FollowUpReminder, ReminderResult, Reminders } from '../device/Reminders';
 import type { ContactCard, ContactSaver, ContactSaveResult } from '../device/ContactSaver';
 import type { FileExport, TextFile } from '../device/FileExport';
 import type { HttpClient, HttpRequest, HttpResponse } from '../device/HttpClient';
@@ -313,6 +314,19 @@ export class FakeFileExport implements FileExport {
   async exportFile(file: TextFile) {
     this.failures.check('exportFile', file.name);
     this.files.push(file);
+  }
+}
+
+/** Records the reminders set; `result` is what the next one reports. */
+export class FakeReminders implements Reminders {
+  readonly failures = new Failures();
+  readonly set: FollowUpReminder[] = [];
+  result: ReminderResult = 'scheduled';
+
+  async remind(r: FollowUpReminder) {
+    this.failures.check('remind', r.id);
+    this.set.push(r);
+    return this.result;
   }
 }
 

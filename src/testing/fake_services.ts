@@ -16,6 +16,7 @@ import {
   FakeShareSheet,
   FakeFileExport,
   FakeContactSaver,
+  FakeReminders,
   FakeWalletDevice,
 } from './fake_device';
 import { FakeFileStorage } from './fake_storage';
@@ -55,6 +56,7 @@ export interface FakeServices extends Services {
   share: FakeShareSheet;
   fileExport: FakeFileExport;
   contactSaver: FakeContactSaver;
+  reminders: FakeReminders;
   wallet: FakeWalletDevice;
   log: CapturedLog;
 }
@@ -77,6 +79,7 @@ export function createFakeServices(overrides: Partial<Settings> = {}): FakeServi
     share: new FakeShareSheet(),
     fileExport: new FakeFileExport(),
     contactSaver: new FakeContactSaver(),
+    reminders: new FakeReminders(),
     wallet: new FakeWalletDevice(),
     settings: { ...testSettings, ...overrides },
     log: captureLog(),

@@ -8,6 +8,7 @@ import {
   type DocumentStore,
   type FieldValue,
   type QuerySpec,
+  documentIdField,
 } from '../backend/DocumentStore';
 import { Failures } from './failures';
 
@@ -48,6 +49,8 @@ function compare(a: FieldValue, b: FieldValue): number {
   if (typeof av === 'number' && typeof bv === 'number') return av - bv;
   return String(av) < String(bv) ? -1 : String(av) > String(bv) ? 1 : 0;
 }
+
+const kindOf = (v: FieldValue) => (v instanceof Date ? 'date' : v === null ? 'null' : typeof v);
 
 /** In-memory Cloud Firestore with the semantics the app relies on. */
 export class FakeDocumentStore implements DocumentStore {
@@ -104,26 +107,61 @@ export class FakeDocumentStore implements DocumentStore {
     return id;
   }
 
+  /** Queries answered so far (their specs), for tests that check what was asked. */
+  readonly queries: QuerySpec[] = [];
+  /** Counts answered so far (their specs). */
+  readonly counts: QuerySpec[] = [];
+
   async query(spec: QuerySpec): Promise<DocumentSnapshot[]> {
     this.failures.check('query', spec);
+    this.queries.push(spec);
+    return this._run(spec).map((p) => this._snap(p));
+  }
+
+  async count(spec: QuerySpec): Promise<number> {
+    this.failures.check('count', spec);
+    this.counts.push(spec);
+    return this._run(spec).length;
+  }
+
+  private _run(spec: QuerySpec): string[] {
+    const idOf = (p: string) => p.slice(p.lastIndexOf('/') + 1);
+    const valueOf = (p: string, field: string): FieldValue | undefined =>
+      field === documentIdField ? idOf(p) : this.docs.get(p)![field];
     let paths = this.idsIn(spec.collection);
     for (const w of spec.where ?? []) {
       paths = paths.filter((p) => {
-        const d = this.docs.get(p)!;
-        return w.field in d && equal(d[w.field], w.value);
+        const v = valueOf(p, w.field);
+        if (v === undefined) return false;
+        const op = w.op ?? '==';
+        if (op === '==') return equal(v, w.value);
+        if (op === 'array-contains') return Array.isArray(v) && v.some((x) => equal(x, w.value));
+        // Ranges compare values of one kind only, as the store does.
+        if (kindOf(v) !== kindOf(w.value)) return false;
+        const c = compare(v, w.value);
+        return op === '<' ? c < 0 : op === '<=' ? c <= 0 : op === '>' ? c > 0 : c >= 0;
       });
     }
     paths.sort();
     const ob = spec.orderBy;
     if (ob) {
-      paths = paths.filter((p) => ob.field in this.docs.get(p)!);
+      paths = paths.filter((p) => valueOf(p, ob.field) !== undefined);
       const dir = ob.direction === 'desc' ? -1 : 1;
-      paths.sort(
-        (a, b) => dir * compare(this.docs.get(a)![ob.field], this.docs.get(b)![ob.field]) || (a < b ? -1 : 1),
-      );
+      // Ties are broken by id, in the order's direction.
+      const cmp = (a: string, b: string) =>
+        dir * compare(valueOf(a, ob.field)!, valueOf(b, ob.field)!) || dir * (idOf(a) < idOf(b) ? -1 : 1);
+      paths.sort(cmp);
+      const after = spec.startAfter;
+      if (after) {
+        const at = `${spec.collection}/${after.id}`;
+        paths = paths.filter((p) => {
+          const c = dir * compare(valueOf(p, ob.field)!, after.value);
+          return c > 0 || (c === 0 && dir * (idOf(p) < idOf(at) ? -1 : idOf(p) > idOf(at) ? 1 : 0) > 0);
+        });
+      }
     }
     if (spec.limit !== undefined) paths = paths.slice(0, spec.limit);
-    return paths.map((p) => this._snap(p));
+    return paths;
   }
 
   async writeAtomic(writes: AtomicWrite[]) {

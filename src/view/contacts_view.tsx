@@ -1,62 +1,121 @@
-import { openingCheck } from '../backend/DocumentStore';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useState, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
-import type { TextFile } from '../device/FileExport';
+import { onForegroundReturn } from '../device/foreground';
 import { currentLanguage, t, useT } from '../locale';
 import { errorText } from '../log';
-import { contactFileName, contactsCsv, contactsVCard, contactVCard } from '../model/contact_export';
+import {
+  buildExport,
+  contactFileName,
+  contactVCard,
+  exportFileName,
+  exportMimeType,
+  type ExportFormat,
+} from '../model/contact_export';
 import { ContactsProvider, type Contact } from '../model/contacts';
 import { encodePath, telAddress } from '../model/link_address';
 import { useEntry, useNavigator, useScreenContext, type ScreenContext } from '../navigation/context';
 import { dialog } from '../navigation/navigator';
+import { useIsTop } from '../navigation/context';
 import { useHolder } from '../state/registry';
 import { AppColors, AppFonts } from '../styles/fonts';
 import { MenuButton, type HomeSectionProps } from './home_frame';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** When a contact arrived, in the device's language and time zone. */
-export function receivedText(at: Date | null): string {
-  if (!at) return '';
-  return at.toLocaleString(currentLanguage(), { dateStyle: 'medium', timeStyle: 'short' });
+/** While the section is shown, it asks this often whether new contacts arrived. */
+const NEW_CONTACTS_CHECK_MS = 30_000;
+
+// One formatter per language, shared by every row: building one is the costly part.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function receivedFormat(): Intl.DateTimeFormat {
+  const language = currentLanguage();
+  let f = formatters.get(language);
+  if (!f) {
+    f = new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'short' });
+    formatters.set(language, f);
+  }
+  return f;
 }
 
-const csvFile = (contacts: readonly Contact[]): TextFile => ({
-  name: 'corvelle-contacts.csv',
-  mimeType: 'text/csv',
-  text: contactsCsv(contacts),
-});
-
-const vcardFile = (contacts: readonly Contact[]): TextFile => ({
-  name: 'corvelle-contacts.vcf',
-  mimeType: 'text/vcard',
-  text: contactsVCard(contacts),
-});
-
-async function exportAll(context: ScreenContext, file: TextFile): Promise<void> {
-  try {
-    await context.services.fileExport.exportFile(file);
-  } catch (e) {
-    context.services.log(`Error exporting contacts: ${errorText(e)}`);
-    if (context.mounted()) context.messages.show(t('contacts.exportFailed'));
+const dayFormatters = new Map<string, Intl.DateTimeFormat>();
+/** A follow-up day (YYYY-MM-DD) in the device's language. */
+export function dayText(day: string): string {
+  if (!day) return '';
+  const language = currentLanguage();
+  let f = dayFormatters.get(language);
+  if (!f) {
+    f = new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeZone: 'UTC' });
+    dayFormatters.set(language, f);
   }
+  return f.format(new Date(`${day}T00:00:00Z`));
+}
+
+/** When a contact arrived, in the device's language and time zone. */
+export function receivedText(at: Date | null): string {
+  return at ? receivedFormat().format(at) : '';
+}
+
+const exportLabels = {
+  csv: 'contacts.csv',
+  vcard: 'contacts.vcard',
+  hubspot: 'contacts.hubspot',
+  salesforce: 'contacts.salesforce',
+  google: 'contacts.google',
+  outlook: 'contacts.outlook',
+} as const satisfies Record<ExportFormat, string>;
+const exportOrder: ExportFormat[] = ['csv', 'vcard', 'hubspot', 'salesforce', 'google', 'outlook'];
+
+/** Export progress: which format is being built and how far it is. */
+interface ExportState {
+  format: ExportFormat;
+  written: number;
+  total: number | null;
 }
 
 /**
- * The contacts section: what visitors sent from the card's page, newest first. Opening it
- * counts every contact shown as seen (the drawer's badge goes back to none).
+ * The contacts section: what visitors sent from the card's page, newest first, read a page
+ * at a time as the list scrolls. Opening it counts every contact shown as seen (the drawer's
+ * badge goes back to none); new contacts show when the section or the app comes back, on a
+ * pull (phones) or Refresh, and after a periodic check while it is shown.
  */
 export function ContactsView({ homeFrameKey }: HomeSectionProps) {
   const contacts = useHolder(ContactsProvider);
   const context = useScreenContext();
+  const isTop = useIsTop();
   const { t } = useT();
+  const [refreshing, setRefreshing] = useState(false);
+  const [exporting, setExporting] = useState<ExportState | null>(null);
 
   useEffect(() => {
-    // The kept list at once, then one check of it: a contact a visitor just sent shows.
-    void contacts.fetchContacts().then(() => contacts.fetchContacts(openingCheck));
+    void contacts.fetchContacts();
+    void contacts.fetchTags();
   }, [contacts]);
+
+  // New contacts: the app coming back, and a check now and then while the section is shown.
+  useEffect(() => onForegroundReturn(() => void contacts.fetchContacts()), [contacts]);
+  useEffect(() => {
+    if (!isTop) return;
+    const timer = setInterval(() => {
+      void contacts.refreshCount().then(() => {
+        if (contacts.newCount > 0) void contacts.fetchContacts();
+      });
+    }, NEW_CONTACTS_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [contacts, isTop]);
 
   const list = contacts.contacts;
   const loaded = contacts.loaded;
@@ -64,75 +123,268 @@ export function ContactsView({ homeFrameKey }: HomeSectionProps) {
     if (loaded) void contacts.markSeen();
   }, [contacts, loaded, list]);
 
-  return (
-    <View style={styles.root} testID="contacts">
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void contacts.fetchContacts().finally(() => {
+      if (context.mounted()) setRefreshing(false);
+    });
+  }, [contacts, context]);
+
+  const runExport = async (format: ExportFormat) => {
+    if (exporting) return;
+    setExporting({ format, written: 0, total: null });
+    try {
+      const total = await contacts.exportTotal();
+      const { text, count } = await buildExport(
+        format,
+        contacts.exportPages(),
+        { companyPlaceholder: t('contacts.noCompany') },
+        (written) => {
+          if (context.mounted()) setExporting({ format, written, total });
+        },
+      );
+      await context.services.fileExport.exportFile({
+        name: exportFileName(format),
+        mimeType: exportMimeType(format),
+        text,
+      });
+      if (context.mounted()) context.messages.show(t('contacts.exported', { count }));
+    } catch (e) {
+      context.services.log(`Error exporting contacts: ${errorText(e)}`);
+      if (context.mounted()) context.messages.show(t('contacts.exportFailed'));
+    } finally {
+      if (context.mounted()) setExporting(null);
+    }
+  };
+
+  const filter = contacts.filter;
+  const filtered = filter.text !== '' || filter.tag !== '';
+  const renderItem = useCallback<ListRenderItem<Contact>>(
+    ({ item }) => <ContactRow contact={item} onOpen={(c) => void showContactDetails(context, c, contacts)} />,
+    [context, contacts],
+  );
+
+  const header = (
+    <View style={styles.head}>
       <View style={styles.header}>
         <MenuButton homeFrameKey={homeFrameKey} testID="contacts.menu" color={AppColors.dark} />
         <Text style={[AppFonts.heading, styles.title]} accessibilityRole="header">
           {t('contacts.title')}
         </Text>
+        <Pressable
+          onPress={refresh}
+          accessibilityRole="button"
+          accessibilityLabel={t('contacts.refresh')}
+          hitSlop={8}
+          style={styles.iconButton}
+          testID="contacts.refresh"
+        >
+          <MaterialCommunityIcons name="refresh" size={24} color={AppColors.dark} />
+        </Pressable>
       </View>
-      {!loaded && contacts.failed ? (
-        <View style={styles.empty}>
-          <Text style={styles.emptyText}>{t('contacts.loadFailed')}</Text>
-          <SmallButton
-            icon="refresh"
-            label={t('common.retry')}
-            onPress={() => void contacts.fetchContacts()}
-            testID="contacts.retry"
+      <SearchField contacts={contacts} />
+      <View style={styles.chips}>
+        <Chip
+          label={t('contacts.followUpFirst')}
+          selected={filter.followUpFirst}
+          onPress={() => void contacts.setFilter({ followUpFirst: !filter.followUpFirst })}
+          testID="contacts.followUpFirst"
+        />
+        {contacts.tags.map((tag) => (
+          <Chip
+            key={tag}
+            label={tag}
+            selected={filter.tag === tag}
+            onPress={() => void contacts.setFilter({ tag: filter.tag === tag ? '' : tag })}
+            testID={`contacts.tag.${tag}`}
           />
-        </View>
-      ) : !loaded ? (
-        <ActivityIndicator color={AppColors.navy} style={styles.busy} testID="contacts.loading" />
-      ) : list.length === 0 ? (
-        <View style={styles.empty} testID="contacts.empty">
-          <MaterialCommunityIcons name="account-box-multiple-outline" size={56} color="#9aa5b1" />
-          <Text style={AppFonts.subheading}>{t('contacts.emptyTitle')}</Text>
-          <Text style={styles.emptyText}>{t('contacts.emptyText')}</Text>
-        </View>
-      ) : (
-        <>
-          <View style={styles.exportRow}>
-            <Text style={styles.exportLabel}>{t('contacts.exportAll')}</Text>
-            <SmallButton
-              icon="file-delimited-outline"
-              label={t('contacts.csv')}
-              onPress={() => void exportAll(context, csvFile(list))}
-              testID="contacts.exportCsv"
-            />
-            <SmallButton
-              icon="card-account-details-outline"
-              label={t('contacts.vcard')}
-              onPress={() => void exportAll(context, vcardFile(list))}
-              testID="contacts.exportVcard"
-            />
-          </View>
-          <View style={styles.list}>
-            {list.map((c) => (
-              <ContactRow
-                key={c.id}
-                contact={c}
-                onPress={() => void showContactDetails(context, c, contacts)}
+        ))}
+      </View>
+      {loaded && list.length > 0 ? (
+        <View style={styles.exportRow}>
+          <Text style={styles.exportLabel}>
+            {filtered ? t('contacts.exportFound') : t('contacts.exportAll')}
+          </Text>
+          {exportOrder.map((format) => {
+            const busy = exporting?.format === format;
+            const label = busy
+              ? exporting.total
+                ? t('contacts.exportingPercent', {
+                    percent: Math.min(100, Math.round((exporting.written / exporting.total) * 100)),
+                  })
+                : t('contacts.exportingCount', { count: exporting.written })
+              : t(exportLabels[format]);
+            return (
+              <SmallButton
+                key={format}
+                icon={format === 'vcard' ? 'card-account-details-outline' : 'file-delimited-outline'}
+                label={label}
+                busy={busy}
+                disabled={exporting !== null && !busy}
+                onPress={() => void runExport(format)}
+                testID={`contacts.export.${format}`}
               />
-            ))}
-          </View>
-        </>
-      )}
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
+  );
+
+  let body: React.ReactElement | null = null;
+  if (!loaded && contacts.failed) {
+    body = (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>{t('contacts.loadFailed')}</Text>
+        <SmallButton
+          icon="refresh"
+          label={t('common.retry')}
+          onPress={() => void contacts.fetchContacts()}
+          testID="contacts.retry"
+        />
+      </View>
+    );
+  } else if (!loaded) {
+    body = <ActivityIndicator color={AppColors.navy} style={styles.busy} testID="contacts.loading" />;
+  } else if (list.length === 0 && !contacts.hasMore) {
+    body = filtered ? (
+      <View style={styles.empty} testID="contacts.noResults">
+        <Text style={styles.emptyText}>{t('contacts.noResults')}</Text>
+      </View>
+    ) : (
+      <View style={styles.empty} testID="contacts.empty">
+        <MaterialCommunityIcons name="account-box-multiple-outline" size={56} color="#9aa5b1" />
+        <Text style={AppFonts.subheading}>{t('contacts.emptyTitle')}</Text>
+        <Text style={styles.emptyText}>{t('contacts.emptyText')}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.root} testID="contacts">
+      <FlatList
+        data={body ? [] : list}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={body}
+        ListFooterComponent={
+          contacts.loadingMore ? (
+            <ActivityIndicator
+              color={AppColors.navy}
+              style={styles.more}
+              accessibilityLabel={t('common.loading')}
+              testID="contacts.loadingMore"
+            />
+          ) : null
+        }
+        ItemSeparatorComponent={Gap}
+        onEndReached={() => void contacts.loadMore()}
+        onEndReachedThreshold={1.5}
+        initialNumToRender={14}
+        maxToRenderPerBatch={12}
+        windowSize={9}
+        removeClippedSubviews={Platform.OS === 'android'}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          Platform.OS === 'web' ? undefined : <RefreshControl refreshing={refreshing} onRefresh={refresh} />
+        }
+        contentContainerStyle={styles.content}
+        testID="contacts.list"
+      />
     </View>
   );
 }
 
-function ContactRow({ contact, onPress }: { contact: Contact; onPress: () => void }) {
-  const when = receivedText(contact.createdAt);
+const keyOf = (c: Contact) => c.id;
+const Gap = () => <View style={styles.gap} />;
+
+/** The search field: every keystroke asks the store (the answer to an older one is dropped). */
+function SearchField({ contacts }: { contacts: ContactsProvider }) {
+  const { t } = useT();
+  const [value, setValue] = useState(contacts.filter.text);
+  const change = (text: string) => {
+    setValue(text);
+    void contacts.setFilter({ text });
+  };
+  return (
+    <View style={styles.search}>
+      <MaterialCommunityIcons name="magnify" size={22} color="#52606d" aria-hidden />
+      <TextInput
+        value={value}
+        onChangeText={change}
+        placeholder={t('contacts.searchHint')}
+        placeholderTextColor="#7b8794"
+        accessibilityLabel={t('contacts.search')}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        style={styles.searchInput}
+        testID="contacts.search"
+      />
+      {value ? (
+        <Pressable
+          onPress={() => change('')}
+          accessibilityRole="button"
+          accessibilityLabel={t('contacts.clearSearch')}
+          hitSlop={8}
+          testID="contacts.clearSearch"
+        >
+          <MaterialCommunityIcons name="close-circle" size={20} color="#52606d" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+function Chip({
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={[contact.name, contact.company, when].filter(Boolean).join(', ')}
+      accessibilityState={{ selected }}
+      aria-pressed={selected}
+      style={[styles.chip, selected && styles.chipOn]}
+      testID={testID}
+    >
+      {selected ? <MaterialCommunityIcons name="check" size={16} color="#ffffff" aria-hidden /> : null}
+      <Text style={[styles.chipText, selected && styles.chipTextOn]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
+ * One row: initials, name, company and when it arrived (formatted once, with the shared
+ * formatter). Its accessible name is its visible text; the initials are decoration.
+ */
+const ContactRow = memo(function ContactRow({
+  contact,
+  onOpen,
+}: {
+  contact: Contact;
+  onOpen: (c: Contact) => void;
+}) {
+  const when = receivedText(contact.createdAt);
+  return (
+    <Pressable
+      onPress={() => onOpen(contact)}
+      accessibilityRole="button"
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`contacts.row.${contact.id}`}
     >
-      <View style={styles.avatar}>
+      <View style={styles.avatar} aria-hidden importantForAccessibility="no-hide-descendants">
         <Text style={styles.avatarText}>{initials(contact.name)}</Text>
       </View>
       <View style={styles.rowText}>
@@ -144,9 +396,21 @@ function ContactRow({ contact, onPress }: { contact: Contact; onPress: () => voi
             {contact.company}
           </Text>
         ) : null}
+        {contact.followUpOn || contact.tags.length ? <FollowUpLine contact={contact} /> : null}
       </View>
       <Text style={styles.when}>{when}</Text>
     </Pressable>
+  );
+});
+
+/** The follow-up day and tags under a row's name. */
+function FollowUpLine({ contact }: { contact: Contact }) {
+  const day = contact.followUpOn ? t('contacts.followUpOnDay', { day: dayText(contact.followUpOn) }) : '';
+  const line = [day, ...contact.tags].filter(Boolean).join(' · ');
+  return (
+    <Text style={styles.secondary} numberOfLines={1}>
+      {line}
+    </Text>
   );
 }
 
@@ -158,35 +422,50 @@ function initials(name: string): string {
     .join('');
 }
 
-function SmallButton({
+export function SmallButton({
   icon,
   label,
   onPress,
   testID,
   danger = false,
+  busy = false,
+  disabled = false,
 }: {
   icon: IconName;
   label: string;
   onPress: () => void;
   testID: string;
   danger?: boolean;
+  busy?: boolean;
+  disabled?: boolean;
 }) {
   const color = danger ? AppColors.red : AppColors.navy;
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled || busy}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.small, { borderColor: color }, pressed && styles.pressed]}
+      accessibilityState={{ disabled: disabled || busy, busy }}
+      style={({ pressed }) => [
+        styles.small,
+        { borderColor: color },
+        pressed && styles.pressed,
+        disabled && styles.disabled,
+      ]}
       testID={testID}
     >
-      <MaterialCommunityIcons name={icon} size={18} color={color} />
+      {busy ? (
+        <ActivityIndicator size="small" color={color} />
+      ) : (
+        <MaterialCommunityIcons name={icon} size={18} color={color} />
+      )}
       <Text style={[styles.smallLabel, { color }]}>{label}</Text>
     </Pressable>
   );
 }
 
-/** One contact's details with Call, E-mail, Save to contacts and Delete. */
+/** One contact's details with Call, E-mail, Save to contacts, the follow-up and Delete. */
 export async function showContactDetails(
   context: ScreenContext,
   contact: Contact,
@@ -195,16 +474,18 @@ export async function showContactDetails(
   const handle = context.navigator.push(
     dialog('ContactDetails', <ContactDetails contact={contact} contacts={contacts} />, {
       dismissible: true,
+      label: contact.name,
     }),
   );
   await handle.result;
 }
 
-function ContactDetails({ contact, contacts }: { contact: Contact; contacts: ContactsProvider }) {
+function ContactDetails({ contact: first, contacts }: { contact: Contact; contacts: ContactsProvider }) {
   const context = useScreenContext();
   const entry = useEntry();
   const { t } = useT();
   const { services, messages } = context;
+  const [contact, setContact] = useState(first);
   const close = () => {
     if (entry) context.navigator.close(entry.key);
   };
@@ -253,9 +534,9 @@ function ContactDetails({ contact, contacts }: { contact: Contact; contacts: Con
   ];
 
   return (
-    <View style={styles.card} testID="contactDetails">
+    <View style={[styles.card, styles.details]} testID="contactDetails">
       <View style={styles.cardHeader}>
-        <Text style={[AppFonts.heading, styles.cardTitle]} accessibilityRole="header">
+        <Text style={[AppFonts.heading, styles.cardTitle]} accessibilityRole="header" numberOfLines={3}>
           {contact.name}
         </Text>
         <Pressable
@@ -268,16 +549,23 @@ function ContactDetails({ contact, contacts }: { contact: Contact; contacts: Con
           <MaterialCommunityIcons name="close" size={24} color={AppColors.dark} />
         </Pressable>
       </View>
-      {facts
-        .filter(([, v]) => v !== '')
-        .map(([label, value]) => (
-          <View key={label} style={styles.fact}>
-            <Text style={styles.factLabel}>{label}</Text>
-            <Text style={styles.factValue} selectable>
-              {value}
-            </Text>
-          </View>
-        ))}
+      <ScrollView
+        style={styles.detailsBody}
+        contentContainerStyle={styles.detailsContent}
+        testID="contactDetails.body"
+      >
+        {facts
+          .filter(([, v]) => v !== '')
+          .map(([label, value]) => (
+            <View key={label} style={styles.fact}>
+              <Text style={styles.factLabel}>{label}</Text>
+              <Text style={styles.factValue} selectable>
+                {value}
+              </Text>
+            </View>
+          ))}
+        <FollowUpEditor contact={contact} contacts={contacts} onSaved={setContact} />
+      </ScrollView>
       <View style={styles.actions}>
         {contact.phone ? (
           <SmallButton
@@ -310,6 +598,212 @@ function ContactDetails({ contact, contacts }: { contact: Contact; contacts: Con
         />
       </View>
     </View>
+  );
+}
+
+/** Today's day (the device's calendar) as YYYY-MM-DD. */
+function todayKey(now = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
+}
+
+function addDays(day: string, n: number): string {
+  const d = new Date(`${day}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + n);
+  return d.toISOString().slice(0, 10);
+}
+
+/**
+ * The owner's own part of a contact: a private note, tags (from the owner's list or new) and
+ * a day to follow up on. Saved together; the visitor's fields stay as they are.
+ */
+function FollowUpEditor({
+  contact,
+  contacts,
+  onSaved,
+}: {
+  contact: Contact;
+  contacts: ContactsProvider;
+  onSaved: (c: Contact) => void;
+}) {
+  const context = useScreenContext();
+  const { t } = useT();
+  const [note, setNote] = useState(contact.ownerNote);
+  const [tags, setTags] = useState<readonly string[]>(contact.tags);
+  const [day, setDay] = useState(contact.followUpOn);
+  const [newTag, setNewTag] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [today] = useState(todayKey);
+  const known = [...new Set([...contacts.tags, ...tags])];
+  const toggle = (tag: string) =>
+    setTags((ts) => (ts.includes(tag) ? ts.filter((x) => x !== tag) : [...ts, tag]));
+  const addTag = () => {
+    const tag = newTag.trim();
+    if (tag && !tags.includes(tag)) setTags([...tags, tag]);
+    setNewTag('');
+  };
+  const changed =
+    note !== contact.ownerNote || day !== contact.followUpOn || tags.join('\n') !== contact.tags.join('\n');
+
+  const save = async () => {
+    setSaving(true);
+    const saved = await contacts.saveFollowUp(contact, { ownerNote: note, tags, followUpOn: day });
+    if (!context.mounted()) return;
+    setSaving(false);
+    if (!saved) {
+      context.messages.show(t('contacts.followUpFailed'));
+      return;
+    }
+    onSaved(saved);
+    setTags(saved.tags);
+    context.messages.show(t('contacts.followUpSaved'));
+    if (saved.followUpOn && saved.followUpOn !== contact.followUpOn) {
+      await context.services.reminders
+        .remind({
+          id: saved.id,
+          day: saved.followUpOn,
+          title: t('contacts.reminderTitle', { name: saved.name }),
+          body: [saved.company, saved.email, saved.phone, saved.ownerNote].filter(Boolean).join('\n'),
+        })
+        .catch((e: unknown) => context.services.log(`Error setting reminder: ${errorText(e)}`));
+    }
+  };
+
+  const days: [string, string][] = [
+    [t('contacts.tomorrow'), addDays(today, 1)],
+    [t('contacts.inAWeek'), addDays(today, 7)],
+    [t('contacts.inAMonth'), addDays(today, 30)],
+  ];
+
+  return (
+    <View style={styles.followUp} testID="followUp">
+      <Text style={[AppFonts.subheading, styles.followUpTitle]} accessibilityRole="header">
+        {t('contacts.followUp')}
+      </Text>
+      <Text style={styles.factLabel} nativeID="followUp.noteLabel">
+        {t('contacts.ownerNote')}
+      </Text>
+      <TextInput
+        value={note}
+        onChangeText={setNote}
+        multiline
+        maxLength={2000}
+        accessibilityLabel={t('contacts.ownerNote')}
+        placeholder={t('contacts.ownerNoteHint')}
+        placeholderTextColor="#7b8794"
+        style={[styles.input, styles.noteInput]}
+        testID="followUp.note"
+      />
+      <Text style={styles.factLabel}>{t('contacts.tags')}</Text>
+      <View style={styles.chips}>
+        {known.map((tag) => (
+          <Chip
+            key={tag}
+            label={tag}
+            selected={tags.includes(tag)}
+            onPress={() => toggle(tag)}
+            testID={`followUp.tag.${tag}`}
+          />
+        ))}
+      </View>
+      <View style={styles.tagRow}>
+        <TextInput
+          value={newTag}
+          onChangeText={setNewTag}
+          onSubmitEditing={addTag}
+          maxLength={40}
+          accessibilityLabel={t('contacts.newTag')}
+          placeholder={t('contacts.newTag')}
+          placeholderTextColor="#7b8794"
+          style={[styles.input, styles.flex]}
+          testID="followUp.newTag"
+        />
+        <SmallButton
+          icon="tag-plus-outline"
+          label={t('contacts.addTag')}
+          onPress={addTag}
+          testID="followUp.addTag"
+        />
+      </View>
+      <Text style={styles.factLabel}>{t('contacts.followUpOn')}</Text>
+      <Text style={styles.factValue} testID="followUp.day">
+        {day ? dayText(day) : t('contacts.noDate')}
+      </Text>
+      <View style={styles.chips}>
+        {days.map(([label, d]) => (
+          <Chip
+            key={label}
+            label={label}
+            selected={day === d}
+            onPress={() => setDay(d)}
+            testID={`followUp.day.${label}`}
+          />
+        ))}
+        <DayInput day={day} onDay={setDay} />
+        {day ? (
+          <Chip
+            label={t('contacts.clearDate')}
+            selected={false}
+            onPress={() => setDay('')}
+            testID="followUp.clearDate"
+          />
+        ) : null}
+      </View>
+      <View style={styles.saveRow}>
+        {day && contact.followUpOn === day && !changed ? (
+          <SmallButton
+            icon="calendar-plus"
+            label={t('contacts.addToCalendar')}
+            onPress={() =>
+              void context.services.reminders
+                .remind({
+                  id: contact.id,
+                  day,
+                  title: t('contacts.reminderTitle', { name: contact.name }),
+                  body: [contact.company, contact.email, contact.phone, contact.ownerNote]
+                    .filter(Boolean)
+                    .join('\n'),
+                })
+                .catch((e: unknown) => context.services.log(`Error setting reminder: ${errorText(e)}`))
+            }
+            testID="followUp.calendar"
+          />
+        ) : null}
+        <SmallButton
+          icon="content-save-outline"
+          label={t('contacts.saveFollowUp')}
+          onPress={() => void save()}
+          busy={saving}
+          disabled={!changed}
+          testID="followUp.save"
+        />
+      </View>
+    </View>
+  );
+}
+
+/** A typed day (YYYY-MM-DD), for a date the quick choices do not offer. */
+function DayInput({ day, onDay }: { day: string; onDay: (d: string) => void }) {
+  const { t } = useT();
+  // What is typed until it makes a day; a day chosen elsewhere replaces it.
+  const [typed, setTyped] = useState<{ text: string; day: string }>({ text: day, day });
+  const text = typed.day === day ? typed.text : day;
+  return (
+    <TextInput
+      value={text}
+      onChangeText={(v) => {
+        const valid = /^\d{4}-\d{2}-\d{2}$/.test(v) && !Number.isNaN(Date.parse(`${v}T00:00:00Z`));
+        setTyped({ text: v, day: valid ? v : day });
+        if (valid) onDay(v);
+      }}
+      maxLength={10}
+      inputMode="numeric"
+      accessibilityLabel={t('contacts.typeDay')}
+      placeholder={t('contacts.dayFormat')}
+      placeholderTextColor="#7b8794"
+      style={[styles.input, styles.dayInput]}
+      testID="followUp.dayInput"
+    />
   );
 }
 
@@ -352,15 +846,44 @@ function DeletionCard({ contact }: { contact: Contact }) {
 }
 
 const styles = StyleSheet.create({
-  root: { gap: 14, paddingBottom: 24 },
+  root: { flex: 1 },
+  content: { padding: 10, paddingBottom: 24 },
+  head: { gap: 12, paddingBottom: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { color: AppColors.dark, fontSize: 26 },
+  title: { color: AppColors.dark, fontSize: 26, flex: 1 },
+  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   busy: { marginTop: 40 },
+  more: { marginVertical: 16 },
+  gap: { height: 8 },
   empty: { alignItems: 'center', gap: 10, paddingVertical: 40, paddingHorizontal: 16 },
   emptyText: { textAlign: 'center', color: '#52606d', fontSize: 15 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: '#c4c4c4',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    minHeight: 44,
+  },
+  searchInput: { flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 8, color: AppColors.dark },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderColor: AppColors.navy,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    minHeight: 32,
+  },
+  chipOn: { backgroundColor: AppColors.navy },
+  chipText: { color: AppColors.navy, fontSize: 14 },
+  chipTextOn: { color: '#ffffff' },
   exportRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   exportLabel: { color: '#52606d', fontSize: 15, marginRight: 4 },
-  list: { gap: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -370,6 +893,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#f3f4f6',
   },
   pressed: { opacity: 0.7 },
+  disabled: { opacity: 0.45 },
   avatar: {
     width: 40,
     height: 40,
@@ -393,11 +917,31 @@ const styles = StyleSheet.create({
   },
   smallLabel: { fontSize: 14, fontWeight: '600' },
   card: { backgroundColor: '#ffffff', borderRadius: 20, padding: 22, gap: 12 },
+  // The dialog fits the screen: its middle scrolls, the title and the actions stay in reach.
+  details: { maxHeight: '100%', flexShrink: 1 },
+  detailsBody: { flexShrink: 1 },
+  detailsContent: { gap: 12 },
   cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   cardTitle: { flex: 1, color: AppColors.dark, fontSize: 24 },
   fact: { gap: 2 },
   factLabel: { color: '#52606d', fontSize: 12, textTransform: 'uppercase' },
   factValue: { color: AppColors.dark, fontSize: 16 },
+  followUp: { gap: 8, borderTopWidth: 1, borderTopColor: '#e4e7eb', paddingTop: 12 },
+  followUpTitle: { color: AppColors.dark },
+  input: {
+    borderWidth: 1,
+    borderColor: '#c4c4c4',
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 16,
+    color: AppColors.dark,
+  },
+  noteInput: { minHeight: 72, textAlignVertical: 'top' },
+  tagRow: { flexDirection: 'row', gap: 8, alignItems: 'center' },
+  flex: { flex: 1, minWidth: 0 },
+  dayInput: { width: 130 },
+  saveRow: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, flexWrap: 'wrap' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
   confirmRow: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { contactsSeenKey } from '../model/contacts';
+import { searchKeysOf } from '../model/contact_search';
+import { CONTACTS_PAGE, contactsSeenKey } from '../model/contacts';
 import { OptionProvider } from '../model/providers/option_provider';
 import { page } from '../navigation/navigator';
 import { createFakeServices, type FakeServices } from '../testing/fake_services';
@@ -116,13 +117,13 @@ describe('Contacts section', () => {
 
   it.each([
     {
-      button: 'contacts.exportCsv',
+      button: 'contacts.export.csv',
       name: 'corvelle-contacts.csv',
       mimeType: 'text/csv',
       starts: '\uFEFFName,',
     },
     {
-      button: 'contacts.exportVcard',
+      button: 'contacts.export.vcard',
       name: 'corvelle-contacts.vcf',
       mimeType: 'text/vcard',
       starts: 'BEGIN:VCARD',
@@ -133,7 +134,7 @@ describe('Contacts section', () => {
       contactsIndex,
     );
     fireEvent.press(screen.getByTestId(button));
-    await flush();
+    await waitFor(() => expect(app.services.fileExport.files).toHaveLength(1));
     const [file] = app.services.fileExport.files;
     expect(file).toMatchObject({ name, mimeType });
     expect(file.text.startsWith(starts)).toBe(true);
@@ -145,9 +146,152 @@ describe('Contacts section', () => {
       contactsIndex,
     );
     app.services.fileExport.failures.failNext('exportFile');
-    fireEvent.press(screen.getByTestId('contacts.exportCsv'));
+    fireEvent.press(screen.getByTestId('contacts.export.csv'));
+    await waitFor(() => expect(app.messages.current?.text).toBe('The contacts could not be exported.'));
+  });
+
+  const many = (n: number) => (s: FakeServices, uid: string) => {
+    for (let i = 0; i < n; i++) {
+      const id = `c${String(i).padStart(4, '0')}`;
+      contact(s, uid, id, `Person ${i}`, new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString());
+    }
+  };
+
+  it('reads a page of the newest, and the next one at the end of the list', async () => {
+    const app = await startHome(many(CONTACTS_PAGE + 20), contactsIndex);
+    const queries = app.services.store.queries.filter((q) => q.collection.endsWith('/exchanges'));
+    expect(queries).toHaveLength(1);
+    expect(queries[0]).toMatchObject({
+      limit: CONTACTS_PAGE,
+      orderBy: { field: 'createdAt', direction: 'desc' },
+    });
+    const list = screen.getByTestId('contacts.list');
+    expect(list.props.data).toHaveLength(CONTACTS_PAGE);
+    expect(list.props.data[0].id).toBe(`c${String(CONTACTS_PAGE + 19).padStart(4, '0')}`);
+    act(() => list.props.onEndReached());
     await flush();
-    expect(app.messages.current?.text).toBe('The contacts could not be exported.');
+    const next = app.services.store.queries.filter((q) => q.collection.endsWith('/exchanges'));
+    expect(next).toHaveLength(2);
+    expect(next[1].startAfter?.id).toBe('c0020');
+    expect(screen.getByTestId('contacts.list').props.data).toHaveLength(CONTACTS_PAGE + 20);
+    // The end: no further read.
+    act(() => screen.getByTestId('contacts.list').props.onEndReached());
+    await flush();
+    expect(app.services.store.queries.filter((q) => q.collection.endsWith('/exchanges'))).toHaveLength(2);
+  });
+
+  it('the badge is a count of the contacts since the last opening, never a read of them', async () => {
+    const app = await startHome((s, uid) => {
+      many(120)(s, uid);
+      s.prefs.values.set(contactsSeenKey(uid), String(Date.UTC(2026, 0, 1) + 99 * 60_000));
+    });
+    expect(screen.getByTestId('home.drawer.contacts.badge', hidden)).toHaveTextContent('20');
+    expect(app.services.store.queries.filter((q) => q.collection.endsWith('/exchanges'))).toHaveLength(0);
+    expect(app.services.store.counts.at(-1)?.where).toEqual([
+      { field: 'createdAt', op: '>=', value: new Date(Date.UTC(2026, 0, 1) + 99 * 60_000 + 1) },
+    ]);
+    // A new contact while the app is open: the next opening of the drawer counts it.
+    contact(app.services, app.uid, 'z', 'Just Sent', '2026-06-01T00:00:00Z');
+    await act(async () => app.registry.get(OptionProvider).setOptionIndex(0));
+    fireEvent.press(screen.getByTestId('links.menu', hidden));
+    await flush();
+    expect(screen.getByTestId('home.drawer.contacts.badge', hidden)).toHaveTextContent('21');
+  });
+
+  it('Refresh shows a contact sent while the section is open', async () => {
+    const app = await startHome(many(3), contactsIndex);
+    contact(app.services, app.uid, 'z', 'Just Sent', '2026-06-01T00:00:00Z');
+    fireEvent.press(screen.getByTestId('contacts.refresh'));
+    await flush();
+    expect(screen.getByTestId('contacts.list').props.data[0].id).toBe('z');
+  });
+
+  it.each<[string, string[]]>([
+    ['müller', ['m']],
+    ['MUELLER', []],
+    ['Mul', ['m']],
+    ['acme', ['m', 's']],
+    ['ann@', ['s']],
+    ['+49 170', ['m']],
+    ['zeta', []],
+  ])('search %j finds %j', async (text, ids) => {
+    await startHome((s, uid) => {
+      const keys = (name: string, company: string, email: string, phone: string) => ({
+        name,
+        company,
+        email,
+        phone,
+        // As the page stores them.
+        searchKeys: searchKeysOf({ name, company, email, phone }),
+      });
+      contact(
+        s,
+        uid,
+        'm',
+        'Jörg Müller',
+        '2026-01-02T00:00:00Z',
+        keys('Jörg Müller', 'ACME', 'j@m.de', '+49 170 123'),
+      );
+      contact(
+        s,
+        uid,
+        's',
+        'Ann Smith',
+        '2026-01-01T00:00:00Z',
+        keys('Ann Smith', 'Acme Ltd', 'ann@x.io', ''),
+      );
+    }, contactsIndex);
+    fireEvent.changeText(screen.getByTestId('contacts.search'), text);
+    await flush();
+    const data = screen.getByTestId('contacts.list').props.data as { id: string }[];
+    expect(data.map((c) => c.id)).toEqual(ids);
+  });
+
+  it('saves a private note, tags and a follow-up date; the visitor fields stay; the list can put follow-ups first', async () => {
+    const app = await startHome((s, uid) => {
+      contact(s, uid, 'a', 'Older One', '2026-01-01T00:00:00Z');
+      contact(s, uid, 'b', 'Newer One', '2026-01-02T00:00:00Z');
+      s.store.seed(`CVLusers/${uid}/contactTags/vip`, { name: 'VIP' });
+    }, contactsIndex);
+    const before = { ...app.services.store.peek(`CVLusers/${app.uid}/exchanges/a`) };
+    fireEvent.press(screen.getByTestId('contacts.row.a'));
+    await flush();
+    fireEvent.changeText(screen.getByTestId('followUp.note'), 'Wants a quote');
+    fireEvent.press(screen.getByTestId('followUp.tag.VIP'));
+    fireEvent.changeText(screen.getByTestId('followUp.newTag'), ' Fair 2027 ');
+    fireEvent.press(screen.getByTestId('followUp.addTag'));
+    fireEvent.changeText(screen.getByTestId('followUp.dayInput'), '2027-02-03');
+    fireEvent.press(screen.getByTestId('followUp.save'));
+    await flush();
+    const after = app.services.store.peek(`CVLusers/${app.uid}/exchanges/a`)!;
+    expect(after).toMatchObject({
+      ownerNote: 'Wants a quote',
+      tags: ['VIP', 'Fair 2027'],
+      followUpOn: '2027-02-03',
+    });
+    for (const k of Object.keys(before)) expect(after[k]).toEqual(before[k]);
+    expect(app.services.store.peek(`CVLusers/${app.uid}/contactTags/fair%202027`)).toEqual({
+      name: 'Fair 2027',
+    });
+    expect(app.services.reminders.set).toEqual([
+      expect.objectContaining({ id: 'a', day: '2027-02-03', title: 'Follow up with Older One' }),
+    ]);
+    expect(app.messages.current?.text).toBe('Follow-up saved.');
+    fireEvent.press(screen.getByTestId('contactDetails.close'));
+    await flush();
+    fireEvent.press(screen.getByTestId('contacts.followUpFirst'));
+    await flush();
+    expect((screen.getByTestId('contacts.list').props.data as { id: string }[]).map((c) => c.id)).toEqual([
+      'a',
+      'b',
+    ]);
+    // By tag.
+    fireEvent.press(screen.getByTestId('contacts.followUpFirst'));
+    fireEvent.press(screen.getByTestId('contacts.tag.Fair 2027'));
+    await flush();
+    expect((screen.getByTestId('contacts.list').props.data as { id: string }[]).map((c) => c.id)).toEqual([
+      'a',
+    ]);
   });
 });
 

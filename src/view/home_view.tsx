@@ -325,6 +325,15 @@ function HomeFrame({ context, homeFrameKey }: { context: ScreenContext } & HomeS
  * load, the drawer opening or closing) leaves the section alone; it listens for itself.
  */
 const HomeBody = memo(function HomeBody({ index, homeFrameKey }: { index: number } & HomeSectionProps) {
+  // The contacts scroll in their own list, which draws only the rows in view.
+  if (index === contactsIndex) {
+    return (
+      <View style={styles.body} testID="home.body">
+        <HiddenHeading text={sectionTitle(index)} />
+        <HomeSection index={index} homeFrameKey={homeFrameKey} />
+      </View>
+    );
+  }
   return (
     <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} testID="home.body">
       <HiddenHeading text={sectionTitle(index)} />
@@ -418,10 +427,12 @@ function HomeDrawer({
   const { services } = context;
   const { t } = useT();
 
-  // The badge: how many contacts arrived since the section was last opened.
+  // The badge: how many contacts arrived since the section was last opened, counted by the
+  // store when the drawer is built, each time it opens and when the app comes back.
   useEffect(() => {
-    void contacts.fetchContacts();
-  }, [contacts]);
+    if (open || !contacts.loaded) void contacts.refreshCount();
+  }, [contacts, open]);
+  useEffect(() => onForegroundReturn(() => void contacts.refreshCount()), [contacts]);
   const username = userData.record.username;
   const email = userData.record.email;
 

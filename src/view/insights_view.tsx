@@ -106,7 +106,7 @@ export function InsightsView({ homeFrameKey }: HomeSectionProps) {
           summary={t('insights.chartSummary', { views: summary.views, taps: summary.taps, days: range })}
           testID="insights.chart"
         />
-        <CardSplit days={range} />
+        <CardSplit days={range} views={summary.views} taps={summary.taps} />
         <Text style={AppFonts.subheading} accessibilityRole="header">
           {t('insights.byLink')}
         </Text>

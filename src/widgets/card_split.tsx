@@ -12,9 +12,11 @@ import { AppColors, AppFonts } from '../styles/fonts';
 
 /**
  * The counts of the days shown, split by the card that opened the page; shown once the
- * profile holds more than one card. A failed read leaves it out (the totals above stand).
+ * profile holds more than one card. What the held cards do not account for of the totals
+ * (cards reported lost, counts from before cards were told apart) is one more row. A failed
+ * read leaves it out (the totals above stand).
  */
-export function CardSplit({ days }: { days: number }) {
+export function CardSplit({ days, views, taps }: { days: number; views: number; taps: number }) {
   const { t } = useT();
   const { auth, store, log } = useServices();
   const record = useHolder(UserData).record;
@@ -44,6 +46,10 @@ export function CardSplit({ days }: { days: number }) {
   }, [uid, key, days, store, log]);
 
   if (cards.length < 2 || shares === null) return null;
+  const rest = {
+    views: Math.max(0, views - shares.reduce((n, s) => n + s.views, 0)),
+    taps: Math.max(0, taps - shares.reduce((n, s) => n + s.taps, 0)),
+  };
   return (
     <View style={styles.root} testID="insights.cards">
       <Text style={AppFonts.subheading} accessibilityRole="header">
@@ -57,6 +63,14 @@ export function CardSplit({ days }: { days: number }) {
           <Text style={styles.counts}>{t('insights.cardRow', { views: s.views, taps: s.taps })}</Text>
         </View>
       ))}
+      {rest.views > 0 || rest.taps > 0 ? (
+        <View style={styles.row} testID="insights.card.other">
+          <Text style={[styles.name, styles.other]} numberOfLines={2}>
+            {t('insights.otherCards')}
+          </Text>
+          <Text style={styles.counts}>{t('insights.cardRow', rest)}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -74,4 +88,5 @@ const styles = StyleSheet.create({
   },
   name: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: AppColors.dark },
   counts: { fontSize: 15, color: AppColors.dark },
+  other: { fontWeight: '400' },
 });

@@ -7,9 +7,9 @@ import { parseJsonSliced } from '../json_slices';
 import { canGet, canList, canWrite, type Caller, type WriteContext } from '../rules/firestore_rules';
 import { checkDocPath, checkId, parseDocName, prefixOf, type Database } from './paths';
 import { GroupCommit } from './group_commit';
-import { checkQueryLimits, queryMatcher, runQuery, withImplicitOrder } from './query';
+import { checkQueryLimits, cursorMatcher, queryMatcher, runQuery, withImplicitOrder } from './query';
 import { nextTurn, ReadBudget, type Doc, type DocumentTable } from './store';
-import { WriteLimits } from './write_limits';
+import { kindOf, WriteLimits } from './write_limits';
 import {
   checkDocumentSize,
   checkFields,
@@ -171,7 +171,11 @@ export class FirestoreApi {
           : await parseJsonSliced(raw, {
               maxDepth: MAX_BODY_DEPTH,
               maxItems:
-                method === 'runQuery' ? MAX_QUERY_LIST : method === 'batchGet' ? MAX_BATCH_GET : undefined,
+                method === 'runQuery' || method === 'runAggregationQuery'
+                  ? MAX_QUERY_LIST
+                  : method === 'batchGet'
+                    ? MAX_BATCH_GET
+                    : undefined,
               eachItemOf:
                 method === 'commit'
                   ? { key: 'writes', check: (w, i) => checkWriteEarly(db, w, i) }
@@ -216,6 +220,8 @@ export class FirestoreApi {
         return {};
       case 'runQuery':
         return this.runQuery(db, parentSegs, body, caller);
+      case 'runAggregationQuery':
+        return this.runAggregationQuery(db, parentSegs, body, caller);
     }
     throw new ApiError(404, 'NOT_FOUND', 'Not found.');
   }
@@ -287,10 +293,12 @@ export class FirestoreApi {
       throw denied();
     const t = this.readTransaction(body);
     // The filter is compiled (and checked) before any document is read.
-    const matches = queryMatcher(db, sq);
-    const cursors = sq.startAt !== undefined || sq.endAt !== undefined;
+    const filter = queryMatcher(db, sq);
+    // With the cursors in the check, a scan in the query's order stops after the page it wants.
+    const inCursors = cursorMatcher(db, sq);
+    const matches = inCursors ? (d: Doc) => filter(d) && inCursors(d) : filter;
     const offset = typeof sq.offset === 'number' ? sq.offset : 0;
-    const wanted = limit !== undefined && !cursors ? offset + limit : undefined;
+    const wanted = limit !== undefined ? offset + limit : undefined;
     // Skipped documents are read all the same: an offset past the budget is refused unread.
     if (offset > this.readBudget) throw ReadBudget.exceeded(this.readBudget);
     const found = await this.table.candidates(
@@ -310,6 +318,76 @@ export class FirestoreApi {
     if (out.length === 0) out.push({ readTime });
     if (t) out[0].transaction = t.id;
     return out;
+  }
+
+  /**
+   * Counts (`count`, with its optional `upTo`) over one structured query, answered through the
+   * index where it can be (see DocumentTable.count). Other aggregations are not offered.
+   */
+  private async runAggregationQuery(
+    db: Database,
+    parentSegs: string[],
+    body: Record<string, unknown>,
+    caller: Caller | null,
+  ) {
+    const parent = parentSegs.length ? checkDocPath(parentSegs) : '';
+    const agg = body.structuredAggregationQuery;
+    if (!isPlainObject(agg) || !isPlainObject(agg.structuredQuery)) {
+      throw new ApiError(400, 'INVALID_ARGUMENT', 'Missing structured aggregation query.');
+    }
+    const aggregations = agg.aggregations;
+    if (!Array.isArray(aggregations) || aggregations.length === 0 || aggregations.length > 5) {
+      throw new ApiError(400, 'INVALID_ARGUMENT', 'An aggregation query names 1 to 5 aggregations.');
+    }
+    const wanted = aggregations.map((a) => {
+      if (!isPlainObject(a) || !isPlainObject(a.count) || typeof a.alias !== 'string' || a.alias === '') {
+        throw new ApiError(400, 'INVALID_ARGUMENT', 'Only count aggregations are supported.');
+      }
+      const upTo = a.count.upTo;
+      const cap = upTo === undefined ? undefined : Number(isPlainObject(upTo) ? upTo.value : upTo);
+      if (cap !== undefined && !(Number.isInteger(cap) && cap > 0)) {
+        throw new ApiError(400, 'INVALID_ARGUMENT', 'upTo must be a positive whole number.');
+      }
+      return { alias: a.alias, cap };
+    });
+    const asked = agg.structuredQuery;
+    checkQueryLimits(asked);
+    const sq = withImplicitOrder(asked);
+    const from = sq.from;
+    if (!Array.isArray(from) || from.length !== 1 || !isPlainObject(from[0])) {
+      throw new ApiError(400, 'INVALID_ARGUMENT', 'A query reads exactly one collection.');
+    }
+    const collectionId = String(from[0].collectionId ?? '');
+    checkId(collectionId, 'Collection');
+    const limit = limitOf(sq.limit);
+    if (this.enforce && !canList(parent, collectionId, limit, from[0].allDescendants === true, caller))
+      throw denied();
+    const filter = queryMatcher(db, sq);
+    const inCursors = cursorMatcher(db, sq);
+    const matches = inCursors ? (d: Doc) => filter(d) && inCursors(d) : filter;
+    const offset = typeof sq.offset === 'number' ? sq.offset : 0;
+    let n: number;
+    if (inCursors) {
+      n = (
+        await this.table.candidates(
+          parent,
+          collectionId,
+          sq,
+          undefined,
+          matches,
+          new ReadBudget(this.readBudget),
+        )
+      ).filter(matches).length;
+    } else {
+      n = await this.table.count(parent, collectionId, sq, matches, new ReadBudget(this.readBudget));
+    }
+    n = Math.max(0, n - offset);
+    if (limit !== undefined) n = Math.min(n, limit);
+    const aggregateFields: Record<string, Value> = {};
+    for (const w of wanted) {
+      aggregateFields[w.alias] = { integerValue: String(w.cap === undefined ? n : Math.min(n, w.cap)) };
+    }
+    return [{ result: { aggregateFields }, readTime: readTimeNow() }];
   }
 
   private commit(db: Database, body: Record<string, unknown>, caller: Caller | null, client?: string) {
@@ -402,9 +480,12 @@ export class FirestoreApi {
     };
     if (this.enforce) for (const p of new Set(written)) if (!canWrite(p, ctx)) throw denied();
     // Signed in or not: a throwaway account must not lift the limit.
+    // A contact counts when it is sent; the owner's own fields added to one later do not.
     this.limits.admit(
       client,
-      [...new Set(written)].filter((p) => overlay.get(p) !== null),
+      [...new Set(written)].filter(
+        (p) => overlay.get(p) !== null && !(kindOf(p) === 'exchange' && ctx.before(p) !== null),
+      ),
     );
 
     if (tx) {

@@ -251,7 +251,27 @@ function bestOf(db: DB, coll: string, where: unknown): { a: Access; n: number }[
     .sort((x, y) => x.n - y.n);
 }
 
-/** `wanted`: offset + limit, when the query has a limit and no cursors. */
+/**
+ * The stretch of the first order's keys that the query's cursors leave, bounds inclusive (later
+ * orders break ties at the bound; the query's own check drops what lies outside). A page after
+ * the 10,000th document then reads only its own rows.
+ */
+function cursorSegments(sq: Record<string, unknown>, first: OrderOf): { segments?: Segment[] } {
+  const bound = (c: unknown) => {
+    if (!isPlainObject(c) || !Array.isArray(c.values) || c.values.length === 0) return undefined;
+    return { key: indexKey(checkValue(c.values[0])), inclusive: true };
+  };
+  const start = bound(sq.startAt);
+  const end = bound(sq.endAt);
+  if (!start && !end) return {};
+  // Keys ascend; a descending order starts at the high end.
+  const seg: Segment = first.desc ? { lo: end, hi: start } : { lo: start, hi: end };
+  if (!seg.lo) delete seg.lo;
+  if (!seg.hi) delete seg.hi;
+  return { segments: [seg] };
+}
+
+/** `wanted`: offset + limit, when the query has a limit. */
 export function planQuery(
   db: DB,
   coll: string,
@@ -276,7 +296,7 @@ export function planQuery(
     });
     if (onFirst && (onFirst === best || onFirst.n <= SMALL)) return stream(onFirst.a);
     if (best && best.n <= SMALL) return { pages: scan(db, coll, best.a, 'key', false), tiesMatter: true };
-    if (wanted !== undefined) return stream({ field: first.field, elem: 0 });
+    if (wanted !== undefined) return stream({ field: first.field, elem: 0, ...cursorSegments(sq, first) });
     return best
       ? { pages: scan(db, coll, best.a, 'key', false), tiesMatter: true }
       : union(db, coll, sq.where);
@@ -319,4 +339,66 @@ function union(db: DB, coll: string, where: unknown): Plan | null {
     },
     tiesMatter: true,
   };
+}
+
+/** How a count is answered from the index: rows counted in SQL, and rows to check one by one. */
+export interface IndexCount {
+  /** Rows whose key settles the match on its own. */
+  counted: number;
+  /** Documents whose key is cut or lies on a bound: their own check decides. */
+  toCheck: string[];
+}
+
+const COUNTABLE_OPS = new Set([
+  'EQUAL',
+  'LESS_THAN',
+  'LESS_THAN_OR_EQUAL',
+  'GREATER_THAN',
+  'GREATER_THAN_OR_EQUAL',
+]);
+
+/**
+ * Counts a query's documents from the field index without reading them, where its filter is
+ * one equality or range on a field and it is ordered by nothing else: every document has one
+ * top-level row per field, so the rows strictly inside the range are the matches. Rows on a
+ * bound or with a cut key are returned for a check of their own. Null for other queries.
+ */
+export function countThroughIndex(db: DB, coll: string, sq: Record<string, unknown>): IndexCount | null {
+  const parts = conjuncts(sq.where);
+  if (parts.length !== 1) return null;
+  const f = parts[0];
+  if (!isPlainObject(f) || !isPlainObject(f.fieldFilter)) return null;
+  const ff = f.fieldFilter;
+  if (typeof ff.op !== 'string' || !COUNTABLE_OPS.has(ff.op)) return null;
+  const access = accessOf(f);
+  if (!access || !access.segments || access.segments.length !== 1) return null;
+  const want = checkValue(ff.value);
+  const wantKey = indexKey(want);
+  if (wantKey.equals(NAN_KEY)) return null;
+  // Orders other than the filter's field (or the name) would require fields it does not check.
+  if (ordersOf(sq.orderBy).some((o) => o.field !== null && o.field !== access.field)) return null;
+  const seg = access.segments[0];
+  const w = segmentSql(seg);
+  const bounds = [seg.lo?.key, seg.hi?.key, ...(seg.keys ?? [])].filter((k): k is Buffer => !!k);
+  const notBound = bounds.map(() => ' AND key != ?').join('');
+  const base = `FROM field_index WHERE coll = ? AND field = ? AND elem = 0${w.sql}`;
+  const params = [coll, access.field, ...w.params];
+  const counted = (
+    prepared(db, `SELECT COUNT(*) AS n ${base} AND length(key) < ${KEY_LIMIT}${notBound}`).get(
+      ...params,
+      ...bounds,
+    ) as { n: number }
+  ).n;
+  const onBound = bounds.map(() => 'key = ?').join(' OR ');
+  const toCheck = (
+    prepared(
+      db,
+      `SELECT path ${base} AND (length(key) >= ${KEY_LIMIT}${onBound ? ` OR ${onBound}` : ''})`,
+    ).all(...params, ...bounds) as { path: string }[]
+  ).map((r) => r.path);
+  // An equality's key is the value itself: its rows match unless cut.
+  if (ff.op === 'EQUAL' && wantKey.length < KEY_LIMIT) {
+    return { counted: counted + toCheck.length, toCheck: [] };
+  }
+  return { counted, toCheck };
 }

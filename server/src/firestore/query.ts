@@ -150,28 +150,47 @@ export function runQuery(
   };
   out.sort(compare);
 
-  const cursorCmp = (d: Doc, values: Value[]) => {
-    for (let i = 0; i < values.length && i < orders.length; i++) {
-      const c = compareValues(valueAt(d, orders[i].path)!, values[i]);
-      if (c) return orders[i].desc ? -c : c;
-    }
-    return 0;
-  };
-  const startAt = cursorOf(sq.startAt);
-  if (startAt)
-    out = out.filter((d) =>
-      startAt.before ? cursorCmp(d, startAt.values) >= 0 : cursorCmp(d, startAt.values) > 0,
-    );
-  const endAt = cursorOf(sq.endAt);
-  if (endAt)
-    out = out.filter((d) =>
-      endAt.before ? cursorCmp(d, endAt.values) < 0 : cursorCmp(d, endAt.values) <= 0,
-    );
+  const inCursors = cursorMatcher(db, sq);
+  if (inCursors) out = out.filter(inCursors);
 
   const offset = typeof sq.offset === 'number' ? sq.offset : 0;
   if (offset) out = out.slice(offset);
   if (limit !== undefined) out = out.slice(0, limit);
   return out;
+}
+
+/**
+ * Whether a document lies between the query's cursors (in its order, name last); null when the
+ * query has none. Used to stop index scans early and to cut the ordered result.
+ */
+export function cursorMatcher(db: Database, sq: Record<string, unknown>): ((d: Doc) => boolean) | null {
+  const startAt = cursorOf(sq.startAt);
+  const endAt = cursorOf(sq.endAt);
+  if (!startAt && !endAt) return null;
+  const prefix = prefixOf(db);
+  const valueAt = (d: Doc, path: string[] | null): Value | undefined =>
+    path === null ? { referenceValue: `${prefix}/${d.path}` } : getField(d.fields, path);
+  const orders = ordersOf(sq.orderBy);
+  const cursorCmp = (d: Doc, values: Value[]) => {
+    for (let i = 0; i < values.length && i < orders.length; i++) {
+      const v = valueAt(d, orders[i].path);
+      if (v === undefined) return NaN;
+      const c = compareValues(v, values[i]);
+      if (c) return orders[i].desc ? -c : c;
+    }
+    return 0;
+  };
+  return (d) => {
+    if (startAt) {
+      const c = cursorCmp(d, startAt.values);
+      if (!(startAt.before ? c >= 0 : c > 0)) return false;
+    }
+    if (endAt) {
+      const c = cursorCmp(d, endAt.values);
+      if (!(endAt.before ? c < 0 : c <= 0)) return false;
+    }
+    return true;
+  };
 }
 
 /** Whether a document passes a query's filter and has every field it is ordered by. */

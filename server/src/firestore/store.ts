@@ -5,7 +5,7 @@ import { ApiError } from '../http';
 import { KEY_LIMIT } from './index_keys';
 import { indexChanges, indexRows, type IndexedRow } from './index_rows';
 import { parentOf } from './paths';
-import { planQuery, type Plan } from './planner';
+import { countThroughIndex, planQuery, type Plan } from './planner';
 import type { Fields } from './values';
 
 export interface Doc {
@@ -65,6 +65,21 @@ export class ReadBudget {
 // Rows per INSERT statement: fewer statements per write, within SQLite's bound on parameters.
 const ROWS_PER_INSERT = 32;
 
+/** Whether a query is ordered by a field (which every result must then hold). */
+function hasFieldOrder(sq: Record<string, unknown>): boolean {
+  return (
+    Array.isArray(sq.orderBy) &&
+    sq.orderBy.some(
+      (o) =>
+        !(
+          typeof o === 'object' &&
+          o !== null &&
+          (o as { field?: { fieldPath?: unknown } }).field?.fieldPath === '__name__'
+        ),
+    )
+  );
+}
+
 /** The collection a document belongs to, as the index names it: parent path + "/" + id. */
 const collOf = (parent: string, collectionId: string) => `${parent}/${collectionId}`;
 
@@ -93,6 +108,9 @@ export class DocumentTable {
            update_ns = excluded.update_ns, create_time = excluded.create_time`,
       ),
       del: db.prepare('DELETE FROM documents WHERE path = ?'),
+      count: db.prepare<[string, string], { n: number }>(
+        'SELECT COUNT(*) AS n FROM documents WHERE parent = ? AND collection_id = ?',
+      ),
       maxNs: db.prepare<[], { m: string | null }>(
         'SELECT MAX(CAST(update_ns AS INTEGER)) AS m FROM documents',
       ),
@@ -133,6 +151,36 @@ export class DocumentTable {
     const plan = this.useIndex ? planQuery(this.db, coll, sq, wanted) : null;
     if (!plan) return this.scanCollection(parent, collectionId, matches, budget);
     return this.run(plan, matches, budget);
+  }
+
+  /**
+   * How many documents a query without cursors matches. Where the index settles it (no filter,
+   * or one equality or range), rows are counted in SQL and only the few on a bound are read, so
+   * the count costs next to nothing at any size; otherwise the matching documents are found as
+   * for the query itself, within the budget.
+   */
+  async count(
+    parent: string,
+    collectionId: string,
+    sq: Record<string, unknown>,
+    matches: (d: Doc) => boolean,
+    budget: ReadBudget,
+  ): Promise<number> {
+    const coll = collOf(parent, collectionId);
+    if (sq.where === undefined && !hasFieldOrder(sq)) return this.q.count.get(parent, collectionId)!.n;
+    const byIndex = this.useIndex ? countThroughIndex(this.db, coll, sq) : null;
+    if (byIndex) {
+      let n = byIndex.counted;
+      for (let i = 0; i < byIndex.toCheck.length; i++) {
+        if (i > 0 && i % SLICE === 0) await nextTurn();
+        budget.charge(1);
+        const d = this.get(byIndex.toCheck[i]);
+        if (d && matches(d)) n++;
+      }
+      return n;
+    }
+    return (await this.candidates(parent, collectionId, sq, undefined, matches, budget)).filter(matches)
+      .length;
   }
 
   /** Every document of the collection, in name order, a slice at a time. */

@@ -196,7 +196,7 @@ function sameAddress(stored: string | undefined, token: string | undefined): boo
 // ---- reads
 
 /** Sub-collections of a profile that only its owner reads (and deletes). */
-const OWNER_ONLY = ['exchanges', 'stats', 'cards'];
+const OWNER_ONLY = ['exchanges', 'stats', 'cards', 'contactTags'];
 
 export function canGet(path: string, caller: Caller | null = null): boolean {
   const s = path.split('/');
@@ -243,6 +243,8 @@ export function canWrite(path: string, ctx: WriteContext): boolean {
     return exchangeWrite(s[1], before, after, ctx);
   if (s.length === 4 && s[0] === 'CVLusers' && s[2] === 'stats')
     return statsWrite(s[1], s[3], before, after, ctx);
+  if (s.length === 4 && s[0] === 'CVLusers' && s[2] === 'contactTags')
+    return contactTagWrite(s[1], after, ctx);
   if (s.length === 4 && s[0] === 'CVLusers' && s[2] === 'cards')
     return cardNotesWrite(s[1], s[3], before, after, ctx);
   if (s.length === 6 && s[0] === 'CVLusers' && s[2] === 'cards' && s[4] === 'stats')
@@ -619,17 +621,51 @@ function openProfile(ctx: WriteContext, uid: string): Fields | null {
   return p;
 }
 
+/** Search keys of a contact: a list of at most 300 entries. */
+const searchKeysOk = (v: Value | undefined) => {
+  const a = v?.arrayValue as { values?: Value[] } | undefined;
+  return !!a && typeof a === 'object' && (a.values ?? []).length <= 300;
+};
+const listOf = (v: Value | undefined, max: number) => {
+  const a = v?.arrayValue as { values?: Value[] } | undefined;
+  return !!a && typeof a === 'object' && (a.values ?? []).length <= max;
+};
+
+/** The fields the owner adds to a received contact. */
+const OWNER_ADDITIONS = ['ownerNote', 'tags', 'followUpOn', 'searchKeys'];
+
+/** The owner's change of a contact: only their own fields, each of its shape. */
+function ownerAdditions(after: Fields, before: Fields): boolean {
+  const followUpOn = strOf(after.followUpOn);
+  return (
+    affectedKeys(before, after).every((k) => OWNER_ADDITIONS.includes(k)) &&
+    (!('ownerNote' in after) || isString(after.ownerNote, 2000)) &&
+    (!('tags' in after) || listOf(after.tags, 20)) &&
+    (!('followUpOn' in after) ||
+      followUpOn === '' ||
+      /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(followUpOn ?? 'x')) &&
+    (!('searchKeys' in after) || searchKeysOk(after.searchKeys))
+  );
+}
+
+function contactTagWrite(uid: string, after: Fields | null, ctx: WriteContext): boolean {
+  if (ctx.caller?.uid !== uid) return false;
+  if (after === null) return true;
+  return keysExactly(after, ['name']) && isString(after.name, 40) && strOf(after.name) !== '';
+}
+
 function exchangeWrite(uid: string, before: Fields | null, after: Fields | null, ctx: WriteContext): boolean {
   // The random document name is the capability: the visitor who sent it takes it back by
-  // naming it (nobody but the owner can list the names); the owner deletes any. Nobody
-  // changes one.
+  // naming it (nobody but the owner can list the names); the owner deletes any. Only the
+  // owner changes one, adding fields of their own; nobody changes the visitor's.
   if (after === null) return true;
-  if (before !== null) return false;
+  if (before !== null) return ctx.caller?.uid === uid && ownerAdditions(after, before);
   const owner = openProfile(ctx, uid);
   if (!owner) return false;
   const d = after;
   return (
-    keysExactly(d, EXCHANGE_FIELDS) &&
+    keysExactly(d, EXCHANGE_FIELDS, ['searchKeys']) &&
+    (!('searchKeys' in d) || searchKeysOk(d.searchKeys)) &&
     Object.entries(EXCHANGE_TEXTS).every(([k, max]) => isString(d[k], max)) &&
     ruleTrim(strOf(d.name)!) !== '' &&
     (strOf(d.email) !== '' || strOf(d.phone) !== '') &&

@@ -6,6 +6,8 @@ import {
   deleteDoc,
   deleteField,
   doc,
+  documentId,
+  getCount,
   getDoc,
   getDocs,
   getFirestore,
@@ -15,12 +17,14 @@ import {
   runTransaction,
   serverTimestamp,
   setDoc,
+  startAfter,
   Timestamp,
   updateDoc,
   where,
   type DocumentData,
   type DocumentSnapshot as SdkSnapshot,
   type Firestore,
+  type Query,
   type QueryConstraint,
 } from 'firebase/firestore/lite';
 
@@ -35,6 +39,7 @@ import {
   type FieldValue,
   type QuerySpec,
   type ReadOptions,
+  documentIdField,
 } from '../DocumentStore';
 import { ReadSharing, stableKey } from '../read_sharing';
 import { bareCode, errorMessage, firebaseApp, hostAndPort } from './app';
@@ -141,19 +146,37 @@ export class FirestoreDocumentStore implements DocumentStore {
     );
   }
 
+  count(spec: QuerySpec) {
+    return wrap(async () => (await getCount(this._sdkQuery(spec))).data().count);
+  }
+
   prefetchQuery(spec: QuerySpec) {
     this._reads.prefetch(`query ${stableKey(spec)}`, spec.collection, () => this._query(spec));
   }
 
+  private _sdkQuery(spec: QuerySpec): Query {
+    const field = (f: string) => (f === documentIdField ? documentId() : f);
+    const constraints: QueryConstraint[] = [];
+    for (const w of spec.where ?? []) constraints.push(where(field(w.field), w.op ?? '==', toSdk(w.value)));
+    if (spec.orderBy) {
+      const direction = spec.orderBy.direction ?? 'asc';
+      constraints.push(orderBy(field(spec.orderBy.field), direction));
+      if (spec.startAfter) {
+        // The id breaks ties, so that a page starts exactly after the last one shown.
+        if (spec.orderBy.field !== documentIdField) constraints.push(orderBy(documentId(), direction));
+        const values =
+          spec.orderBy.field === documentIdField
+            ? [spec.startAfter.id]
+            : [toSdk(spec.startAfter.value), spec.startAfter.id];
+        constraints.push(startAfter(...values));
+      }
+    }
+    if (spec.limit !== undefined) constraints.push(limit(spec.limit));
+    return query(collection(this.db, spec.collection), ...constraints);
+  }
+
   private _query(spec: QuerySpec) {
-    return wrap(async () => {
-      const constraints: QueryConstraint[] = [];
-      for (const w of spec.where ?? []) constraints.push(where(w.field, '==', toSdk(w.value)));
-      if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction ?? 'asc'));
-      if (spec.limit !== undefined) constraints.push(limit(spec.limit));
-      const res = await getDocs(query(collection(this.db, spec.collection), ...constraints));
-      return res.docs.map(snapshot);
-    });
+    return wrap(async () => (await getDocs(this._sdkQuery(spec))).docs.map(snapshot));
   }
 
   forgetReads() {

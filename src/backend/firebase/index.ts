@@ -52,6 +52,7 @@ export class LazyDocumentStore implements DocumentStore {
   delete = async (path: string) => (await this._client()).delete(path);
   add = async (collection: string, data: DocData) => (await this._client()).add(collection, data);
   query = async (spec: QuerySpec, opts?: ReadOptions) => (await this._client()).query(spec, opts);
+  count = async (spec: QuerySpec) => (await this._client()).count(spec);
   writeAtomic = async (writes: AtomicWrite[]) => (await this._client()).writeAtomic(writes);
 
   prefetchGet(path: string): void {

@@ -1,7 +1,7 @@
 /**
- * A small vCard 3.0 (RFC 2426) writer: the contact a visitor saves from the page. 3.0 is the
- * version every phone's importer reads; the photo is embedded, since no importer fetches one
- * by address.
+ * The one vCard 3.0 (RFC 2426) writer: the contact a visitor saves from the public page, and
+ * the received contacts the app exports. 3.0 is the version every phone's importer reads; the
+ * photo is embedded, since no importer fetches one by address.
  */
 
 export interface ContactUrl {
@@ -25,6 +25,12 @@ export interface Contact {
   uid?: string;
   /** When the contact was written. */
   rev?: Date;
+  /** The company (ORG). */
+  organization?: string;
+  /** Tags (CATEGORIES). */
+  categories?: string[];
+  /** The writing program (PRODID); the page's by default. */
+  prodId?: string;
 }
 
 export const prodId = '-//Corvelle//Profile page//EN';
@@ -57,26 +63,31 @@ export function uriValue(uri: string): string {
   return cleanText(uri).replace(/[,;\\\s]/g, (c) => encodeURIComponent(c));
 }
 
-const encoder = new TextEncoder();
+/** UTF-8 octets of one code point. */
+const octetsOf = (cp: number) => (cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4);
 
 /** Folds a content line at 75 octets of UTF-8, never inside a character (RFC 2426, 2.6). */
 export function foldLine(line: string): string {
+  // No line of 18 characters or fewer reaches 75 octets (4 octets at most each).
+  if (line.length <= 18) return line;
   const out: string[] = [];
-  let current = '';
+  let start = 0;
   let octets = 0;
-  for (const ch of line) {
-    const n = encoder.encode(ch).length;
+  for (let i = 0; i < line.length;) {
+    const cp = line.codePointAt(i)!;
+    const units = cp > 0xffff ? 2 : 1;
+    const n = octetsOf(cp);
     // Continuation lines begin with a space, which counts towards their 75.
     if (octets + n > 75) {
-      out.push(current);
-      current = ' ';
+      out.push(line.slice(start, i));
+      start = i;
       octets = 1;
     }
-    current += ch;
     octets += n;
+    i += units;
   }
-  out.push(current);
-  return out.join('\r\n');
+  out.push(line.slice(start));
+  return out.join('\r\n ');
 }
 
 /** The name's family and given parts for N: the last word and the rest. */
@@ -94,8 +105,14 @@ const revText = (d: Date) => `${d.toISOString().slice(0, 19).replace(/[-:]/g, ''
 
 export function writeVCard(c: Contact): string {
   const [family, given] = nameParts(c.fullName);
-  const lines = ['BEGIN:VCARD', 'VERSION:3.0', `PRODID:${prodId}`, `FN:${escapeText(c.fullName)}`];
+  const lines = [
+    'BEGIN:VCARD',
+    'VERSION:3.0',
+    `PRODID:${escapeText(c.prodId ?? prodId)}`,
+    `FN:${escapeText(c.fullName)}`,
+  ];
   lines.push(`N:${escapeText(family)};${escapeText(given)};;;`);
+  if (c.organization) lines.push(`ORG:${escapeText(c.organization)}`);
   for (const p of c.phones) lines.push(`TEL;TYPE=CELL:${escapeText(p)}`);
   for (const e of c.emails) lines.push(`EMAIL;TYPE=INTERNET:${escapeText(e)}`);
   if (c.note) lines.push(`NOTE:${escapeText(c.note)}`);
@@ -112,6 +129,8 @@ export function writeVCard(c: Contact): string {
     const kind = u.social && paramValue(u.social);
     if (kind) lines.push(`X-SOCIALPROFILE;TYPE=${kind}:${uriValue(u.url)}`);
   }
+  const categories = (c.categories ?? []).map(escapeText).filter(Boolean);
+  if (categories.length) lines.push(`CATEGORIES:${categories.join(',')}`);
   if (c.photo) lines.push(`PHOTO;ENCODING=b;TYPE=JPEG:${c.photo.replace(/[^A-Za-z0-9+/=]/g, '')}`);
   if (c.uid) lines.push(`UID:${escapeText(c.uid)}`);
   lines.push(`REV:${revText(c.rev ?? new Date())}`);
