@@ -142,16 +142,19 @@ export function profileChangeWrites(uid: string, record: ProfileRecord, changes:
 
 /**
  * Changes fields of the owner's record in the store, with the projections of its cards in the
- * same commit. The record is read first as the store holds it (another device, or a switch of
- * this one, may have changed it since it was loaded), so the projections match what the commit
- * leaves. A missing record fails as an update does ("not-found").
+ * same commit. The record is read first as the store holds it (a switch of this app may have
+ * changed it since it was loaded), so the projections match what the commit leaves. A missing
+ * record fails as an update does ("not-found").
  */
 export async function writeProfileFields(store: DocumentStore, uid: string, changes: DocData): Promise<void> {
   if (!touchesProjection(Object.keys(changes))) {
     await store.update(userDocPath(uid), changes);
     return;
   }
-  const snap = await store.get(userDocPath(uid), { fresh: true });
+  // The kept answer serves when there is one (this app's own writes drop it): a fresh read
+  // here would let a read started just after the change overtake the write. A record changed
+  // on another device since is refused by the rules, and the change goes back.
+  const snap = await store.get(userDocPath(uid));
   const writes = profileChangeWrites(uid, snap.exists ? snap.data : {}, changes);
   if (writes.length === 1) await store.update(userDocPath(uid), changes);
   else await store.writeAtomic(writes);
