@@ -16,6 +16,9 @@
  *   npx tsx bench/server_load.ts lookup [--sizes 1000,10000,100000]
  *     the reset and public-page look-ups (one profile by `emailLower` / `nfcCardId`, limit 1)
  *     at each collection size, the server's memory, and the refusal time of oversized queries.
+ *   npx tsx bench/server_load.ts bodies|abuse [--builds this,DIR]
+ *     health under hostile bodies, and the limits a sign-in must not lift, beside other builds
+ *     (bench/open_internet.ts).
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -49,6 +52,7 @@ import { formatTimestamp, nextCommitTime } from '../server/src/clock';
 import { openDatabase } from '../server/src/db';
 import { DocumentTable } from '../server/src/firestore/store';
 import { registrationRecord } from '../src/model/get_user_data';
+import { abuseRun, bodiesRun } from './open_internet';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 
 setLogLevel('silent');
@@ -57,7 +61,8 @@ const arg = (name: string, fallback: string) => {
   const i = process.argv.indexOf(name);
   return i > 0 ? process.argv[i + 1] : fallback;
 };
-const MODE = ['signup', 'mixed', 'lookup'].find((m) => process.argv.includes(m)) ?? 'signup';
+const MODE =
+  ['signup', 'mixed', 'lookup', 'bodies', 'abuse'].find((m) => process.argv.includes(m)) ?? 'signup';
 const USERS = Number(arg('--users', MODE === 'mixed' ? '500' : '200'));
 const CLIENTS = Number(arg('--clients', MODE === 'mixed' ? '10' : '4'));
 const PICTURE = new Uint8Array(50 * 1024).map((_, i) => (i * 13) & 0xff);
@@ -372,7 +377,11 @@ const m = process.argv.indexOf('--mixed-worker');
       ? mixedRuns()
       : MODE === 'lookup'
         ? lookupRun()
-        : signupRun()
+        : MODE === 'bodies'
+          ? bodiesRun()
+          : MODE === 'abuse'
+            ? abuseRun()
+            : signupRun()
 ).catch((e) => {
   console.error(e);
   process.exit(1);

@@ -270,7 +270,7 @@ async function measureBuild(
         f.returnRepeats = repeats(back);
         if (i === 0)
           detail.push(`${build.label}, returning to Home:`, ...back.map((e) => `  ${e.kind} ${e.what}`));
-        // Adding a link from the catalogue: SAVE until the links card shows it.
+        // Adding a link from the catalogue: SAVE until the catalogue marks it added.
         const kind = newKinds[i % newKinds.length];
         await page.getByTestId('links.tile.Add').click();
         await page.getByTestId(`catalogue.tile.${kind}`).click();
@@ -278,7 +278,7 @@ async function measureBuild(
         await settle(page, requests);
         mark = requests.mark();
         await page.getByTestId('linkSheet.save').click();
-        await page.getByTestId(`links.tile.${kind}`).waitFor({ timeout: 20_000 });
+        await page.getByTestId(`catalogue.tile.${kind}.badge`).waitFor({ timeout: 20_000 });
         const added = requests.since(mark);
         f.addRequests = added.length;
         await page.waitForTimeout(3000);

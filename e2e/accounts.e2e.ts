@@ -221,12 +221,7 @@ test('a name with accents signs up whole; its user name in other letter case is 
   };
   await withApp(async (page) => {
     await typeAccount(page, 'María José Núñez-Okafor', username);
-    await page.getByTestId('links.fullname').waitFor({ timeout: 20_000 });
-    // The card shows "loading" until the new record's first read is in.
-    await page
-      .getByTestId('links.fullname')
-      .filter({ hasText: 'María José Núñez-Okafor' })
-      .waitFor({ timeout: 10_000 });
+    await page.getByText('María José Núñez-Okafor', { exact: true }).waitFor({ timeout: 20_000 });
     assert.equal(await page.getByTestId('links.fullname').textContent(), 'María José Núñez-Okafor');
     assert.equal(await page.getByTestId('links.username').textContent(), `@${username}`);
   });

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 
 import {
   chooseQrActivation,
+  eventually,
   openDrawer,
   openPage,
   shot,
@@ -102,8 +103,9 @@ test('a 999-character name stays on one line and the menu stays reachable', asyn
   });
 });
 
-test('browser Back pops pages and dialogs, asks on the home screen, and survives a reload', async () => {
-  await withApp('back', {}, async (page) => {
+test('browser Back pops pages and closes the drawer; from home it leaves the app as browsers do, after a reload too', async () => {
+  const earlier = `${stack.baseUrl}/before.txt`;
+  await withApp('back', { before: earlier }, async (page) => {
     await page.getByTestId('starter.createAccount').click();
     await page.getByTestId('register').waitFor();
     await browserBack(page);
@@ -112,19 +114,29 @@ test('browser Back pops pages and dialogs, asks on the home screen, and survives
     assert.equal(new URL(page.url()).origin, stack.baseUrl);
 
     await register(page, 'backer');
+    // The drawer closes first.
+    await page.getByTestId('links.menu').click();
+    await page.getByTestId('home.drawer.profile').waitFor();
     await browserBack(page);
-    await page.getByText('Are you sure you want to exit ?').waitFor();
-    await browserBack(page);
-    await page.getByText('Are you sure you want to exit ?').waitFor({ state: 'detached' });
-    await page.getByTestId('home').waitFor();
+    await eventually(async () =>
+      assert.ok(
+        await page.getByTestId('home.drawer').evaluate((el) => el.closest('[inert]') !== null),
+        'the drawer is closed',
+      ),
+    );
+    // Escape with nothing open asks nothing and stays.
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByText('Are you sure you want to exit ?').count(), 0);
+    assert.equal(new URL(page.url()).origin, stack.baseUrl);
 
     await page.reload();
     await page.getByTestId('home').waitFor({ timeout: 20_000 });
+    // From a section, with nothing open, Back leaves: no dialog that cannot close the tab.
+    await openDrawer(page, 'profile', { menu: 'links.menu', settleMs: 500 });
+    await page.getByTestId('profile').waitFor();
     await browserBack(page);
-    await page.getByText('Are you sure you want to exit ?').waitFor();
-    await page.getByTestId('exit.no').click();
-    await page.getByTestId('home').waitFor();
-    assert.equal(new URL(page.url()).origin, stack.baseUrl);
+    await page.waitForURL(earlier);
   });
 });
 

@@ -49,7 +49,9 @@ after(async () => {
 });
 
 /** A fresh visitor (their own device); outside sites answer with an empty page. */
-async function visitor(opts: { colorScheme?: 'light' | 'dark' } = {}): Promise<BrowserContext> {
+async function visitor(
+  opts: { colorScheme?: 'light' | 'dark'; locale?: string } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     acceptDownloads: true,
@@ -356,5 +358,24 @@ test('a visitor over the limit of contacts sees why', async () => {
     await shot(page, 'flowback-limit');
   } finally {
     await context.close();
+  }
+  // A German visitor on the same network reads why in German, not in the backend's words.
+  const german = await visitor({ locale: 'de-DE' });
+  try {
+    const page = await german.newPage();
+    await page.goto(owner.address);
+    await page.getByTestId('page.exchange.form').waitFor();
+    await page.getByTestId('page.exchange.name').fill('Zwölfte');
+    await page.getByTestId('page.exchange.email').fill('zwoelf@example.com');
+    await page.getByTestId('page.exchange.consent').check();
+    await page.getByTestId('page.exchange.send').click();
+    await eventually(async () =>
+      assert.equal(
+        await page.getByTestId('page.exchange.status').textContent(),
+        'Aus diesem Netz wurden zu viele Kontakte gesendet. Bitte versuchen Sie es später erneut.',
+      ),
+    );
+  } finally {
+    await german.close();
   }
 });

@@ -108,12 +108,15 @@ async function waitTiles(page: Page, expected: string[]) {
   }
 }
 
+/** Adds a link from the catalogue; the catalogue stays, its tile marked as added. */
 async function addFromCatalogue(page: Page, kind: string, value: string) {
   await page.getByTestId(`catalogue.tile.${kind}`).click();
   await page.getByTestId('linkSheet').waitFor();
   await page.getByTestId('linkSheet.input').fill(value);
   await page.getByTestId('linkSheet.save').click();
-  await page.getByTestId('links').waitFor();
+  await page.getByTestId('linkSheet').waitFor({ state: 'detached' });
+  await page.getByTestId(`catalogue.tile.${kind}.badge`).waitFor({ timeout: 15_000 });
+  await page.getByTestId('catalogue').waitFor();
 }
 
 async function opacity(page: Page, testId: string): Promise<number> {
@@ -174,15 +177,16 @@ test('links: add three from the catalogue, change, open, delete; Direct Share; p
     await page.getByTestId('links.tile.Add').click();
     await page.getByTestId('catalogue').waitFor();
 
-    await addFromCatalogue(page, 'Mail', 'ann@example.com');
-    await waitTiles(page, ['Mail', 'Add']);
+    // Several in a row, staying on the catalogue; then Home shows them in order.
     for (const [kind, value] of [
+      ['Mail', 'ann@example.com'],
       ['Website', 'old.example.org'],
       ['Whatsapp', '15550100'],
     ] as const) {
-      await page.getByTestId('links.tile.Add').click();
       await addFromCatalogue(page, kind, value);
     }
+    await drawer(page, 'home', 'profile.menu');
+    await settleDrawer(page);
     await waitTiles(page, ['Mail', 'Website', 'Whatsapp', 'Add']);
     await shot(page, 'home-links-card');
 
@@ -299,7 +303,8 @@ test('profile: every editor, gender and birthday stored; the picture in its thre
     await logIn(page, account.email);
     await drawer(page, 'profile');
     await page.getByTestId('profile').waitFor();
-    assert.equal((await page.getByTestId('profile.bio.value').textContent())?.trim(), 'bio');
+    // The stored placeholder is no value: the editor shows its hint.
+    assert.equal((await page.getByTestId('profile.bio.value').textContent())?.trim(), 'Bio');
 
     await editField(page, 'fullname', ' Ann B Lee ');
     await editField(page, 'phone', '+1 555 0100');

@@ -11,7 +11,9 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { seedProfile } from './page_seed';
 import {
+  eventually,
   openDrawer,
   openPage,
   qrVideo,
@@ -75,22 +77,24 @@ const structureRules = new Set(['region', 'landmark-one-main', 'page-has-heading
 const findings: { screen: string; id: string; impact: string | null; nodes: string[] }[] = [];
 
 /** Runs axe-core on the page as it is; notes any serious or critical finding, or a structure rule. */
-async function axeCheck(page: Page, label: string): Promise<void> {
+async function axeCheck(page: Page, label: string, alsoRules: string[] = []): Promise<void> {
   await screenReady(page);
   // Evaluated through the debugging protocol: the page's script policy allows no inline script.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
+  const violations = await page.evaluate(async (also) => {
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<AxeResult> } }).axe;
     type AxeResult = {
       violations: { id: string; impact: string | null; nodes: { target: string[]; html: string }[] }[];
     };
-    const r = await axe.run(document, { resultTypes: ['violations'] });
+    // Rules axe leaves off by default (experimental ones), where a check asks for them.
+    const rules = Object.fromEntries(also.map((id) => [id, { enabled: true }]));
+    const r = await axe.run(document, { resultTypes: ['violations'], rules });
     return r.violations.map((v) => ({
       id: v.id,
       impact: v.impact,
       nodes: v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`),
     }));
-  });
+  }, alsoRules);
   const failing = violations.filter(
     (v) => v.impact === 'serious' || v.impact === 'critical' || structureRules.has(v.id),
   );
@@ -202,6 +206,17 @@ test('axe-core finds nothing serious on the home sections, the drawer, the sheet
     await page.getByTestId('catalogue.tile.Instagram').click();
     await page.getByTestId('linkSheet').waitFor();
     await axeCheck(page, 'link sheet');
+    // A saved link's sheet: OPEN and DELETE, and the question before replacing it.
+    await page.getByTestId('linkSheet.input').fill('kay.board');
+    await page.getByTestId('linkSheet.save').click();
+    await page.getByTestId('catalogue.tile.Instagram.badge').waitFor({ timeout: 15_000 });
+    await page.getByTestId('catalogue.tile.Instagram').click();
+    await page.getByTestId('linkSheet').waitFor();
+    await page.getByTestId('linkSheet.input').fill('kay.board2');
+    await page.getByTestId('linkSheet.save').click();
+    await page.getByTestId('replaceLink').waitFor();
+    await axeCheck(page, 'replace dialog');
+    await page.getByTestId('replaceLink.no').click();
     await page.getByTestId('linkSheet.help').click();
     await page.getByTestId('linkSheet.howTo').waitFor();
     await axeCheck(page, 'how-to dialog');
@@ -222,9 +237,6 @@ test('axe-core finds nothing serious on the home sections, the drawer, the sheet
     await openDrawer(page, 'delete', { settleMs: 600 });
     await page.getByTestId('reauth').waitFor();
     await axeCheck(page, 're-authentication');
-    await page.keyboard.press('Escape');
-    await page.getByTestId('exit').waitFor();
-    await axeCheck(page, 'exit dialog');
     assertNoFindings();
   });
 });
@@ -282,16 +294,12 @@ test('keyboard walk of the home screen: the closed drawer is out of reach, the o
     await page.waitForTimeout(500);
     assert.equal(await topEntry(page), 'HomeView');
     assert.equal(await focusedId(page), 'links.menu');
-    // Then Escape is the home screen's own Back: the exit dialog, which holds the focus.
+    // Then, with nothing open, Escape does nothing on the web: no exit dialog that cannot
+    // close the tab, and focus stays.
     await page.keyboard.press('Escape');
-    await page.getByTestId('exit').waitFor();
-    await page.waitForTimeout(100);
-    assert.match(await focusedId(page), /^exit/);
-    assert.ok((await tabWalk(page, 5)).every((id) => id.startsWith('exit')));
-    await page.keyboard.press('Escape');
-    await page.getByTestId('exit').waitFor({ state: 'detached' });
-    await page.waitForTimeout(100);
-    assert.equal(await focusedId(page), 'links.menu', 'focus went back where it was');
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByTestId('exit').count(), 0);
+    assert.equal(await focusedId(page), 'links.menu', 'focus stayed where it was');
   });
 });
 
@@ -317,10 +325,19 @@ test('keyboard walk of a link sheet: focus moves in and stays, Escape closes it 
     await page.waitForTimeout(100);
     assert.equal(await focusedId(page), 'catalogue.tile.Telegram', 'focus went back to the tile');
     assert.equal(await page.getByTestId('links').count(), 0, 'nothing saved: still on the profile');
-    // Enter in the field saves, as SAVE does.
+    // Enter in the field saves, as SAVE does; the catalogue stays, focus back on the tile.
     await page.keyboard.press('Enter');
     await page.getByTestId('linkSheet.input').fill('kaytester');
     await page.getByTestId('linkSheet.input').press('Enter');
+    await page.getByTestId('catalogue.tile.Telegram.badge').waitFor({ timeout: 10_000 });
+    await page.getByTestId('linkSheet').waitFor({ state: 'detached' });
+    await page.waitForTimeout(200);
+    assert.equal(
+      await focusedId(page),
+      'catalogue.tile.Telegram',
+      'focus went back to the tile, not the page',
+    );
+    await openDrawer(page, 'home', { menu: 'profile.menu', settleMs: 600 });
     await page.getByTestId('links.grid').getByText('Telegram').waitFor({ timeout: 10_000 });
     // A message while a sheet is open stands above the sheet, not over its buttons.
     await page.evaluate(() => {
@@ -417,5 +434,95 @@ test('Enter in the log-in password field signs in', async () => {
     await page.getByTestId('login.password').fill(password);
     await page.getByTestId('login.password').press('Enter');
     await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  });
+});
+
+/** A visitor's contact and today's view and tap counts for a seeded profile, as its page sends them. */
+async function visitorWrites(uid: string, cardId: string): Promise<void> {
+  const root = 'projects/demo-corvelle/databases/(default)/documents';
+  const commit = async (writes: unknown[]) => {
+    const r = await fetch(`${stack.baseUrl}/v1/${root}:commit`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+      body: JSON.stringify({ writes }),
+    });
+    assert.equal(r.status, 200, await r.text());
+  };
+  for (const [i, name] of ['Vera Visitor', 'Óscar Núñez'].entries()) {
+    await commit([
+      {
+        update: {
+          name: `${root}/CVLusers/${uid}/exchanges/visit${i}${runTag}`,
+          fields: {
+            name: { stringValue: name },
+            email: { stringValue: `v${i}@example.com` },
+            phone: { stringValue: '' },
+            company: { stringValue: i === 0 ? 'Visitors Ltd' : '' },
+            note: { stringValue: '' },
+            consent: { booleanValue: true },
+            cardId: { stringValue: cardId },
+          },
+        },
+        updateTransforms: [{ fieldPath: 'createdAt', setToServerValue: 'REQUEST_TIME' }],
+      },
+    ]);
+  }
+  const day = new Date().toISOString().slice(0, 10).replace(/-/g, '');
+  for (const counter of ['views', 'views', 'taps.Phone']) {
+    await commit([
+      {
+        update: { name: `${root}/CVLusers/${uid}/stats/${day}`, fields: {} },
+        updateMask: { fieldPaths: [] },
+        updateTransforms: [{ fieldPath: counter, increment: { integerValue: '1' } }],
+      },
+    ]);
+  }
+}
+
+test('axe on Contacts with rows and Insights with data; Space flips a switch; a chosen section takes the focus', async () => {
+  const seeded = await seedProfile({
+    baseUrl: stack.baseUrl,
+    cardId: `KB${runTag}`,
+    email: uniqueEmail('kbseed'),
+    links: [{ appName: 'Phone', appLink: '+15550100' }],
+  });
+  await visitorWrites(seeded.uid, seeded.cardId);
+  await withApp('axe-data', async (page) => {
+    await page.getByTestId('starter.signIn').click();
+    await page.getByTestId('login.email').fill(seeded.email);
+    await page.getByTestId('login.password').fill('secret12');
+    await page.getByTestId('login.submit').click();
+    await page.getByTestId('links.tile.Phone').waitFor({ timeout: 20_000 });
+
+    // Space on a switch flips it, as on a phone.
+    const direct = page.getByTestId('links.directShare');
+    const before = await direct.getAttribute('aria-checked');
+    await direct.focus();
+    await page.keyboard.press('Space');
+    await eventually(async () => assert.notEqual(await direct.getAttribute('aria-checked'), before));
+
+    // A section chosen in the drawer by keyboard: focus on its heading, named in words.
+    await page.getByTestId('links.menu').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(500);
+    await page.getByTestId('home.drawer.contacts').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('contacts').waitFor();
+    await page.locator('[data-testid^="contacts.row."]').first().waitFor({ timeout: 15_000 });
+    await eventually(async () => assert.equal(await focusedId(page), 'home.heading'));
+    assert.equal(await page.getByTestId('home.heading').textContent(), 'Contacts');
+    await page.keyboard.press('Tab');
+    assert.notEqual(await focusedId(page), '', 'Tab goes on into the section, not the page body');
+    await axeCheck(page, 'contacts with rows', ['label-content-name-mismatch']);
+
+    await openDrawer(page, 'insights', { menu: 'contacts.menu', settleMs: 600 });
+    await page.getByTestId('insights.chart').waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByTestId('home.heading').textContent(), 'Insights');
+    // The link kind by its shown name; the totals with their units.
+    await page.getByTestId('insights.kind.Phone').waitFor();
+    assert.match((await page.getByTestId('insights.kind.Phone').textContent()) ?? '', /Phone/);
+    await axeCheck(page, 'insights with data', ['label-content-name-mismatch']);
+    await shot(page, 'keyboard-insights-data');
+    assertNoFindings();
   });
 });

@@ -118,6 +118,8 @@ test('German: registration errors, home and drawer, a link sheet, the language c
       await shot(page, `languages-de-link-sheet-${width}`);
       await page.getByTestId('linkSheet.input').fill('4930123456');
       await page.getByTestId('linkSheet.save').click();
+      await page.getByTestId('catalogue.tile.Phone.badge').waitFor({ timeout: 15_000 });
+      await openDrawer(page, 'home', { menu: 'profile.menu', settleMs: 400 });
       await page.getByTestId('links').waitFor();
 
       // Another language from the drawer, at once and after a reload.
@@ -188,7 +190,7 @@ const ownWords = [
   'Español',
   'Corvelle',
   ...['Facebook', 'Tiktok', 'Instagram', 'Whatsapp', 'Snapchat', 'Telegram', 'Telegram X', 'X'],
-  ...['Youtube', 'Google Maps', 'Paypal', 'W Bussiness', 'Whatsapp Bussiness'],
+  ...['Youtube', 'Google Maps', 'Paypal', 'W Bussiness', 'Whatsapp Bussiness', 'WhatsApp Business'],
 ];
 
 interface Findings {

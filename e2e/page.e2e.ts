@@ -756,7 +756,9 @@ async function addLink(page: Page, kind: string, value: string) {
   await page.getByTestId('linkSheet').waitFor();
   await page.getByTestId('linkSheet.input').fill(value);
   await page.getByTestId('linkSheet.save').click();
-  await page.getByTestId('links').waitFor();
+  // The catalogue stays; Home shows the new tile.
+  await page.getByTestId(`catalogue.tile.${kind}.badge`).waitFor({ timeout: 15_000 });
+  await openDrawer(page, 'home', { menu: 'profile.menu', settleMs: 400 });
   await page.getByTestId(`links.tile.${kind}`).waitFor({ timeout: 15_000 });
 }
 

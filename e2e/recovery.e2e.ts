@@ -105,6 +105,13 @@ test('backend gone mid-session: nothing lost, nothing silent; back again, the sa
     await page.getByTestId('profile.bio.input').waitFor();
     assert.equal(await page.getByTestId('profile.bio.input').inputValue(), 'Out of reach');
 
+    // "Show phone on my page" that cannot be stored: back on, and it says so.
+    const showPhone = page.getByTestId('profile.showPhone');
+    assert.equal(await showPhone.getAttribute('aria-checked'), 'true');
+    await showPhone.click();
+    assert.equal(await message(page), saveFailed);
+    await eventually(async () => assert.equal(await showPhone.getAttribute('aria-checked'), 'true'));
+
     // A new link: the sheet stays open with its value and says so.
     await page.getByTestId('catalogue.tile.Website').click();
     await page.getByTestId('linkSheet.input').fill('rita.example.org');
@@ -149,7 +156,7 @@ test('backend gone mid-session: nothing lost, nothing silent; back again, the sa
     // The catalogue's shared text of the kind still holds what was typed.
     assert.equal(await page.getByTestId('linkSheet.input').inputValue(), 'rita.example.org');
     await page.getByTestId('linkSheet.save').click();
-    await page.getByTestId('links.tile.Website').waitFor({ timeout: 15_000 });
+    await page.getByTestId('catalogue.tile.Website.badge').waitFor({ timeout: 15_000 });
     assert.deepEqual(await storedLinks(uid), ['Website']);
   } finally {
     await app.close();

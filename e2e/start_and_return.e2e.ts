@@ -92,7 +92,8 @@ test('a second device catches up with the first when it comes back to the foregr
     await a.page.getByTestId('catalogue.tile.Website').click();
     await a.page.getByTestId('linkSheet.input').fill('ann.example.org');
     await a.page.getByTestId('linkSheet.save').click();
-    await a.page.getByTestId('links.tile.Website').waitFor({ timeout: 20_000 });
+    await a.page.getByTestId('catalogue.tile.Website.badge').waitFor({ timeout: 20_000 });
+    await openDrawer(a.page, 'home', { menu: 'profile.menu', settleMs: 400 });
 
     // Device B, opening its sections again, shows what it read at once and checks it: the
     // link added elsewhere shows within a second or so of opening Home.
@@ -107,7 +108,7 @@ test('a second device catches up with the first when it comes back to the foregr
     await a.page.getByTestId('catalogue.tile.Tiktok').click();
     await a.page.getByTestId('linkSheet.input').fill('annlee');
     await a.page.getByTestId('linkSheet.save').click();
-    await a.page.getByTestId('links.tile.Tiktok').waitFor({ timeout: 20_000 });
+    await a.page.getByTestId('catalogue.tile.Tiktok.badge').waitFor({ timeout: 20_000 });
     assert.equal(await b.page.getByTestId('links.tile.Tiktok').count(), 0);
     await leaveAndReturn(b.page);
     await b.page.getByTestId('links.tile.Tiktok').waitFor({ timeout: 10_000 });

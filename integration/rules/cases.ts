@@ -737,6 +737,92 @@ const EDGE_CASES: RuleCase[] = [
     act: (c) => setDoc(stats(c.anon, c.alice.uid), {}),
   },
 
+  // sizes and patterns in the owner's additions
+  {
+    name: "the owner's private note on a contact of 1,000 emoji",
+    expect: 'allowed',
+    setup: aliceWithContact,
+    act: async (c) =>
+      updateDoc(doc(exchanges(c.alice, c.alice.uid), await aliceContactId(c)), {
+        ownerNote: EMOJI.repeat(1000),
+      }),
+  },
+  {
+    name: "the owner's private note on a contact of 1,000 emoji and a letter",
+    expect: 'denied',
+    setup: aliceWithContact,
+    act: async (c) =>
+      updateDoc(doc(exchanges(c.alice, c.alice.uid), await aliceContactId(c)), {
+        ownerNote: `${EMOJI.repeat(1000)}x`,
+      }),
+  },
+  {
+    name: 'the owner sets a follow-up date with a line break after it',
+    expect: 'denied',
+    setup: aliceWithContact,
+    act: async (c) =>
+      updateDoc(doc(exchanges(c.alice, c.alice.uid), await aliceContactId(c)), {
+        followUpOn: '2027-02-03\n',
+      }),
+  },
+  {
+    name: 'the owner sets a follow-up date in Arabic-Indic digits',
+    expect: 'denied',
+    setup: aliceWithContact,
+    act: async (c) =>
+      updateDoc(doc(exchanges(c.alice, c.alice.uid), await aliceContactId(c)), {
+        followUpOn: '\u0662\u0660\u0662\u0667-\u0660\u0662-\u0660\u0663',
+      }),
+  },
+  {
+    name: 'the owner tags a contact 20 times',
+    expect: 'allowed',
+    setup: aliceWithContact,
+    act: async (c) =>
+      updateDoc(doc(exchanges(c.alice, c.alice.uid), await aliceContactId(c)), {
+        tags: Array.from({ length: 20 }, (_, i) => `t${i}`),
+      }),
+  },
+  {
+    name: 'the owner tags a contact 21 times',
+    expect: 'denied',
+    setup: aliceWithContact,
+    act: async (c) =>
+      updateDoc(doc(exchanges(c.alice, c.alice.uid), await aliceContactId(c)), {
+        tags: Array.from({ length: 21 }, (_, i) => `t${i}`),
+      }),
+  },
+  {
+    name: 'the owner names a tag with 20 emoji',
+    expect: 'allowed',
+    act: (c) =>
+      setDoc(doc(c.alice.db, 'CVLusers', c.alice.uid, 'contactTags', 'e'), { name: EMOJI.repeat(20) }),
+  },
+  {
+    name: 'the owner names a tag with 21 emoji',
+    expect: 'denied',
+    act: (c) =>
+      setDoc(doc(c.alice.db, 'CVLusers', c.alice.uid, 'contactTags', 'e'), { name: EMOJI.repeat(21) }),
+  },
+  {
+    name: 'the owner names a card with 30 emoji',
+    expect: 'allowed',
+    setup: twoCards,
+    act: (c) => updateDoc(notes(c.alice, c.alice.uid, second(c)), { name: EMOJI.repeat(30) }),
+  },
+  {
+    name: 'the owner names a card with 31 emoji',
+    expect: 'denied',
+    setup: twoCards,
+    act: (c) => updateDoc(notes(c.alice, c.alice.uid, second(c)), { name: EMOJI.repeat(31) }),
+  },
+  {
+    name: 'the owner pauses the same card twice',
+    expect: 'denied',
+    setup: twoCards,
+    act: (c) => updateDoc(profile(c.alice), { pausedCards: [second(c), second(c)] }),
+  },
+
   // numbers: 1 == 1.0
   {
     name: "a visitor counts today's first view as the double 1.0",

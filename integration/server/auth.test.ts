@@ -252,6 +252,8 @@ describe('password reset', () => {
       }),
     });
     expect(done.status).toBe(200);
+    // The page ends with the way back to the app.
+    expect(await done.text()).toContain('<a class="back" href="/"');
     expect(await codeOf(signInWithEmailAndPassword(c.auth, email, 'secret1'))).toBe(
       'auth/invalid-credential',
     );

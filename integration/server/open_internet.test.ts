@@ -242,7 +242,7 @@ describe('request bodies', () => {
       ],
     });
 
-  it('refuse a commit over 64 KB without a signed-in user unread, with 413', async () => {
+  it('refuse a commit or query over 64 KB without a signed-in user unread, with 413', async () => {
     await start();
     const r = await request(`/v1/${DB}:commit`, commit(70_000));
     expect(r.status).toBe(413);
@@ -253,6 +253,20 @@ describe('request bodies', () => {
     });
     // A small one is judged by the rules as before.
     expect((await request(`/v1/${DB}:commit`, commit(10))).status).toBe(403);
+    // Queries too: the page's own are a few KB.
+    const big = JSON.stringify({
+      structuredQuery: {
+        from: [{ collectionId: 'CVLusers' }],
+        where: {
+          fieldFilter: {
+            field: { fieldPath: 'nfcCardId' },
+            op: 'EQUAL',
+            value: { stringValue: 'x'.repeat(70_000) },
+          },
+        },
+      },
+    });
+    expect((await request(`/v1/${DB}:runQuery`, big)).status).toBe(413);
   });
 
   it('refuse a streamed one of unannounced length once it passes the limit', async () => {

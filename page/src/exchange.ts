@@ -129,15 +129,8 @@ export async function sendExchange(
       referrerPolicy: 'no-referrer',
     });
     if (r.ok) return { ok: true, id };
-    if (r.status === 429) {
-      // The backend says why; shown as text, and briefly.
-      const body = (await r.json().catch(() => null)) as { error?: { message?: unknown } } | null;
-      const said = body?.error?.message;
-      return {
-        ok: false,
-        message: typeof said === 'string' && said.length <= 200 ? said : texts.tooManySent,
-      };
-    }
+    // Too many from this network: said in the visitor's language, whatever the backend's words.
+    if (r.status === 429) return { ok: false, message: texts.tooManySent };
     return { ok: false, message: texts.sendFailed };
   } catch {
     return { ok: false, message: texts.sendFailed };

@@ -1,5 +1,5 @@
 /** Every text the page shows, in one place, in the visitor's language (src/locale catalogues). */
-import { translatedKindName } from '../../src/model/link_kinds';
+import { brandKindName, translatedKindName } from '../../src/model/link_kinds';
 
 import { tr } from './language';
 
@@ -30,6 +30,6 @@ export const texts = {
   /** A link kind's name: the common words in the visitor's language, brand names as stored. */
   kindName: (appName: string) => {
     const common = translatedKindName(appName);
-    return common ? tr(`kinds.name.${common}`) : appName;
+    return common ? tr(`kinds.name.${common}`) : brandKindName(appName);
   },
 } as const;

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks';
 
 import { AuthApi, IDENTITY_PREFIX, TOKEN_PREFIX } from './auth/api';
+import { DEVICE_TOKEN_HEADER } from './auth/device_tokens';
 import { loadSigningSecret, sessionEnded, TokenSigner, type AccountState } from './auth/tokens';
 import { defaultOptions, type ServerOptions } from './config';
 import { openDatabase, writeOrigin, type DB } from './db';
@@ -61,6 +62,8 @@ const EXPOSED = [
   'X-Goog-Upload-Control-URL',
   'Content-Range',
   'Content-Length',
+  'Retry-After',
+  DEVICE_TOKEN_HEADER,
 ].join(', ');
 
 function cors(req: IncomingMessage, res: ServerResponse): boolean {

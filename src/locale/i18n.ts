@@ -50,6 +50,46 @@ export function currentLanguage(): Language {
   return isPseudoTag(i18n.language) ? sourceLanguage : (i18n.language as Language);
 }
 
+/** The region of a language tag ("GB" of "en-GB", "419" of "es-419"), if it names one. */
+function regionOf(tag: string): string | undefined {
+  return /^[a-z]{2,3}(?:-[A-Za-z]{4})?-([A-Za-z]{2}|\d{3})(?:-|$)/i.exec(tag)?.[1]?.toUpperCase();
+}
+
+function supported(tag: string): boolean {
+  try {
+    return Intl.DateTimeFormat.supportedLocalesOf([tag]).length > 0;
+  } catch {
+    return false;
+  }
+}
+
+let lastLocale: { key: string; locale: string } | undefined;
+
+/**
+ * The locale dates and numbers are written in: the texts' language with the device's region,
+ * so en-GB and de-AT keep their own forms ("31/12/2026", "31. Jänner"). A device tag of the
+ * texts' language gives its region; else the first tag's region is tried with the language
+ * (French settings with English texts: English of the world, day before month).
+ */
+export function formatLocale(tags?: readonly string[]): string {
+  if (tags) return localeFor(currentLanguage(), tags);
+  // The device's tags rarely change: the answer is kept per language and tags.
+  const device = deviceLanguageTags();
+  const key = `${currentLanguage()}|${device.join(',')}`;
+  if (lastLocale?.key !== key) lastLocale = { key, locale: localeFor(currentLanguage(), device) };
+  return lastLocale.locale;
+}
+
+function localeFor(language: Language, tags: readonly string[]): string {
+  const own = tags.find((t) => t.toLowerCase().split('-')[0] === language && regionOf(t));
+  if (own && supported(own)) return own;
+  const region = regionOf(tags[0] ?? '');
+  if (region === undefined || region === 'US') return language;
+  const tag = `${language}-${region}`;
+  if (supported(tag) && new Intl.DateTimeFormat(tag).resolvedOptions().locale === tag) return tag;
+  return language === 'en' ? 'en-001' : language;
+}
+
 /** The exact language tag in use, the pseudo-language's included. */
 export function currentTag(): string {
   return i18n.language;

@@ -1,5 +1,5 @@
 // The localisation layer: the rest of the app imports its texts and formats from here.
-export { currentLanguage, setLanguage, t } from './i18n';
+export { currentLanguage, formatLocale, setLanguage, t } from './i18n';
 export { formatLongDate } from './format';
 export { languageNames, languages, pickLanguage, type Language } from './languages';
 export {

@@ -5,6 +5,8 @@ import { catalogueProblems, type Catalogue } from './catalogue_check';
 import {
   chooseLanguage,
   currentLanguage,
+  formatLocale,
+  formatLongDate,
   currentLanguageChoice,
   pickLanguage,
   restoreLanguageChoice,
@@ -58,6 +60,82 @@ describe('the language choice', () => {
     const prefs = new FakePreferenceStore();
     prefs.failures.failNext('getString');
     expect(await restoreLanguageChoice(prefs)).toBe('device');
+  });
+});
+
+describe('dates follow the region as well as the language', () => {
+  const newYearsEve = new Date(Date.UTC(2026, 11, 31, 12));
+  const short = (locale: string) => newYearsEve.toLocaleDateString(locale, { timeZone: 'UTC' });
+  it.each<{ language: 'en' | 'de' | 'es'; tags: string[]; locale: string; date: string }>([
+    { language: 'en', tags: ['en-US'], locale: 'en-US', date: '12/31/2026' },
+    { language: 'en', tags: ['en-GB'], locale: 'en-GB', date: '31/12/2026' },
+    { language: 'en', tags: ['fr-FR', 'fr'], locale: 'en-FR', date: '31/12/2026' },
+    { language: 'en', tags: [], locale: 'en', date: '12/31/2026' },
+    { language: 'de', tags: ['de-AT'], locale: 'de-AT', date: '31.12.2026' },
+    { language: 'de', tags: ['fr-CH', 'de-CH'], locale: 'de-CH', date: '31.12.2026' },
+    { language: 'es', tags: ['es-MX'], locale: 'es-MX', date: '31/12/2026' },
+  ])('$language with $tags: $locale, $date', async ({ language, tags, locale, date }) => {
+    await chooseLanguage(new FakePreferenceStore(), language);
+    expect(formatLocale(tags)).toBe(locale);
+    expect(short(formatLocale(tags))).toBe(date);
+  });
+
+  it('the long date of the profile uses it', async () => {
+    await chooseLanguage(new FakePreferenceStore(), 'en');
+    expect(typeof formatLongDate(newYearsEve)).toBe('string');
+  });
+});
+
+// Texts users met: corrected, and in each language.
+describe.each<{ language: 'en' | 'de' | 'es'; texts: [key: string, values: object, text: string][] }>([
+  {
+    language: 'en',
+    texts: [
+      ['links.deleteQuestion', {}, 'Are you sure you want to delete this link?'],
+      ['help.contactUs', {}, 'Contact Us'],
+      ['login.forgotPassword', {}, 'Forgot Password?'],
+      ['drawer.website', {}, 'Our Website'],
+      ['card.invalid', {}, 'Your Card is Invalid (Non Authorized Corvelle Card)'],
+      ['insights.viewsUnit', { count: 1 }, 'view'],
+      ['insights.viewsUnit', { count: 2 }, 'views'],
+      ['insights.tapsUnit', { count: 1 }, 'tap'],
+      [
+        'auth.register.emailInUse',
+        {},
+        'An account with this e-mail address already exists. Sign in instead.',
+      ],
+      ['kinds.name.Phone', {}, 'Phone'],
+    ],
+  },
+  {
+    language: 'de',
+    texts: [
+      ['links.deleteQuestion', {}, 'Möchten Sie diesen Link wirklich löschen?'],
+      ['insights.viewsUnit', { count: 1 }, 'Aufruf'],
+      ['insights.viewsUnit', { count: 5 }, 'Aufrufe'],
+      ['insights.tapsUnit', { count: 1 }, 'Klick'],
+      [
+        'auth.register.emailInUse',
+        {},
+        'Zu dieser E-Mail-Adresse gibt es schon ein Konto. Melden Sie sich an.',
+      ],
+      ['kinds.name.Phone', {}, 'Telefon'],
+    ],
+  },
+  {
+    language: 'es',
+    texts: [
+      ['links.deleteQuestion', {}, '¿Seguro que quieres eliminar este enlace?'],
+      ['insights.viewsUnit', { count: 1 }, 'visita'],
+      ['insights.viewsUnit', { count: 3 }, 'visitas'],
+      ['insights.tapsUnit', { count: 1000000 }, 'toques'],
+      ['auth.register.emailInUse', {}, 'Ya existe una cuenta con este correo electrónico. Inicia sesión.'],
+    ],
+  },
+])('texts in $language', ({ language, texts }) => {
+  it.each(texts)('%s %j → %s', async (key, values, text) => {
+    await chooseLanguage(new FakePreferenceStore(), language);
+    expect((t as (k: string, v: object) => string)(key, values)).toBe(text);
   });
 });
 

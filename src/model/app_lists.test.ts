@@ -75,7 +75,7 @@ const rows: Row[] = [
     name: 'W Bussiness',
     logo: 'assets/logos/W Bussiness.jpg',
     key: 'BWhatsappController',
-    hint: 'Bussiness WhatsApp Number',
+    hint: 'WhatsApp Business Number',
     pkg: 'com.whatsapp.w4b',
     howTo: 'country code',
   },
@@ -84,7 +84,7 @@ const rows: Row[] = [
     name: 'Snapchat',
     logo: 'assets/logos/Snapchat.jpg',
     key: 'SnapController',
-    hint: 'SnapChat Username',
+    hint: 'Snapchat Username',
     pkg: 'com.snapchat.android',
     howTo: 'Snapchat URL field',
   },
@@ -211,11 +211,11 @@ describe('AppLists texts', () => {
     ],
     [
       10,
-      '1. Open your X app and log into your account.\n\n2. Click on your profile picture located at the top left corner.\n\n3. Your Username will be shown under your profile picture.\n\n4. Copy and paste your usrname into the X URL field.\n      ',
+      '1. Open your X app and log into your account.\n\n2. Click on your profile picture located at the top left corner.\n\n3. Your Username will be shown under your profile picture.\n\n4. Copy and paste your username into the X URL field.\n      ',
     ],
     [
       12,
-      '1. Signin into your Youtube Studio account.\n\n2. From the Menu, select Customization Basic info.\n\n3. Click into the Channel URL and copy the link.\n\n4. Paste the copied link into the Youtube URL field. \n      ',
+      '1. Sign in to your Youtube Studio account.\n\n2. From the Menu, select Customization Basic info.\n\n3. Click into the Channel URL and copy the link.\n\n4. Paste the copied link into the Youtube URL field. \n      ',
     ],
     [16, 'Input a website link / URL of your choice starting with http:// or https://.\n      '],
   ])('how-to %i is exact, trailing spaces included', (i, text) => {

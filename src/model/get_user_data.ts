@@ -241,6 +241,10 @@ export class UserData extends ChangeNotifier {
    * later change has replaced it meanwhile) and the result says so.
    */
   async updateBioData(field: string, value: string): Promise<SaveResult> {
+    return this._updateField(field, value);
+  }
+
+  private async _updateField(field: string, value: string | boolean): Promise<SaveResult> {
     const user = this.auth.currentUser;
     if (!user) return notSaved(new Error('Nobody is signed in.'));
     const had = field in this._record;
@@ -294,20 +298,12 @@ export class UserData extends ChangeNotifier {
 
   /**
    * Shows or hides the phone or e-mail address on the public page (`showPhone`, `showEmail`;
-   * an absent field means shown). Local first, then the store, like `updateBioData`; the
-   * stored profile keeps the value itself either way.
+   * an absent field means shown). Local first, then the store, like `updateBioData`: when
+   * the store does not take it, the switch goes back and the result says so. The stored
+   * profile keeps the value itself either way.
    */
-  async updateShownOnPage(field: ShownOnPageField, shown: boolean): Promise<void> {
-    const user = this.auth.currentUser;
-    if (!user) return;
-    this._record = { ...this._record, [field]: shown };
-    this.notifyListeners();
-    try {
-      await writeProfileFields(this.store, user.uid, { [field]: shown });
-      this.notifyListeners();
-    } catch (e) {
-      this.log(`Error updating field: ${errorText(e)}`);
-    }
+  updateShownOnPage(field: ShownOnPageField, shown: boolean): Promise<SaveResult> {
+    return this._updateField(field, shown);
   }
 
   /**

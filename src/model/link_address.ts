@@ -23,6 +23,23 @@ export function telAddress(number: string): string {
   return `tel:${encodePath(number)}`;
 }
 
+/** The handle in a pasted profile address of `host` (with or without "www."), or null when it is none. */
+export function handleInAddress(text: string, host: string, path = ''): string | null {
+  const m = /^(?:https?:\/\/)?([^/?#\s]+)\/([^?#\s]*)/i.exec(text);
+  if (!m) return null;
+  const bare = (h: string) => h.toLowerCase().replace(/^(www|m|mobile)\./, '');
+  if (bare(m[1]) !== bare(host)) return null;
+  let rest = m[2];
+  if (path !== '' && rest.startsWith(path)) rest = rest.slice(path.length);
+  const first = rest.split('/')[0].replace(/^@/, '');
+  if (first === '') return null;
+  try {
+    return decodeURIComponent(first);
+  } catch {
+    return first;
+  }
+}
+
 // A kind older clients stored that the catalogue no longer offers: its value is the address.
 const legacyRules: Readonly<Record<string, AddressRule>> = { skype: { kind: 'asIs' } };
 
@@ -38,8 +55,11 @@ export function buildLinkAddress(displayName: string, value: string, hosts: Serv
       return `mailto:${value}`;
     case 'asIs':
       return value;
-    case 'service':
-      return `https://${hosts[rule.host]}/${rule.path}${value}`;
+    case 'service': {
+      // A profile address stored whole (by older versions) gives its handle, not a doubled address.
+      const handle = handleInAddress(value.trim(), hosts[rule.host], rule.path) ?? value;
+      return `https://${hosts[rule.host]}/${rule.path}${handle}`;
+    }
     case 'web':
       // Plain, case-sensitive prefix test: "https..." passes unchanged, "HTTP..." does not.
       return value.startsWith('http') ? value : `https://${value}`;

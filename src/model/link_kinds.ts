@@ -75,6 +75,8 @@ export interface LinkKind {
   readonly address: AddressRule;
   /** Package identifier of the kind's Android app. */
   readonly pkg: string;
+  /** The brand's own spelling, shown where the stored name differs from it. */
+  readonly brandName?: string;
 }
 
 const service = (host: Extract<AddressRule, { kind: 'service' }>['host'], path = ''): AddressRule => ({
@@ -147,6 +149,7 @@ export const LINK_KINDS: readonly LinkKind[] = Object.freeze([
     keyboard: 'phone',
     address: service('whatsapp'),
     pkg: 'com.whatsapp.w4b',
+    brandName: 'WhatsApp Business',
   },
   {
     appName: 'Snapchat',
@@ -259,4 +262,10 @@ export type TranslatedKindName = 'Phone' | 'Message' | 'Mail' | 'Website' | 'Lin
 export function translatedKindName(appName: string): TranslatedKindName | undefined {
   const kind = kindByName(appName);
   return kind?.translatedName && kind.appName === appName ? (kind.appName as TranslatedKindName) : undefined;
+}
+
+/** The name a kind is shown by where it is not translated: the brand's spelling, else as stored. */
+export function brandKindName(appName: string): string {
+  const kind = kindByName(appName);
+  return kind?.brandName !== undefined && kind.appName === appName ? kind.brandName : appName;
 }

@@ -25,19 +25,115 @@ describe('validateInput before any rule', () => {
     expect(LinksValidator.validateInput('SkypeController', 'x')).toEqual(bad('Unknown input type.'));
   });
 
-  it.each([
-    'PhoneController',
-    'SMSController',
-    'WhatsappController',
-    'BWhatsappController',
-    'TiktokController',
-    'InstaController',
-    'TelegramController',
-    'TelegramXController',
-    'XController',
-    'LinkController',
-  ])('%s accepts any non-empty text', (key) => {
-    expect(LinksValidator.validateInput(key, '+93 70 #!? anything')).toEqual(ok);
+  it('LinkController accepts any non-empty text', () => {
+    expect(LinksValidator.validateInput('LinkController', '+93 70 #!? anything')).toEqual(ok);
+  });
+});
+
+// What is typed or pasted per kind, and what is stored (null: refused with the kind's error).
+describe.each<{ key: string; error: string; cases: [typed: string, stored: string | null][] }>([
+  {
+    key: 'PhoneController',
+    error: 'Enter a phone number with its country code (e.g. +93XXXXXXXXX).',
+    cases: [
+      ['+93 70 123 4567', '+93 70 123 4567'],
+      ['0049 (0)170-123.45/67', '0049 (0)170-123.45/67'],
+      ['112', '112'],
+      ['call me', null],
+      ['+93 70 abc', null],
+      ['12', null],
+      ['+', null],
+    ],
+  },
+  {
+    key: 'SMSController',
+    error: 'Enter a phone number with its country code (e.g. +93XXXXXXXXX).',
+    cases: [
+      ['+34 600 000 000', '+34 600 000 000'],
+      ['text me', null],
+    ],
+  },
+  {
+    key: 'WhatsappController',
+    error: 'Enter your WhatsApp number with its country code (e.g. +93XXXXXXXXX).',
+    cases: [
+      ['+49 (0)170 1234567', '491701234567'],
+      ['0049 170 1234567', '491701234567'],
+      ['https://wa.me/491701234567', '491701234567'],
+      ['whats up', null],
+    ],
+  },
+  {
+    key: 'BWhatsappController',
+    error: 'Enter your WhatsApp Business number with its country code (e.g. +93XXXXXXXXX).',
+    cases: [
+      ['+93 70 123', '9370123'],
+      ['business', null],
+    ],
+  },
+  {
+    key: 'InstaController',
+    error: 'Enter your Instagram username or profile address.',
+    cases: [
+      ['jose.nunez', 'jose.nunez'],
+      ['@jose.nunez', 'jose.nunez'],
+      ['https://instagram.com/jose.nunez', 'jose.nunez'],
+      ['https://www.instagram.com/jose.nunez/?hl=de', 'jose.nunez'],
+      ['instagram.com/jose.nunez', 'jose.nunez'],
+      ['https://facebook.com/jose', null],
+      ['jose nunez', null],
+    ],
+  },
+  {
+    key: 'TiktokController',
+    error: 'Enter your TikTok username or profile address.',
+    cases: [
+      ['@josé', 'josé'],
+      ['https://www.tiktok.com/@jose_n', 'jose_n'],
+      ['https://tiktok.com/@jose_n/video/1', 'jose_n'],
+      ['https://vm.example/x', null],
+    ],
+  },
+  {
+    key: 'SnapController',
+    error: 'Enter a valid Snapchat URL.',
+    cases: [
+      ['https://www.snapchat.com/add/name', 'name'],
+      ['http://name', null],
+    ],
+  },
+  {
+    key: 'TelegramController',
+    error: 'Enter your Telegram username or its address (e.g. https://t.me/username).',
+    cases: [
+      ['https://t.me/jose', 'jose'],
+      ['@jose', 'jose'],
+      ['https://example.org/jose', null],
+    ],
+  },
+  {
+    key: 'TelegramXController',
+    error: 'Enter your Telegram username or its address (e.g. https://t.me/username).',
+    cases: [['t.me/jose', 'jose']],
+  },
+  {
+    key: 'XController',
+    error: 'Enter your X username or profile address.',
+    cases: [
+      ['https://x.com/jose', 'jose'],
+      ['https://mobile.x.com/jose/status/1', 'jose'],
+      ['@jose', 'jose'],
+      ['https://twitter.example/jose', null],
+    ],
+  },
+])('$key values', ({ key, error, cases }) => {
+  it.each(cases)('%p → %p', (typed, stored) => {
+    if (stored === null) {
+      expect(LinksValidator.validateInput(key, typed)).toEqual(bad(error));
+    } else {
+      expect(LinksValidator.validateInput(key, typed)).toEqual(ok);
+      expect(LinksValidator.valueFor(key, typed)).toBe(stored);
+    }
   });
 });
 
@@ -72,7 +168,6 @@ describe('validateInput rules', () => {
   check('SnapController', 'Enter a valid Snapchat URL.', [
     ['my.name_01', true],
     [' my.name ', true],
-    ['https://www.snapchat.com/add/name', false],
     ['http://name', false],
     ['my name', false],
     ['name!', false],
@@ -89,7 +184,7 @@ describe('validateInput rules', () => {
     ['https://mapsXappXgooXgl/AbC', false],
   ]);
 
-  check('MailController', 'Enter a valid email address (e.g someone@example.test).', [
+  check('MailController', 'Enter a valid email address (e.g. someone@example.test).', [
     ['name@example.com', true],
     ['first.last-x@mail.example.org', true],
     [' name@example.co ', true],
@@ -140,7 +235,8 @@ describe('rule patterns', () => {
     expect(v.validateInput('FBController', 'https://fbXexample/me').isValid).toBe(false);
     expect(v.validateInput('FBController', 'https://facebook.com/me').isValid).toBe(false);
     expect(v.validateInput('MapsController', 'https://go.maps.test/Ab1').isValid).toBe(true);
-    expect(v.validateInput('TelegramController', 'anything')).toEqual(ok);
+    expect(v.validateInput('TelegramController', 'https://tg.test/anything')).toEqual(ok);
+    expect(v.valueFor('TelegramController', 'https://tg.test/anything')).toBe('anything');
   });
 
   it('carry the Telegram host and the example mail address in their messages', () => {
@@ -150,8 +246,8 @@ describe('rule patterns', () => {
       hosts: { ...testSettings.hosts, telegram: 'tg.test' },
     });
     expect(rules.get('TelegramController')!.message()).toBe(
-      'Enter a valid Telegram link (e.g. https://tg.test/username).',
+      'Enter your Telegram username or its address (e.g. https://tg.test/username).',
     );
-    expect(rules.get('MailController')!.message()).toBe('Enter a valid email address (e.g me@x.test).');
+    expect(rules.get('MailController')!.message()).toBe('Enter a valid email address (e.g. me@x.test).');
   });
 });

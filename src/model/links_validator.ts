@@ -1,6 +1,8 @@
 import { t } from '../locale';
 import { catalogueSettings, type CatalogueSettings } from './app_lists';
 import { contactEmailPattern } from './contact_rules';
+import { handleInAddress } from './link_address';
+import { LINK_KINDS } from './link_kinds';
 
 /** Outcome of a link check: `errorMessage` is "" when valid. */
 export interface ValidationResult {
@@ -20,6 +22,28 @@ export function escapeForPattern(host: string): string {
 }
 
 const acceptAll = String.raw`^`;
+/** A phone number: digits (3 to 17, as numbers are written), an optional "+", spaces and ( ) . / - between. */
+const phoneNumber = String.raw`^\+?(?:[\s().\/-]*\d){3,17}[\s().\/-]*$`;
+/** A user name on a service: no spaces and nothing of an address. */
+const handle = String.raw`^[^\s\/:?#@]+$`;
+
+/**
+ * The value a link stores for what was typed: trimmed; for the kinds on a service, the handle
+ * out of a pasted profile address and without a leading "@" (the address adds what it needs);
+ * a WhatsApp number as the digits its address takes.
+ */
+export function linkValueFor(controllerKey: string, input: string, s: CatalogueSettings): string {
+  const text = input.trim();
+  const kind = LINK_KINDS.find((k) => k.key === controllerKey);
+  if (kind?.address.kind !== 'service') return text;
+  const value = handleInAddress(text, s.hosts[kind.address.host], kind.address.path) ?? text;
+  if (kind.keyboard !== 'phone') return value.replace(/^@/, '');
+  if (!new RegExp(phoneNumber).test(value)) return value;
+  return value
+    .replace('(0)', '')
+    .replace(/[\s().\/+-]/g, '')
+    .replace(/^00/, '');
+}
 
 /** One rule per controller key. Patterns are plain (non-Unicode), case-sensitive ECMAScript expressions. */
 export function buildLinkRules(s: CatalogueSettings): ReadonlyMap<string, Rule> {
@@ -27,17 +51,17 @@ export function buildLinkRules(s: CatalogueSettings): ReadonlyMap<string, Rule> 
   const siteRule = (host: string) =>
     String.raw`^(https?:\/\/)?(www\.)?` + escapeForPattern(host) + String.raw`\/.+$`;
   const rows: [string, string, () => string][] = [
-    ['PhoneController', acceptAll, () => t('kinds.PhoneController.invalid')],
-    ['SMSController', acceptAll, () => t('kinds.SMSController.invalid')],
-    ['WhatsappController', acceptAll, () => t('kinds.WhatsappController.invalid')],
-    ['BWhatsappController', acceptAll, () => t('kinds.BWhatsappController.invalid')],
+    ['PhoneController', phoneNumber, () => t('kinds.PhoneController.invalid')],
+    ['SMSController', phoneNumber, () => t('kinds.SMSController.invalid')],
+    ['WhatsappController', phoneNumber, () => t('kinds.WhatsappController.invalid')],
+    ['BWhatsappController', phoneNumber, () => t('kinds.BWhatsappController.invalid')],
     ['FBController', siteRule(h.facebook), () => t('kinds.FBController.invalid')],
-    ['TiktokController', acceptAll, () => t('kinds.TiktokController.invalid')],
-    ['InstaController', acceptAll, () => t('kinds.InstaController.invalid')],
+    ['TiktokController', handle, () => t('kinds.TiktokController.invalid')],
+    ['InstaController', handle, () => t('kinds.InstaController.invalid')],
     ['SnapController', String.raw`^(?!https?:\/\/)[a-zA-Z0-9._]+$`, () => t('kinds.SnapController.invalid')],
-    ['TelegramController', acceptAll, () => t('kinds.TelegramController.invalid', { host: h.telegram })],
-    ['TelegramXController', acceptAll, () => t('kinds.TelegramXController.invalid')],
-    ['XController', acceptAll, () => t('kinds.XController.invalid')],
+    ['TelegramController', handle, () => t('kinds.TelegramController.invalid', { host: h.telegram })],
+    ['TelegramXController', handle, () => t('kinds.TelegramXController.invalid', { host: h.telegram })],
+    ['XController', handle, () => t('kinds.XController.invalid')],
     [
       'MailController',
       contactEmailPattern.source,
@@ -64,9 +88,13 @@ export function buildLinkRules(s: CatalogueSettings): ReadonlyMap<string, Rule> 
 export function createLinksValidator(s: CatalogueSettings) {
   const rules = buildLinkRules(s);
   return {
-    /** Pure: trims, requires a value, then tests the key's pattern. */
+    /** The value stored for what was typed (see `linkValueFor`). */
+    valueFor(controllerKey: string, input: string): string {
+      return linkValueFor(controllerKey, input, s);
+    },
+    /** Pure: requires a value, then tests the key's pattern on the value that would be stored. */
     validateInput(controllerKey: string, input: string): ValidationResult {
-      const text = input.trim();
+      const text = linkValueFor(controllerKey, input, s);
       // Checked before the key: an empty value is "required" for any key.
       if (text === '') return { isValid: false, errorMessage: t('kinds.required') };
       const rule = rules.get(controllerKey);
@@ -80,11 +108,18 @@ export function createLinksValidator(s: CatalogueSettings) {
 
 let shared: { settings: CatalogueSettings; validator: ReturnType<typeof createLinksValidator> } | undefined;
 
+function sharedValidator() {
+  const settings = catalogueSettings();
+  if (shared?.settings !== settings) shared = { settings, validator: createLinksValidator(settings) };
+  return shared.validator;
+}
+
 /** The app's link rules, with the hosts of the catalogue's settings. */
 export const LinksValidator = {
   validateInput(controllerKey: string, input: string): ValidationResult {
-    const settings = catalogueSettings();
-    if (shared?.settings !== settings) shared = { settings, validator: createLinksValidator(settings) };
-    return shared.validator.validateInput(controllerKey, input);
+    return sharedValidator().validateInput(controllerKey, input);
+  },
+  valueFor(controllerKey: string, input: string): string {
+    return sharedValidator().valueFor(controllerKey, input);
   },
 };

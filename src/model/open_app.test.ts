@@ -19,6 +19,9 @@ describe('launchAppLink addresses', () => {
     ['youtube', 'https://youtube.com/@c', 'https://youtube.com/@c'],
     ['Tiktok', 'dancer', 'https://www.tiktok.com/@dancer'],
     ['Instagram', 'pics', 'https://www.instagram.com/pics'],
+    // A profile address stored whole by an older version opens the profile, not a doubled address.
+    ['Instagram', 'https://instagram.com/jose.nunez', 'https://www.instagram.com/jose.nunez'],
+    ['Tiktok', 'https://www.tiktok.com/@dancer', 'https://www.tiktok.com/@dancer'],
     ['Whatsapp', '93700', 'https://wa.me/93700'],
     ['W Bussiness', '93700', 'https://wa.me/93700'],
     ['Whatsapp', '', 'https://wa.me/'],

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode }
 
 import { useServices, type Services } from '../state/services';
 import type { MessageBar } from './message_bar';
-import type { Navigator } from './navigator';
+import type { BackInterceptor, Navigator } from './navigator';
 
 interface NavigationValue {
   navigator: Navigator;
@@ -63,7 +63,7 @@ export function useIsVisiblePage(): boolean {
  * Lets this entry handle Back and Escape itself while the handler is set; the latest
  * handler set on an entry acts first.
  */
-export function useBackInterceptor(handler: (() => void) | undefined): void {
+export function useBackInterceptor(handler: BackInterceptor | undefined): void {
   const navigator = useNavigator();
   const entry = useEntry();
   const ref = useRef(handler);

@@ -112,8 +112,8 @@ export function useFocusScope(ref: RefObject<unknown>, active: boolean): void {
 const focusStyleId = 'corvelle-focus-style';
 
 /**
- * Keyboard focus always shows: a ring around the focused control (text fields show their
- * own focused outline). Added once, on the web only.
+ * Keyboard focus always shows: a ring around the focused control and the focused text field.
+ * Added once, on the web only.
  */
 export function installFocusStyle(): void {
   if (!web || document.getElementById(focusStyleId)) return;
@@ -121,6 +121,8 @@ export function installFocusStyle(): void {
   style.id = focusStyleId;
   style.textContent = [
     ':focus-visible:not(input):not(textarea) { outline: 3px solid #1565c0 !important; outline-offset: 2px; }',
+    // A text field shows focus by a ring as well, not only by its outline's colour.
+    'input:focus-visible, textarea:focus-visible { outline: 3px solid #1565c0 !important; outline-offset: 3px; border-radius: 4px; }',
     '[role="dialog"]:focus-visible, [role="dialog"]:focus { outline: none !important; }',
   ].join('\n');
   document.head.appendChild(style);

@@ -97,16 +97,33 @@ describe('Navigator', () => {
     const home = n.push(page('Home', el('H')));
     expect(n.handleBack()).toBe(false);
     const calls: string[] = [];
-    n.addBackInterceptor(home.key, () => calls.push('page'));
-    const removeMenu = n.addBackInterceptor(home.key, () => calls.push('menu'));
+    n.addBackInterceptor(home.key, () => void calls.push('page'));
+    const removeMenu = n.addBackInterceptor(home.key, () => void calls.push('menu'));
     expect(n.handleBack()).toBe(true);
     removeMenu();
     expect(n.handleBack()).toBe(true);
     expect(calls).toEqual(['menu', 'page']);
     expect(n.names).toEqual(['Home']);
     const sheetHandle = n.push(sheet('S', el('S')));
-    n.addBackInterceptor(sheetHandle.key, () => calls.push('sheet'));
+    n.addBackInterceptor(sheetHandle.key, () => void calls.push('sheet'));
     n.handleBack();
     expect(calls).toEqual(['menu', 'page', 'sheet']);
+  });
+
+  it('an interceptor that answers false hands the press to the system, even with pages beneath', () => {
+    const n = new Navigator();
+    n.push(page('Starter', el('S')));
+    const home = n.push(page('Home', el('H')));
+    let asked = 0;
+    n.addBackInterceptor(home.key, () => {
+      asked += 1;
+      return false;
+    });
+    expect(n.handleBack()).toBe(false);
+    expect(n.names).toEqual(['Starter', 'Home']);
+    n.push(page('Other', el('O')));
+    expect(n.handleBack()).toBe(true);
+    expect(n.names).toEqual(['Starter', 'Home']);
+    expect(asked).toBe(1);
   });
 });

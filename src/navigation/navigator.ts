@@ -41,13 +41,16 @@ export function sheet(name: string, element: ReactElement, opts: OverlayOptions 
   return { ...opts, kind: 'sheet', name, element, dismissible: opts.dismissible ?? false };
 }
 
+/** A page's own Back handling; answering false hands the press to the system (the app takes none of it). */
+export type BackInterceptor = () => boolean | void;
+
 export interface Entry extends Route {
   key: string;
   /**
    * Set by an entry that handles Back itself (a page's exit dialog, a sheet's close); the
    * last one added acts, so a menu opened on a page takes Back before the page does.
    */
-  backInterceptors: (() => void)[];
+  backInterceptors: BackInterceptor[];
 }
 
 export interface Handle<T = unknown> {
@@ -136,7 +139,7 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Lets the entry handle Back itself until the returned function is called. */
-  addBackInterceptor(key: string, interceptor: () => void): () => void {
+  addBackInterceptor(key: string, interceptor: BackInterceptor): () => void {
     const e = this._entries.find((x) => x.key === key);
     if (!e) return () => undefined;
     e.backInterceptors.push(interceptor);
@@ -157,10 +160,9 @@ export class Navigator extends ChangeNotifier {
     const top = this.top;
     if (!top) return false;
     const interceptor = top.backInterceptors[top.backInterceptors.length - 1];
-    if (interceptor) {
-      interceptor();
-      return true;
-    }
+    // An interceptor that answers false hands the press to the system: nothing in the app
+    // takes it (no pop of the entries beneath either), and the web leaves as browsers do.
+    if (interceptor) return interceptor() !== false;
     if (top.kind !== 'page' && top.holdsBack) return true;
     if (top.kind === 'page' && this._entries.length === 1) return false;
     this.pop();

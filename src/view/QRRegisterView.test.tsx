@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { FieldValue } from '../backend/DocumentStore';
 import type { BarcodeDetection } from '../device/barcode_scanner';
 import type { CameraAccess } from '../device/camera_access';
 import { registrationRecord, UserData, userDocPath } from '../model/get_user_data';
@@ -33,16 +34,26 @@ async function flush() {
   });
 }
 
-async function scanner(opts: { displayName?: string; setup?: (s: FakeServices) => void } = {}) {
+async function scanner(
+  opts: {
+    displayName?: string;
+    setup?: (s: FakeServices) => void;
+    record?: Record<string, FieldValue>;
+    replace?: { cardId: string; name: string };
+  } = {},
+) {
   const services = createFakeServices();
   const user = services.auth.addAccount('a@b.co', 'secret1', { displayName: opts.displayName });
   services.auth.signInAs(user);
-  services.store.seed(
-    userDocPath(user.uid),
-    registrationRecord({ uid: user.uid, fullname: 'A', username: 'a', email: 'a@b.co' }),
-  );
+  services.store.seed(userDocPath(user.uid), {
+    ...registrationRecord({ uid: user.uid, fullname: 'A', username: 'a', email: 'a@b.co' }),
+    ...opts.record,
+  });
   opts.setup?.(services);
-  const app = renderApp({ services, initial: page('QRRegisterView', <QRRegisterView />) });
+  const app = renderApp({
+    services,
+    initial: page('QRRegisterView', <QRRegisterView replace={opts.replace} />),
+  });
   await act(() => app.registry.get(UserData).fetchUserData());
   const scan = async (...texts: (string | null)[]) => {
     await act(async () => {
@@ -125,6 +136,18 @@ describe('QRRegisterView', () => {
     await flush();
     expect(app.navigator.names).toEqual(['HomeView']);
     expect(app.options.optionIndex).toBe(2);
+  });
+
+  it('with a card to replace: the scanned card takes its place and the old one is lost', async () => {
+    const app = await scanner({
+      record: { nfcCardId: 'OLD', qrCode: `${base}#/OLD`, status: 'CardUser' },
+      setup: (s) => s.store.seed('Cards/OLD', { userUID: 'OLD' }),
+      replace: { cardId: 'OLD', name: 'Wallet card' },
+    });
+    await app.scan(`${base}#/Q1`);
+    expect(app.navigator.names).toEqual(['qrDoneDialog']);
+    expect(app.services.store.peek(app.path)).toMatchObject({ nfcCardId: 'Q1', qrCode: `${base}#/Q1` });
+    expect(app.services.store.peek('Cards/OLD')).toEqual({ userUID: 'OLD', state: 'lost' });
   });
 
   const noHash = { name: 'no "#"', text: base, setup: () => undefined };

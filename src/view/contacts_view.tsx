@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import { onForegroundReturn } from '../device/foreground';
-import { currentLanguage, t, useT } from '../locale';
+import { formatLocale, t, useT } from '../locale';
 import { errorText } from '../log';
 import {
   buildExport,
@@ -39,10 +39,11 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 /** While the section is shown, it asks this often whether new contacts arrived. */
 const NEW_CONTACTS_CHECK_MS = 30_000;
 
-// One formatter per language, shared by every row: building one is the costly part.
+// One formatter per locale (the language with the device's region), shared by every row:
+// building one is the costly part.
 const formatters = new Map<string, Intl.DateTimeFormat>();
 function receivedFormat(): Intl.DateTimeFormat {
-  const language = currentLanguage();
+  const language = formatLocale();
   let f = formatters.get(language);
   if (!f) {
     f = new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'short' });
@@ -55,7 +56,7 @@ const dayFormatters = new Map<string, Intl.DateTimeFormat>();
 /** A follow-up day (YYYY-MM-DD) in the device's language. */
 export function dayText(day: string): string {
   if (!day) return '';
-  const language = currentLanguage();
+  const language = formatLocale();
   let f = dayFormatters.get(language);
   if (!f) {
     f = new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeZone: 'UTC' });

@@ -11,7 +11,7 @@ import {
   type ComponentProps,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { TouchableRipple } from 'react-native-paper';
 
@@ -29,7 +29,7 @@ import { OptionProvider } from '../model/providers/option_provider';
 import { ProfileOnoff } from '../model/providers/profile_onoff';
 import { RegisterModel } from '../model/register_model';
 import { SocialDataProvider } from '../model/social_data';
-import { useHolder, useHolderOnce, useOwnedNotifier } from '../state/registry';
+import { useHolder, useHolderOnce, useNotifier, useOwnedNotifier } from '../state/registry';
 import { retryableLazy } from '../state/retryable_lazy';
 import { AppColors, AppFonts } from '../styles/fonts';
 import { ExitDilog, LogoutDialog } from '../widgets/exit_dialog';
@@ -91,7 +91,7 @@ const InsightsView = retryableLazy<HomeSectionProps>(() =>
 );
 
 // Shown only to a blocked account: its animation and help dialog stay out of home's first load.
-const BlockedUser = retryableLazy(async () => {
+const BlockedUser = retryableLazy<{ onLogOut: () => void }>(async () => {
   const { BlockedUser: Blocked } = await import('../widgets/BlockedUser');
   return { default: Blocked };
 });
@@ -156,8 +156,8 @@ export function HomeSection({ index, homeFrameKey }: { index: number } & HomeSec
 }
 
 /** The section's name, as its drawer row has it. */
-function sectionTitle(index: number): string {
-  return drawerItems.find((item) => item.index === index)?.label ?? 'Home';
+function sectionTitle(index: number): DrawerItem['label'] {
+  return drawerItems.find((item) => item.index === index)?.label ?? 'drawer.home';
 }
 
 /** The signed-in user's main screen: a drawer and one section at a time. */
@@ -168,6 +168,8 @@ export function HomeView() {
   const profileOnoff = useHolderOnce(ProfileOnoff);
   const directShare = useHolderOnce(DirectShareProvider);
   const watch = useHolderOnce(AccountWatch);
+  const registerModel = useHolderOnce(RegisterModel);
+  const options = useHolderOnce(OptionProvider);
   const homeFrameKey = useOwnedNotifier(() => new HomeFrameKey());
   const [blocked, setBlocked] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -215,12 +217,15 @@ export function HomeView() {
     [context, userData, socialData, profileOnoff, directShare],
   );
 
-  // Back and Escape close an open drawer first; otherwise they ask before leaving.
+  // Back and Escape close an open drawer first; otherwise a phone asks before leaving, and
+  // the web lets the browser's Back leave as it would (a tab cannot close itself; Escape
+  // then does nothing).
   useBackInterceptor(
     blocked
       ? undefined
       : () => {
           if (homeFrameKey.isDrawerOpen) homeFrameKey.closeDrawer();
+          else if (Platform.OS === 'web') return false;
           else void ExitDilog.showBackDialog(context);
         },
   );
@@ -229,7 +234,7 @@ export function HomeView() {
   if (blocked) {
     return (
       <Lazy>
-        <BlockedUser />
+        <BlockedUser onLogOut={() => void logOut(context, { registerModel, options, userData })} />
       </Lazy>
     );
   }
@@ -320,6 +325,39 @@ function HomeFrame({ context, homeFrameKey }: { context: ScreenContext } & HomeS
   );
 }
 
+const headingShownFor = new WeakMap<HomeFrameKey, number>();
+
+/**
+ * The section's heading, in the user's language. On the web, once the drawer has closed on
+ * another section, keyboard focus moves to it: the new section is read from its start, and
+ * Tab goes on into it (not to a control in its middle, nor to the page's body).
+ */
+function SectionHeading({ index, homeFrameKey }: { index: number } & HomeSectionProps) {
+  const { t } = useT();
+  useNotifier(homeFrameKey);
+  const open = homeFrameKey.isDrawerOpen;
+  const ref = useRef<Text>(null);
+  useEffect(() => {
+    // The section the heading last stood for, per home screen (the heading is drawn anew
+    // where a section has a body of its own): the first one takes no focus.
+    if (!headingShownFor.has(homeFrameKey)) headingShownFor.set(homeFrameKey, index);
+    if (Platform.OS !== 'web' || open || headingShownFor.get(homeFrameKey) === index) return;
+    headingShownFor.set(homeFrameKey, index);
+    // Two frames: after the drawer's own focus return, once the section is no longer inert.
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => {
+        (ref.current as unknown as { focus?: (o: object) => void } | null)?.focus?.({ preventScroll: true });
+      });
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [index, open, homeFrameKey]);
+  return <HiddenHeading ref={ref} text={t(sectionTitle(index))} testID="home.heading" />;
+}
+
 /**
  * The scrolling body with the current section. Memoised: a rebuild of the frame (the record
  * load, the drawer opening or closing) leaves the section alone; it listens for itself.
@@ -329,14 +367,14 @@ const HomeBody = memo(function HomeBody({ index, homeFrameKey }: { index: number
   if (index === contactsIndex) {
     return (
       <View style={styles.body} testID="home.body">
-        <HiddenHeading text={sectionTitle(index)} />
+        <SectionHeading index={index} homeFrameKey={homeFrameKey} />
         <HomeSection index={index} homeFrameKey={homeFrameKey} />
       </View>
     );
   }
   return (
     <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} testID="home.body">
-      <HiddenHeading text={sectionTitle(index)} />
+      <SectionHeading index={index} homeFrameKey={homeFrameKey} />
       <HomeSection index={index} homeFrameKey={homeFrameKey} />
     </ScrollView>
   );

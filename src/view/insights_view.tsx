@@ -3,13 +3,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { currentLanguage, useT } from '../locale';
+import { formatLocale, useT } from '../locale';
 import { InsightsProvider, summarise } from '../model/insights';
 import { CardSplit } from '../widgets/card_split';
 import { useOwnedNotifier } from '../state/registry';
 import { useServices } from '../state/services';
 import { AppColors, AppFonts } from '../styles/fonts';
 import { BarChart } from '../widgets/bar_chart';
+import { kindName } from '../widgets/kind_name';
 import { MenuButton, type HomeSectionProps } from './home_frame';
 
 const RANGES = [7, 30] as const;
@@ -21,7 +22,7 @@ const TAPS_COLOR = '#f5a524';
 /** "20 Dec" for the day key 20261220, in the device's language (the day is a UTC day). */
 function dayLabel(day: string): string {
   const d = new Date(Date.UTC(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6, 8))));
-  return d.toLocaleDateString(currentLanguage(), { day: 'numeric', month: 'short', timeZone: 'UTC' });
+  return d.toLocaleDateString(formatLocale(), { day: 'numeric', month: 'short', timeZone: 'UTC' });
 }
 
 /**
@@ -91,11 +92,18 @@ export function InsightsView({ homeFrameKey }: HomeSectionProps) {
         <View style={styles.totals}>
           <Total
             label={t('insights.views')}
+            unit={t('insights.viewsUnit', { count: summary.views })}
             value={summary.views}
             color={VIEWS_COLOR}
             testID="insights.views"
           />
-          <Total label={t('insights.taps')} value={summary.taps} color={TAPS_COLOR} testID="insights.taps" />
+          <Total
+            label={t('insights.taps')}
+            unit={t('insights.tapsUnit', { count: summary.taps })}
+            value={summary.taps}
+            color={TAPS_COLOR}
+            testID="insights.taps"
+          />
         </View>
         <BarChart
           labels={summary.days.map((d) => dayLabel(d.day))}
@@ -118,7 +126,7 @@ export function InsightsView({ homeFrameKey }: HomeSectionProps) {
               <View key={k.kind} style={styles.kind} testID={`insights.kind.${k.kind}`}>
                 <Text style={styles.rank}>{i + 1}</Text>
                 <Text style={styles.kindName} numberOfLines={1}>
-                  {k.kind}
+                  {kindName(k.kind)}
                 </Text>
                 <View style={styles.kindBarBox}>
                   <View
@@ -150,13 +158,16 @@ export function InsightsView({ homeFrameKey }: HomeSectionProps) {
   );
 }
 
+/** A total as a number and its unit, singular or plural ("1 view", "12 views"). */
 function Total({
   label,
+  unit,
   value,
   color,
   testID,
 }: {
   label: string;
+  unit: string;
   value: number;
   color: string;
   testID: string;
@@ -168,7 +179,7 @@ function Total({
       <Text style={styles.totalValue} testID={testID}>
         {value}
       </Text>
-      <Text style={styles.muted}>{label}</Text>
+      <Text style={styles.muted}>{unit}</Text>
     </View>
   );
 }

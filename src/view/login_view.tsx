@@ -11,7 +11,7 @@ import { useHolder, useHolderOnce, useOwnedNotifier } from '../state/registry';
 import { TextController } from '../state/text_controller';
 import { AuthButton } from '../widgets/z_button';
 import { zPasswordField, zTextField } from '../widgets/z_text_field';
-import { AccountNotes, AccountScreen, accountStyles, LegalLinks, LinkRow } from './account_layout';
+import { AccountScreen, accountStyles, LegalLinks, LinkRow } from './account_layout';
 import { routes } from './routes';
 
 /** Sign-in of a signed-out user. */
@@ -89,7 +89,6 @@ export function LoginView() {
           {t('login.forgotPassword')}
         </Text>
       </View>
-      <AccountNotes lines={[t('account.emailShown'), t('login.passwordNote')]} />
       <AuthButton
         label={t('login.submit')}
         action={() => void onLogIn()}

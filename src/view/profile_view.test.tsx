@@ -4,6 +4,7 @@ import { StoreError, type DocData } from '../backend/DocumentStore';
 import { formatLongDate, setLanguage } from '../locale';
 import { bindCatalogueSettings } from '../model/app_lists';
 import { OptionProvider } from '../model/providers/option_provider';
+import { SocialDataProvider } from '../model/social_data';
 import { page } from '../navigation/navigator';
 import { createFakeServices } from '../testing/fake_services';
 import { renderApp } from '../testing/render';
@@ -32,7 +33,7 @@ async function startProfile(record: DocData) {
   const app = renderApp({ services, initial: page('HomeView', <HomeView />) });
   act(() => app.registry.get(OptionProvider).setOptionIndex(3));
   await flush();
-  return { ...app, stored: () => services.store.peek(path)! };
+  return { ...app, path, stored: () => services.store.peek(path)! };
 }
 
 const fresh: DocData = {
@@ -63,13 +64,22 @@ async function edit(id: string, text?: string) {
 }
 
 describe('ProfileView editors', () => {
-  it('a fresh account shows its stored placeholders and the gender hint', async () => {
-    await startProfile(fresh);
-    expect(screen.getByTestId('profile.bio.value')).toHaveTextContent('bio');
-    expect(screen.getByTestId('profile.phone.value')).toHaveTextContent('+93XXXXXXXXX');
+  it('a fresh account shows hints where its record holds placeholders, and the editors open empty', async () => {
+    const app = await startProfile(fresh);
+    expect(screen.getByTestId('profile.bio.value')).toHaveTextContent('Bio');
+    expect(screen.getByTestId('profile.phone.value')).toHaveTextContent('Phone number');
     expect(screen.getByTestId('profile.location.value')).toHaveTextContent('Location');
+    expect(screen.getByTestId('profile.phone.value')).not.toHaveTextContent('+93XXXXXXXXX');
     expect(screen.getByTestId('profile.dob')).toHaveTextContent('Date of Birth');
     expect(screen.getByTestId('profile.gender')).toHaveTextContent(/^Gender/);
+    // Opened and closed without typing: empty, and the stored placeholder stays.
+    expect(await edit('phone')).toBe('');
+    await flush();
+    expect(app.stored().phone).toBe('+93XXXXXXXXX');
+    const phoneWrites = app.services.store.failures
+      .calls('update')
+      .filter((c) => 'phone' in (c.args[1] as object));
+    expect(phoneWrites).toEqual([]);
   });
 
   it('an absent field shows "not available", which goes into the field and is stored unchanged', async () => {
@@ -82,7 +92,7 @@ describe('ProfileView editors', () => {
   });
 
   it.each([
-    { name: 'cleared', id: 'fullname', field: 'fullname', typed: '', stored: '', shown: '  ' },
+    { name: 'cleared', id: 'fullname', field: 'fullname', typed: '', stored: '', shown: '  Full Name' },
     {
       name: 'trimmed',
       id: 'fullname',
@@ -298,5 +308,63 @@ describe('ProfileView page switches', () => {
     await flush();
     expect(app.stored()).not.toHaveProperty('keepContactsMonths');
     expect(checked('never')).toBe(true);
+  });
+
+  it.each(['showPhone', 'showEmail'])('%s that the store does not take goes back and says so', async (id) => {
+    const app = await startProfile(fresh);
+    app.services.store.failures.failNext('update', new StoreError('unavailable', 'offline'));
+    fireEvent.press(screen.getByTestId(`profile.${id}`));
+    await flush();
+    expect(screen.getByTestId(`profile.${id}`).props.accessibilityState).toMatchObject({ checked: true });
+    expect(app.messages.current?.text).toBe('Could not save. Check your connection and try again.');
+    expect(app.stored()[id]).toBeUndefined();
+  });
+
+  it.each<{ name: string; links: DocData[]; id: string; note: string | null }>([
+    {
+      name: 'a Phone link of the same number in another form',
+      links: [{ appName: 'Phone', appLink: '0049 170 1234567' }],
+      id: 'showPhone',
+      note: 'Your Phone link still shows this number on your page.',
+    },
+    {
+      name: 'Message and WhatsApp links of the national number',
+      links: [
+        { appName: 'Message', appLink: '0170 1234567' },
+        { appName: 'Whatsapp', appLink: '+491701234567' },
+      ],
+      id: 'showPhone',
+      note: 'Your Message, Whatsapp links still show this number on your page.',
+    },
+    {
+      name: 'a Phone link of another number',
+      links: [{ appName: 'Phone', appLink: '+49 170 7654321' }],
+      id: 'showPhone',
+      note: null,
+    },
+    {
+      name: 'a Mail link of the address in capitals',
+      links: [{ appName: 'Mail', appLink: 'Ann@Corvelle.test' }],
+      id: 'showEmail',
+      note: 'Your Mail link still shows this address on your page.',
+    },
+  ])('hidden, with $name: the note says so', async ({ links, id, note }) => {
+    const app = await startProfile({ ...fresh, phone: '+49 170 1234567', [id]: false });
+    for (const [i, l] of links.entries()) {
+      app.services.store.seed(`${app.path}/socialdata/l${i}`, {
+        ...l,
+        appLogo: '',
+        appInstructions: '',
+        appHint: '',
+        appPackage: '',
+        timestamps: new Date(i),
+      });
+    }
+    await act(async () => {
+      await app.registry.get(SocialDataProvider).fetchSocialData({ fresh: true });
+    });
+    const shown = screen.queryByTestId(`profile.${id}.stillShown`);
+    if (note === null) expect(shown).toBeNull();
+    else expect(shown).toHaveTextContent(note);
   });
 });

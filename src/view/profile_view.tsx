@@ -20,6 +20,7 @@ import { AppLists } from '../model/app_lists';
 import { limitNote, limitText, profileTextMaxLength } from '../model/field_limits';
 import { isShownOnPage, registrationRecord, UserData, type ShownOnPageField } from '../model/get_user_data';
 import { keepContactsChoices, keepContactsField, keepContactsOf } from '../model/public_profile';
+import { linksStillShowing } from '../model/shown_on_page';
 import { SocialDataProvider } from '../model/social_data';
 import { useBackInterceptor, useScreenContext } from '../navigation/context';
 import { useFocusScope } from '../navigation/focus';
@@ -29,6 +30,7 @@ import { AppColors, AppFonts } from '../styles/fonts';
 import { CatalogueGrid } from '../widgets/catalogue_grid';
 import { DpImageWidget } from '../widgets/dp_widget';
 import { IconSwitch } from '../widgets/icon_switch';
+import { kindName } from '../widgets/kind_name';
 import { preloadBirthdayPanel, showBirthdayPanel } from '../widgets/birthday_panel';
 import { MenuButton, type HomeSectionProps } from './home_frame';
 import { routes } from './routes';
@@ -52,6 +54,11 @@ export interface EditorProps {
   onSave: () => void | Promise<boolean>;
   controller: TextController;
   testID: string;
+}
+
+/** What an empty editor shows in place of a value: its hint, as the field's placeholder reads. */
+function hintText(label: string): string {
+  return `  ${label}`;
 }
 
 /** Show/edit switching shared by both editor pieces. */
@@ -151,8 +158,13 @@ function FieldEditor(props: EditorProps & EditorLook) {
             testID={`${testID}.input`}
           />
         ) : (
-          <Text style={shownStyle} numberOfLines={shownLines} ellipsizeMode="tail" testID={`${testID}.value`}>
-            {shownText}
+          <Text
+            style={[shownStyle, props.value === '' && styles.hint]}
+            numberOfLines={shownLines}
+            ellipsizeMode="tail"
+            testID={`${testID}.value`}
+          >
+            {props.value === '' ? hintText(label) : shownText}
           </Text>
         )}
       </View>
@@ -205,15 +217,18 @@ export function formatDob(date: Date): string {
   return `${dd}-${mm}-${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
+/** Whether a stored value is the placeholder a new account's record holds (stored, never shown as a value). */
+function isPlaceholder(field: EditorRow['field'], value: unknown): boolean {
+  return field !== 'fullname' && value === registrationPlaceholders[field];
+}
+
 /**
- * The value an editor shows: a missing value reads "not available", and the placeholder a new
- * account's record holds is shown in the user's language.
+ * The value an editor shows: a missing value reads "not available"; the placeholder a new
+ * account's record holds is no value at all (the editor shows its hint, and opens empty).
  */
 function fieldText(field: EditorRow['field'], value: unknown): string {
   if (value === undefined || value === null) return t('profile.notAvailable');
-  const text = String(value);
-  if (field === 'fullname' || text !== registrationPlaceholders[field]) return text;
-  return t(`profile.placeholder.${field}`);
+  return isPlaceholder(field, value) ? '' : String(value);
 }
 
 const registrationPlaceholders = registrationRecord({ uid: '', fullname: '', username: '', email: '' });
@@ -368,13 +383,27 @@ function BirthdayButton() {
   );
 }
 
-const shownOnPageRows: {
+interface ShownOnPageRow {
   field: ShownOnPageField;
   label: 'pageSwitch.showPhone' | 'pageSwitch.showEmail';
+  /** What the note says when links still show the hidden value. */
+  stillShown: 'pageSwitch.phoneStillShown' | 'pageSwitch.emailStillShown';
   id: string;
-}[] = [
-  { field: 'showPhone', label: 'pageSwitch.showPhone', id: 'showPhone' },
-  { field: 'showEmail', label: 'pageSwitch.showEmail', id: 'showEmail' },
+}
+
+const shownOnPageRows: ShownOnPageRow[] = [
+  {
+    field: 'showPhone',
+    label: 'pageSwitch.showPhone',
+    id: 'showPhone',
+    stillShown: 'pageSwitch.phoneStillShown',
+  },
+  {
+    field: 'showEmail',
+    label: 'pageSwitch.showEmail',
+    id: 'showEmail',
+    stillShown: 'pageSwitch.emailStillShown',
+  },
 ];
 
 /** How long received contacts are kept: until deleted, or one of the periods in months. */
@@ -424,6 +453,28 @@ function KeepContactsChoice() {
   );
 }
 
+/** Under a switch that hides the phone or e-mail: the links that still show it, if any. */
+function StillShownNote({
+  field,
+  text,
+  testID,
+}: {
+  field: ShownOnPageField;
+  text: ShownOnPageRow['stillShown'];
+  testID: string;
+}) {
+  const { t } = useT();
+  const record = useHolder(UserData).record;
+  const links = useHolder(SocialDataProvider).socialLinks;
+  const kinds = linksStillShowing(record, field, links);
+  if (kinds.length === 0) return null;
+  return (
+    <Text style={styles.visibilityNote} testID={testID}>
+      {t(text, { count: kinds.length, kinds: kinds.map(kindName).join(', ') })}
+    </Text>
+  );
+}
+
 /** The profile section: picture, the field editors, gender and birthday, and the catalogue grid. */
 export function ProfileView({ homeFrameKey }: HomeSectionProps) {
   const { t } = useT();
@@ -456,9 +507,12 @@ export function ProfileView({ homeFrameKey }: HomeSectionProps) {
             label={t(look.label)}
             value={fieldText(field, record[field])}
             controller={controllers[field]}
-            onSave={async () =>
-              reportSave(context, watch, await userData.updateBioData(field, controllers[field].text.trim()))
-            }
+            onSave={async () => {
+              const text = controllers[field].text.trim();
+              // Left empty over a placeholder: nothing changed, and the stored placeholder stays.
+              if (text === '' && isPlaceholder(field, record[field])) return true;
+              return reportSave(context, watch, await userData.updateBioData(field, text));
+            }}
             testID={`profile.${id}`}
           />
         ))}
@@ -471,21 +525,31 @@ export function ProfileView({ homeFrameKey }: HomeSectionProps) {
           </View>
         </View>
         <View style={styles.visibility}>
-          {shownOnPageRows.map(({ field, label, id }) => (
-            <View key={field} style={styles.switchRow}>
-              <Text style={styles.switchLabel}>{t(label)}</Text>
-              <IconSwitch
-                label={t(label)}
-                value={isShownOnPage(record, field)}
-                onValueChange={(shown) => void userData.updateShownOnPage(field, shown)}
-                onIcon="eye-outline"
-                offIcon="eye-off-outline"
-                onColor={AppColors.blue}
-                offColor="#7b828c"
-                testID={`profile.${id}`}
-              />
-            </View>
-          ))}
+          {shownOnPageRows.map(({ field, label, id, stillShown }) => {
+            const shown = isShownOnPage(record, field);
+            return (
+              <View key={field}>
+                <View style={styles.switchRow}>
+                  <Text style={styles.switchLabel}>{t(label)}</Text>
+                  <IconSwitch
+                    label={t(label)}
+                    value={shown}
+                    onValueChange={async (next) =>
+                      void reportSave(context, watch, await userData.updateShownOnPage(field, next))
+                    }
+                    onIcon="eye-outline"
+                    offIcon="eye-off-outline"
+                    onColor={AppColors.blue}
+                    offColor="#7b828c"
+                    testID={`profile.${id}`}
+                  />
+                </View>
+                {shown ? null : (
+                  <StillShownNote field={field} text={stillShown} testID={`profile.${id}.stillShown`} />
+                )}
+              </View>
+            );
+          })}
           <Text style={styles.visibilityNote}>{t('pageSwitch.note')}</Text>
           <KeepContactsChoice />
         </View>
@@ -498,6 +562,8 @@ export function ProfileView({ homeFrameKey }: HomeSectionProps) {
 const styles = StyleSheet.create({
   root: { gap: 16, alignSelf: 'stretch', paddingBottom: 24 },
   card: { backgroundColor: AppColors.navy, borderRadius: 24, padding: 14, gap: 10 },
+  // An empty field's hint: lighter than a value, in italics, so it never reads as one.
+  hint: { color: '#aab3c0', fontStyle: 'italic' },
   menu: { position: 'absolute', top: 8, left: 8, zIndex: 1 },
   picture: { alignItems: 'center', marginTop: 8, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },

@@ -138,6 +138,11 @@ describe('links card', () => {
       app.services.store.failures.failAlways('update', new StoreError('unavailable', 'offline'));
       fireEvent.press(screen.getByTestId('linkSheet.save'));
       await flush();
+      // From the catalogue, replacing the stored link is asked first.
+      if (tile.startsWith('catalogue.')) {
+        fireEvent.press(screen.getByTestId('replaceLink.yes'));
+        await flush();
+      }
       expect(app.navigator.names).toEqual(['HomeView', 'LinkSheet']);
       expect(screen.getByTestId('linkSheet.input').props.value).toBe('new.example.org');
       expect(app.messages.current?.text).toBe('Could not save. Check your connection and try again.');
@@ -147,6 +152,10 @@ describe('links card', () => {
       app.services.store.failures.clear();
       fireEvent.press(screen.getByTestId('linkSheet.save'));
       await flush();
+      if (tile.startsWith('catalogue.')) {
+        fireEvent.press(screen.getByTestId('replaceLink.yes'));
+        await flush();
+      }
       expect(app.navigator.names).toEqual(['HomeView']);
       expect(app.stored()).toContainEqual({ appName: 'Website', appLink: 'new.example.org' });
     },
@@ -207,7 +216,7 @@ describe('links card', () => {
       tile: 'catalogue.tile.Mail',
       index: 3,
       text: 'ann@x.y',
-      message: 'Enter a valid email address (e.g someone@example.test).',
+      message: 'Enter a valid email address (e.g. someone@example.test).',
     },
   ])(
     'SAVE from the $from with "$text" keeps the sheet open with the message',
@@ -327,7 +336,19 @@ describe('catalogue grid', () => {
     expect(screen.queryByTestId('catalogue.tile.Mail.badge')).toBeNull();
   });
 
-  it('SAVE of a new kind creates a whole document at the end and shows the links card', async () => {
+  it('a kind without a link offers no OPEN or DELETE; one with a link offers both', async () => {
+    await start({ links: twoLinks, index: 3 });
+    fireEvent.press(screen.getByTestId('catalogue.tile.Mail'));
+    expect(screen.queryByTestId('linkSheet.open')).toBeNull();
+    expect(screen.queryByTestId('linkSheet.delete')).toBeNull();
+    fireEvent.press(screen.getByTestId('linkSheet.close'));
+    await flush();
+    fireEvent.press(screen.getByTestId('catalogue.tile.Website'));
+    expect(screen.getByTestId('linkSheet.open')).toBeTruthy();
+    expect(screen.getByTestId('linkSheet.delete')).toBeTruthy();
+  });
+
+  it('SAVE of a new kind creates a whole document at the end and stays on the catalogue', async () => {
     const app = await start({ links: twoLinks, index: 3 });
     fireEvent.press(screen.getByTestId('catalogue.tile.Mail'));
     fireEvent.changeText(screen.getByTestId('linkSheet.input'), ' ann@corvelle.test ');
@@ -335,7 +356,8 @@ describe('catalogue grid', () => {
     await flush();
     expect(app.navigator.names).toEqual(['HomeView']);
     expect(app.sheetOpen()).toBe(false);
-    expect(app.registry.get(OptionProvider).optionIndex).toBe(1);
+    expect(app.registry.get(OptionProvider).optionIndex).toBe(3);
+    expect(screen.getByTestId('catalogue.tile.Mail.badge')).toBeTruthy();
     const path = app.services.store
       .idsIn(`${app.userPath}/socialdata`)
       .find((p) => app.services.store.peek(p)!.appName === 'Mail')!;
@@ -346,9 +368,7 @@ describe('catalogue grid', () => {
       appPackage: 'com.google.android.gm',
       appInstructions: 'Input your email address',
     });
-    expect(screen.getByTestId('links.tile.Mail')).toBeTruthy();
     // The kind's shared text keeps what was typed.
-    fireEvent.press(screen.getByTestId('links.tile.Add'));
     fireEvent.press(screen.getByTestId('catalogue.tile.Mail'));
     expect(screen.getByTestId('linkSheet.input').props.value).toBe('ann@corvelle.test');
   });
@@ -360,27 +380,30 @@ describe('catalogue grid', () => {
     fireEvent.changeText(screen.getByTestId('linkSheet.input'), '15550199');
     fireEvent.press(screen.getByTestId('linkSheet.save'));
     await flush();
-    expect(app.stored()).toEqual([{ appName: 'Whatsapp', appLink: '15550199' }, twoLinks[1]]);
-    fireEvent.press(screen.getByTestId('links.tile.Whatsapp'));
-    expect(screen.getByTestId('linkSheet.input').props.value).toBe('15550199');
-  });
-
-  it('DELETE for a kind without a link changes nothing stored but shows the links card', async () => {
-    const app = await start({ links: twoLinks, index: 3 });
-    fireEvent.press(screen.getByTestId('catalogue.tile.Mail'));
-    fireEvent.press(screen.getByTestId('linkSheet.delete'));
-    fireEvent.press(screen.getByTestId('deletionDialog.delete'));
+    // One link per kind: it asks before replacing; "No" keeps the stored one and the sheet.
+    expect(
+      screen.getByText('You already have a Whatsapp link (15550100). Replace it with this one?'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('replaceLink.no'));
     await flush();
     expect(app.stored()).toEqual(twoLinks);
-    expect(app.navigator.names).toEqual(['HomeView']);
-    expect(screen.getByTestId('links')).toBeTruthy();
+    expect(app.navigator.names).toEqual(['HomeView', 'LinkSheet']);
+    fireEvent.press(screen.getByTestId('linkSheet.save'));
+    await flush();
+    fireEvent.press(screen.getByTestId('replaceLink.yes'));
+    await flush();
+    expect(app.stored()).toEqual([{ appName: 'Whatsapp', appLink: '15550199' }, twoLinks[1]]);
+    act(() => app.registry.get(OptionProvider).setOptionIndex(1));
+    await flush();
+    fireEvent.press(screen.getByTestId('links.tile.Whatsapp'));
+    expect(screen.getByTestId('linkSheet.input').props.value).toBe('15550199');
   });
 
   it('the "?" shows the how-to text with its title; "OK" closes only the dialog', async () => {
     const app = await start({ index: 3 });
     fireEvent.press(screen.getByTestId('catalogue.tile.Mail'));
     fireEvent.press(screen.getByTestId('linkSheet.help'));
-    expect(screen.getByText('Intructions')).toBeTruthy();
+    expect(screen.getByText('Instructions')).toBeTruthy();
     expect(screen.getByText('Input your email address')).toBeTruthy();
     fireEvent.press(screen.getByTestId('linkSheet.howTo.ok'));
     await flush();

@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -5,11 +6,13 @@ import { useT } from '../locale';
 import { useScreenContext } from '../navigation/context';
 import { AppColors, AppFonts } from '../styles/fonts';
 import { HelpDialog } from './help_dialog';
-import { LottieView } from './lottie_view';
 import { ZButton } from './z_button';
 
-/** What a blocked account sees instead of the home screen; it leads nowhere else. */
-export function BlockedUser() {
+/**
+ * What a blocked account sees instead of the home screen: why, the way to support, and
+ * Log out (the only way elsewhere, so another account can sign in on this device).
+ */
+export function BlockedUser({ onLogOut }: { onLogOut: () => void }) {
   const context = useScreenContext();
   const { t } = useT();
   return (
@@ -21,11 +24,14 @@ export function BlockedUser() {
       </View>
       <View style={styles.body}>
         <View style={styles.card}>
-          <LottieView
-            source={require('../../assets/delete.json')}
-            loop
-            style={styles.animation}
-            testID="blocked.animation"
+          <MaterialCommunityIcons
+            name="account-lock-outline"
+            size={72}
+            color={AppColors.navy}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+            testID="blocked.icon"
           />
           <Text style={[AppFonts.heading, styles.centre]}>{t('blocked.title')}</Text>
           <Text style={[AppFonts.regular, styles.centre]}>{t('blocked.body')}</Text>
@@ -35,6 +41,8 @@ export function BlockedUser() {
             action={() => void HelpDialog.showBackDialog(context)}
             testID="blocked.help"
           />
+          <View style={styles.gap} />
+          <ZButton label={t('drawer.logout')} action={onLogOut} testID="blocked.logout" />
         </View>
         <Text style={[AppFonts.regular, styles.footer]}>
           {t('blocked.poweredBy', { maker: context.services.settings.makerName })}
@@ -65,7 +73,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: '#ffffff',
   },
-  animation: { width: 100, height: 100 },
   centre: { textAlign: 'center' },
   gap: { height: 10 },
   footer: { textAlign: 'center' },

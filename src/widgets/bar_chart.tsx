@@ -29,6 +29,25 @@ function stepFor(max: number): number {
   return [1, 2, 5, 10].map((m) => m * p).find((s) => s >= raw)!;
 }
 
+/** A generous width of a label at the axis's font size (10), in drawing units. */
+const labelWidth = (label: string) => [...label].length * 5.2 + 4;
+
+/**
+ * Which labels are written under the axis: every `n`-th, at most seven, and never two closer
+ * than the widest label needs ("28. Dez." must not run into "29. Dez."); the last one too,
+ * where it has room after the one before it.
+ */
+export function shownLabels(labels: readonly string[], groupW: number): boolean[] {
+  const widest = Math.max(0, ...labels.map(labelWidth));
+  const apart = Math.ceil(widest / groupW);
+  const every = Math.max(1, Math.ceil(labels.length / 7), apart);
+  const shown = labels.map((_, i) => i % every === 0);
+  const last = labels.length - 1;
+  // The last day is written too when it is far enough from the label before it.
+  if (last > 0 && last % every >= apart) shown[last] = true;
+  return shown;
+}
+
 /** Grouped vertical bars, drawn with react-native-svg to the width of the box. */
 export function BarChart({ labels, series, height = 180, summary, testID }: BarChartProps) {
   const max = Math.max(1, ...series.flatMap((s) => s.values));
@@ -37,7 +56,7 @@ export function BarChart({ labels, series, height = 180, summary, testID }: BarC
   const plotH = height - AXIS - TOP;
   const groupW = (WIDTH - 24) / Math.max(1, labels.length);
   const barW = Math.max(1.5, (groupW * 0.8) / series.length);
-  const every = Math.ceil(labels.length / 7);
+  const shown = shownLabels(labels, groupW);
   const y = (v: number) => TOP + plotH - (v / top) * plotH;
   const lines: number[] = [];
   for (let v = 0; v <= top; v += step) lines.push(v);
@@ -46,6 +65,7 @@ export function BarChart({ labels, series, height = 180, summary, testID }: BarC
     <View
       style={[styles.box, { aspectRatio: WIDTH / height }]}
       accessible
+      accessibilityRole="image"
       accessibilityLabel={summary}
       testID={testID}
     >
@@ -75,7 +95,7 @@ export function BarChart({ labels, series, height = 180, summary, testID }: BarC
                 />
               ) : null;
             }),
-            i % every === 0 || i === labels.length - 1 ? (
+            shown[i] ? (
               <SvgText
                 key={`x${i}`}
                 x={x0 + (barW * series.length) / 2}

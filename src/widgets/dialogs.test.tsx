@@ -67,8 +67,12 @@ describe('LogoutDialog', () => {
 });
 
 describe('BlockedUser', () => {
-  it('shows the suspension with the maker and returns from the help dialog', () => {
-    const app = renderApp({ registrations: [], initial: page('BlockedUser', <BlockedUser />) });
+  it('shows the suspension with the maker and returns from the help dialog; Log out is offered', () => {
+    const onLogOut = jest.fn();
+    const app = renderApp({
+      registrations: [],
+      initial: page('BlockedUser', <BlockedUser onLogOut={onLogOut} />),
+    });
     expect(screen.getByText('Account Blocked')).toBeTruthy();
     expect(screen.getByText('Account Suspended')).toBeTruthy();
     expect(
@@ -82,5 +86,9 @@ describe('BlockedUser', () => {
     expect(screen.getByText('Need Help?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('help.ok'));
     expect(app.navigator.names).toEqual(['BlockedUser']);
+    // A lock, not the deletion's trash can; Log out leaves.
+    expect(screen.queryByTestId('blocked.animation')).toBeNull();
+    fireEvent.press(screen.getByTestId('blocked.logout'));
+    expect(onLogOut).toHaveBeenCalledTimes(1);
   });
 });

@@ -42,11 +42,19 @@ async function showConfirm(
   text: string,
   onYes: () => void,
   testID: string,
+  /** "Yes" closes the dialog too (when nothing else takes it off the stack). */
+  yesCloses = false,
 ) {
   let handle: Handle | undefined = undefined;
   const close = () => handle?.close();
+  const yes = yesCloses
+    ? () => {
+        onYes();
+        close();
+      }
+    : onYes;
   handle = context.navigator.push(
-    dialog(name, <ConfirmCard text={text} onYes={onYes} onNo={close} testID={testID} />, {
+    dialog(name, <ConfirmCard text={text} onYes={yes} onNo={close} testID={testID} />, {
       label: t('confirm.title'),
     }),
   );
@@ -71,6 +79,25 @@ export class ExitDilog {
 export class LogoutDialog {
   static async showBackDialog(context: ScreenContext, onConfirm: () => void | Promise<void>): Promise<void> {
     await showConfirm(context, 'LogoutDialog', t('confirm.logout'), () => void onConfirm(), 'logout');
+  }
+}
+
+/** Asks before a link replaces the stored link of its kind (one link per kind). */
+export class ReplaceLinkDialog {
+  /** True when the user chose to replace it. */
+  static async ask(context: ScreenContext, name: string, stored: string): Promise<boolean> {
+    let replace = false;
+    await showConfirm(
+      context,
+      'ReplaceLinkDialog',
+      t('links.replaceQuestion', { name, stored }),
+      () => {
+        replace = true;
+      },
+      'replaceLink',
+      true,
+    );
+    return replace;
   }
 }
 

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -31,8 +31,18 @@ export function SwitchTrack({
   testID,
   children,
 }: SwitchTrackProps) {
+  // On the web, Space flips a switch as it does a native one (react-native-web's press
+  // handling takes Space only for buttons); the page does not scroll.
+  const spaceFlips = {
+    onKeyDown: (e: { key?: string; preventDefault?: () => void; repeat?: boolean }) => {
+      if ((e.key !== ' ' && e.key !== 'Spacebar') || e.repeat) return;
+      e.preventDefault?.();
+      onValueChange(!value);
+    },
+  };
   return (
     <Pressable
+      {...(Platform.OS === 'web' ? spaceFlips : {})}
       onPress={() => onValueChange(!value)}
       accessibilityRole="switch"
       accessibilityLabel={label}

@@ -30,7 +30,7 @@ describe('LinkInput', () => {
     act(() => {
       controller.text = 'a@b';
     });
-    expect(error()).toBe('Enter a valid email address (e.g someone@example.test).');
+    expect(error()).toBe('Enter a valid email address (e.g. someone@example.test).');
     act(() => {
       controller.text = ' a@b.co ';
     });

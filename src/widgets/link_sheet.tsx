@@ -21,6 +21,7 @@ import { AppColors, AppFonts } from '../styles/fonts';
 import { kindName } from './kind_name';
 import { DeleteButton } from './delete_button';
 import { DeletionDialog } from './deletion_dialog';
+import { ReplaceLinkDialog } from './exit_dialog';
 import { infoDialog } from './info_dialog';
 import { keyboardKindForKey, keyboardKindForName, LinkInput } from './link_input';
 import { ZButton } from './z_button';
@@ -231,9 +232,16 @@ export function LinkSheet({ spec, controller }: { spec: LinkSheetSpec; controlle
   // the store has the value, and stays open with it when the store does not take it.
   const [saving, setSaving] = useState(false);
   const save = async () => {
-    const value = controller.text.trim();
     // A kind without a controller key (written by another client) has no rule: nothing is saved.
-    if (saving || !controllerKey || !LinksValidator.validateInput(controllerKey, value).isValid) return;
+    if (saving || !controllerKey || !LinksValidator.validateInput(controllerKey, controller.text).isValid)
+      return;
+    const value = LinksValidator.valueFor(controllerKey, controller.text);
+    // One link per kind: a new one from the catalogue replaces the stored one, so ask first.
+    const stored = spec.variant === 'catalogue' && spec.entry ? (linkValue(spec.entry) ?? '') : '';
+    if (stored !== '' && stored !== value) {
+      const replace = await ReplaceLinkDialog.ask(context, kindName(kind.appName), stored);
+      if (!replace || !context.mounted()) return;
+    }
     setSaving(true);
     let result: SaveResult;
     if (spec.variant === 'card') {
@@ -257,7 +265,8 @@ export function LinkSheet({ spec, controller }: { spec: LinkSheetSpec; controlle
     setSaving(false);
     if (!(await reportSave(context, watch, result))) return;
     void socialData.fetchSocialData();
-    options.setOptionIndex(1);
+    // From the catalogue the user stays on it, to add the next link; the card's sheet is on Home.
+    if (spec.variant === 'card') options.setOptionIndex(1);
     closeSheet();
   };
 
@@ -304,14 +313,17 @@ export function LinkSheet({ spec, controller }: { spec: LinkSheetSpec; controlle
           <MaterialCommunityIcons name="help" size={22} color="#ffffff" />
         </Pressable>
       </View>
-      <View style={styles.buttonRow}>
-        <View style={styles.flex}>
-          <ZButton label={t('links.open')} action={open} testID="linkSheet.open" />
+      {/* A link never saved has nothing to open or delete. */}
+      {spec.variant === 'card' || spec.entry ? (
+        <View style={styles.buttonRow}>
+          <View style={styles.flex}>
+            <ZButton label={t('links.open')} action={open} testID="linkSheet.open" />
+          </View>
+          <View style={styles.flex}>
+            <DeleteButton action={() => void remove()} testID="linkSheet.delete" />
+          </View>
         </View>
-        <View style={styles.flex}>
-          <DeleteButton action={() => void remove()} testID="linkSheet.delete" />
-        </View>
-      </View>
+      ) : null}
       <ZButton label={t('links.save')} action={() => void save()} busy={saving} testID="linkSheet.save" />
     </View>
   );

@@ -86,7 +86,7 @@ const resultRows: ResultRow[] = [
   {
     name: 'nonCorvelleDialog',
     show: (c) => nonCorvelleDialog(c, routes.HomeView),
-    texts: ['Scan A Valid Card', 'Your Card is Invalid (Non Authorized Corvelle Card'],
+    texts: ['Scan A Valid Card', 'Your Card is Invalid (Non Authorized Corvelle Card)'],
     press: 'nonCorvelleDialog.ok',
     below: ['Home', 'Scanner'],
     stack: ['Home', 'Scanner', 'HomeView'],

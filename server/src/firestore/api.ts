@@ -26,10 +26,10 @@ export const FIRESTORE_PREFIX = '/v1/projects/';
 // The service's request limit (10 MiB) for writes; reads and queries are far smaller.
 const MAX_COMMIT_BODY = 10 * 1024 * 1024;
 /**
- * Commits without a signed-in user are the public page's contacts and counts, a few KB each:
- * anything larger is refused unread.
+ * Without a signed-in user, requests are the public page's reads, contacts and counts (and the
+ * signed-out app's look-ups), a few KB each: anything larger is refused unread.
  */
-export const MAX_UNSIGNED_COMMIT_BODY = 64 * 1024;
+export const MAX_UNSIGNED_BODY = 64 * 1024;
 /**
  * The deepest JSON a request needs for values nested 20 deep, the service's limit (a value of
  * a transform sits 8 levels down, each level of nesting adds 3); `checkValue` counts exactly.
@@ -151,9 +151,9 @@ export class FirestoreApi {
     }
     // Part of the access rules' protection: the protocol tests, which turn the rules off, seed
     // their data without signing in.
-    const unsignedCommit = method === 'commit' && caller === null && this.enforce;
-    const limit = unsignedCommit
-      ? MAX_UNSIGNED_COMMIT_BODY
+    const unsigned = caller === null && this.enforce;
+    const limit = unsigned
+      ? MAX_UNSIGNED_BODY
       : method === 'commit'
         ? MAX_COMMIT_BODY
         : method === 'batchGet'
@@ -186,7 +186,7 @@ export class FirestoreApi {
         // A list too long is refused by the byte scan, before the parse; named as the service would.
         if (e.message.startsWith('Invalid request: a list holds more than')) throw tooManyDocuments();
       }
-      if (e instanceof BodyTooLarge && unsignedCommit) {
+      if (e instanceof BodyTooLarge && unsigned) {
         throw new ApiError(
           413,
           'INVALID_ARGUMENT',

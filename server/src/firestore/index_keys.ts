@@ -76,50 +76,67 @@ function timestampKey(s: string): Buffer {
 // One-byte pieces, made once: keys are built on every write.
 const BYTES = Array.from({ length: 256 }, (_, i) => Buffer.from([i]));
 
-function parts(v: Value, out: Buffer[]): void {
+/** Key bytes so far; the encoding stops once they reach the cut. */
+interface Sink {
+  parts: Buffer[];
+  size: number;
+}
+
+function push(out: Sink, ...bytes: Buffer[]): void {
+  for (const b of bytes) {
+    out.parts.push(b);
+    out.size += b.length;
+  }
+}
+
+function parts(v: Value, out: Sink): void {
+  // Keys are cut at KEY_LIMIT: what lies beyond is never stored or compared.
+  if (out.size >= KEY_LIMIT) return;
   const rank = rankOf(v);
-  out.push(BYTES[rank + 1]);
+  push(out, BYTES[rank + 1]);
   if ('nullValue' in v) return;
   if ('booleanValue' in v) {
-    out.push(BYTES[v.booleanValue ? 1 : 0]);
+    push(out, BYTES[v.booleanValue ? 1 : 0]);
   } else if ('integerValue' in v || 'doubleValue' in v) {
-    out.push(...numberKey(v));
+    push(out, ...numberKey(v));
   } else if ('timestampValue' in v) {
-    out.push(timestampKey(v.timestampValue as string));
+    push(out, timestampKey(v.timestampValue as string));
   } else if ('stringValue' in v) {
-    out.push(...text(v.stringValue as string));
+    push(out, ...text(v.stringValue as string));
   } else if ('bytesValue' in v) {
-    out.push(escaped(Buffer.from(v.bytesValue as string, 'base64')), END);
+    push(out, escaped(Buffer.from(v.bytesValue as string, 'base64')), END);
   } else if ('referenceValue' in v) {
     for (const seg of (v.referenceValue as string).split('/')) {
-      out.push(escaped(Buffer.from(seg, 'utf8')), SEGMENT_END);
+      push(out, escaped(Buffer.from(seg, 'utf8')), SEGMENT_END);
     }
-    out.push(END);
+    push(out, END);
   } else if ('geoPointValue' in v) {
     const g = v.geoPointValue as { latitude: number; longitude: number };
-    out.push(orderedDouble(g.latitude), orderedDouble(g.longitude));
+    push(out, orderedDouble(g.latitude), orderedDouble(g.longitude));
   } else if ('arrayValue' in v) {
     for (const e of ((v.arrayValue as { values?: Value[] }).values ?? []) as Value[]) {
-      out.push(ITEM);
+      if (out.size >= KEY_LIMIT) return;
+      push(out, ITEM);
       parts(e, out);
     }
-    out.push(LIST_END);
+    push(out, LIST_END);
   } else if ('mapValue' in v) {
     const fields = (v.mapValue as { fields?: Fields }).fields ?? {};
     const keys = Object.keys(fields).sort((a, b) => Buffer.compare(Buffer.from(a), Buffer.from(b)));
     for (const k of keys) {
-      out.push(ITEM, ...text(k));
+      if (out.size >= KEY_LIMIT) return;
+      push(out, ITEM, ...text(k));
       parts(fields[k], out);
     }
-    out.push(LIST_END);
+    push(out, LIST_END);
   }
 }
 
 /** The index key of a value, cut to KEY_LIMIT bytes. */
 export function indexKey(v: Value): Buffer {
-  const out: Buffer[] = [];
+  const out: Sink = { parts: [], size: 0 };
   parts(v, out);
-  const key = Buffer.concat(out);
+  const key = Buffer.concat(out.parts);
   return key.length > KEY_LIMIT ? key.subarray(0, KEY_LIMIT) : key;
 }
 

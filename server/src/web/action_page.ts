@@ -25,7 +25,13 @@ input:focus-visible,button:focus-visible{outline:3px solid #1565c0;outline-offse
 button{width:100%;margin-top:20px;font-size:18px;color:#fff;background:#1e6ff2;border:0;border-radius:10px;padding:12px;cursor:pointer}
 button:hover{background:#185fd0}
 .error{color:#b00020;font-weight:600}
+a.back{display:block;margin-top:20px;text-align:center;font-size:18px;color:#fff;background:#1e6ff2;border-radius:10px;padding:12px;text-decoration:none}
+a.back:hover{background:#185fd0}
+a.back:focus-visible{outline:3px solid #1565c0;outline-offset:2px}
 `;
+
+/** The way back to the app (served at the root of this server), under every outcome. */
+const BACK_TO_APP = '<a class="back" href="/" data-testid="action.backToApp">Back to the app</a>';
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -92,7 +98,7 @@ export async function handleActionPage(auth: AuthApi, req: IncomingMessage, res:
   }
   const code = params.get('oobCode') ?? '';
   if (params.get('mode') !== 'resetPassword' || !code) {
-    reply(res, 400, page('Invalid link', '<p>This link is not a password-reset link.</p>'));
+    reply(res, 400, page('Invalid link', `<p>This link is not a password-reset link.</p>${BACK_TO_APP}`));
     return;
   }
   let email: string;
@@ -103,7 +109,10 @@ export async function handleActionPage(auth: AuthApi, req: IncomingMessage, res:
     reply(
       res,
       400,
-      page('Invalid link', `<p>${escape(FAILURES[e.message] ?? FAILURES.INVALID_OOB_CODE)}</p>`),
+      page(
+        'Invalid link',
+        `<p>${escape(FAILURES[e.message] ?? FAILURES.INVALID_OOB_CODE)}</p>${BACK_TO_APP}`,
+      ),
     );
     return;
   }
@@ -120,8 +129,16 @@ export async function handleActionPage(auth: AuthApi, req: IncomingMessage, res:
       reply(res, 400, form(code, email, text));
       return;
     }
-    reply(res, 400, page('Invalid link', `<p>${escape(FAILURES[key] ?? FAILURES.INVALID_OOB_CODE)}</p>`));
+    reply(
+      res,
+      400,
+      page('Invalid link', `<p>${escape(FAILURES[key] ?? FAILURES.INVALID_OOB_CODE)}</p>${BACK_TO_APP}`),
+    );
     return;
   }
-  reply(res, 200, page('Password changed', '<p>You can now sign in with your new password.</p>'));
+  reply(
+    res,
+    200,
+    page('Password changed', `<p>You can now sign in with your new password.</p>${BACK_TO_APP}`),
+  );
 }

@@ -16,7 +16,8 @@ import {
 
 import { AuthError, type AuthService, type AuthUser, type BackendOptions } from '../AuthService';
 import { bareCode, errorMessage, initFirebaseApp } from './app';
-import { authPersistence } from './auth_persistence';
+import { authPersistence, deviceTokenStorage } from './auth_persistence';
+import { installDeviceTokens } from './device_token';
 
 function toUser(u: User | null): AuthUser | null {
   return u ? { uid: u.uid, email: u.email ?? '', displayName: u.displayName } : null;
@@ -65,6 +66,8 @@ export class FirebaseAuthService implements AuthService {
     reloadedAuth().set(app.name, auth);
     if (options.emulatorHost) {
       connectAuthEmulator(auth, `http://${options.emulatorHost}`, { disableWarnings: true });
+      // The local backend trusts a device it has seen sign in to the account before.
+      installDeviceTokens(deviceTokenStorage());
     }
     await auth.authStateReady();
     this._auth = auth;
