@@ -89,6 +89,21 @@ const messageBarRule = {
   message: 'A message bar text comes from the catalogues (src/locale).',
 };
 
+// Colours come from the design tokens (src/styles/tokens.ts): no hex or rgb()/hsl() values elsewhere.
+const colourMessage = 'Colours come from the design tokens (src/styles/tokens.ts).';
+const colourRules = [
+  {
+    selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+    message: colourMessage,
+  },
+  { selector: 'Literal[value=/(rgba?|hsla?)[(]/]', message: colourMessage },
+  {
+    selector:
+      'TemplateElement[value.raw=/(rgba?|hsla?)[(]|#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b/]',
+    message: colourMessage,
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   ...tseslint.configs.recommended,
@@ -114,13 +129,21 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.tsx'],
     ignores: ['src/**/*.test.tsx'],
-    rules: { 'no-restricted-syntax': ['error', ...a11yRules] },
+    rules: { 'no-restricted-syntax': ['error', ...a11yRules, ...colourRules] },
   },
   {
     files: ['src/**/*.tsx'],
     ignores: ['src/**/*.test.tsx', 'src/testing/**'],
     plugins: { i18next },
-    rules: { ...literalTextRules, 'no-restricted-syntax': ['error', ...a11yRules, messageBarRule] },
+    rules: {
+      ...literalTextRules,
+      'no-restricted-syntax': ['error', ...a11yRules, messageBarRule, ...colourRules],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**', 'src/styles/tokens.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...colourRules] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

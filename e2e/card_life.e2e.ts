@@ -77,7 +77,7 @@ async function openActivation(page: Page) {
 async function readTag(page: Page, button: string) {
   await page.getByTestId(button).click();
   await page.getByText('Your Corvelle Card is Activated').waitFor({ timeout: 20_000 });
-  await page.getByTestId('donDialog.ok').click();
+  await page.getByTestId('doneDialog.ok').click();
   await page.getByTestId('links').waitFor();
 }
 
@@ -120,7 +120,7 @@ test('two cards: name, pause, replace, counts by card, then the account deleted'
     // The first card is replaced by a third: the old one is no longer in use, the new one opens the profile.
     await page.getByTestId('activation.card.0.replace').click();
     await page.getByText('Your Corvelle Card is Activated').waitFor({ timeout: 20_000 });
-    await page.getByTestId('donDialog.ok').click();
+    await page.getByTestId('doneDialog.ok').click();
     await page.getByTestId('links').waitFor();
     await visitCard(first, 'replaced', 'This card is no longer in use.');
     await visitCard(third, 'replacement', 'Card Owner');

@@ -161,7 +161,7 @@ test('a second account scanning the same card: already registered', async () => 
     await page.getByText('This Corvelle Card is already registered').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(1200); // the animation has drawn its cross
     await shot(page, 'cards-already');
-    await page.getByTestId('alreadydDialog.ok').click();
+    await page.getByTestId('cardTakenDialog.ok').click();
     await page.getByTestId('activation').waitFor();
     const uid = await uidOf(page);
     assert.equal(field(await readDoc(`CVLusers/${uid}`), 'nfcCardId'), 'NOCARD');
@@ -221,7 +221,7 @@ test('NFC path: the activation button links a card read through Web NFC', async 
     await shot(page, 'cards-nfc-done');
     // The record's first byte is the URI prefix code of "https://".
     assert.ok(app.logs.some((l) => l === 'This is decoded text \x04cards.corvelle.example/p#/' + card));
-    await page.getByTestId('donDialog.ok').click();
+    await page.getByTestId('doneDialog.ok').click();
     await page.getByTestId('links').waitFor();
     // Back on the same home screen, now at section 1.
     assert.deepEqual(await pagesInStack(page), stackBefore);

@@ -449,5 +449,8 @@ test('a blocked account sees "Account Suspended" instead of the home screen', as
     await page.getByText('Account Suspended', { exact: true }).waitFor({ timeout: 20_000 });
     assert.equal(await page.getByTestId('home.drawer').count(), 0);
     await shot(page, 'home-blocked');
+    // Log out leaves it: the log-in screen, for another account.
+    await page.getByTestId('blocked.logout').click();
+    await page.getByTestId('login.email').waitFor({ timeout: 15_000 });
   });
 });

@@ -339,6 +339,17 @@ test('keyboard walk of a link sheet: focus moves in and stays, Escape closes it 
     );
     await openDrawer(page, 'home', { menu: 'profile.menu', settleMs: 600 });
     await page.getByTestId('links.grid').getByText('Telegram').waitFor({ timeout: 10_000 });
+    // The links card's sheet by keyboard: the field shows a focus ring; after SAVE focus is back
+    // on the tile.
+    await page.getByTestId('links.tile.Telegram').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('linkSheet.input').focus();
+    const ring = await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle);
+    assert.notEqual(ring, 'none', 'the focused text field shows a ring');
+    await page.getByTestId('linkSheet.input').fill('kaytester2');
+    await page.getByTestId('linkSheet.input').press('Enter');
+    await page.getByTestId('linkSheet').waitFor({ state: 'detached' });
+    await eventually(async () => assert.equal(await focusedId(page), 'links.tile.Telegram'));
     // A message while a sheet is open stands above the sheet, not over its buttons.
     await page.evaluate(() => {
       window.open = () => {

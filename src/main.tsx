@@ -19,6 +19,7 @@ import { countFirstPauseFrom } from './view/splash_view';
 // finds it loaded): it is a few views, and a start without a session waits for nothing else.
 import './view/starter_view';
 import { FailureScreen, RootErrorBoundary, startupFailureTitle } from './widgets/startup_failure';
+import { AppColors } from './styles/tokens';
 
 /** Steps 2-4 of the start-up: backend connection, the two debug lines, the registry. */
 export async function startUp(services: Services): Promise<StateRegistry> {
@@ -111,4 +112,4 @@ export function main(): void {
   ));
 }
 
-const styles = StyleSheet.create({ black: { flex: 1, backgroundColor: '#000000' } });
+const styles = StyleSheet.create({ black: { flex: 1, backgroundColor: AppColors.black } });

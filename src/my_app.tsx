@@ -12,6 +12,7 @@ import { StateRegistryProvider, type StateRegistry } from './state/registry';
 import { ServicesProvider, type Services } from './state/services';
 import { SplashView } from './view/splash_view';
 import { paperSettings } from './widgets/paper_icon';
+import { AppColors } from './styles/tokens';
 
 export interface MyAppProps {
   services: Services;
@@ -54,11 +55,15 @@ export function MyApp({ services, registry, navigator, messages }: MyAppProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   // On a wide (web) screen the app keeps a phone-width column.
-  outer: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#2b2f36' : '#ffffff', alignItems: 'center' },
+  outer: {
+    flex: 1,
+    backgroundColor: Platform.OS === 'web' ? AppColors.webBackdrop : AppColors.white,
+    alignItems: 'center',
+  },
   column: {
     flex: 1,
     width: '100%',
     maxWidth: Platform.OS === 'web' ? 480 : undefined,
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
   },
 });

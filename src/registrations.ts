@@ -8,7 +8,7 @@ import { DirectShareProvider } from './model/providers/direct_share';
 import { ImageUploadProvider } from './model/providers/image_provider';
 import { LoadingProvider } from './model/providers/loading_provider';
 import { NfcProvider } from './model/providers/nfc_provider';
-import { ProfileOnoff } from './model/providers/profile_onoff';
+import { ProfileSwitchProvider } from './model/providers/profile_onoff';
 import { SocialDataProvider } from './model/social_data';
 import { OptionProvider } from './model/providers/option_provider';
 import { ReAuthProvider } from './model/providers/re_auth_provider';
@@ -18,7 +18,7 @@ import { register, type Registration } from './state/registry';
  * The shared state holders, in registration order. Each is created once by
  * StateRegistry and lives for the whole run.
  *  1 RegisterModel   2 DirectShareProvider   3 SocialDataProvider   4 OptionProvider
- *  5 UserData        6 ImageUploadProvider   7 NfcProvider          8 ProfileOnoff
+ *  5 UserData        6 ImageUploadProvider   7 NfcProvider          8 ProfileSwitchProvider
  *  9 BottomSheetProvider                     10 LoadingProvider     12 ContactsProvider
  */
 export const registrations: readonly Registration[] = [
@@ -34,7 +34,7 @@ export const registrations: readonly Registration[] = [
   register(UserData, (s) => new UserData(s.auth, s.store, s.log)), // 5
   register(ImageUploadProvider, (s) => new ImageUploadProvider(s)), // 6
   register(NfcProvider, (s) => new NfcProvider(s.nfc, s.log)), // 7
-  register(ProfileOnoff, (s) => new ProfileOnoff(s)), // 8
+  register(ProfileSwitchProvider, (s) => new ProfileSwitchProvider(s)), // 8
   register(BottomSheetProvider, () => new BottomSheetProvider()), // 9
   register(LoadingProvider, () => new LoadingProvider()), // 10
   // Raised when a refused write shows that the account is gone; the home screen signs out.

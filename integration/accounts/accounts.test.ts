@@ -5,7 +5,14 @@
 import { createFirebaseBackend } from '../../src/backend/firebase';
 import { removeAccountData } from '../../src/model/account_removal';
 import { registrationRecord, UserData } from '../../src/model/get_user_data';
-import { RegisterModel, usernameTaken } from '../../src/model/register_model';
+import {
+  failed,
+  RegisterModel,
+  registered,
+  resetSent,
+  signedIn,
+  usernameTaken,
+} from '../../src/model/register_model';
 import { openDatabase } from '../../server/src/db';
 import { setDisabled } from '../../server/src/operator';
 import { firebaseConfigFor, startTestServer, type TestServer } from '../harness';
@@ -40,11 +47,9 @@ beforeEach(async () => {
 /** A user name of this run of its own (names are unique). */
 const name = (tag: string) => `${tag}${n}${process.pid}`;
 
-async function registered(tag: string, password = 'secret1') {
+async function registeredAccount(tag: string, password = 'secret1') {
   const email = fresh(tag);
-  expect(await model.registerUser('Ann Lee', name(tag), email, password)).toBe(
-    'User registered successfully',
-  );
+  expect(await model.registerUser('Ann Lee', name(tag), email, password)).toEqual(registered);
   const uid = backend.auth.currentUser!.uid;
   await backend.auth.signOut();
   return { email, uid, password };
@@ -53,9 +58,7 @@ async function registered(tag: string, password = 'secret1') {
 describe('registerUser', () => {
   it('writes exactly the record fields with their initial values, and the display name', async () => {
     const email = fresh('reg');
-    expect(await model.registerUser('Ann Lee', 'annlee', email, 'secret1')).toBe(
-      'User registered successfully',
-    );
+    expect(await model.registerUser('Ann Lee', 'annlee', email, 'secret1')).toEqual(registered);
     const user = backend.auth.currentUser!;
     expect(user.displayName).toBe('Ann Lee');
     const snap = await backend.store.get(`CVLusers/${user.uid}`);
@@ -93,26 +96,24 @@ describe('registerUser', () => {
   });
 
   it('a taken address says so in words', async () => {
-    const { email } = await registered('taken');
+    const { email } = await registeredAccount('taken');
     const result = await model.registerUser('Ann', name('other'), email, 'secret1');
-    expect(result).toBe('An account with this e-mail address already exists. Sign in instead.');
+    expect(result).toEqual(failed('An account with this e-mail address already exists. Sign in instead.'));
     expect(model.isLoading).toBe(false);
   });
 
   it('a user name held in another letter case is refused; the claim commits with the record', async () => {
     const first = fresh('owner');
     const held = `Zoë${process.pid}`;
-    expect(await model.registerUser('Zoë A', held, first, 'secret1')).toBe('User registered successfully');
+    expect(await model.registerUser('Zoë A', held, first, 'secret1')).toEqual(registered);
     const uid = backend.auth.currentUser!.uid;
     expect((await backend.store.get(`usernames/${held.toLowerCase()}`)).data).toEqual({ uid });
     await backend.auth.signOut();
     const second = fresh('second');
-    expect(await model.registerUser('Zoë B', held.toUpperCase(), second, 'secret1')).toBe(usernameTaken);
+    expect(await model.registerUser('Zoë B', held.toUpperCase(), second, 'secret1')).toEqual(usernameTaken);
     expect(backend.auth.currentUser).toBeNull();
     // The address did not get an account: it registers with another name.
-    expect(await model.registerUser('Zoë B', `${held}b`, second, 'secret1')).toBe(
-      'User registered successfully',
-    );
+    expect(await model.registerUser('Zoë B', `${held}b`, second, 'secret1')).toEqual(registered);
   });
 
   it('two accounts that registered one name before names were claimed keep working', async () => {
@@ -137,31 +138,35 @@ describe('registerUser', () => {
 
 describe('signInUser', () => {
   it('signs in a registered account, whatever the case of the typed address', async () => {
-    const { email, uid, password } = await registered('signin');
-    expect(await model.signInUser(email.toLowerCase(), password)).toBe('Login successful');
+    const { email, uid, password } = await registeredAccount('signin');
+    expect(await model.signInUser(email.toLowerCase(), password)).toEqual(signedIn);
     expect(backend.auth.currentUser?.uid).toBe(uid);
   });
 
   it.each([
-    { name: 'a wrong password', email: async () => (await registered('wrongpw')).email, password: 'nope123' },
+    {
+      name: 'a wrong password',
+      email: async () => (await registeredAccount('wrongpw')).email,
+      password: 'nope123',
+    },
     { name: 'an unknown address', email: async () => fresh('nobody'), password: 'secret1' },
   ])('$name is refused with the credentials text', async ({ email, password }) => {
     const address = await email();
-    expect(await model.signInUser(address, password)).toBe(
-      'Invalid email or password. Please check your credentials.',
+    expect(await model.signInUser(address, password)).toEqual(
+      failed('Invalid email or password. Please check your credentials.'),
     );
     expect(backend.auth.currentUser).toBeNull();
   });
 
   it('a disabled account is refused with its text', async () => {
-    const { email, password } = await registered('disabled');
+    const { email, password } = await registeredAccount('disabled');
     const db = openDatabase(server.dataDir);
     try {
       setDisabled(db, email, true);
     } finally {
       db.close();
     }
-    expect(await model.signInUser(email, password)).toBe('This account has been disabled');
+    expect(await model.signInUser(email, password)).toEqual(failed('This account has been disabled'));
   });
 });
 
@@ -170,9 +175,9 @@ describe('resetPassword', () => {
     { name: 'as registered', typed: (e: string) => e },
     { name: 'in lower case', typed: (e: string) => e.toLowerCase() },
   ])('a known address typed $name gets a mail in the outbox', async ({ typed }) => {
-    const { email } = await registered('reset');
+    const { email } = await registeredAccount('reset');
     const before = (await server.operator.outbox()).length;
-    expect(await model.resetPassword(typed(email))).toBe('Password reset email sent successfully.');
+    expect(await model.resetPassword(typed(email))).toEqual(resetSent);
     const outbox = await server.operator.outbox();
     expect(outbox).toHaveLength(before + 1);
     expect(outbox[outbox.length - 1].email.toLowerCase()).toBe(email.toLowerCase());
@@ -180,7 +185,7 @@ describe('resetPassword', () => {
 
   it('an unknown address: "User Not Found With This Email" and no mail', async () => {
     const before = (await server.operator.outbox()).length;
-    expect(await model.resetPassword(fresh('unknown'))).toBe('User Not Found With This Email');
+    expect(await model.resetPassword(fresh('unknown'))).toEqual(failed('User Not Found With This Email'));
     expect(await server.operator.outbox()).toHaveLength(before);
   });
 });

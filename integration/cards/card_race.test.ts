@@ -6,7 +6,7 @@
 import type { CardLinkOutcome } from '../../src/model/cards_model';
 import { linkCard } from '../../src/model/cards_model';
 import { UserData, userDocPath } from '../../src/model/get_user_data';
-import { RegisterModel } from '../../src/model/register_model';
+import { RegisterModel, registered } from '../../src/model/register_model';
 import { firebaseConfigFor, startTestServer, type TestServer } from '../harness';
 
 type Sdk = typeof import('../../src/backend/firebase');
@@ -60,7 +60,7 @@ async function freshAccount(backend: Backend, tag: string): Promise<{ uid: strin
     deleteLocalProfileImage: async () => true,
   });
   const result = await model.registerUser('Racer', tag, `${tag}.${process.pid}@example.com`, 'secret1');
-  expect(result).toBe('User registered successfully');
+  expect(result).toEqual(registered);
   const userData = new UserData(backend.auth, backend.store, log);
   await userData.fetchUserData();
   return { uid: backend.auth.currentUser!.uid, userData };

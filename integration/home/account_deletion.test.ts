@@ -7,7 +7,7 @@ import { serverTime } from '../../src/backend/DocumentStore';
 import { createFirebaseBackend } from '../../src/backend/firebase';
 import { removeAccountData } from '../../src/model/account_removal';
 import { profileChangeWrites } from '../../src/model/get_user_data';
-import { RegisterModel } from '../../src/model/register_model';
+import { RegisterModel, registered } from '../../src/model/register_model';
 import { bytesFile } from '../../src/testing/fake_storage';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
@@ -39,7 +39,7 @@ afterAll(async () => {
 });
 
 async function signUpWithData(): Promise<string> {
-  expect(await model.registerUser('Gone Soon', 'gone', email, password)).toBe('User registered successfully');
+  expect(await model.registerUser('Gone Soon', 'gone', email, password)).toEqual(registered);
   const uid = backend.auth.currentUser!.uid;
   for (const [i, appName] of ['Mail', 'X', 'Website'].entries()) {
     await backend.store.add(`CVLusers/${uid}/socialdata`, {
@@ -130,15 +130,13 @@ describe('account data removal', () => {
     await expect(backend.auth.signInWithEmailAndPassword(email, password)).rejects.toMatchObject({
       code: 'invalid-credential',
     });
-    expect(await model.registerUser('Back Again', 'back', email, 'secret2')).toBe(
-      'User registered successfully',
-    );
+    expect(await model.registerUser('Back Again', 'back', email, 'secret2')).toEqual(registered);
     await backend.auth.deleteUser(backend.auth.currentUser!);
   });
 
   it('an account without a picture or links still has its profile removed', async () => {
-    expect(await model.registerUser('Bare', 'bare', `bare.${process.pid}@example.com`, password)).toBe(
-      'User registered successfully',
+    expect(await model.registerUser('Bare', 'bare', `bare.${process.pid}@example.com`, password)).toEqual(
+      registered,
     );
     const uid = backend.auth.currentUser!.uid;
     await removeAccountData(uid, backend);
@@ -148,9 +146,7 @@ describe('account data removal', () => {
 
   it('removes a picture another device set after this one found none', async () => {
     const mail = `late.${process.pid}@example.com`;
-    expect(await model.registerUser('Late Pic', 'latepic', mail, password)).toBe(
-      'User registered successfully',
-    );
+    expect(await model.registerUser('Late Pic', 'latepic', mail, password)).toEqual(registered);
     const uid = backend.auth.currentUser!.uid;
     const objectPath = `uploads/${uid}/dp.jpg`;
     // This device looks and keeps "no such picture"; then the other device uploads one.

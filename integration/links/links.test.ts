@@ -4,8 +4,8 @@
  */
 import { createFirebaseBackend } from '../../src/backend/firebase';
 import { DirectShareProvider } from '../../src/model/providers/direct_share';
-import { ProfileOnoff } from '../../src/model/providers/profile_onoff';
-import { RegisterModel } from '../../src/model/register_model';
+import { ProfileSwitchProvider } from '../../src/model/providers/profile_onoff';
+import { RegisterModel, registered } from '../../src/model/register_model';
 import { SocialDataProvider } from '../../src/model/social_data';
 import { firebaseConfigFor, startTestServer, type TestServer } from '../harness';
 
@@ -27,7 +27,7 @@ beforeAll(async () => {
   });
   expect(
     await model.registerUser('Link Tester', 'linker', `links.${process.pid}@example.com`, 'secret1'),
-  ).toBe('User registered successfully');
+  ).toEqual(registered);
   uid = backend.auth.currentUser!.uid;
 });
 
@@ -121,14 +121,14 @@ describe('the public-profile switches against the local backend', () => {
     expect(direct.directshare).toBe(false);
     await direct.toggleDirectShare();
     await direct.updateAciveLink('Phone');
-    const onoff = new ProfileOnoff(services);
+    const onoff = new ProfileSwitchProvider(services);
     await onoff.toggleProfile(true);
     expect(await profile()).toMatchObject({ directshare: true, onlydirectlink: 'Phone', profileOff: true });
 
     const fresh = new DirectShareProvider(services);
     await fresh.fetchDirectShareValue();
-    const freshOnoff = new ProfileOnoff(services);
-    await freshOnoff.fetchprofileOnoffValue();
+    const freshOnoff = new ProfileSwitchProvider(services);
+    await freshOnoff.fetchProfileOffValue();
     expect([fresh.directshare, fresh.onlydirectlink, freshOnoff.profileOff]).toEqual([true, 'Phone', true]);
     expect(lines).toEqual([
       'Profile Toggled successfully!',

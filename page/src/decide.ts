@@ -1,25 +1,16 @@
 /** What the page shows for a card: pure, so every case is a row of a table. */
 import { cutCardId, isStorableCardId, noCard } from '../../src/model/card_address';
 import { isOpenableAddress, linkAddress, type ServiceHosts } from '../../src/model/link_address';
+import { isPlaceholder } from '../../src/model/profile_placeholders';
 import { printableAddress, schemeOf } from '../../src/model/uri';
 import type { Fields } from './backend';
-
-/** Registration values that mean "not filled in": shown nowhere and left out of the vCard. */
-const placeholders: Readonly<Record<string, string>> = {
-  Bio: 'bio',
-  phone: '+93XXXXXXXXX',
-  dob: 'Date of Birth',
-  gender: 'Gender',
-  location: 'Location',
-  address: 'Address',
-};
 
 /** A profile text field, or undefined when it is absent, empty or its registration placeholder. */
 export function textField(fields: Fields, name: string): string | undefined {
   const v = fields[name];
   if (typeof v !== 'string') return undefined;
   const t = v.trim();
-  if (t === '' || t === placeholders[name]) return undefined;
+  if (t === '' || isPlaceholder(name, t)) return undefined;
   return t;
 }
 

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { RepeatFilter, type BarcodeScannerViewProps } from './barcode_common';
+import { AppColors } from '../styles/tokens';
 
 export type { BarcodeDetection, BarcodeScannerViewProps, DetectedCode } from './barcode_common';
 
@@ -58,4 +59,4 @@ export function BarcodeScannerView({ onDetect, active, style, testID }: BarcodeS
   );
 }
 
-const styles = StyleSheet.create({ box: { overflow: 'hidden', backgroundColor: '#000000' } });
+const styles = StyleSheet.create({ box: { overflow: 'hidden', backgroundColor: AppColors.black } });

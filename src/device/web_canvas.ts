@@ -1,3 +1,5 @@
+import { AppColors } from '../styles/tokens';
+
 /**
  * Browser picture work on a canvas: decoding honours the picture's own
  * orientation data, and re-encoding keeps no metadata.
@@ -45,7 +47,7 @@ export async function drawJpeg(
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'high';
   // JPEG has no transparency: a transparent source (PNG) would turn black.
-  ctx.fillStyle = '#ffffff';
+  ctx.fillStyle = AppColors.white;
   ctx.fillRect(0, 0, target.width, target.height);
   ctx.drawImage(bitmap, src.x, src.y, src.width, src.height, 0, 0, target.width, target.height);
   const blob = await toJpeg(canvas, quality);

@@ -12,7 +12,7 @@ import { errorText, type Log } from '../log';
 import type { Settings } from '../settings';
 import { userDocPath, type ProfileRecord, type UserData } from './get_user_data';
 import { noCard, parseCardAddress, profileAddress } from './card_address';
-import { checkIfCardExists } from './isRegistered_model';
+import { noQrCode } from './profile_placeholders';
 
 // The address-cut lives in card_address.ts (the public page uses it too); its names stay here as well.
 export {
@@ -109,7 +109,7 @@ function cardFields(
   const first = held[0] ?? noCard;
   if (first !== (record.nfcCardId ?? noCard)) {
     fields.nfcCardId = first;
-    fields.qrCode = first === noCard ? 'NOQR' : profileAddress(services.settings, first);
+    fields.qrCode = first === noCard ? noQrCode : profileAddress(services.settings, first);
   }
   // The stage moves once, with the first card.
   if (record.status === 'Register' && (record.nfcCardId ?? noCard) === noCard && first !== noCard) {
@@ -152,14 +152,31 @@ export async function addToCards(
   services.log('I am in Add to card function');
 }
 
+/** Whether the `Cards` document of this card identifier exists; a failed read throws. */
+async function cardRecordExists(cardId: string, store: DocumentStore): Promise<boolean> {
+  return (await store.get(cardDocPath(cardId))).exists;
+}
+
+/**
+ * Whether the `Cards` document of this card identifier exists. Never fails: a failed
+ * look-up is logged and counts as no such card.
+ */
+export async function checkIfCardExists(
+  cardId: string,
+  services: { store: DocumentStore; log: Log },
+): Promise<boolean> {
+  try {
+    return await cardRecordExists(cardId, services.store);
+  } catch (e) {
+    services.log(`Error checking card: ${errorText(e)}`);
+    return false;
+  }
+}
+
 /** After a failed claim: whether another account took the card meanwhile. */
 async function claimedMeanwhile(error: unknown, cardId: string, store: DocumentStore): Promise<boolean> {
   if (errorCode(error) === 'already-exists') return true;
-  try {
-    return (await store.get(cardDocPath(cardId))).exists;
-  } catch {
-    return false;
-  }
+  return cardRecordExists(cardId, store).catch(() => false);
 }
 
 const sameList = (a: string[], b: string[]) => a.length === b.length && a.every((x, i) => x === b[i]);

@@ -11,6 +11,9 @@ import {
 } from '../backend/DocumentStore';
 import { errorText, type Log } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
+import { noCard } from './card_address';
+import { noDirectShare } from './providers/direct_share';
+import { noQrCode, registrationPlaceholders as placeholder } from './profile_placeholders';
 import { deleteExpiredContacts } from './contact_retention';
 import {
   accountEmailPath,
@@ -83,18 +86,18 @@ export function registrationRecord(input: RegistrationInput): ProfileRecord {
   return {
     fullname,
     username,
-    Bio: 'bio',
+    Bio: placeholder.Bio,
     email,
-    phone: '+93XXXXXXXXX',
-    nfcCardId: 'NOCARD',
+    phone: placeholder.phone,
+    nfcCardId: noCard,
     userUID: uid,
-    qrCode: 'NOQR',
-    dob: 'Date of Birth',
-    gender: 'Gender',
-    location: 'Location',
-    address: 'Address',
+    qrCode: noQrCode,
+    dob: placeholder.dob,
+    gender: placeholder.gender,
+    location: placeholder.location,
+    address: placeholder.address,
     directshare: false,
-    onlydirectlink: 'NoDirectShare',
+    onlydirectlink: noDirectShare,
     profileOff: false,
     isBlocked: false,
     isVerified: false,

@@ -1,7 +1,7 @@
 import { deletedField } from '../backend/DocumentStore';
 import { createFakeServices } from '../testing/fake_services';
 import { registrationRecord, UserData } from './get_user_data';
-import { ProfileOnoff } from './providers/profile_onoff';
+import { ProfileSwitchProvider } from './providers/profile_onoff';
 import { accountEmailPath, projectionsOf, publicProfileOf } from './public_profile';
 
 const record = {
@@ -131,7 +131,7 @@ describe('the app writes the projection with every change of what the page shows
     await data.fetchUserData();
     // Changed elsewhere after the app loaded the record.
     s.store.seed('CVLusers/u1', { ...record, Bio: 'Changed on the other phone' } as never);
-    const onoff = new ProfileOnoff(s);
+    const onoff = new ProfileSwitchProvider(s);
     await onoff.toggleProfile(true);
     expect(s.store.peek('publicProfiles/C1')).toMatchObject({
       profileOff: true,

@@ -3,7 +3,7 @@ import { StoreError } from '../backend/DocumentStore';
 import { createFakeServices, type FakeServices } from '../testing/fake_services';
 import { ReAuthProvider } from './providers/re_auth_provider';
 import { accountEmailPath } from './public_profile';
-import { registerSuccess, RegisterModel, usernameTaken } from './register_model';
+import { failed, registered, RegisterModel, resetSent, signedIn, usernameTaken } from './register_model';
 
 function setup() {
   const s = createFakeServices();
@@ -14,7 +14,7 @@ function setup() {
 }
 
 /** Runs an operation and checks the flag went up and ended down before the result came back. */
-async function run(model: RegisterModel, loading: boolean[], op: () => Promise<string>) {
+async function run<T>(model: RegisterModel, loading: boolean[], op: () => Promise<T>) {
   const result = await op();
   expect(loading[0]).toBe(true);
   expect(loading[loading.length - 1]).toBe(false);
@@ -25,7 +25,7 @@ async function run(model: RegisterModel, loading: boolean[], op: () => Promise<s
 describe('registerUser', () => {
   it('claims the user name in lower case, composed, in the commit of the record', async () => {
     const { s, model } = setup();
-    expect(await model.registerUser('José', 'Jose\u0301M', 'j@mail.com', 'secret1')).toBe(registerSuccess);
+    expect(await model.registerUser('José', 'Jose\u0301M', 'j@mail.com', 'secret1')).toEqual(registered);
     const uid = s.auth.currentUser!.uid;
     expect(s.store.peek('usernames/josém')).toEqual({ uid });
     expect(s.store.peek(`CVLusers/${uid}`)!.username).toBe('JoséM');
@@ -37,7 +37,7 @@ describe('registerUser', () => {
     async (typed) => {
       const { s, model } = setup();
       s.store.seed('usernames/annlee', { uid: 'someone' });
-      expect(await model.registerUser('Ann', typed, 'ann2@mail.com', 'secret1')).toBe(usernameTaken);
+      expect(await model.registerUser('Ann', typed, 'ann2@mail.com', 'secret1')).toEqual(usernameTaken);
       expect(s.auth.failures.calls('createUserWithEmailAndPassword')).toEqual([]);
     },
   );
@@ -50,7 +50,7 @@ describe('registerUser', () => {
       s.store.seed('usernames/ann', { uid: 'quicker' });
       return credential;
     });
-    expect(await model.registerUser('Ann', 'Ann', 'ann3@mail.com', 'secret1')).toBe(usernameTaken);
+    expect(await model.registerUser('Ann', 'Ann', 'ann3@mail.com', 'secret1')).toEqual(usernameTaken);
     expect(s.auth.failures.calls('deleteUser')).toHaveLength(1);
     expect(s.store.peek('usernames/ann')).toEqual({ uid: 'quicker' });
     expect(s.auth.currentUser).toBeNull();
@@ -61,7 +61,7 @@ describe('registerUser', () => {
     const result = await run(model, loading, () =>
       model.registerUser('Ann Lee', 'annlee', 'Ann@Mail.com', 'secret1'),
     );
-    expect(result).toBe('User registered successfully');
+    expect(result).toEqual(registered);
     const uid = s.auth.currentUser!.uid;
     const doc = s.store.peek(`CVLusers/${uid}`)!;
     expect(Object.keys(doc)).toEqual([
@@ -166,9 +166,9 @@ describe('registerUser', () => {
   ])('$name', async ({ arrange, text, log, signedIn }) => {
     const { s, model, loading } = setup();
     arrange(s);
-    expect(await run(model, loading, () => model.registerUser('Ann', 'ann', 'ann@mail.com', 'secret1'))).toBe(
-      text,
-    );
+    expect(
+      await run(model, loading, () => model.registerUser('Ann', 'ann', 'ann@mail.com', 'secret1')),
+    ).toEqual(failed(text));
     if (log) expect(s.log.lines).toContain(log);
     expect(s.auth.currentUser !== null).toBe(signedIn);
   });
@@ -176,9 +176,9 @@ describe('registerUser', () => {
   it('a failed display-name update is logged and ignored', async () => {
     const { s, model, loading } = setup();
     s.auth.failures.failNext('updateDisplayName', new AuthError('internal-error', 'nope'));
-    expect(await run(model, loading, () => model.registerUser('Ann', 'ann', 'ann@mail.com', 'secret1'))).toBe(
-      'User registered successfully',
-    );
+    expect(
+      await run(model, loading, () => model.registerUser('Ann', 'ann', 'ann@mail.com', 'secret1')),
+    ).toEqual(registered);
     expect(s.log.lines).toEqual(['Failed to update display name: AuthError: nope']);
     expect(s.store.idsIn('CVLusers')).toHaveLength(1);
   });
@@ -188,9 +188,7 @@ describe('signInUser', () => {
   it('signs in', async () => {
     const { s, model, loading } = setup();
     s.auth.addAccount('ann@mail.com', 'secret1');
-    expect(await run(model, loading, () => model.signInUser('ann@mail.com', 'secret1'))).toBe(
-      'Login successful',
-    );
+    expect(await run(model, loading, () => model.signInUser('ann@mail.com', 'secret1'))).toEqual(signedIn);
     expect(s.auth.currentUser?.email).toBe('ann@mail.com');
   });
 
@@ -205,7 +203,9 @@ describe('signInUser', () => {
   ])('code %s → "%s"', async (code, text) => {
     const { s, model, loading } = setup();
     s.auth.failures.failNext('signInWithEmailAndPassword', new AuthError(code, 'sdk text'));
-    expect(await run(model, loading, () => model.signInUser('ann@mail.com', 'secret1'))).toBe(text);
+    expect(await run(model, loading, () => model.signInUser('ann@mail.com', 'secret1'))).toEqual(
+      failed(text),
+    );
     expect(s.log.lines).toEqual([]);
   });
 
@@ -215,15 +215,17 @@ describe('signInUser', () => {
       'signInWithEmailAndPassword',
       new AuthError('operation-not-allowed', 'Not allowed.'),
     );
-    expect(await run(model, loading, () => model.signInUser('a@b.co', 'secret1'))).toBe('Not allowed.');
+    expect(await run(model, loading, () => model.signInUser('a@b.co', 'secret1'))).toEqual(
+      failed('Not allowed.'),
+    );
     expect(s.log.lines).toEqual(['Error Code: operation-not-allowed', 'Error Message: Not allowed.']);
   });
 
   it('a non-Auth failure', async () => {
     const { s, model, loading } = setup();
     s.auth.failures.failNext('signInWithEmailAndPassword', new Error('socket closed'));
-    expect(await run(model, loading, () => model.signInUser('a@b.co', 'secret1'))).toBe(
-      'Unexpected error occurred: socket closed',
+    expect(await run(model, loading, () => model.signInUser('a@b.co', 'secret1'))).toEqual(
+      failed('Unexpected error occurred: socket closed'),
     );
   });
 
@@ -231,9 +233,11 @@ describe('signInUser', () => {
     const { s, model } = setup();
     s.auth.addAccount('off@mail.com', 'secret1', { disabled: true });
     s.auth.addAccount('on@mail.com', 'secret1');
-    expect(await model.signInUser('off@mail.com', 'secret1')).toBe('This account has been disabled');
-    expect(await model.signInUser('on@mail.com', 'wrong!!')).toBe(
-      'Invalid email or password. Please check your credentials.',
+    expect(await model.signInUser('off@mail.com', 'secret1')).toEqual(
+      failed('This account has been disabled'),
+    );
+    expect(await model.signInUser('on@mail.com', 'wrong!!')).toEqual(
+      failed('Invalid email or password. Please check your credentials.'),
     );
   });
 });
@@ -260,9 +264,7 @@ describe('resetPassword', () => {
     },
   ])('sends the mail: $name', async ({ registered, typed }) => {
     const { s, model, loading } = withKey(registered);
-    expect(await run(model, loading, () => model.resetPassword(typed))).toBe(
-      'Password reset email sent successfully.',
-    );
+    expect(await run(model, loading, () => model.resetPassword(typed))).toEqual(resetSent);
     expect(s.auth.failures.calls('sendPasswordResetEmail').map((c) => c.args[0])).toEqual([typed]);
     // Only the address's own key is read: no record, no query.
     expect(s.store.failures.calls('get').map((c) => c.args[0])).toEqual([accountEmailPath(typed)]);
@@ -273,8 +275,8 @@ describe('resetPassword', () => {
     const { s, model, loading } = setup();
     s.auth.addAccount('ann@mail.com', 'secret1');
     s.store.seed('CVLusers/u1', { email: 'ann@mail.com', emailLower: 'ann@mail.com' });
-    expect(await run(model, loading, () => model.resetPassword('ann@mail.com'))).toBe(
-      'User Not Found With This Email',
+    expect(await run(model, loading, () => model.resetPassword('ann@mail.com'))).toEqual(
+      failed('User Not Found With This Email'),
     );
     expect(s.auth.failures.calls('sendPasswordResetEmail')).toEqual([]);
   });
@@ -288,13 +290,15 @@ describe('resetPassword', () => {
   ])('mail refused with %s → "%s"', async (code, text) => {
     const { s, model, loading } = withKey('ann@mail.com');
     s.auth.failures.failNext('sendPasswordResetEmail', new AuthError(code, 'x'));
-    expect(await run(model, loading, () => model.resetPassword('ann@mail.com'))).toBe(text);
+    expect(await run(model, loading, () => model.resetPassword('ann@mail.com'))).toEqual(failed(text));
   });
 
   it('a failed look-up gives "Error: " and the error', async () => {
     const { s, model, loading } = setup();
     s.store.failures.failNext('get', new StoreError('unavailable', 'backend down'));
-    expect(await run(model, loading, () => model.resetPassword('ann@mail.com'))).toBe('Error: backend down');
+    expect(await run(model, loading, () => model.resetPassword('ann@mail.com'))).toEqual(
+      failed('Error: backend down'),
+    );
   });
 });
 

@@ -7,13 +7,23 @@ import { errorCode } from '../errors';
 import { registrationRecord, storedUsername, usernameClaimPath, userDocPath } from './get_user_data';
 import { accountEmailPath } from './public_profile';
 
-// The success results are markers the screens compare against (the reset screen shows its own
-// text for it); every other result is a message in the current language.
-export const registerSuccess = 'User registered successfully';
-export const loginSuccess = 'Login successful';
-export const resetSuccess = 'Password reset email sent successfully.';
-/** The result of a registration whose user name another account holds (in any letter case). */
-export const usernameTaken = 'Username taken';
+/** An account operation that did not go through: why, in the current language. */
+export type Failed = { readonly outcome: 'failed'; readonly message: string };
+export const failed = (message: string): Failed => ({ outcome: 'failed', message });
+
+/** What a registration ended in; `usernameTaken`: another account holds the name (in any letter case). */
+export type RegisterResult =
+  { readonly outcome: 'registered' } | { readonly outcome: 'usernameTaken' } | Failed;
+export const registered: RegisterResult = { outcome: 'registered' };
+export const usernameTaken: RegisterResult = { outcome: 'usernameTaken' };
+
+/** What a sign-in ended in. */
+export type SignInResult = { readonly outcome: 'signedIn' } | Failed;
+export const signedIn: SignInResult = { outcome: 'signedIn' };
+
+/** What a password-reset request ended in. */
+export type ResetResult = { readonly outcome: 'sent' } | Failed;
+export const resetSent: ResetResult = { outcome: 'sent' };
 
 /** What log-out needs of the picture cache (ReAuthProvider's clean-up). */
 export interface PictureCacheCleaner {
@@ -79,7 +89,12 @@ export class RegisterModel extends ChangeNotifier {
    * before the account is made where that can be seen, and by the commit otherwise (the new
    * account is then removed again, so the address can register with another name).
    */
-  async registerUser(fullName: string, username: string, email: string, password: string): Promise<string> {
+  async registerUser(
+    fullName: string,
+    username: string,
+    email: string,
+    password: string,
+  ): Promise<RegisterResult> {
     this._setLoading(true);
     const name = storedUsername(username);
     const claim = usernameClaimPath(name);
@@ -95,12 +110,12 @@ export class RegisterModel extends ChangeNotifier {
         if (!isAuthError(e)) throw e;
         this._setLoading(false);
         this.log(`Registration refused: ${e.code}`);
-        return registerTexts[e.code]?.() ?? t('auth.register.createFailed');
+        return failed(registerTexts[e.code]?.() ?? t('auth.register.createFailed'));
       }
       const user = credential.user;
       if (!user) {
         this._setLoading(false);
-        return t('auth.register.createFailed');
+        return failed(t('auth.register.createFailed'));
       }
       try {
         // The user name's claim, the record and the key the password-reset look-up finds
@@ -132,7 +147,7 @@ export class RegisterModel extends ChangeNotifier {
           return usernameTaken;
         }
         this._setLoading(false);
-        return t('auth.register.saveFailed');
+        return failed(t('auth.register.saveFailed'));
       }
       try {
         await this.auth.updateDisplayName(user, fullName);
@@ -140,11 +155,11 @@ export class RegisterModel extends ChangeNotifier {
         this.log(`Failed to update display name: ${errorText(e)}`);
       }
       this._setLoading(false);
-      return registerSuccess;
+      return registered;
     } catch (e) {
       this._setLoading(false);
       this.log(`Unexpected error: ${errorText(e)}`);
-      return t('auth.register.unexpected');
+      return failed(t('auth.register.unexpected'));
     }
   }
 
@@ -157,37 +172,37 @@ export class RegisterModel extends ChangeNotifier {
     }
   }
 
-  async signInUser(email: string, password: string): Promise<string> {
+  async signInUser(email: string, password: string): Promise<SignInResult> {
     this._setLoading(true);
     try {
       await this.auth.signInWithEmailAndPassword(email, password);
       this._setLoading(false);
-      return loginSuccess;
+      return signedIn;
     } catch (e) {
       this._setLoading(false);
-      if (!isAuthError(e)) return t('auth.signIn.unexpected', { reason: describe(e) });
+      if (!isAuthError(e)) return failed(t('auth.signIn.unexpected', { reason: describe(e) }));
       const text = signInTexts[e.code];
-      if (text !== undefined) return text();
+      if (text !== undefined) return failed(text());
       this.log(`Error Code: ${e.code}`);
       this.log(`Error Message: ${e.message}`);
-      return e.message;
+      return failed(e.message);
     }
   }
 
-  async resetPassword(email: string): Promise<string> {
+  async resetPassword(email: string): Promise<ResetResult> {
     this._setLoading(true);
     try {
       if (!(await this._hasProfileFor(email))) {
         this._setLoading(false);
-        return t('auth.reset.noProfile');
+        return failed(t('auth.reset.noProfile'));
       }
       await this.auth.sendPasswordResetEmail(email);
       this._setLoading(false);
-      return resetSuccess;
+      return resetSent;
     } catch (e) {
       this._setLoading(false);
-      if (isAuthError(e)) return resetTexts[e.code]?.() ?? t('auth.reset.other');
-      return t('auth.reset.error', { reason: describe(e) });
+      if (isAuthError(e)) return failed(resetTexts[e.code]?.() ?? t('auth.reset.other'));
+      return failed(t('auth.reset.error', { reason: describe(e) }));
     }
   }
 

@@ -8,6 +8,7 @@ import { EntryContext, useMessageBar, useNavigator } from './context';
 import { inertProps, installFocusStyle, useFocusScope } from './focus';
 import type { Message } from './message_bar';
 import type { Entry } from './navigator';
+import { AppColors } from '../styles/tokens';
 
 /** Renders the whole stack: pages stay mounted below the top, overlays above their entry. */
 export function NavigatorHost() {
@@ -171,10 +172,10 @@ function MessageBarHost({ bottom }: { bottom: number }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: AppColors.white },
   hidden: { display: 'none' },
-  dialogBarrier: { backgroundColor: 'rgba(0,0,0,0.45)' },
-  sheetBarrier: { backgroundColor: 'rgba(0,0,0,0.25)' },
+  dialogBarrier: { backgroundColor: AppColors.dialogBarrier },
+  sheetBarrier: { backgroundColor: AppColors.sheetBarrier },
   dialogSlot: { flex: 1, justifyContent: 'center', alignItems: 'stretch', padding: 24 },
   sheetSlot: { flex: 1, justifyContent: 'flex-end' },
   bar: {
@@ -189,11 +190,11 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
     paddingVertical: 14,
-    backgroundColor: '#322f35',
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.3)',
+    backgroundColor: AppColors.snackbar,
+    boxShadow: `0px 2px 6px ${AppColors.shadow}`,
   },
   floating: { margin: 12, borderRadius: 8 },
-  barText: { flex: 1, color: '#f5eff7', fontSize: 14, letterSpacing: 0.25, lineHeight: 20 },
+  barText: { flex: 1, color: AppColors.snackbarText, fontSize: 14, letterSpacing: 0.25, lineHeight: 20 },
   barAction: { minHeight: 40, minWidth: 48, justifyContent: 'center', paddingHorizontal: 8 },
-  barActionLabel: { color: '#d0bcff', fontSize: 14, fontWeight: '600', letterSpacing: 0.1 },
+  barActionLabel: { color: AppColors.snackbarAction, fontSize: 14, fontWeight: '600', letterSpacing: 0.1 },
 });

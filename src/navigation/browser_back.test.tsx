@@ -104,11 +104,11 @@ describe('BrowserBack', () => {
   it('hands the press to the page that intercepts it', () => {
     const { tab, navigator } = setup();
     navigator.push(page('HomeView', el('H')));
-    const exit = jest.fn(() => void navigator.push(dialog('ExitDilog', el('E'))));
+    const exit = jest.fn(() => void navigator.push(dialog('ExitDialog', el('E'))));
     navigator.addBackInterceptor(navigator.top!.key, exit);
     tab.pressBack();
     expect(exit).toHaveBeenCalledTimes(1);
-    expect(navigator.names).toEqual(['HomeView', 'ExitDilog']);
+    expect(navigator.names).toEqual(['HomeView', 'ExitDialog']);
     tab.pressBack();
     expect(navigator.names).toEqual(['HomeView']);
     expect(tab.url).toBe('app');

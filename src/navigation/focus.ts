@@ -1,5 +1,6 @@
 import { useEffect, type RefObject } from 'react';
 import { Platform } from 'react-native';
+import { AppColors } from '../styles/tokens';
 
 const web = Platform.OS === 'web' && typeof document !== 'undefined';
 
@@ -120,9 +121,9 @@ export function installFocusStyle(): void {
   const style = document.createElement('style');
   style.id = focusStyleId;
   style.textContent = [
-    ':focus-visible:not(input):not(textarea) { outline: 3px solid #1565c0 !important; outline-offset: 2px; }',
+    `:focus-visible:not(input):not(textarea) { outline: 3px solid ${AppColors.focusRing} !important; outline-offset: 2px; }`,
     // A text field shows focus by a ring as well, not only by its outline's colour.
-    'input:focus-visible, textarea:focus-visible { outline: 3px solid #1565c0 !important; outline-offset: 3px; border-radius: 4px; }',
+    `input:focus-visible, textarea:focus-visible { outline: 3px solid ${AppColors.focusRing} !important; outline-offset: 3px; border-radius: 4px; }`,
     '[role="dialog"]:focus-visible, [role="dialog"]:focus { outline: none !important; }',
   ].join('\n');
   document.head.appendChild(style);

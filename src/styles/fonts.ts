@@ -1,23 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-/** Dark: near-black slate grey, on white. Light: warm off-white, on the dark navy backgrounds. */
-export const AppColors = {
-  dark: '#1f2933',
-  light: '#fbf8f1',
-  navy: '#0b1f3a',
-  blue: '#1e6ff2',
-  red: '#d32f2f',
-  grey: '#d9dde3',
-} as const;
-
-/** Font family names as loaded by main (one file per weight). */
-export const FontFamilies = {
-  roboto400: 'Roboto_400Regular',
-  poppins700: 'Poppins_700Bold',
-  // Lato ships no 600 weight: the semi-bold styles use its 700 face.
-  lato600: 'Lato_700Bold',
-  openSans700: 'OpenSans_700Bold',
-} as const;
+import { AppColors, FontFamilies, FontSizes } from './tokens';
 
 type StyleName =
   'regular' | 'heading' | 'subheading' | 'regularWhite' | 'subheadingWhite' | 'button' | 'regularwhiteMini';
@@ -25,43 +8,43 @@ type StyleName =
 const definitions: Record<StyleName, () => TextStyle> = {
   regular: () => ({
     fontFamily: FontFamilies.roboto400,
-    fontSize: 14,
+    fontSize: FontSizes.small,
     fontWeight: '400',
     color: AppColors.dark,
   }),
   heading: () => ({
     fontFamily: FontFamilies.poppins700,
-    fontSize: 32,
+    fontSize: FontSizes.heading,
     fontWeight: '700',
     color: AppColors.dark,
   }),
   subheading: () => ({
     fontFamily: FontFamilies.lato600,
-    fontSize: 18,
+    fontSize: FontSizes.subheading,
     fontWeight: '600',
     color: AppColors.dark,
   }),
   regularWhite: () => ({
     fontFamily: FontFamilies.roboto400,
-    fontSize: 16,
+    fontSize: FontSizes.body,
     fontWeight: '400',
     color: AppColors.light,
   }),
   subheadingWhite: () => ({
     fontFamily: FontFamilies.lato600,
-    fontSize: 18,
+    fontSize: FontSizes.subheading,
     fontWeight: '600',
     color: AppColors.light,
   }),
   button: () => ({
     fontFamily: FontFamilies.openSans700,
-    fontSize: 14,
+    fontSize: FontSizes.small,
     fontWeight: '700',
     color: AppColors.light,
   }),
   regularwhiteMini: () => ({
     fontFamily: FontFamilies.roboto400,
-    fontSize: 14,
+    fontSize: FontSizes.small,
     fontWeight: '400',
     color: AppColors.light,
   }),

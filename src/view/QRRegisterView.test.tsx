@@ -115,10 +115,10 @@ describe('QRRegisterView', () => {
     expect(mockScanner.active).toBe(false); // covered by a page: camera released
   });
 
-  it('a card already taken: alreadydDialog over the scanner', async () => {
+  it('a card already taken: cardTakenDialog over the scanner', async () => {
     const app = await scanner({ setup: (s) => s.store.seed('Cards/Q1', { userUID: 'Q1' }) });
     await app.scan(`${base}#/Q1`);
-    expect(app.navigator.names).toEqual(['QRRegisterView', 'alreadydDialog']);
+    expect(app.navigator.names).toEqual(['QRRegisterView', 'cardTakenDialog']);
   });
 
   it('an account that holds five cards: scanner closed, cardLimitDialog; OK brings a home screen at section 2', async () => {

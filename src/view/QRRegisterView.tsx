@@ -18,15 +18,16 @@ import { useHolderOnce } from '../state/registry';
 import { AppFonts } from '../styles/fonts';
 import {
   AlertDialog,
-  alreadydDialog,
+  cardTakenDialog,
   nonCorvelleDialog,
   qrDoneDialog,
   cardLimitDialog,
 } from '../widgets/nfc_dialog';
 import { ZButton } from '../widgets/z_button';
 import { routes } from './routes';
+import { AppColors } from '../styles/tokens';
 
-const greenAccent = '#00e676';
+const greenAccent = AppColors.accentGreen;
 const square = 300;
 
 /** Links a card by the QR code printed on it: greeting, live scanner, "Cancel". */
@@ -97,7 +98,7 @@ export function QRRegisterView({ replace }: { replace?: ReplacedCard } = {}) {
           nonCorvelleDialog(context, routes.HomeView);
           break;
         case 'cardTaken':
-          alreadydDialog(context, routes.HomeView);
+          cardTakenDialog(context, routes.HomeView);
           break;
         case 'cardLimit':
           closeSelf();
@@ -197,7 +198,7 @@ function CameraProblem({ camera }: { camera: CameraAccess }) {
   const problem = cameraProblems[camera.state];
   return (
     <View style={[StyleSheet.absoluteFill, styles.problem]} testID={`qrRegister.camera.${camera.state}`}>
-      <MaterialCommunityIcons name={problem.icon} size={40} color="#ffffff" />
+      <MaterialCommunityIcons name={problem.icon} size={40} color={AppColors.white} />
       <Text style={[AppFonts.subheadingWhite, styles.center]}>{t(problem.title)}</Text>
       <Text style={[AppFonts.regularWhite, styles.center]}>{t(problem.text)}</Text>
       <View style={styles.problemButtons}>
@@ -269,7 +270,7 @@ export function AnimatedScanLine() {
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: '#ffffff' },
+  safe: { flex: 1, backgroundColor: AppColors.white },
   greeting: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
   center: { textAlign: 'center' },
   gap10: { height: 10 },
@@ -286,10 +287,10 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 0 },
     elevation: 8,
-    backgroundColor: '#000000',
+    backgroundColor: AppColors.black,
   },
   square: { flex: 1, borderRadius: 23, overflow: 'hidden' },
-  darken: { backgroundColor: 'rgba(0,0,0,0.2)' },
+  darken: { backgroundColor: AppColors.veilLight },
   line: { position: 'absolute', top: 0, left: 10, right: 10, height: 2, borderRadius: 2, overflow: 'hidden' },
   buttons: { paddingHorizontal: 24, paddingBottom: 24 },
   problem: { alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
@@ -301,6 +302,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  problemButtonPressed: { backgroundColor: 'rgba(0,230,118,0.2)' },
+  problemButtonPressed: { backgroundColor: AppColors.accentGreenPressed },
   problemButtonLabel: { color: greenAccent, fontSize: 14, fontWeight: '600' },
 });

@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useT } from '../locale';
 import { useNavigator } from '../navigation/context';
 import { useServices } from '../state/services';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { routes } from './routes';
 
 /** The common frame of the account screens: safe area, dark background, scrolling column, logo on top. */
@@ -122,6 +123,6 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, padding: 24, gap: 12, justifyContent: 'center' },
   logo: { width: 160, height: 160, alignSelf: 'center' },
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' },
-  link: { color: '#4aa3ff', fontWeight: '600' },
+  link: { color: AppColors.link, fontWeight: '600' },
   and: { marginHorizontal: 6 },
 });

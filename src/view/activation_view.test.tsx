@@ -87,7 +87,7 @@ describe('ActivationView without a card', () => {
     expect(screen.getByText('Scan Your Card')).toBeTruthy();
     await act(async () => app.services.nfc.deliver());
     await flush();
-    expect(app.navigator.names).toEqual(['HomeView', 'donDialog']);
+    expect(app.navigator.names).toEqual(['HomeView', 'doneDialog']);
     expect(app.services.store.peek(app.path)).toMatchObject({
       nfcCardId: 'Q9',
       qrCode: `${base}#/Q9`,
@@ -96,7 +96,7 @@ describe('ActivationView without a card', () => {
     expect(app.services.store.peek('Cards/Q9')).toEqual({ userUID: 'Q9' });
     expect(app.services.log.lines).toContain('This is decoded text \x04profiles.corvelle.test/p#/Q9');
     expect(app.services.log.lines).toContain('Scanned URL: \x04profiles.corvelle.test/p#/Q9');
-    fireEvent.press(screen.getByTestId('donDialog.ok'));
+    fireEvent.press(screen.getByTestId('doneDialog.ok'));
     expect(app.navigator.names).toEqual(['HomeView']);
     expect(app.registry.get(OptionProvider).optionIndex).toBe(1);
   });
@@ -129,7 +129,7 @@ describe('ActivationView without a card', () => {
         s.nfc.nextTag = uriTag(`${base}#/Q9`);
         s.store.seed('Cards/Q9', { userUID: 'Q9' });
       },
-      dialog: 'alreadydDialog',
+      dialog: 'cardTakenDialog',
     },
     {
       name: 'text record with its scheme',
@@ -345,7 +345,7 @@ describe("ActivationView: the profile's cards", () => {
     app.services.nfc.nextTag = uriTag(`${base}#/Q7`);
     fireEvent.press(screen.getByTestId('activation.card.1.replace'));
     await flush();
-    expect(app.navigator.names).toEqual(['HomeView', 'donDialog']);
+    expect(app.navigator.names).toEqual(['HomeView', 'doneDialog']);
     expect(app.services.store.peek(app.path)).toMatchObject({ nfcCardId: 'Q1', cards: ['Q1', 'Q7'] });
     expect(app.services.store.peek('Cards/Q2')).toEqual({ userUID: 'Q2', state: 'lost' });
   });

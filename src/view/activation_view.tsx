@@ -20,15 +20,16 @@ import { NfcCancelled, NfcOperationError, NfcProvider } from '../model/providers
 import { useScreenContext, type ScreenContext } from '../navigation/context';
 import { errorText } from '../log';
 import { useHolder, useHolderOnce } from '../state/registry';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { confirmLostDialog, renameCardDialog } from '../widgets/card_dialogs';
 import { LottieView } from '../widgets/lottie_view';
 import { ProfileQr } from '../widgets/profile_qr';
 import { WalletButtons } from '../widgets/wallet_buttons';
 import {
-  alreadydDialog,
+  cardTakenDialog,
   cardLimitDialog,
-  donDialog,
+  doneDialog,
   nfcErrorDialog,
   noNFCDialog,
   nonCorvelleDialog,
@@ -78,13 +79,13 @@ export async function activateCard(
         nfcErrorDialog(context, outcome.error);
         break;
       case 'cardTaken':
-        alreadydDialog(context, routes.HomeView);
+        cardTakenDialog(context, routes.HomeView);
         break;
       case 'cardLimit':
         cardLimitDialog(context);
         break;
       case 'linked':
-        donDialog(context);
+        doneDialog(context);
         break;
       case 'linkFailed':
         services.log(`Error updating user data: ${outcome.error}`);
@@ -338,7 +339,7 @@ export function ActivationView({ homeFrameKey }: HomeSectionProps) {
   return (
     <View style={[styles.column, { height: height * 0.9 }]} testID="activation">
       <View style={styles.menuRow}>
-        <MenuButton homeFrameKey={homeFrameKey} color="#000000" testID="activation.menu" />
+        <MenuButton homeFrameKey={homeFrameKey} color={AppColors.black} testID="activation.menu" />
       </View>
       {hasCard ? (
         <ScrollView contentContainerStyle={styles.scroll}>
@@ -410,7 +411,7 @@ const qrMargin = 10;
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
   menuRow: { alignItems: 'flex-start', marginBottom: 10 },
-  logoPanel: { width: 300, height: 170, borderRadius: 10, backgroundColor: '#000000', padding: 45 },
+  logoPanel: { width: 300, height: 170, borderRadius: 10, backgroundColor: AppColors.black, padding: 45 },
   logo: { flex: 1, width: '100%' },
   small: { fontSize: 12 },
   gap10: { height: 10 },
@@ -420,7 +421,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     alignItems: 'center',
     borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: '#333333',
+    borderColor: AppColors.logoOutline,
     borderRadius: 20,
     padding: 16,
   },
@@ -439,7 +440,7 @@ const styles = StyleSheet.create({
   listTitle: { fontSize: 20, fontWeight: 'bold', color: AppColors.dark },
   cardRow: {
     borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: '#c8ccd0',
+    borderColor: AppColors.chipOutline,
     borderRadius: 12,
     padding: 12,
     gap: 4,
@@ -447,8 +448,8 @@ const styles = StyleSheet.create({
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   cardName: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: AppColors.dark },
   chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, fontSize: 12, overflow: 'hidden' },
-  chipActive: { backgroundColor: '#d7f5e3', color: '#0b5d2a' },
-  chipPaused: { backgroundColor: '#fde9c8', color: '#7a4a00' },
-  cardDate: { fontSize: 13, color: '#4a5560' },
+  chipActive: { backgroundColor: AppColors.activeSurface, color: AppColors.activeText },
+  chipPaused: { backgroundColor: AppColors.pausedSurface, color: AppColors.pausedText },
+  cardDate: { fontSize: 13, color: AppColors.cardDate },
   cardActions: { flexDirection: 'row', flexWrap: 'wrap', marginLeft: -8 },
 });

@@ -31,7 +31,8 @@ import { useEntry, useNavigator, useScreenContext, type ScreenContext } from '..
 import { dialog } from '../navigation/navigator';
 import { useIsTop } from '../navigation/context';
 import { useHolder } from '../state/registry';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { MenuButton, type HomeSectionProps } from './home_frame';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -254,7 +255,7 @@ export function ContactsView({ homeFrameKey }: HomeSectionProps) {
       </View>
     ) : (
       <View style={styles.empty} testID="contacts.empty">
-        <MaterialCommunityIcons name="account-box-multiple-outline" size={56} color="#9aa5b1" />
+        <MaterialCommunityIcons name="account-box-multiple-outline" size={56} color={AppColors.iconEmpty} />
         <Text style={AppFonts.subheading}>{t('contacts.emptyTitle')}</Text>
         <Text style={styles.emptyText}>{t('contacts.emptyText')}</Text>
       </View>
@@ -310,12 +311,12 @@ function SearchField({ contacts }: { contacts: ContactsProvider }) {
   };
   return (
     <View style={styles.search}>
-      <MaterialCommunityIcons name="magnify" size={22} color="#52606d" aria-hidden />
+      <MaterialCommunityIcons name="magnify" size={22} color={AppColors.textMuted} aria-hidden />
       <TextInput
         value={value}
         onChangeText={change}
         placeholder={t('contacts.searchHint')}
-        placeholderTextColor="#7b8794"
+        placeholderTextColor={AppColors.textFaint}
         accessibilityLabel={t('contacts.search')}
         autoCorrect={false}
         autoCapitalize="none"
@@ -331,7 +332,7 @@ function SearchField({ contacts }: { contacts: ContactsProvider }) {
           hitSlop={8}
           testID="contacts.clearSearch"
         >
-          <MaterialCommunityIcons name="close-circle" size={20} color="#52606d" />
+          <MaterialCommunityIcons name="close-circle" size={20} color={AppColors.textMuted} />
         </Pressable>
       ) : null}
     </View>
@@ -358,7 +359,9 @@ function Chip({
       style={[styles.chip, selected && styles.chipOn]}
       testID={testID}
     >
-      {selected ? <MaterialCommunityIcons name="check" size={16} color="#ffffff" aria-hidden /> : null}
+      {selected ? (
+        <MaterialCommunityIcons name="check" size={16} color={AppColors.white} aria-hidden />
+      ) : null}
       <Text style={[styles.chipText, selected && styles.chipTextOn]} numberOfLines={1}>
         {label}
       </Text>
@@ -691,7 +694,7 @@ function FollowUpEditor({
         maxLength={2000}
         accessibilityLabel={t('contacts.ownerNote')}
         placeholder={t('contacts.ownerNoteHint')}
-        placeholderTextColor="#7b8794"
+        placeholderTextColor={AppColors.textFaint}
         style={[styles.input, styles.noteInput]}
         testID="followUp.note"
       />
@@ -715,7 +718,7 @@ function FollowUpEditor({
           maxLength={40}
           accessibilityLabel={t('contacts.newTag')}
           placeholder={t('contacts.newTag')}
-          placeholderTextColor="#7b8794"
+          placeholderTextColor={AppColors.textFaint}
           style={[styles.input, styles.flex]}
           testID="followUp.newTag"
         />
@@ -801,7 +804,7 @@ function DayInput({ day, onDay }: { day: string; onDay: (d: string) => void }) {
       inputMode="numeric"
       accessibilityLabel={t('contacts.typeDay')}
       placeholder={t('contacts.dayFormat')}
-      placeholderTextColor="#7b8794"
+      placeholderTextColor={AppColors.textFaint}
       style={[styles.input, styles.dayInput]}
       testID="followUp.dayInput"
     />
@@ -857,13 +860,13 @@ const styles = StyleSheet.create({
   more: { marginVertical: 16 },
   gap: { height: 8 },
   empty: { alignItems: 'center', gap: 10, paddingVertical: 40, paddingHorizontal: 16 },
-  emptyText: { textAlign: 'center', color: '#52606d', fontSize: 15 },
+  emptyText: { textAlign: 'center', color: AppColors.textMuted, fontSize: 15 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     borderWidth: 1,
-    borderColor: '#c4c4c4',
+    borderColor: AppColors.outline,
     borderRadius: 12,
     paddingHorizontal: 10,
     minHeight: 44,
@@ -882,16 +885,16 @@ const styles = StyleSheet.create({
   },
   chipOn: { backgroundColor: AppColors.navy },
   chipText: { color: AppColors.navy, fontSize: 14 },
-  chipTextOn: { color: '#ffffff' },
+  chipTextOn: { color: AppColors.white },
   exportRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  exportLabel: { color: '#52606d', fontSize: 15, marginRight: 4 },
+  exportLabel: { color: AppColors.textMuted, fontSize: 15, marginRight: 4 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: '#f3f4f6',
+    backgroundColor: AppColors.surface,
   },
   pressed: { opacity: 0.7 },
   disabled: { opacity: 0.45 },
@@ -903,10 +906,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: '#ffffff', fontWeight: '700' },
+  avatarText: { color: AppColors.white, fontWeight: '700' },
   rowText: { flex: 1, gap: 2 },
-  secondary: { color: '#52606d', fontSize: 14 },
-  when: { color: '#52606d', fontSize: 12, maxWidth: 110, textAlign: 'right' },
+  secondary: { color: AppColors.textMuted, fontSize: 14 },
+  when: { color: AppColors.textMuted, fontSize: 12, maxWidth: 110, textAlign: 'right' },
   small: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -917,7 +920,7 @@ const styles = StyleSheet.create({
     minHeight: 36,
   },
   smallLabel: { fontSize: 14, fontWeight: '600' },
-  card: { backgroundColor: '#ffffff', borderRadius: 20, padding: 22, gap: 12 },
+  card: { backgroundColor: AppColors.white, borderRadius: 20, padding: 22, gap: 12 },
   // The dialog fits the screen: its middle scrolls, the title and the actions stay in reach.
   details: { maxHeight: '100%', flexShrink: 1 },
   detailsBody: { flexShrink: 1 },
@@ -925,13 +928,13 @@ const styles = StyleSheet.create({
   cardHeader: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   cardTitle: { flex: 1, color: AppColors.dark, fontSize: 24 },
   fact: { gap: 2 },
-  factLabel: { color: '#52606d', fontSize: 12, textTransform: 'uppercase' },
+  factLabel: { color: AppColors.textMuted, fontSize: 12, textTransform: 'uppercase' },
   factValue: { color: AppColors.dark, fontSize: 16 },
-  followUp: { gap: 8, borderTopWidth: 1, borderTopColor: '#e4e7eb', paddingTop: 12 },
+  followUp: { gap: 8, borderTopWidth: 1, borderTopColor: AppColors.divider, paddingTop: 12 },
   followUpTitle: { color: AppColors.dark },
   input: {
     borderWidth: 1,
-    borderColor: '#c4c4c4',
+    borderColor: AppColors.outline,
     borderRadius: 10,
     paddingHorizontal: 10,
     paddingVertical: 8,

@@ -22,7 +22,8 @@ import {
 } from '../device/image_geometry';
 import type { CropRequest } from '../model/dp_image_editor';
 import { useBackInterceptor, useEntry, useNavigator } from '../navigation/context';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 
 /** Smallest side of the crop frame on screen, in points. */
 const MIN_FRAME = 40;
@@ -149,7 +150,7 @@ export function CropView({ request }: { request: CropRequest }) {
           accessibilityRole="button"
           accessibilityLabel={t('common.cancel')}
         >
-          <MaterialIcons name="close" size={26} color="#ffffff" />
+          <MaterialIcons name="close" size={26} color={AppColors.white} />
         </Pressable>
         <Text
           style={[AppFonts.subheadingWhite, styles.title]}
@@ -167,7 +168,7 @@ export function CropView({ request }: { request: CropRequest }) {
           accessibilityRole="button"
           accessibilityLabel={t('common.done')}
         >
-          <MaterialIcons name="check" size={26} color="#ffffff" />
+          <MaterialIcons name="check" size={26} color={AppColors.white} />
         </Pressable>
       </View>
       <View style={styles.area} onLayout={onLayout} testID="crop.area">
@@ -302,10 +303,10 @@ function Shade({
   );
 }
 
-const line = { position: 'absolute', backgroundColor: 'rgba(255,255,255,0.45)' } as const;
+const line = { position: 'absolute', backgroundColor: AppColors.glassGuide } as const;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: AppColors.black },
   bar: {
     height: 56,
     flexDirection: 'row',
@@ -316,8 +317,8 @@ const styles = StyleSheet.create({
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center' },
   area: { flex: 1, margin: 16 },
-  shade: { position: 'absolute', backgroundColor: 'rgba(0,0,0,0.55)' },
-  frame: { position: 'absolute', borderWidth: 2, borderColor: '#ffffff' },
+  shade: { position: 'absolute', backgroundColor: AppColors.shade },
+  frame: { position: 'absolute', borderWidth: 2, borderColor: AppColors.white },
   thirdV1: { ...line, left: '33.3%', top: 0, bottom: 0, width: 1 },
   thirdV2: { ...line, left: '66.6%', top: 0, bottom: 0, width: 1 },
   thirdH1: { ...line, top: '33.3%', left: 0, right: 0, height: 1 },
@@ -327,7 +328,7 @@ const styles = StyleSheet.create({
     width: HANDLE,
     height: HANDLE,
     borderRadius: HANDLE / 2,
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
     borderWidth: 2,
     borderColor: AppColors.dark,
   },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { useT } from '../locale';
 import { ChangeNotifier } from '../state/change_notifier';
-import { AppColors } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 
 /** Handle to one home screen's frame: sections open the drawer with it, drawer rows close it. */
 export class HomeFrameKey extends ChangeNotifier {

@@ -79,7 +79,7 @@ describe('HomeView blocked check', () => {
     expect(screen.queryByTestId('home') !== null).toBe(!blocked);
     // The blocked screen does not intercept the back button; the home screen asks first.
     act(() => void app.navigator.handleBack());
-    expect(app.navigator.names).toEqual(blocked ? ['HomeView'] : ['HomeView', 'ExitDilog']);
+    expect(app.navigator.names).toEqual(blocked ? ['HomeView'] : ['HomeView', 'ExitDialog']);
   });
 });
 
@@ -191,7 +191,7 @@ describe('HomeView frame', () => {
     expect(drawerOpen()).toBe(false);
     expect(app.navigator.names).toEqual(['HomeView']);
     act(() => void app.navigator.handleBack());
-    expect(app.navigator.names).toEqual(['HomeView', 'ExitDilog']);
+    expect(app.navigator.names).toEqual(['HomeView', 'ExitDialog']);
   });
 
   it('blurs the screen while a sheet is open', async () => {

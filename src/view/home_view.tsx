@@ -26,20 +26,21 @@ import { UserData } from '../model/get_user_data';
 import { BottomSheetProvider } from '../model/providers/bottom_sheet_provider';
 import { DirectShareProvider } from '../model/providers/direct_share';
 import { OptionProvider } from '../model/providers/option_provider';
-import { ProfileOnoff } from '../model/providers/profile_onoff';
+import { ProfileSwitchProvider } from '../model/providers/profile_onoff';
 import { RegisterModel } from '../model/register_model';
 import { SocialDataProvider } from '../model/social_data';
 import { useHolder, useHolderOnce, useNotifier, useOwnedNotifier } from '../state/registry';
 import { retryableLazy } from '../state/retryable_lazy';
-import { AppColors, AppFonts } from '../styles/fonts';
-import { ExitDilog, LogoutDialog } from '../widgets/exit_dialog';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
+import { ExitDialog, LogoutDialog } from '../widgets/exit_dialog';
 import { HiddenHeading } from '../widgets/screen_heading';
 import { HeaderProfileImage } from '../widgets/header_dp';
 import { showLanguageDialog } from '../widgets/language_dialog';
 import { preloadLinkSheet } from '../widgets/link_sheet_loader';
 import { LoadBoundary } from '../widgets/load_failure';
 import { LogoWarmup } from '../widgets/logo_warmup';
-import { ProfileOnOff } from '../widgets/profile_onoff';
+import { ProfileSwitch } from '../widgets/profile_onoff';
 import { HomeFrameKey, MenuButton, type HomeSectionProps } from './home_frame';
 import { routes } from './routes';
 import { UserCard } from './user_card';
@@ -165,7 +166,7 @@ export function HomeView() {
   const context = useScreenContext();
   const userData = useHolderOnce(UserData);
   const socialData = useHolderOnce(SocialDataProvider);
-  const profileOnoff = useHolderOnce(ProfileOnoff);
+  const profileOnoff = useHolderOnce(ProfileSwitchProvider);
   const directShare = useHolderOnce(DirectShareProvider);
   const watch = useHolderOnce(AccountWatch);
   const registerModel = useHolderOnce(RegisterModel);
@@ -183,7 +184,7 @@ export function HomeView() {
       .then(() => {
         preload = setTimeout(preloadHomeParts, HOME_PARTS_DELAY_MS);
       });
-    void profileOnoff.fetchprofileOnoffValue();
+    void profileOnoff.fetchProfileOffValue();
     const uid = context.services.auth.currentUser?.uid;
     void userData.fetchUserData().then(async () => {
       if (!context.mounted()) return;
@@ -208,7 +209,7 @@ export function HomeView() {
           fetchUserData: () => userData.fetchUserData(),
           fetchSocialData: () => socialData.fetchSocialData(),
           fetchSwitches: async () => {
-            await Promise.all([profileOnoff.fetchprofileOnoffValue(), directShare.fetchDirectShareValue()]);
+            await Promise.all([profileOnoff.fetchProfileOffValue(), directShare.fetchDirectShareValue()]);
           },
         }).then(() => {
           if (context.mounted() && userData.record.isBlocked === true) setBlocked(true);
@@ -226,7 +227,7 @@ export function HomeView() {
       : () => {
           if (homeFrameKey.isDrawerOpen) homeFrameKey.closeDrawer();
           else if (Platform.OS === 'web') return false;
-          else void ExitDilog.showBackDialog(context);
+          else void ExitDialog.showBackDialog(context);
         },
   );
   useSignOutWhenGone(context);
@@ -513,7 +514,7 @@ function HomeDrawer({
       </View>
       <View style={styles.profileBox}>
         <Text style={styles.profileLabel}>{t('drawer.profileSwitch')}</Text>
-        <ProfileOnOff />
+        <ProfileSwitch />
       </View>
       <View style={styles.items}>
         {drawerItems.map((item) => {
@@ -579,12 +580,12 @@ function LogoutLine({ onPress }: { onPress: () => void }): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: AppColors.white },
   body: { flex: 1 },
   bodyContent: { padding: 10, alignItems: 'stretch', justifyContent: 'flex-start' },
-  veilTint: { backgroundColor: 'rgba(0,0,0,0.05)' },
-  drawer: { backgroundColor: '#ffffff', width: 300 },
-  drawerContent: { flex: 1, padding: 16, paddingTop: 32, backgroundColor: '#ffffff' },
+  veilTint: { backgroundColor: AppColors.veilFaint },
+  drawer: { backgroundColor: AppColors.white, width: 300 },
+  drawerContent: { flex: 1, padding: 16, paddingTop: 32, backgroundColor: AppColors.white },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
   headerText: { flex: 1, gap: 2 },
   profileBox: {
@@ -593,7 +594,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     borderRadius: 15,
     borderWidth: 1,
-    borderColor: '#c4c4c4',
+    borderColor: AppColors.outline,
     paddingHorizontal: 12,
     paddingVertical: 8,
     marginBottom: 16,
@@ -623,7 +624,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#ffffff', fontSize: 12, fontWeight: '700' },
+  badgeText: { color: AppColors.white, fontSize: 12, fontWeight: '700' },
   logoutLine: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12 },
   logoutText: { color: AppColors.red, fontSize: 24 },
 });

@@ -8,7 +8,8 @@ import { InsightsProvider, summarise } from '../model/insights';
 import { CardSplit } from '../widgets/card_split';
 import { useOwnedNotifier } from '../state/registry';
 import { useServices } from '../state/services';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { BarChart } from '../widgets/bar_chart';
 import { kindName } from '../widgets/kind_name';
 import { MenuButton, type HomeSectionProps } from './home_frame';
@@ -17,7 +18,7 @@ const RANGES = [7, 30] as const;
 type Range = (typeof RANGES)[number];
 
 const VIEWS_COLOR = AppColors.navy;
-const TAPS_COLOR = '#f5a524';
+const TAPS_COLOR = AppColors.taps;
 
 /** "20 Dec" for the day key 20261220, in the device's language (the day is a UTC day). */
 function dayLabel(day: string): string {
@@ -64,7 +65,7 @@ export function InsightsView({ homeFrameKey }: HomeSectionProps) {
   } else if (!everViewed) {
     body = (
       <View style={styles.empty} testID="insights.empty">
-        <MaterialCommunityIcons name="chart-bar" size={56} color="#9aa5b1" />
+        <MaterialCommunityIcons name="chart-bar" size={56} color={AppColors.iconEmpty} />
         <Text style={AppFonts.subheading}>{t('insights.emptyTitle')}</Text>
         <Text style={[styles.muted, styles.center]}>{t('insights.emptyText')}</Text>
       </View>
@@ -190,7 +191,7 @@ const styles = StyleSheet.create({
   title: { color: AppColors.dark, fontSize: 26 },
   busy: { marginTop: 40 },
   empty: { alignItems: 'center', gap: 10, paddingVertical: 40, paddingHorizontal: 16 },
-  muted: { color: '#52606d', fontSize: 15 },
+  muted: { color: AppColors.textMuted, fontSize: 15 },
   center: { textAlign: 'center' },
   ranges: { flexDirection: 'row', gap: 8 },
   chip: {
@@ -203,7 +204,7 @@ const styles = StyleSheet.create({
   },
   chipOn: { backgroundColor: AppColors.navy },
   chipText: { color: AppColors.navy, fontWeight: '600' },
-  chipTextOn: { color: '#ffffff' },
+  chipTextOn: { color: AppColors.white },
   totals: { flexDirection: 'row', gap: 12 },
   total: {
     flex: 1,
@@ -212,15 +213,15 @@ const styles = StyleSheet.create({
     gap: 6,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: '#f3f4f6',
+    backgroundColor: AppColors.surface,
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
   totalValue: { fontSize: 28, fontWeight: '700', color: AppColors.dark },
   kinds: { gap: 8 },
   kind: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  rank: { width: 18, color: '#7b8794', textAlign: 'right' },
+  rank: { width: 18, color: AppColors.textFaint, textAlign: 'right' },
   kindName: { width: 110, color: AppColors.dark, fontSize: 15 },
-  kindBarBox: { flex: 1, height: 10, borderRadius: 5, backgroundColor: '#eef0f3' },
+  kindBarBox: { flex: 1, height: 10, borderRadius: 5, backgroundColor: AppColors.track },
   kindBar: { height: 10, borderRadius: 5, backgroundColor: TAPS_COLOR },
   kindCount: { width: 36, textAlign: 'right', fontWeight: '700', color: AppColors.dark },
 });

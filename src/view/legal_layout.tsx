@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatLongDate, useT } from '../locale';
 import { useNavigator } from '../navigation/context';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { GradientFill } from '../widgets/gradient_fill';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -75,7 +76,7 @@ export function LegalScreen({
           style={styles.back}
           hitSlop={8}
         >
-          <MaterialIcons name="arrow-back" size={24} color="#ffffff" />
+          <MaterialIcons name="arrow-back" size={24} color={AppColors.white} />
         </Pressable>
         <Text style={styles.barTitle} role="heading" aria-level={1}>
           {title}
@@ -135,8 +136,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   back: { position: 'absolute', left: 12, top: 16 },
-  barTitle: { ...AppFonts.subheading, color: '#ffffff', textAlign: 'center' },
-  body: { flex: 1, backgroundColor: '#ffffff' },
+  barTitle: { ...AppFonts.subheading, color: AppColors.white, textAlign: 'center' },
+  body: { flex: 1, backgroundColor: AppColors.white },
   column: { padding: 16, alignItems: 'stretch' },
   intro: { marginTop: 8 },
   englishOnly: { marginTop: 8, fontStyle: 'italic' },
@@ -152,12 +153,12 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.navy, marginTop: 6 },
   bulletText: { flex: 1 },
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
     borderRadius: 12,
     padding: 16,
     alignItems: 'stretch',
     elevation: 10,
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.25,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 5 },

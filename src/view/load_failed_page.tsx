@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useT } from '../locale';
 import type { Route } from '../navigation/navigator';
 import { useEntry, useNavigator } from '../navigation/context';
-import { AppColors } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { LoadFailure } from '../widgets/load_failure';
 
 /**
@@ -48,6 +48,6 @@ export function LoadFailedPage({ retry }: { retry: () => Promise<Route> }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: AppColors.white },
   back: { position: 'absolute', top: 16, left: 16, zIndex: 1 },
 });

@@ -5,7 +5,7 @@ import { useT } from '../locale';
 import { errorText } from '../log';
 import { loginRules, type FieldError } from '../model/credential_rules';
 import { UserData } from '../model/get_user_data';
-import { loginSuccess, RegisterModel } from '../model/register_model';
+import { RegisterModel } from '../model/register_model';
 import { useScreenContext } from '../navigation/context';
 import { useHolder, useHolderOnce, useOwnedNotifier } from '../state/registry';
 import { TextController } from '../state/text_controller';
@@ -13,6 +13,7 @@ import { AuthButton } from '../widgets/z_button';
 import { zPasswordField, zTextField } from '../widgets/z_text_field';
 import { AccountScreen, accountStyles, LegalLinks, LinkRow } from './account_layout';
 import { routes } from './routes';
+import { AppColors } from '../styles/tokens';
 
 /** Sign-in of a signed-out user. */
 export function LoginView() {
@@ -39,12 +40,12 @@ export function LoginView() {
     if (!validateInputs()) return;
     try {
       const result = await model.signInUser(email.text.trim(), password.text.trim());
-      if (result === loginSuccess) {
+      if (result.outcome === 'signedIn') {
         void userData.fetchUserData();
         const home = await routes.HomeView();
         if (context.mounted()) navigator.replace(home);
       } else {
-        messages.show(t('account.loginFailed', { reason: result }));
+        messages.show(t('account.loginFailed', { reason: result.message }));
       }
     } catch (e) {
       messages.show(t('account.loginFailed', { reason: errorText(e) }));
@@ -108,5 +109,5 @@ export function LoginView() {
 
 const styles = StyleSheet.create({
   forgetRow: { alignItems: 'flex-end' },
-  forget: { color: '#4aa3ff', fontSize: 14, fontWeight: '600', paddingVertical: 4 },
+  forget: { color: AppColors.link, fontSize: 14, fontWeight: '600', paddingVertical: 4 },
 });

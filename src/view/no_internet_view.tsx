@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../locale';
 import { useNavigator } from '../navigation/context';
-import { AppColors } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { routes } from './routes';
 
 /** Shown when the internet cannot be reached at start; "Retry" runs the splash again. */
@@ -12,7 +12,7 @@ export function NoInternetView() {
   const navigator = useNavigator();
   return (
     <View style={styles.root} testID="noInternet">
-      <MaterialIcons name="wifi-off" size={100} color="#ffffff" />
+      <MaterialIcons name="wifi-off" size={100} color={AppColors.white} />
       <Text style={styles.title} role="heading" aria-level={1}>
         {t('offline.title')}
       </Text>
@@ -39,15 +39,15 @@ const styles = StyleSheet.create({
     padding: 24,
     gap: 16,
   },
-  title: { color: '#ffffff', fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
-  body: { color: '#c7ccd4', fontSize: 16, textAlign: 'center' },
+  title: { color: AppColors.white, fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
+  body: { color: AppColors.textOnDark, fontSize: 16, textAlign: 'center' },
   button: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     gap: 8,
     justifyContent: 'center',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
     borderRadius: 10,
     minHeight: 50,
     marginTop: 16,

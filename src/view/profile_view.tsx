@@ -26,7 +26,8 @@ import { useBackInterceptor, useScreenContext } from '../navigation/context';
 import { useFocusScope } from '../navigation/focus';
 import { useHolder, useHolderOnce, useNotifier } from '../state/registry';
 import { TextController } from '../state/text_controller';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { CatalogueGrid } from '../widgets/catalogue_grid';
 import { DpImageWidget } from '../widgets/dp_widget';
 import { IconSwitch } from '../widgets/icon_switch';
@@ -54,11 +55,6 @@ export interface EditorProps {
   onSave: () => void | Promise<boolean>;
   controller: TextController;
   testID: string;
-}
-
-/** What an empty editor shows in place of a value: its hint, as the field's placeholder reads. */
-function hintText(label: string): string {
-  return `  ${label}`;
 }
 
 /** Show/edit switching shared by both editor pieces. */
@@ -121,6 +117,8 @@ interface EditorLook {
   showLimit: boolean;
   /** The value as shown while not editing. */
   shownText: string;
+  /** Shown instead while the value is empty: the field's hint, laid out as a value would be. */
+  hintText: string;
   shownStyle: StyleProp<TextStyle>;
   /** Lines the shown value may take, cut with an ellipsis; wraps freely when absent. */
   shownLines?: number;
@@ -129,7 +127,7 @@ interface EditorLook {
 /** The row both editor pieces draw: the edit button, then the edit field or the value. */
 function FieldEditor(props: EditorProps & EditorLook) {
   const { label, keyboardType, textContentType, autoComplete, controller, testID } = props;
-  const { fieldStyle, maxLength, showLimit, shownText, shownStyle, shownLines } = props;
+  const { fieldStyle, maxLength, showLimit, shownText, hintText, shownStyle, shownLines } = props;
   const { editing, input, _toggleEdit, _handleSave } = useEditor(props, maxLength);
   const note = editing && showLimit ? limitNote(controller.text, maxLength) : null;
   return (
@@ -148,7 +146,7 @@ function FieldEditor(props: EditorProps & EditorLook) {
             onChangeText={(t) => controller.setValue(limitText(t, maxLength))}
             maxLength={maxLength}
             placeholder={label}
-            placeholderTextColor="#9aa1ab"
+            placeholderTextColor={AppColors.switchOff}
             keyboardType={keyboardType}
             textContentType={textContentType}
             autoComplete={autoComplete}
@@ -164,7 +162,7 @@ function FieldEditor(props: EditorProps & EditorLook) {
             ellipsizeMode="tail"
             testID={`${testID}.value`}
           >
-            {props.value === '' ? hintText(label) : shownText}
+            {props.value === '' ? hintText : shownText}
           </Text>
         )}
       </View>
@@ -190,6 +188,7 @@ export function ProfileItem(props: EditorProps) {
       maxLength={profileTextMaxLength}
       showLimit
       shownText={`  ${props.value}`}
+      hintText={`  ${props.label}`}
       shownStyle={[AppFonts.regularWhite, styles.itemValue]}
       shownLines={1}
     />
@@ -197,7 +196,7 @@ export function ProfileItem(props: EditorProps) {
 }
 
 /** Editor of the bio and the location: the value up to 77% wide, or a field of at most 70 characters and 75% wide. */
-export function Prolie_BioLocation(props: EditorProps) {
+export function ProfileBioLocation(props: EditorProps) {
   return (
     <FieldEditor
       {...props}
@@ -205,6 +204,7 @@ export function Prolie_BioLocation(props: EditorProps) {
       maxLength={bioLocationMaxLength}
       showLimit={false}
       shownText={props.value}
+      hintText={props.label}
       shownStyle={[AppFonts.regularWhite, styles.bioValue]}
     />
   );
@@ -266,7 +266,7 @@ const editorRows: readonly EditorRow[] = [
     id: 'fullname',
   },
   { field: 'phone', label: 'profile.phone', keyboardType: 'phone-pad', Editor: ProfileItem, id: 'phone' },
-  { field: 'Bio', label: 'profile.bio', keyboardType: 'default', Editor: Prolie_BioLocation, id: 'bio' },
+  { field: 'Bio', label: 'profile.bio', keyboardType: 'default', Editor: ProfileBioLocation, id: 'bio' },
   // The street-address keyboard is not a keyboard type: it comes from the content type
   // (iOS) and the autocomplete hint (Android; on the web the input's autocomplete).
   {
@@ -275,7 +275,7 @@ const editorRows: readonly EditorRow[] = [
     keyboardType: 'default',
     textContentType: 'fullStreetAddress',
     autoComplete: 'street-address',
-    Editor: Prolie_BioLocation,
+    Editor: ProfileBioLocation,
     id: 'location',
   },
 ];
@@ -540,7 +540,7 @@ export function ProfileView({ homeFrameKey }: HomeSectionProps) {
                     onIcon="eye-outline"
                     offIcon="eye-off-outline"
                     onColor={AppColors.blue}
-                    offColor="#7b828c"
+                    offColor={AppColors.switchOffOnDark}
                     testID={`profile.${id}`}
                   />
                 </View>
@@ -563,7 +563,7 @@ const styles = StyleSheet.create({
   root: { gap: 16, alignSelf: 'stretch', paddingBottom: 24 },
   card: { backgroundColor: AppColors.navy, borderRadius: 24, padding: 14, gap: 10 },
   // An empty field's hint: lighter than a value, in italics, so it never reads as one.
-  hint: { color: '#aab3c0', fontStyle: 'italic' },
+  hint: { color: AppColors.hintOnDark, fontStyle: 'italic' },
   menu: { position: 'absolute', top: 8, left: 8, zIndex: 1 },
   picture: { alignItems: 'center', marginTop: 8, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },
@@ -571,14 +571,14 @@ const styles = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: AppColors.glassFaint,
     alignItems: 'center',
     justifyContent: 'center',
   },
   field: {
     height: 38,
     borderRadius: 8,
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
     paddingHorizontal: 10,
     color: AppColors.dark,
     fontSize: 15,
@@ -604,13 +604,13 @@ const styles = StyleSheet.create({
   },
   pillText: { color: AppColors.dark, fontSize: 15 },
   // A hint still readable on the light pill (contrast above 4.5 : 1).
-  pillHint: { color: '#5c636d', fontSize: 15 },
+  pillHint: { color: AppColors.hint, fontSize: 15 },
   visibility: {
     marginTop: 8,
     paddingTop: 10,
     gap: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255,255,255,0.3)',
+    borderTopColor: AppColors.glassLine,
   },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   switchLabel: { color: AppColors.light, fontSize: 15, flexShrink: 1 },
@@ -622,7 +622,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.5)',
+    borderColor: AppColors.glassGuide,
     justifyContent: 'center',
   },
   keepChipOn: { backgroundColor: AppColors.light, borderColor: AppColors.light },

@@ -8,7 +8,7 @@ import { ReAuthProvider } from '../model/providers/re_auth_provider';
 import { useScreenContext } from '../navigation/context';
 import { useHolder, useHolderOnce, useOwnedNotifier } from '../state/registry';
 import { useServices } from '../state/services';
-import { AppColors } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { LottieView } from '../widgets/lottie_view';
 import { ZButton } from '../widgets/z_button';
 import { ZPasswordField } from '../widgets/z_text_field';

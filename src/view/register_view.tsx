@@ -10,7 +10,7 @@ import {
   type FieldError,
 } from '../model/credential_rules';
 import { profileTextMaxLength } from '../model/field_limits';
-import { registerSuccess, RegisterModel, usernameTaken } from '../model/register_model';
+import { RegisterModel } from '../model/register_model';
 import { useScreenContext } from '../navigation/context';
 import { useHolder, useOwnedNotifier } from '../state/registry';
 import { TextController } from '../state/text_controller';
@@ -82,14 +82,14 @@ export function RegisterView() {
         email.text.trim(),
         password.text.trim(),
       );
-      if (result === registerSuccess) {
+      if (result.outcome === 'registered') {
         const home = await routes.HomeView();
         if (context.mounted()) navigator.replace(home);
-      } else if (result === usernameTaken) {
+      } else if (result.outcome === 'usernameTaken') {
         setUsernameError(t('register.usernameTaken'));
         messages.show(t('register.usernameTaken'));
       } else {
-        messages.show(t('register.failed', { reason: result }));
+        messages.show(t('register.failed', { reason: result.message }));
       }
     } catch (e) {
       messages.show(t('register.failed', { reason: errorText(e) }));

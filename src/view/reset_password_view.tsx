@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { useT } from '../locale';
 import { errorText } from '../log';
 import { resetRules, type FieldError } from '../model/credential_rules';
-import { RegisterModel, resetSuccess } from '../model/register_model';
+import { RegisterModel } from '../model/register_model';
 import { useScreenContext } from '../navigation/context';
 import { useHolder, useOwnedNotifier } from '../state/registry';
 import { TextController } from '../state/text_controller';
@@ -30,7 +30,9 @@ export function ResetPasswordView() {
     if (!validateInputs()) return;
     try {
       const result = await model.resetPassword(email.text.trim());
-      messages.show(result === resetSuccess ? t('reset.sent') : t('reset.failed', { reason: result }));
+      messages.show(
+        result.outcome === 'sent' ? t('reset.sent') : t('reset.failed', { reason: result.message }),
+      );
     } catch (e) {
       messages.show(t('reset.failed', { reason: errorText(e) }));
     }

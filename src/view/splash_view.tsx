@@ -10,6 +10,7 @@ import { page, type Route } from '../navigation/navigator';
 import { useServices } from '../state/services';
 import { FailureScreen, startupFailureTitle } from '../widgets/startup_failure';
 import { routes } from './routes';
+import { AppColors } from '../styles/tokens';
 
 type Target = 'HomeView' | 'StarterView' | 'NoInternetView';
 
@@ -156,6 +157,6 @@ export function SplashView({ load = loadScreen }: { load?: ScreenLoader } = {}) 
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000', justifyContent: 'center', paddingHorizontal: 60 },
+  root: { flex: 1, backgroundColor: AppColors.black, justifyContent: 'center', paddingHorizontal: 60 },
   logo: { width: '100%', aspectRatio: 3 },
 });

@@ -4,7 +4,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { prefetchSharedCode } from '../device/shared_code';
 import { useT } from '../locale';
 import { useNavigator } from '../navigation/context';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { AuthButton } from '../widgets/z_button';
 import { routes } from './routes';
 
@@ -61,6 +62,6 @@ const styles = StyleSheet.create({
   logo: { width: 220, height: 220 },
   tagline: { textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'center' },
-  light: { color: '#c7ccd4', fontSize: 14 },
-  link: { color: '#4aa3ff', fontSize: 14, fontWeight: '600' },
+  light: { color: AppColors.textOnDark, fontSize: 14 },
+  link: { color: AppColors.link, fontSize: 14, fontWeight: '600' },
 });

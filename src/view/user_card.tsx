@@ -7,11 +7,12 @@ import { UserData } from '../model/get_user_data';
 import { BottomSheetProvider } from '../model/providers/bottom_sheet_provider';
 import { DirectShareProvider } from '../model/providers/direct_share';
 import { OptionProvider } from '../model/providers/option_provider';
-import { ProfileOnoff } from '../model/providers/profile_onoff';
+import { ProfileSwitchProvider } from '../model/providers/profile_onoff';
 import { linkLogo, linkName, SocialDataProvider } from '../model/social_data';
 import { useScreenContext } from '../navigation/context';
 import { useHolder, useHolderOnce } from '../state/registry';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { HomeDp } from '../widgets/home_dp';
 import { IconSwitch } from '../widgets/icon_switch';
 import { withLinkSheet } from '../widgets/link_sheet_loader';
@@ -29,14 +30,14 @@ export function UserCard({ homeFrameKey }: HomeSectionProps) {
   const userData = useHolderOnce(UserData);
   const socialData = useHolderOnce(SocialDataProvider);
   const directShare = useHolderOnce(DirectShareProvider);
-  const profileOnoff = useHolderOnce(ProfileOnoff);
+  const profileOnoff = useHolderOnce(ProfileSwitchProvider);
   const { height } = useWindowDimensions();
 
   useEffect(() => {
     // The kept list at once, then one check of it: links added on another device show.
     void socialData.fetchSocialData().then(() => socialData.fetchSocialData(openingCheck));
     void directShare.fetchDirectShareValue();
-    void profileOnoff.fetchprofileOnoffValue();
+    void profileOnoff.fetchProfileOffValue();
     // A short task right after the current work.
     void Promise.resolve().then(() => userData.fetchUserData());
   }, [socialData, directShare, profileOnoff, userData]);
@@ -104,8 +105,8 @@ function DirectShareRow() {
         onValueChange={flip}
         onIcon="check-circle"
         offIcon="block-helper"
-        onColor="#2e9d49"
-        offColor="#9aa1ab"
+        onColor={AppColors.success}
+        offColor={AppColors.switchOff}
         testID="links.directShare"
       />
     </View>

@@ -4,7 +4,7 @@ import { bindCatalogueSettings } from '../model/app_lists';
 import { UserData } from '../model/get_user_data';
 import { DirectShareProvider } from '../model/providers/direct_share';
 import { ImageUploadProvider } from '../model/providers/image_provider';
-import { ProfileOnoff } from '../model/providers/profile_onoff';
+import { ProfileSwitchProvider } from '../model/providers/profile_onoff';
 import { SocialDataProvider } from '../model/social_data';
 import type { StateRegistry } from '../state/registry';
 import { createFakeServices } from '../testing/fake_services';
@@ -63,7 +63,11 @@ describe('the links card picture', () => {
       run: (r) => r.get(DirectShareProvider).fetchDirectShareValue(),
       lookups: 0,
     },
-    { name: 'a profile switch load', run: (r) => r.get(ProfileOnoff).fetchprofileOnoffValue(), lookups: 0 },
+    {
+      name: 'a profile switch load',
+      run: (r) => r.get(ProfileSwitchProvider).fetchProfileOffValue(),
+      lookups: 0,
+    },
     { name: 'an upload notification', run: (r) => r.get(ImageUploadProvider).notifyListeners(), lookups: 1 },
   ])('$name asks Storage $lookups more time(s)', async ({ run, lookups }) => {
     const app = await showCard();

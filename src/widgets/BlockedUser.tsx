@@ -4,7 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useT } from '../locale';
 import { useScreenContext } from '../navigation/context';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { HelpDialog } from './help_dialog';
 import { ZButton } from './z_button';
 
@@ -58,7 +59,7 @@ const styles = StyleSheet.create({
   barTitle: { ...AppFonts.subheading, color: AppColors.light, textAlign: 'center' },
   body: {
     flex: 1,
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 16,
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
     borderColor: AppColors.navy,
     padding: 16,
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
   },
   centre: { textAlign: 'center' },
   gap: { height: 10 },

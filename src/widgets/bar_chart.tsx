@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import Svg, { Line, Rect, Text as SvgText } from 'react-native-svg';
+import { AppColors } from '../styles/tokens';
 
 export interface BarSeries {
   label: string;
@@ -71,10 +72,25 @@ export function BarChart({ labels, series, height = 180, summary, testID }: BarC
     >
       <Svg width="100%" height="100%" viewBox={`0 0 ${WIDTH} ${height}`} style={StyleSheet.absoluteFill}>
         {lines.map((v) => (
-          <Line key={`l${v}`} x1={24} x2={WIDTH} y1={y(v)} y2={y(v)} stroke="#e4e7eb" strokeWidth={1} />
+          <Line
+            key={`l${v}`}
+            x1={24}
+            x2={WIDTH}
+            y1={y(v)}
+            y2={y(v)}
+            stroke={AppColors.divider}
+            strokeWidth={1}
+          />
         ))}
         {lines.map((v) => (
-          <SvgText key={`t${v}`} x={18} y={y(v) + 4} fontSize={10} fill="#7b8794" textAnchor="end">
+          <SvgText
+            key={`t${v}`}
+            x={18}
+            y={y(v) + 4}
+            fontSize={10}
+            fill={AppColors.textFaint}
+            textAnchor="end"
+          >
             {String(v)}
           </SvgText>
         ))}
@@ -101,7 +117,7 @@ export function BarChart({ labels, series, height = 180, summary, testID }: BarC
                 x={x0 + (barW * series.length) / 2}
                 y={height - 6}
                 fontSize={10}
-                fill="#7b8794"
+                fill={AppColors.textFaint}
                 textAnchor="middle"
               >
                 {label}

@@ -8,6 +8,7 @@ import { retryableLazy } from '../state/retryable_lazy';
 import { AppFonts } from '../styles/fonts';
 import { LoadBoundary } from './load_failure';
 import { ZButton } from './z_button';
+import { AppColors } from '../styles/tokens';
 
 // The date picker library is not part of the app's first load: it loads with the screen that
 // offers the panel (see `preloadBirthdayPanel`), or at the latest when the panel opens.
@@ -60,7 +61,7 @@ export async function showBirthdayPanel(context: ScreenContext, initial: Date): 
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     padding: 18,

@@ -6,7 +6,7 @@ import type { DpImageData } from '../model/profile_picture';
 import { ChangeNotifier } from '../state/change_notifier';
 import { useNotifier } from '../state/registry';
 import { useServices } from '../state/services';
-import { AppColors } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 
 /*
  * The profile picture as shown (home, the drawer's header, the profile editor), apart from

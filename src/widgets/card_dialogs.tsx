@@ -6,7 +6,7 @@ import { t, useT } from '../locale';
 import { maxCardName } from '../model/cards_model';
 import type { ScreenContext } from '../navigation/context';
 import { dialog } from '../navigation/navigator';
-import { AppColors } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { AlertDialog } from './nfc_dialog';
 
 /** Asks before a card is reported lost; `onConfirm` runs once the dialog has closed. */
@@ -102,7 +102,7 @@ export function renameCardDialog(
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
     borderRadius: 16,
     padding: 20,
     gap: 12,

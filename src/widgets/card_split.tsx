@@ -8,7 +8,8 @@ import { UserData } from '../model/get_user_data';
 import { errorText } from '../log';
 import { useHolder } from '../state/registry';
 import { useServices } from '../state/services';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 
 /**
  * The counts of the days shown, split by the card that opened the page; shown once the
@@ -84,7 +85,7 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 10,
     borderRadius: 10,
-    backgroundColor: '#f3f4f6',
+    backgroundColor: AppColors.surface,
   },
   name: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: AppColors.dark },
   counts: { fontSize: 15, color: AppColors.dark },

@@ -9,7 +9,8 @@ import { linkName, SocialDataProvider } from '../model/social_data';
 import { useEntry, useNavigator, useScreenContext, type ScreenContext } from '../navigation/context';
 import { dialog } from '../navigation/navigator';
 import { useHolderOnce } from '../state/registry';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 
 function DeletionCard({ index, fromList }: { index: number; fromList: boolean }) {
   const { t } = useT();
@@ -66,7 +67,7 @@ function DeletionCard({ index, fromList }: { index: number; fromList: boolean })
           testID="deletionDialog.delete"
         >
           {deleting ? (
-            <ActivityIndicator color="#ffffff" testID="deletionDialog.busy" />
+            <ActivityIndicator color={AppColors.white} testID="deletionDialog.busy" />
           ) : (
             <Text style={styles.label}>{t('common.delete')}</Text>
           )}
@@ -90,7 +91,7 @@ export const DeletionDialog = {
 };
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', borderRadius: 20, padding: 22, gap: 14 },
+  card: { backgroundColor: AppColors.white, borderRadius: 20, padding: 22, gap: 14 },
   text: { fontSize: 16, color: AppColors.dark },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
   button: {
@@ -102,5 +103,5 @@ const styles = StyleSheet.create({
   },
   cancel: { backgroundColor: AppColors.navy },
   delete: { backgroundColor: AppColors.red },
-  label: { color: '#ffffff', fontSize: 15 },
+  label: { color: AppColors.white, fontSize: 15 },
 });

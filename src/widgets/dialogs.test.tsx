@@ -5,7 +5,7 @@ import { useScreenContext, type ScreenContext } from '../navigation/context';
 import { page } from '../navigation/navigator';
 import { renderApp } from '../testing/render';
 import { BlockedUser } from './BlockedUser';
-import { ExitDilog, LogoutDialog } from './exit_dialog';
+import { ExitDialog, LogoutDialog } from './exit_dialog';
 
 /** A page that hands its screen context to the test. */
 function Host({ onContext }: { onContext: (c: ScreenContext) => void }) {
@@ -25,11 +25,11 @@ function startHost() {
   return { app, context };
 }
 
-describe('ExitDilog', () => {
-  it.each(['exit.no', 'nav.barrier.ExitDilog'])('%s closes it and changes nothing else', async (control) => {
+describe('ExitDialog', () => {
+  it.each(['exit.no', 'nav.barrier.ExitDialog'])('%s closes it and changes nothing else', async (control) => {
     const { app, context } = startHost();
     let done = false;
-    act(() => void ExitDilog.showBackDialog(context).then(() => (done = true)));
+    act(() => void ExitDialog.showBackDialog(context).then(() => (done = true)));
     expect(screen.getByText('Are you sure you want to exit ?')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId(control)));
     expect(app.navigator.names).toEqual(['Home']);
@@ -39,7 +39,7 @@ describe('ExitDilog', () => {
 
   it('"Yes" ends the process with status 0', () => {
     const { app, context } = startHost();
-    act(() => void ExitDilog.showBackDialog(context));
+    act(() => void ExitDialog.showBackDialog(context));
     fireEvent.press(screen.getByTestId('exit.yes'));
     expect(app.services.processExit.exits).toEqual([0]);
   });

@@ -11,7 +11,8 @@ import { ImageUploadProvider } from '../model/providers/image_provider';
 import { useEntry, useNavigator, useScreenContext } from '../navigation/context';
 import { sheet, type Route } from '../navigation/navigator';
 import { useHolderOnce, useOwnedNotifier } from '../state/registry';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { DefaultPicture, LocalPicture } from './cached_picture';
 import { UploadProgressRing } from './upload_progress';
 
@@ -53,7 +54,7 @@ export function DpImageWidget({ cropPage }: { cropPage: (request: CropRequest) =
       <View style={styles.ring}>{_buildImageWidget(editor)}</View>
       <UploadProgressRing progress={provider.progress} size={SIZE + 8} />
       <View style={styles.badge}>
-        <MaterialIcons name="add" size={26} color="#ffffff" />
+        <MaterialIcons name="add" size={26} color={AppColors.white} />
       </View>
     </Pressable>
   );
@@ -158,7 +159,7 @@ const styles = StyleSheet.create({
     borderColor: AppColors.light,
   },
   sheet: {
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingVertical: 8,

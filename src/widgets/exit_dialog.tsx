@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t, useT } from '../locale';
 import type { ScreenContext } from '../navigation/context';
 import { dialog, type Handle } from '../navigation/navigator';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 
 interface ConfirmCardProps {
   text: string;
@@ -62,12 +63,12 @@ async function showConfirm(
 }
 
 /** Asks before the app is closed from the home screen's back button. */
-export class ExitDilog {
+export class ExitDialog {
   static async showBackDialog(context: ScreenContext): Promise<void> {
     // "Yes" ends the process at once: no sign-out, no saving.
     await showConfirm(
       context,
-      'ExitDilog',
+      'ExitDialog',
       t('confirm.exit'),
       () => context.services.processExit.exit(0),
       'exit',
@@ -103,12 +104,12 @@ export class ReplaceLinkDialog {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
     borderRadius: 28,
     padding: 24,
     gap: 16,
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.2,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },

@@ -3,7 +3,7 @@ import { readCachedPicture, type DpImageData } from '../model/profile_picture';
 import { ImageUploadProvider } from '../model/providers/image_provider';
 import { useHolder } from '../state/registry';
 import { useServices, type Services } from '../state/services';
-import { AppColors } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { CachedPicture, useLoadPerBuild } from './cached_picture';
 
 const SIZE = 60;

@@ -6,7 +6,7 @@ import { t, useT } from '../locale';
 import type { ScreenContext } from '../navigation/context';
 import { dialog, type Handle } from '../navigation/navigator';
 import { useServices } from '../state/services';
-import { AppColors } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { GradientFill } from './gradient_fill';
 import { ZButton } from './z_button';
 
@@ -29,8 +29,8 @@ function HelpCard({ onOk }: { onOk: () => void }) {
   return (
     <Animated.View style={[styles.card, { transform: [{ scale }] }]} testID="help" accessibilityRole="alert">
       <View style={styles.badge}>
-        <GradientFill from={{ color: '#1a3a66' }} to={{ color: AppColors.navy }} />
-        <MaterialIcons name="support-agent" size={50} color="#ffffff" />
+        <GradientFill from={{ color: AppColors.navyLight }} to={{ color: AppColors.navy }} />
+        <MaterialIcons name="support-agent" size={50} color={AppColors.white} />
       </View>
       <Text style={styles.title}>{t('help.title')}</Text>
       <Text style={styles.line}>{t('help.call')}</Text>
@@ -64,13 +64,13 @@ const styles = StyleSheet.create({
   card: {
     // The dialog slot already pads 24; the card sits 20 from the screen's sides.
     marginHorizontal: -4,
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
     borderRadius: 20,
     padding: 24,
     alignItems: 'center',
     gap: 8,
     elevation: 12,
-    shadowColor: '#000000',
+    shadowColor: AppColors.black,
     shadowOpacity: 0.25,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 8 },

@@ -10,7 +10,7 @@ import {
 import { ImageUploadProvider } from '../model/providers/image_provider';
 import { useHolder } from '../state/registry';
 import { useServices, type Services } from '../state/services';
-import { AppColors } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { CachedPicture, useLoadPerBuild } from './cached_picture';
 
 const SIZE = 150;

@@ -14,7 +14,8 @@ import {
 import type { ScreenContext } from '../navigation/context';
 import { dialog, type Handle } from '../navigation/navigator';
 import { useServices } from '../state/services';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 
 const choices: readonly LanguageChoice[] = ['device', ...languages];
 
@@ -66,7 +67,7 @@ export async function showLanguageDialog(context: ScreenContext): Promise<void> 
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', borderRadius: 28, padding: 24, gap: 8 },
+  card: { backgroundColor: AppColors.white, borderRadius: 28, padding: 24, gap: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

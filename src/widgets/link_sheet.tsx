@@ -17,7 +17,8 @@ import { useEntry, useNavigator, useScreenContext, type ScreenContext } from '..
 import { sheet } from '../navigation/navigator';
 import { useHolderOnce } from '../state/registry';
 import { TextController } from '../state/text_controller';
-import { AppColors, AppFonts } from '../styles/fonts';
+import { AppFonts } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { kindName } from './kind_name';
 import { DeleteButton } from './delete_button';
 import { DeletionDialog } from './deletion_dialog';
@@ -310,7 +311,7 @@ export function LinkSheet({ spec, controller }: { spec: LinkSheetSpec; controlle
           style={styles.help}
           testID="linkSheet.help"
         >
-          <MaterialCommunityIcons name="help" size={22} color="#ffffff" />
+          <MaterialCommunityIcons name="help" size={22} color={AppColors.white} />
         </Pressable>
       </View>
       {/* A link never saved has nothing to open or delete. */}
@@ -331,7 +332,7 @@ export function LinkSheet({ spec, controller }: { spec: LinkSheetSpec; controlle
 
 const styles = StyleSheet.create({
   sheet: {
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     padding: 20,

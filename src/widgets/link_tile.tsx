@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { kindName } from './kind_name';
 import { logoSource } from '../model/logo_assets';
-import { AppColors } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 
 export interface LinkTileProps {
   name: string;
@@ -31,7 +31,7 @@ export function LinkTile({ name, logo, onPress, faded = false, badge = false, te
         <Image source={logoSource(logo)} style={styles.logo} />
         {badge ? (
           <View style={styles.badge} testID={testID ? `${testID}.badge` : undefined}>
-            <MaterialCommunityIcons name="check" size={16} color="#ffffff" />
+            <MaterialCommunityIcons name="check" size={16} color={AppColors.white} />
           </View>
         ) : null}
       </View>
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
     borderRadius: 12,
-    backgroundColor: '#f3f4f6',
+    backgroundColor: AppColors.surface,
   },
   faded: { opacity: 0.2 },
   // At most 80 across; narrower on small screens, so that the name keeps its line in the square.
@@ -85,11 +85,11 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: '#2e9d49',
+    backgroundColor: AppColors.success,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 2,
-    borderColor: '#ffffff',
+    borderColor: AppColors.white,
   },
   name: { fontSize: 13, color: AppColors.dark, maxWidth: '95%' },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../locale';
 import { errorText, log } from '../log';
 import { LoadAttempt, newLoadAttempt } from '../state/retryable_lazy';
-import { AppColors } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 
 /** The words of a failed load and a "Retry" button; wraps within its box, never cut off. */
 export function LoadFailure({ onRetry, dark = false }: { onRetry: () => void; dark?: boolean }) {
@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   text: { color: AppColors.dark, fontSize: 15, textAlign: 'center', maxWidth: 320 },
-  textDark: { color: '#ffffff' },
+  textDark: { color: AppColors.white },
   button: {
     minHeight: 44,
     paddingHorizontal: 24,
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonDark: { backgroundColor: '#ffffff' },
-  buttonLabel: { color: '#ffffff', fontWeight: 'bold', fontSize: 16 },
+  buttonDark: { backgroundColor: AppColors.white },
+  buttonLabel: { color: AppColors.white, fontWeight: 'bold', fontSize: 16 },
   buttonLabelDark: { color: AppColors.navy },
 });

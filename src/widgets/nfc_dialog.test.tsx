@@ -9,8 +9,8 @@ import { createFakeServices } from '../testing/fake_services';
 import { renderApp } from '../testing/render';
 import { routes } from '../view/routes';
 import {
-  alreadydDialog,
-  donDialog,
+  cardTakenDialog,
+  doneDialog,
   noNFCDialog,
   nonCorvelleDialog,
   qrDoneDialog,
@@ -75,10 +75,10 @@ const resultRows: ResultRow[] = [
     index: 1,
   },
   {
-    name: 'alreadydDialog',
-    show: (c) => alreadydDialog(c, routes.HomeView),
+    name: 'cardTakenDialog',
+    show: (c) => cardTakenDialog(c, routes.HomeView),
     texts: ['Scan Another Card', 'This Corvelle Card is already registered'],
-    press: 'alreadydDialog.ok',
+    press: 'cardTakenDialog.ok',
     below: ['Home', 'Scanner'],
     stack: ['Home', 'Scanner', 'HomeView'],
     index: 2,
@@ -102,10 +102,10 @@ const resultRows: ResultRow[] = [
     index: 1,
   },
   {
-    name: 'donDialog',
-    show: donDialog,
+    name: 'doneDialog',
+    show: doneDialog,
     texts: ['Your Corvelle Card is Activated'],
-    press: 'donDialog.ok',
+    press: 'doneDialog.ok',
     stack: ['Below'],
     index: 1,
   },

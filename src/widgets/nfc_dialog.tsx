@@ -9,7 +9,7 @@ import type { ScreenContext } from '../navigation/context';
 import { useBackInterceptor, useNavigator } from '../navigation/context';
 import { dialog, type Handle, type Navigator, type Route } from '../navigation/navigator';
 import { useHolderOnce } from '../state/registry';
-import { AppColors } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 import { LottieView } from './lottie_view';
 import { ZButton } from './z_button';
 
@@ -130,9 +130,9 @@ export function cardLimitDialog(context: ScreenContext, opts: { freshHome?: Scre
 }
 
 /** The card is linked already: "OK" replaces this dialog with a new home screen at section 2. */
-export function alreadydDialog(context: ScreenContext, home: ScreenRoute): void {
+export function cardTakenDialog(context: ScreenContext, home: ScreenRoute): void {
   pushResult(context, {
-    name: 'alreadydDialog',
+    name: 'cardTakenDialog',
     animation: errorAnimation,
     texts: takenTexts(),
     buttonLabel: t('common.ok'),
@@ -174,9 +174,9 @@ export function qrDoneDialog(context: ScreenContext, home: ScreenRoute): void {
 }
 
 /** Linked from the NFC section: "OK" closes, then home section 1. */
-export function donDialog(context: ScreenContext): void {
+export function doneDialog(context: ScreenContext): void {
   pushResult(context, {
-    name: 'donDialog',
+    name: 'doneDialog',
     animation: doneAnimation,
     texts: [t('card.activated')],
     buttonLabel: t('common.ok'),
@@ -367,7 +367,7 @@ const dialogText: TextStyle = { fontSize: 14, lineHeight: 20, color: AppColors.d
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
     borderRadius: 28,
     padding: 24,
     alignItems: 'center',
@@ -382,7 +382,7 @@ const styles = StyleSheet.create({
   noNfcText: { fontSize: 16 },
   waitingTitle: { fontSize: 20, fontWeight: '600' },
   alert: {
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
     borderRadius: 28,
     paddingTop: 24,
     paddingHorizontal: 24,

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
+import { AppColors } from '../styles/tokens';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -20,7 +21,7 @@ export interface PaperIconProps {
  */
 export function PaperIcon({
   name,
-  color = '#000000',
+  color = AppColors.black,
   size,
   direction,
   allowFontScaling,

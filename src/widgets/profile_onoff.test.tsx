@@ -1,21 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { StoreError } from '../backend/DocumentStore';
-import { ProfileOnoff } from '../model/providers/profile_onoff';
+import { ProfileSwitchProvider } from '../model/providers/profile_onoff';
 import { createFakeServices } from '../testing/fake_services';
 import { renderApp } from '../testing/render';
-import { ProfileOnOff } from './profile_onoff';
+import { ProfileSwitch } from './profile_onoff';
 
 function start() {
   const services = createFakeServices();
   services.auth.signInAs({ uid: 'u1', email: 'a@b.co', displayName: null });
   services.store.seed('CVLusers/u1', { profileOff: false });
-  const app = renderApp({ services, initial: <ProfileOnOff /> });
+  const app = renderApp({ services, initial: <ProfileSwitch /> });
   const toggle = () => screen.getByTestId('home.drawer.profileSwitch');
-  return { app, services, toggle, holder: app.registry.get(ProfileOnoff) };
+  return { app, services, toggle, holder: app.registry.get(ProfileSwitchProvider) };
 }
 
-describe('ProfileOnOff', () => {
+describe('ProfileSwitch', () => {
   it('is on while the profile is on, and switching off stores profileOff true', async () => {
     const { services, toggle, holder } = start();
     expect(toggle().props).toMatchObject({

@@ -2,13 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text } from 'react-native';
 
 import { useT } from '../locale';
-import { ProfileOnoff } from '../model/providers/profile_onoff';
+import { ProfileSwitchProvider } from '../model/providers/profile_onoff';
 import { useHolder } from '../state/registry';
 import { SwitchKnob, SwitchTrack } from './icon_switch';
 import { useSaveReport } from './save_report';
+import { AppColors } from '../styles/tokens';
 
-const green = '#2e7d32';
-const red = '#d32f2f';
+const green = AppColors.on;
+const red = AppColors.red;
 
 export interface KnobSwitchProps {
   label: string;
@@ -46,9 +47,9 @@ export function KnobSwitch({ label, value, onValueChange, showLabel = false, tes
 }
 
 /** The drawer's profile switch: on while the public profile is on (`profileOff` false). */
-export function ProfileOnOff({ testID = 'home.drawer.profileSwitch' }: { testID?: string }) {
+export function ProfileSwitch({ testID = 'home.drawer.profileSwitch' }: { testID?: string }) {
   const { t } = useT();
-  const holder = useHolder(ProfileOnoff);
+  const holder = useHolder(ProfileSwitchProvider);
   const report = useSaveReport();
   return (
     <KnobSwitch
@@ -72,5 +73,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   wide: { width: 72 },
-  label: { flex: 1, textAlign: 'center', color: '#ffffff', fontSize: 12, fontWeight: '700' },
+  label: { flex: 1, textAlign: 'center', color: AppColors.white, fontSize: 12, fontWeight: '700' },
 });

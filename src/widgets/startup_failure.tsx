@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '../locale';
 import { errorText, log } from '../log';
-import { AppColors } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 
 /** A plain screen of its own (no theme or navigator needed): what failed, and "Retry". */
 export function FailureScreen({
@@ -79,13 +79,13 @@ const styles = StyleSheet.create({
     padding: 24,
     gap: 16,
   },
-  title: { color: '#ffffff', fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
-  body: { color: '#c7ccd4', fontSize: 15, textAlign: 'center' },
+  title: { color: AppColors.white, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
+  body: { color: AppColors.textOnDark, fontSize: 15, textAlign: 'center' },
   button: {
     alignSelf: 'stretch',
     justifyContent: 'center',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: AppColors.white,
     borderRadius: 10,
     minHeight: 50,
     marginTop: 16,

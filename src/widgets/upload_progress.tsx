@@ -5,10 +5,11 @@ import Svg, { Circle } from 'react-native-svg';
 import { useT } from '../locale';
 import type { UploadProgress } from '../model/providers/image_provider';
 import { useNotifier } from '../state/registry';
+import { AppColors } from '../styles/tokens';
 
 const stroke = 4;
-const trackColour = 'rgba(255,255,255,0.35)';
-const barColour = '#00e676';
+const trackColour = AppColors.glassTrack;
+const barColour = AppColors.accentGreen;
 /** One turn of the ring while the bytes sent are not known. */
 const turnMs = 1100;
 
@@ -99,6 +100,6 @@ function TurningArc({ size }: { size: number }) {
 }
 
 const styles = StyleSheet.create({
-  veil: { backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
-  percent: { color: '#ffffff', fontSize: 20, fontWeight: '600' },
+  veil: { backgroundColor: AppColors.veil, alignItems: 'center', justifyContent: 'center' },
+  percent: { color: AppColors.white, fontSize: 20, fontWeight: '600' },
 });

@@ -5,6 +5,7 @@ import { useT } from '../locale';
 import { fetchWalletConfig, walletPassAddress, type WalletConfig } from '../model/wallet';
 import { useScreenContext } from '../navigation/context';
 import { AppleWalletMark, GoogleWalletMark } from './wallet_badges';
+import { AppColors } from '../styles/tokens';
 
 /**
  * "Add to Apple Wallet" or "Save to Google Wallet", whichever this device keeps passes in, when
@@ -72,7 +73,7 @@ export function WalletButtons() {
         ]}
       >
         {busy ? (
-          <ActivityIndicator color="#ffffff" testID="wallet.busy" />
+          <ActivityIndicator color={AppColors.white} testID="wallet.busy" />
         ) : (
           <>
             {kind === 'apple' ? <AppleWalletMark size={30} /> : <GoogleWalletMark size={26} />}
@@ -100,11 +101,11 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 9,
     borderWidth: 1,
-    borderColor: '#a6a6a6',
-    backgroundColor: '#000000',
+    borderColor: AppColors.walletOutline,
+    backgroundColor: AppColors.black,
   },
-  pill: { borderRadius: 24, borderColor: '#747775' },
+  pill: { borderRadius: 24, borderColor: AppColors.walletPillOutline },
   pressed: { opacity: 0.8 },
-  label: { color: '#ffffff', fontSize: 16, fontWeight: '600', flexShrink: 1 },
-  note: { fontSize: 12, color: '#555555', textAlign: 'center', marginTop: 6, maxWidth: 280 },
+  label: { color: AppColors.white, fontSize: 16, fontWeight: '600', flexShrink: 1 },
+  note: { fontSize: 12, color: AppColors.note, textAlign: 'center', marginTop: 6, maxWidth: 280 },
 });

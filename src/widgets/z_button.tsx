@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppColors } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 
 export interface ZButtonProps {
   label: string;
@@ -23,7 +23,7 @@ export function ZButton({ label, action, busy = false, testID }: ZButtonProps) {
     >
       {busy ? (
         <ActivityIndicator
-          color="#ffffff"
+          color={AppColors.white}
           style={styles.spinner}
           testID={testID ? `${testID}.busy` : undefined}
         />
@@ -59,7 +59,7 @@ export function AuthButton({ label, action, loading, testID }: AuthButtonProps) 
     >
       {loading ? (
         <ActivityIndicator
-          color="#ffffff"
+          color={AppColors.white}
           style={styles.spinner}
           testID={testID ? `${testID}.busy` : undefined}
         />
@@ -71,7 +71,7 @@ export function AuthButton({ label, action, loading, testID }: AuthButtonProps) 
 }
 
 export const buttonStyles = StyleSheet.create({
-  label: { color: '#ffffff', fontSize: 18 },
+  label: { color: AppColors.white, fontSize: 18 },
 });
 
 const styles = StyleSheet.create({
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
   },
   z: { backgroundColor: AppColors.navy, borderRadius: 8 },
   auth: { backgroundColor: AppColors.blue, borderRadius: 10 },
-  disabled: { backgroundColor: '#9fb4d6' },
+  disabled: { backgroundColor: AppColors.buttonDisabled },
   pressed: { opacity: 0.85 },
   label: buttonStyles.label,
   spinner: { width: 24, height: 24, transform: [{ scale: 1 }] },

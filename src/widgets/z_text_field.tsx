@@ -13,7 +13,7 @@ import { filterInput } from '../model/credential_rules';
 import { limitNote, limitText } from '../model/field_limits';
 import { useNotifier } from '../state/registry';
 import type { TextController } from '../state/text_controller';
-import { AppColors } from '../styles/fonts';
+import { AppColors } from '../styles/tokens';
 
 interface FieldBase {
   controller: TextController;
@@ -221,9 +221,9 @@ export function ZPasswordField({
 
 const styles = StyleSheet.create({
   wrap: { alignSelf: 'stretch' },
-  input: { backgroundColor: '#ffffff' },
+  input: { backgroundColor: AppColors.white },
   outline: { borderRadius: 10 },
-  error: { color: '#ff6b6b', fontSize: 12, paddingHorizontal: 4 },
+  error: { color: AppColors.errorOnDark, fontSize: 12, paddingHorizontal: 4 },
   note: { fontSize: 12, paddingHorizontal: 4 },
 });
 

@@ -112,7 +112,7 @@ export const MAX_HELD_CARDS = 5;
 const OWNER_BOOLEANS = ['directshare', 'profileOff', 'showPhone', 'showEmail'];
 
 const MAX_PROFILE_STRING = 1024;
-const NO_CARD = 'NOCARD';
+export const NO_CARD = 'NOCARD';
 
 /** The seven fields of a link and the longest text each may hold (null: a timestamp). */
 const LINK_FIELDS: Record<string, number | null> = {

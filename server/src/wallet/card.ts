@@ -16,7 +16,7 @@ export interface WalletCard {
 export type PlainRecord = Record<string, unknown>;
 
 // Registration fills these fields with placeholders; a pass leaves them out until they are replaced.
-const PLACEHOLDERS: Record<string, string> = {
+export const PLACEHOLDERS: Readonly<Record<string, string>> = {
   Bio: 'bio',
   location: 'Location',
   phone: '+93XXXXXXXXX',

@@ -1,6 +1,6 @@
 import { StoreError, type DocData } from '../../backend/DocumentStore';
 import { createFakeServices } from '../../testing/fake_services';
-import { ProfileOnoff } from './profile_onoff';
+import { ProfileSwitchProvider } from './profile_onoff';
 
 const user = { uid: 'u1', email: 'a@b.co', displayName: null };
 const path = 'CVLusers/u1';
@@ -9,20 +9,20 @@ function setup(doc?: DocData, signedIn = true) {
   const services = createFakeServices();
   if (signedIn) services.auth.signInAs(user);
   if (doc) services.store.seed(path, doc);
-  const holder = new ProfileOnoff(services);
+  const holder = new ProfileSwitchProvider(services);
   const seen: boolean[] = [];
   holder.addListener(() => seen.push(holder.profileOff));
   return { services, holder, seen };
 }
 
-describe('ProfileOnoff.fetchprofileOnoffValue', () => {
+describe('ProfileSwitchProvider.fetchProfileOffValue', () => {
   it.each([
     ['a stored true', { profileOff: true }, true, [true]],
     ['a document without the field', { fullname: 'A' }, false, []],
     ['no document', undefined, false, []],
   ])('%s', async (_what, doc, value, seen) => {
     const t = setup(doc);
-    await t.holder.fetchprofileOnoffValue();
+    await t.holder.fetchProfileOffValue();
     expect(t.holder.profileOff).toBe(value);
     expect(t.seen).toEqual(seen);
   });
@@ -30,19 +30,19 @@ describe('ProfileOnoff.fetchprofileOnoffValue', () => {
   it('logs a failed read and keeps the value', async () => {
     const t = setup({ profileOff: true });
     t.services.store.failures.failNext('get', new StoreError('unavailable', 'offline'));
-    await t.holder.fetchprofileOnoffValue();
+    await t.holder.fetchProfileOffValue();
     expect(t.holder.profileOff).toBe(false);
     expect(t.services.log.lines).toEqual(['Error fetching profile status: StoreError: offline']);
   });
 
   it('signed out: no store call', async () => {
     const t = setup({ profileOff: true }, false);
-    await t.holder.fetchprofileOnoffValue();
+    await t.holder.fetchProfileOffValue();
     expect(t.services.store.failures.calls()).toEqual([]);
   });
 });
 
-describe('ProfileOnoff.toggleProfile', () => {
+describe('ProfileSwitchProvider.toggleProfile', () => {
   it('sets the value at once and stores it', async () => {
     const t = setup({ profileOff: false });
     const done = t.holder.toggleProfile(true);

@@ -9,7 +9,7 @@ import type { ProfileSwitchServices } from './direct_share';
  * The profile switch: `profileOff` true takes the public profile offline. Stored in
  * CVLusers/<uid>; a refused write moves the switch back.
  */
-export class ProfileOnoff extends ChangeNotifier {
+export class ProfileSwitchProvider extends ChangeNotifier {
   private _profileOff = false;
 
   constructor(private readonly _services: ProfileSwitchServices) {
@@ -21,7 +21,7 @@ export class ProfileOnoff extends ChangeNotifier {
   }
 
   /** Loads `profileOff`; a document without it changes nothing. */
-  async fetchprofileOnoffValue(): Promise<void> {
+  async fetchProfileOffValue(): Promise<void> {
     const { auth, store, log } = this._services;
     const user = auth.currentUser;
     if (!user) return;
