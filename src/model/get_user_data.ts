@@ -1,7 +1,6 @@
 import type { AuthService } from '../backend/AuthService';
 import {
   docPath,
-  isDeletedField,
   serverTime,
   type AtomicWrite,
   type DocData,
@@ -15,6 +14,7 @@ import { noCard } from './card_address';
 import { noDirectShare } from './providers/direct_share';
 import { noQrCode, registrationPlaceholders as placeholder } from './profile_placeholders';
 import { deleteExpiredContacts } from './contact_retention';
+import { profileChangeWrites, withChanges, writeProfileFields } from './profile_writes';
 import {
   accountEmailPath,
   cardsOfRecord,
@@ -22,7 +22,6 @@ import {
   projectionsOf,
   publicProfilePath,
   sameProjection,
-  touchesProjection,
 } from './public_profile';
 import { notSaved, saved, type SaveResult } from './save_result';
 
@@ -115,52 +114,10 @@ export function isShownOnPage(record: ProfileRecord, field: ShownOnPageField): b
   return record[field] !== false;
 }
 
+export { profileChangeWrites, withChanges, writeProfileFields } from './profile_writes';
+
 export function userDocPath(uid: string): string {
   return docPath(usersCollection, uid);
-}
-
-/** The record once an update's fields are applied (deleted-field markers remove theirs). */
-export function withChanges(record: ProfileRecord, changes: DocData): ProfileRecord {
-  const out: ProfileRecord = { ...record };
-  for (const [k, v] of Object.entries(changes)) {
-    if (isDeletedField(v)) delete out[k];
-    else out[k] = v;
-  }
-  return out;
-}
-
-/**
- * The writes of one change of the record: the update itself and, when it touches what the
- * card's page shows, every projection of the profile as the record will be (`record`: the
- * record before the change). The rules take them only together, in one commit.
- */
-export function profileChangeWrites(uid: string, record: ProfileRecord, changes: DocData): AtomicWrite[] {
-  const writes: AtomicWrite[] = [{ op: 'update', path: userDocPath(uid), data: changes }];
-  if (!touchesProjection(Object.keys(changes))) return writes;
-  for (const p of projectionsOf(uid, withChanges(record, changes))) {
-    writes.push({ op: 'set', path: p.path, data: p.data });
-  }
-  return writes;
-}
-
-/**
- * Changes fields of the owner's record in the store, with the projections of its cards in the
- * same commit. The record is read first as the store holds it (a switch of this app may have
- * changed it since it was loaded), so the projections match what the commit leaves. A missing
- * record fails as an update does ("not-found").
- */
-export async function writeProfileFields(store: DocumentStore, uid: string, changes: DocData): Promise<void> {
-  if (!touchesProjection(Object.keys(changes))) {
-    await store.update(userDocPath(uid), changes);
-    return;
-  }
-  // The kept answer serves when there is one (this app's own writes drop it): a fresh read
-  // here would let a read started just after the change overtake the write. A record changed
-  // on another device since is refused by the rules, and the change goes back.
-  const snap = await store.get(userDocPath(uid));
-  const writes = profileChangeWrites(uid, snap.exists ? snap.data : {}, changes);
-  if (writes.length === 1) await store.update(userDocPath(uid), changes);
-  else await store.writeAtomic(writes);
 }
 
 /** Keeps the signed-in user's ProfileRecord for every screen. */

@@ -2,7 +2,7 @@ import type { AuthService } from '../../backend/AuthService';
 import { docPath, type DocumentStore } from '../../backend/DocumentStore';
 import { errorText, type Log } from '../../log';
 import { ChangeNotifier } from '../../state/change_notifier';
-import { writeProfileFields } from '../get_user_data';
+import { writeProfileFields } from '../profile_writes';
 import { notSaved, saved, type SaveResult } from '../save_result';
 
 export type ProfileSwitchServices = { auth: AuthService; store: DocumentStore; log: Log };

@@ -1,5 +1,5 @@
 import { docPath } from '../../backend/DocumentStore';
-import { writeProfileFields } from '../get_user_data';
+import { writeProfileFields } from '../profile_writes';
 import { errorText } from '../../log';
 import { ChangeNotifier } from '../../state/change_notifier';
 import { notSaved, saved, type SaveResult } from '../save_result';
