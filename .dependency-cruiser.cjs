@@ -34,22 +34,30 @@ module.exports = {
       severity: 'error',
       comment:
         'Screens move to other screens through src/view/routes.tsx only. Allowed besides: the shared ' +
-        'frames of several screens (home_frame, account_layout, legal_layout), and the home screen its sections.',
+        'frames of several screens (home_frame, account_layout, legal_layout), and the home screen its parts.',
       from: { path: '^src/view/', pathNot: [tests, '^src/view/routes\\.tsx$'] },
       to: {
         path: '^src/view/',
         pathNot: [
           '^src/view/routes\\.tsx$',
           '^src/view/(home_frame|account_layout|legal_layout)\\.tsx$',
+          '^src/view/home_(drawer|section_switch)\\.tsx$',
           '^src/view/(activation_view|profile_view|re_auth_view|user_card|contacts_view|insights_view)\\.tsx$',
         ],
       },
     },
     {
+      name: 'home-parts-from-home-only',
+      severity: 'error',
+      comment: "The home screen's drawer and section switch are parts of it (the drawer names the sections).",
+      from: { path: '^src/view/', pathNot: [tests, '^src/view/home_(view|drawer)\\.tsx$'] },
+      to: { path: '^src/view/home_(drawer|section_switch)\\.tsx$' },
+    },
+    {
       name: 'home-sections-from-home-only',
       severity: 'error',
-      comment: 'The sections of the home screen are part of it: only home_view shows them.',
-      from: { path: '^src/view/', pathNot: [tests, '^src/view/home_view\\.tsx$'] },
+      comment: 'The sections of the home screen are part of it: only its section switch shows them.',
+      from: { path: '^src/view/', pathNot: [tests, '^src/view/home_section_switch\\.tsx$'] },
       to: {
         path: '^src/view/(activation_view|profile_view|re_auth_view|user_card|contacts_view|insights_view)\\.tsx$',
       },

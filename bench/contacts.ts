@@ -24,6 +24,7 @@ import { freePort } from '../e2e/support';
 const root = path.resolve(__dirname, '..');
 const viewport = { width: 412, height: 915 };
 const THROTTLE = 4;
+const SCROLL_STEP = Number(process.env.BENCH_SCROLL_STEP ?? 60);
 
 interface Build {
   label: string;
@@ -134,6 +135,21 @@ async function measure(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   try {
+    // The badge: Firestore bytes about the contacts read from the sign-in until the drawer is
+    // open (what the drawer's badge needs; the section itself is not open yet).
+    let badgeBytes = 0;
+    let badgeOpen = true;
+    page.on('response', async (r) => {
+      if (!badgeOpen || !/\/v1\/projects\/[^/]+\/databases\//.test(r.url())) return;
+      const body = r.request().postData() ?? '';
+      if (!body.includes('exchanges')) return;
+      try {
+        const n = (await r.body()).length;
+        if (badgeOpen) badgeBytes += n;
+      } catch {
+        // gone with the page
+      }
+    });
     await page.goto(baseUrl);
     await page.getByTestId('starter.signIn').click({ timeout: 30_000 });
     await page.getByTestId('login.email').fill(email);
@@ -143,23 +159,10 @@ async function measure(
     await page.waitForTimeout(3000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
-    // The badge: Firestore bytes read while the drawer opens (its content and its count).
-    let badgeBytes = 0;
-    const counting = async (r: import('playwright-core').Response) => {
-      if (!/\/v1\/projects\/[^/]+\/databases\//.test(r.url())) return;
-      const body = r.request().postData() ?? '';
-      if (!body.includes('exchanges')) return;
-      try {
-        badgeBytes += (await r.body()).length;
-      } catch {
-        // gone with the page
-      }
-    };
-    page.on('response', counting);
     await page.locator('[data-testid$=".menu"]:visible').first().click();
     await page.getByTestId('home.drawer.contacts').waitFor();
     await page.waitForTimeout(4000);
-    page.off('response', counting);
+    badgeOpen = false;
 
     // Tap → list.
     const from = await pageNow(page);
@@ -176,7 +179,8 @@ async function measure(
     const openTotal = opening.reduce((a, [, d]) => a + d, 0);
     const openLongest = opening.reduce((a, [, d]) => Math.max(a, d), 0);
 
-    // Scrolling: 4 s of wheel turns over the list, frames counted meanwhile.
+    // Scrolling: 4 s of wheel turns over the list (60 px every 16 ms, a brisk fling of about
+    // 3,600 px/s), frames counted meanwhile.
     let fps: number | null = null;
     let scrollLongest: number | null = null;
     if (tapToList !== null) {
@@ -184,7 +188,7 @@ async function measure(
       const s0 = await pageNow(page);
       const end = Date.now() + 4000;
       while (Date.now() < end) {
-        await page.mouse.wheel(0, 120);
+        await page.mouse.wheel(0, SCROLL_STEP);
         await page.waitForTimeout(16);
       }
       const s1 = await pageNow(page);
@@ -209,9 +213,18 @@ async function measure(
       const field = page.getByTestId('contacts.search');
       await field.scrollIntoViewIfNeeded();
       await field.click();
+      // The time from the last key to its answer drawn: the store's answer for the whole word,
+      // then two frames (React draws the new rows in the first), all rows matching it.
       await page.keyboard.type('tanak', { delay: 80 });
+      await page.waitForTimeout(1500);
+      const answered = page.waitForResponse(
+        (r) => r.url().includes(':runQuery') && (r.request().postData() ?? '').includes('"tanaka"'),
+        { timeout: 30_000 },
+      );
       const k0 = Date.now();
       await page.keyboard.type('a');
+      await answered;
+      await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
       await page.waitForFunction(
         (sel) => {
           const rows = [...document.querySelectorAll(sel)];

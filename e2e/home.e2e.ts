@@ -228,7 +228,8 @@ test('links: add three from the catalogue, change, open, delete; Direct Share; p
     // Direct Share: no add tile, all faded until one is chosen.
     await page.getByTestId('links.directShare').click();
     await waitTiles(page, ['Mail', 'Website']);
-    assert.equal(await opacity(page, 'links.tile.Mail'), 0.2);
+    // The tiles fade once the switch's stored value is read back (it may trail the tiles).
+    await eventually(async () => assert.equal(await opacity(page, 'links.tile.Mail'), 0.2));
     await page.getByTestId('links.tile.Website').click();
     await page.waitForFunction(
       () => getComputedStyle(document.querySelector('[data-testid="links.tile.Website"]')!).opacity === '1',

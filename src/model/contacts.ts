@@ -58,7 +58,7 @@ export const contactsSeenKey = (uid: string) => `contactsSeen.${uid}`;
 /** Contacts read per page. */
 export const CONTACTS_PAGE = 50;
 /** Contacts read per page of an export. */
-export const EXPORT_PAGE = 250;
+export const EXPORT_PAGE = 200;
 /** Longest owner's note, tag and number of tags (the rules hold the same bounds). */
 export const OWNER_NOTE_MAX = 2000;
 export const TAG_MAX = 40;
@@ -237,10 +237,24 @@ export class ContactsProvider extends ChangeNotifier {
     }
   }
 
-  /** Reads the first page again (new contacts show at the top), and the badge's count. */
-  async fetchContacts(): Promise<void> {
+  private _firstPage: { seq: number; done: Promise<void> } | null = null;
+
+  /**
+   * Reads the first page again (new contacts show at the top), and the badge's count. A call
+   * while such a read is on its way joins it.
+   */
+  fetchContacts(): Promise<void> {
     const uid = this._user();
-    if (!uid) return;
+    if (!uid) return Promise.resolve();
+    if (this._firstPage && this._firstPage.seq === this._seq) return this._firstPage.done;
+    const done = this._fetchFirstPage(uid).finally(() => {
+      if (this._firstPage?.done === done) this._firstPage = null;
+    });
+    this._firstPage = { seq: this._seq, done };
+    return done;
+  }
+
+  private async _fetchFirstPage(uid: string): Promise<void> {
     const seq = ++this._seq;
     this._phase = this._filter.followUpFirst ? 'followUps' : 'rest';
     this._cursor = null;
@@ -296,6 +310,8 @@ export class ContactsProvider extends ChangeNotifier {
       return;
     this._filter = next;
     this._loadingMore = false;
+    // What is on its way was asked for another filter.
+    this._seq++;
     this.notifyListeners();
     await this.fetchContacts();
   }
@@ -430,29 +446,40 @@ export class ContactsProvider extends ChangeNotifier {
     if (!uid) return;
     const f = this._filter;
     const key = searchKeyFor(f.text);
-    let cursor: Contact | null = null;
+    const read = async (cursor: Contact | null) =>
+      (
+        await this.s.store.query(
+          {
+            collection: exchangesCollection(uid),
+            where: key
+              ? [{ field: 'searchKeys', op: 'array-contains', value: key }]
+              : f.tag
+                ? [{ field: 'tags', op: 'array-contains', value: f.tag }]
+                : [],
+            orderBy: { field: 'createdAt', direction: 'desc' },
+            limit: pageSize,
+            ...(cursor?.createdAt ? { startAfter: { value: cursor.createdAt, id: cursor.id } } : {}),
+          },
+          fresh,
+        )
+      ).map(contactOf);
+    // The next page is asked for while this one is written (a failure of one never awaited,
+    // after the export stopped, is dropped).
+    const ask = (cursor: Contact | null) => {
+      const p = read(cursor);
+      p.catch(() => undefined);
+      return p;
+    };
+    let next = ask(null);
     for (;;) {
-      const docs = await this.s.store.query(
-        {
-          collection: exchangesCollection(uid),
-          where: key
-            ? [{ field: 'searchKeys', op: 'array-contains', value: key }]
-            : f.tag
-              ? [{ field: 'tags', op: 'array-contains', value: f.tag }]
-              : [],
-          orderBy: { field: 'createdAt', direction: 'desc' },
-          limit: pageSize,
-          ...(cursor?.createdAt ? { startAfter: { value: cursor.createdAt, id: cursor.id } } : {}),
-        },
-        fresh,
-      );
-      const got = docs.map(contactOf);
+      const got = await next;
+      const full = got.length === pageSize;
+      if (full) next = ask(got[got.length - 1]);
       yield got.filter(
         (c) =>
           (!f.text || matchesSearch(c, f.text)) && (!f.tag || c.tags.some((t) => tagId(t) === tagId(f.tag))),
       );
-      if (got.length < pageSize) return;
-      cursor = got[got.length - 1];
+      if (!full) return;
     }
   }
 

@@ -26,6 +26,7 @@ import {
 import { ZButton } from '../widgets/z_button';
 import { routes } from './routes';
 import { AppColors } from '../styles/tokens';
+import { HomeSections } from '../model/home_sections';
 
 const greenAccent = AppColors.accentGreen;
 const square = 300;
@@ -126,7 +127,7 @@ export function QRRegisterView({ replace }: { replace?: ReplacedCard } = {}) {
       navigator.clearAndPush(home);
       if (section !== undefined) options.setOptionIndex(section);
     });
-  useBackInterceptor(() => leave(2));
+  useBackInterceptor(() => leave(HomeSections.activation));
 
   return (
     <SafeAreaView style={styles.safe} testID="qrRegister">

@@ -10,6 +10,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -161,9 +162,19 @@ export function ContactsView({ homeFrameKey }: HomeSectionProps) {
 
   const filter = contacts.filter;
   const filtered = filter.text !== '' || filter.tag !== '';
+  // Every row is as high as two lines of text at the device's text size: rows drawn ahead never
+  // move the ones in view.
+  const { fontScale } = useWindowDimensions();
+  const rowHeight = Math.max(64, Math.ceil(46 * fontScale) + 24);
   const renderItem = useCallback<ListRenderItem<Contact>>(
-    ({ item }) => <ContactRow contact={item} onOpen={(c) => void showContactDetails(context, c, contacts)} />,
-    [context, contacts],
+    ({ item }) => (
+      <ContactRow
+        contact={item}
+        height={rowHeight}
+        onOpen={(c) => void showContactDetails(context, c, contacts)}
+      />
+    ),
+    [context, contacts, rowHeight],
   );
 
   const header = (
@@ -283,9 +294,11 @@ export function ContactsView({ homeFrameKey }: HomeSectionProps) {
         ItemSeparatorComponent={Gap}
         onEndReached={() => void contacts.loadMore()}
         onEndReachedThreshold={1.5}
-        initialNumToRender={14}
-        maxToRenderPerBatch={12}
-        windowSize={9}
+        // Small batches: a batch of rows is drawn in one task, which must stay short on slow phones.
+        initialNumToRender={12}
+        maxToRenderPerBatch={8}
+        updateCellsBatchingPeriod={30}
+        windowSize={11}
         removeClippedSubviews={Platform.OS === 'android'}
         keyboardShouldPersistTaps="handled"
         refreshControl={
@@ -299,6 +312,9 @@ export function ContactsView({ homeFrameKey }: HomeSectionProps) {
 }
 
 const keyOf = (c: Contact) => c.id;
+/** Space between rows and around the list. */
+const ROW_GAP = 8;
+const LIST_PADDING = 10;
 const Gap = () => <View style={styles.gap} />;
 
 /** The search field: every keystroke asks the store (the answer to an older one is dropped). */
@@ -375,9 +391,11 @@ function Chip({
  */
 const ContactRow = memo(function ContactRow({
   contact,
+  height,
   onOpen,
 }: {
   contact: Contact;
+  height: number;
   onOpen: (c: Contact) => void;
 }) {
   const when = receivedText(contact.createdAt);
@@ -385,7 +403,7 @@ const ContactRow = memo(function ContactRow({
     <Pressable
       onPress={() => onOpen(contact)}
       accessibilityRole="button"
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, { height }, pressed && styles.pressed]}
       testID={`contacts.row.${contact.id}`}
     >
       <View style={styles.avatar} aria-hidden importantForAccessibility="no-hide-descendants">
@@ -395,27 +413,22 @@ const ContactRow = memo(function ContactRow({
         <Text style={AppFonts.subheading} numberOfLines={1}>
           {contact.name}
         </Text>
-        {contact.company ? (
-          <Text style={styles.secondary} numberOfLines={1}>
-            {contact.company}
-          </Text>
-        ) : null}
-        {contact.followUpOn || contact.tags.length ? <FollowUpLine contact={contact} /> : null}
+        <SecondLine contact={contact} />
       </View>
       <Text style={styles.when}>{when}</Text>
     </Pressable>
   );
 });
 
-/** The follow-up day and tags under a row's name. */
-function FollowUpLine({ contact }: { contact: Contact }) {
+/** Under a row's name: the company, the follow-up day and the tags, on one line. */
+function SecondLine({ contact }: { contact: Contact }) {
   const day = contact.followUpOn ? t('contacts.followUpOnDay', { day: dayText(contact.followUpOn) }) : '';
-  const line = [day, ...contact.tags].filter(Boolean).join(' · ');
-  return (
+  const line = [contact.company, day, ...contact.tags].filter(Boolean).join(' · ');
+  return line ? (
     <Text style={styles.secondary} numberOfLines={1}>
       {line}
     </Text>
-  );
+  ) : null;
 }
 
 function initials(name: string): string {
@@ -851,14 +864,14 @@ function DeletionCard({ contact }: { contact: Contact }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { padding: 10, paddingBottom: 24 },
+  content: { padding: LIST_PADDING, paddingBottom: 24 },
   head: { gap: 12, paddingBottom: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { color: AppColors.dark, fontSize: 26, flex: 1 },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   busy: { marginTop: 40 },
   more: { marginVertical: 16 },
-  gap: { height: 8 },
+  gap: { height: ROW_GAP },
   empty: { alignItems: 'center', gap: 10, paddingVertical: 40, paddingHorizontal: 16 },
   emptyText: { textAlign: 'center', color: AppColors.textMuted, fontSize: 15 },
   search: {
@@ -889,6 +902,7 @@ const styles = StyleSheet.create({
   exportRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   exportLabel: { color: AppColors.textMuted, fontSize: 15, marginRight: 4 },
   row: {
+    overflow: 'hidden',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,

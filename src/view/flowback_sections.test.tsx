@@ -2,11 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { searchKeysOf } from '../model/contact_search';
 import { CONTACTS_PAGE, contactsSeenKey } from '../model/contacts';
+import { HomeSections } from '../model/home_sections';
 import { OptionProvider } from '../model/providers/option_provider';
 import { page } from '../navigation/navigator';
 import { createFakeServices, type FakeServices } from '../testing/fake_services';
 import { renderApp } from '../testing/render';
-import { contactsIndex, HomeView, insightsIndex } from './home_view';
+import { HomeView } from './home_view';
 
 jest.mock('../widgets/header_dp', () => ({ HeaderProfileImage: () => null }));
 jest.mock('../widgets/home_dp', () => ({ HomeDp: () => null }));
@@ -63,14 +64,14 @@ describe('Contacts section', () => {
     expect(screen.getByTestId('home.drawer.contacts.badge', hidden)).toHaveTextContent('1');
     fireEvent.press(screen.getByTestId('home.drawer.contacts', hidden));
     await flush();
-    expect(app.registry.get(OptionProvider).optionIndex).toBe(contactsIndex);
+    expect(app.registry.get(OptionProvider).optionIndex).toBe(HomeSections.contacts);
     const rows = screen.getAllByTestId(/^contacts\.row\./);
     expect(rows.map((r) => r.props.testID)).toEqual(['contacts.row.b', 'contacts.row.a']);
     expect(screen.queryByTestId('home.drawer.contacts.badge', hidden)).toBeNull();
   });
 
   it('shows its empty state before the first contact', async () => {
-    await startHome(() => undefined, contactsIndex);
+    await startHome(() => undefined, HomeSections.contacts);
     expect(screen.getByTestId('contacts.empty')).toHaveTextContent(/No contacts yet/);
     expect(screen.queryByTestId('contacts.exportCsv')).toBeNull();
   });
@@ -78,7 +79,7 @@ describe('Contacts section', () => {
   it('details: Call and E-mail open their addresses, Save hands over a vCard, Delete asks first', async () => {
     const app = await startHome(
       (s, uid) => contact(s, uid, 'a', 'Vera Visitor', '2026-12-01T10:00:00Z'),
-      contactsIndex,
+      HomeSections.contacts,
     );
     fireEvent.press(screen.getByTestId('contacts.row.a'));
     await flush();
@@ -131,7 +132,7 @@ describe('Contacts section', () => {
   ])('Export all: $name', async ({ button, name, mimeType, starts }) => {
     const app = await startHome(
       (s, uid) => contact(s, uid, 'a', 'Vera Visitor', '2026-12-01T10:00:00Z'),
-      contactsIndex,
+      HomeSections.contacts,
     );
     fireEvent.press(screen.getByTestId(button));
     await waitFor(() => expect(app.services.fileExport.files).toHaveLength(1));
@@ -143,7 +144,7 @@ describe('Contacts section', () => {
   it('a failed export says so', async () => {
     const app = await startHome(
       (s, uid) => contact(s, uid, 'a', 'Vera', '2026-12-01T10:00:00Z'),
-      contactsIndex,
+      HomeSections.contacts,
     );
     app.services.fileExport.failures.failNext('exportFile');
     fireEvent.press(screen.getByTestId('contacts.export.csv'));
@@ -158,7 +159,7 @@ describe('Contacts section', () => {
   };
 
   it('reads a page of the newest, and the next one at the end of the list', async () => {
-    const app = await startHome(many(CONTACTS_PAGE + 20), contactsIndex);
+    const app = await startHome(many(CONTACTS_PAGE + 20), HomeSections.contacts);
     const queries = app.services.store.queries.filter((q) => q.collection.endsWith('/exchanges'));
     expect(queries).toHaveLength(1);
     expect(queries[0]).toMatchObject({
@@ -199,7 +200,7 @@ describe('Contacts section', () => {
   });
 
   it('Refresh shows a contact sent while the section is open', async () => {
-    const app = await startHome(many(3), contactsIndex);
+    const app = await startHome(many(3), HomeSections.contacts);
     contact(app.services, app.uid, 'z', 'Just Sent', '2026-06-01T00:00:00Z');
     fireEvent.press(screen.getByTestId('contacts.refresh'));
     await flush();
@@ -240,7 +241,7 @@ describe('Contacts section', () => {
         '2026-01-01T00:00:00Z',
         keys('Ann Smith', 'Acme Ltd', 'ann@x.io', ''),
       );
-    }, contactsIndex);
+    }, HomeSections.contacts);
     fireEvent.changeText(screen.getByTestId('contacts.search'), text);
     await flush();
     const data = screen.getByTestId('contacts.list').props.data as { id: string }[];
@@ -252,7 +253,7 @@ describe('Contacts section', () => {
       contact(s, uid, 'a', 'Older One', '2026-01-01T00:00:00Z');
       contact(s, uid, 'b', 'Newer One', '2026-01-02T00:00:00Z');
       s.store.seed(`CVLusers/${uid}/contactTags/vip`, { name: 'VIP' });
-    }, contactsIndex);
+    }, HomeSections.contacts);
     const before = { ...app.services.store.peek(`CVLusers/${app.uid}/exchanges/a`) };
     fireEvent.press(screen.getByTestId('contacts.row.a'));
     await flush();
@@ -299,7 +300,7 @@ describe('Insights section', () => {
   const today = () => new Date().toISOString().slice(0, 10).replace(/-/g, '');
 
   it('shows its empty state before the first view', async () => {
-    await startHome(() => undefined, insightsIndex);
+    await startHome(() => undefined, HomeSections.insights);
     expect(screen.getByTestId('insights.empty')).toHaveTextContent(/No visits yet/);
   });
 
@@ -307,7 +308,7 @@ describe('Insights section', () => {
     await startHome(
       (s, uid) =>
         s.store.seed(`CVLusers/${uid}/stats/${today()}`, { views: 3, taps: { Mail: 1, Whatsapp: 2 } }),
-      insightsIndex,
+      HomeSections.insights,
     );
     expect(screen.getByTestId('insights.views')).toHaveTextContent('3');
     expect(screen.getByTestId('insights.taps')).toHaveTextContent('3');

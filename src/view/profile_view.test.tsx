@@ -9,7 +9,7 @@ import { page } from '../navigation/navigator';
 import { createFakeServices } from '../testing/fake_services';
 import { renderApp } from '../testing/render';
 import { HomeView } from './home_view';
-import { dobText, formatDob } from './profile_view';
+import { dobText, formatDob } from '../widgets/profile_editors';
 
 jest.mock('../widgets/header_dp', () => ({ HeaderProfileImage: () => null }));
 jest.mock('../widgets/home_dp', () => ({ HomeDp: () => null }));

@@ -19,6 +19,7 @@ import { withLinkSheet } from '../widgets/link_sheet_loader';
 import { LinkTile, TileGrid } from '../widgets/link_tile';
 import { useSaveReport } from '../widgets/save_report';
 import { MenuButton, type HomeSectionProps } from './home_frame';
+import { HomeSections } from '../model/home_sections';
 
 function shown(value: unknown): string {
   return value === undefined || value === null ? 'loading' : String(value);
@@ -154,7 +155,7 @@ function LinkGrid() {
             name={name}
             logo={linkLogo(entry)}
             onPress={() => {
-              if (isAdd) options.setOptionIndex(3);
+              if (isAdd) options.setOptionIndex(HomeSections.profile);
               else void withLinkSheet(context, (m) => m.openCardLinkSheet(context, sheets, socialData, i));
             }}
             testID={`links.tile.${name}`}

@@ -11,6 +11,7 @@ import { dialog } from '../navigation/navigator';
 import { useHolderOnce } from '../state/registry';
 import { AppFonts } from '../styles/fonts';
 import { AppColors } from '../styles/tokens';
+import { HomeSections } from '../model/home_sections';
 
 function DeletionCard({ index, fromList }: { index: number; fromList: boolean }) {
   const { t } = useT();
@@ -39,7 +40,7 @@ function DeletionCard({ index, fromList }: { index: number; fromList: boolean })
     setDeleting(false);
     if (entry) navigator.close(entry.key);
     if (!(await reportSave(context, watch, result, t('recovery.deleteFailed')))) return;
-    options.setOptionIndex(1);
+    options.setOptionIndex(HomeSections.links);
     void socialData.fetchSocialData();
     // Two steps back: this dialog (closed above), then the link sheet beneath it.
     const beneath = navigator.top;

@@ -26,6 +26,7 @@ import { ReplaceLinkDialog } from './exit_dialog';
 import { infoDialog } from './info_dialog';
 import { keyboardKindForKey, keyboardKindForName, LinkInput } from './link_input';
 import { ZButton } from './z_button';
+import { HomeSections } from '../model/home_sections';
 
 /** The kind data a sheet keeps for as long as it is open. */
 export interface LinkKindData {
@@ -267,7 +268,7 @@ export function LinkSheet({ spec, controller }: { spec: LinkSheetSpec; controlle
     if (!(await reportSave(context, watch, result))) return;
     void socialData.fetchSocialData();
     // From the catalogue the user stays on it, to add the next link; the card's sheet is on Home.
-    if (spec.variant === 'card') options.setOptionIndex(1);
+    if (spec.variant === 'card') options.setOptionIndex(HomeSections.links);
     closeSheet();
   };
 

@@ -12,6 +12,7 @@ import { useHolderOnce } from '../state/registry';
 import { AppColors } from '../styles/tokens';
 import { LottieView } from './lottie_view';
 import { ZButton } from './z_button';
+import { HomeSections } from '../model/home_sections';
 
 const errorAnimation = require('../../assets/error.json');
 const doneAnimation = require('../../assets/done.json');
@@ -105,7 +106,7 @@ export function registeredDialog(context: ScreenContext, opts: { freshHome?: Scr
       const home = opts.freshHome ? await opts.freshHome() : undefined;
       close();
       if (home) navigator.clearAndPush(home);
-      options.setOptionIndex(1);
+      options.setOptionIndex(HomeSections.links);
     },
   });
 }
@@ -124,7 +125,7 @@ export function cardLimitDialog(context: ScreenContext, opts: { freshHome?: Scre
       const home = opts.freshHome ? await opts.freshHome() : undefined;
       close();
       if (home) navigator.clearAndPush(home);
-      options.setOptionIndex(2);
+      options.setOptionIndex(HomeSections.activation);
     },
   });
 }
@@ -138,7 +139,7 @@ export function cardTakenDialog(context: ScreenContext, home: ScreenRoute): void
     buttonLabel: t('common.ok'),
     onPress: async ({ navigator, options }) => {
       navigator.replace(await home());
-      options.setOptionIndex(2);
+      options.setOptionIndex(HomeSections.activation);
     },
   });
 }
@@ -152,7 +153,7 @@ export function nonCorvelleDialog(context: ScreenContext, home: ScreenRoute): vo
     buttonLabel: t('common.ok'),
     onPress: async ({ navigator, options }) => {
       navigator.replace(await home());
-      options.setOptionIndex(2);
+      options.setOptionIndex(HomeSections.activation);
     },
   });
 }
@@ -168,7 +169,7 @@ export function qrDoneDialog(context: ScreenContext, home: ScreenRoute): void {
       const fresh = await home();
       close();
       navigator.clearAndPush(fresh);
-      options.setOptionIndex(1);
+      options.setOptionIndex(HomeSections.links);
     },
   });
 }
@@ -182,7 +183,7 @@ export function doneDialog(context: ScreenContext): void {
     buttonLabel: t('common.ok'),
     onPress: ({ options, close }) => {
       close();
-      options.setOptionIndex(1);
+      options.setOptionIndex(HomeSections.links);
     },
   });
 }

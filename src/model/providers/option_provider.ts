@@ -1,12 +1,10 @@
 import type { Log } from '../../log';
 import { ChangeNotifier } from '../../state/change_notifier';
+import { HomeSections } from '../home_sections';
 
-/**
- * The home screen's section index (1 links card, 2 activation, 3 profile, 7 account deletion,
- * 9 received contacts, 10 insights).
- */
+/** The home screen's section index (the sections by name: `HomeSections`). */
 export class OptionProvider extends ChangeNotifier {
-  private _optionIndex = 1;
+  private _optionIndex: number = HomeSections.links;
 
   constructor(private readonly log: Log) {
     super();

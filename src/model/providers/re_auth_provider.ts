@@ -14,6 +14,7 @@ import { afterNextFrame } from '../../navigation/message_bar';
 import type { Route } from '../../navigation/navigator';
 import { ChangeNotifier } from '../../state/change_notifier';
 import { TextController } from '../../state/text_controller';
+import { HomeSections } from '../home_sections';
 
 export interface ReAuthDeps {
   auth: AuthService;
@@ -113,7 +114,7 @@ export class ReAuthProvider extends ChangeNotifier {
         context.messages.show(t('reauth.deleted'), { durationMs: 4000 });
         if (login) context.navigator.replace(login);
         const options = this.deps.options;
-        afterNextFrame(() => options?.setOptionIndex(1));
+        afterNextFrame(() => options?.setOptionIndex(HomeSections.links));
       }
     } catch (e) {
       try {
