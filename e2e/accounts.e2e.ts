@@ -112,7 +112,7 @@ test('log-in: empty fields, a wrong password, then success', async () => {
   });
 });
 
-test('password reset: a known address gets a mail, an unknown one does not', async () => {
+test('password reset: a known address gets a mail in any letter case, an unknown one does not, a malformed one is refused', async () => {
   assert.ok(account.email, 'needs the registered account');
   await withApp(async (page) => {
     await openLogin(page);
@@ -126,11 +126,19 @@ test('password reset: a known address gets a mail, an unknown one does not', asy
     await page.getByTestId('reset.submit').click();
     await message(page, 'Password reset failed: User Not Found With This Email');
 
-    await page.getByTestId('reset.email').fill(account.email.toLowerCase());
+    // Signed out, the look-up reads the address's key only (records are their owners').
+    for (const typed of [account.email.toLowerCase(), account.email.toUpperCase()]) {
+      await page.getByTestId('reset.email').fill(typed);
+      await page.getByTestId('reset.submit').click();
+      await message(page, 'Password reset email sent successfully.');
+    }
+
+    await page.getByTestId('reset.email').fill('not-an-address');
     await page.getByTestId('reset.submit').click();
-    await message(page, 'Password reset email sent successfully.');
+    assert.equal(await page.getByTestId('reset.email.error').textContent(), 'Please enter a valid email');
     const outbox = (await stack.operator('outbox')).toLowerCase();
     assert.ok(outbox.includes(account.email.toLowerCase()), 'a mail for the known address');
+    assert.ok(outbox.split(account.email.toLowerCase()).length - 1 >= 2, 'a mail for each letter case');
     assert.ok(!outbox.includes(unknown.toLowerCase()), 'no mail for the unknown address');
 
     await page.getByTestId('reset.signIn').click();

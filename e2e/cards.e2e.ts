@@ -35,8 +35,6 @@ const zxingWasm = path.resolve(
   'zxing_reader.wasm',
 );
 const password = 'secret12';
-const projectId = 'demo-corvelle';
-const documentsRoot = `projects/${projectId}/databases/(default)/documents`;
 // Any address with the product word: the app takes the card identifier from the part after "#".
 const cardBase = 'https://cards.corvelle.example/p';
 const runTag = Date.now().toString(36);
@@ -99,16 +97,9 @@ async function toScanner(page: Page) {
 
 type RestDoc = { fields?: Record<string, { stringValue?: string }> };
 
-/** A document as a signed-out reader sees it (profiles and cards are public), or null. */
+/** A document as the data folder holds it (records are their owner's only), or null. */
 async function readDoc(docPath: string): Promise<RestDoc | null> {
-  const r = await fetch(`${stack.baseUrl}/v1/${documentsRoot}:batchGet`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ documents: [`${documentsRoot}/${docPath}`] }),
-  });
-  assert.equal(r.status, 200);
-  const [reply] = (await r.json()) as { found?: RestDoc }[];
-  return reply.found ?? null;
+  return (await stack.stored(docPath)) as RestDoc | null;
 }
 
 const field = (d: RestDoc | null, name: string) => d?.fields?.[name]?.stringValue;

@@ -225,18 +225,35 @@ test('a visitor opens the card twice, taps two links and sends a contact; the ow
     assert.equal(await phoneSwitch.getAttribute('aria-checked'), 'true');
     await phoneSwitch.click();
     assert.equal(await phoneSwitch.getAttribute('aria-checked'), 'false');
+    const emailSwitch = ownerPage.getByTestId('profile.showEmail');
+    await emailSwitch.click();
+    assert.equal(await emailSwitch.getAttribute('aria-checked'), 'false');
     await eventually(async () => {
-      const r = await fetch(`${stack.baseUrl}/v1/${documentsRoot}:batchGet`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ documents: [`${documentsRoot}/CVLusers/${owner.uid}`] }),
-      });
-      const [{ found }] = (await r.json()) as { found: { fields: Record<string, unknown> } }[];
-      assert.deepEqual(found.fields.showPhone, { booleanValue: false });
+      const found = await stack.stored(`CVLusers/${owner.uid}`);
+      assert.deepEqual(found?.fields.showPhone, { booleanValue: false });
+      assert.deepEqual(found?.fields.showEmail, { booleanValue: false });
     });
   } finally {
     await app.close();
   }
+
+  // What anyone without the owner's sign-in can read: the record not at all, the card's
+  // projection without the phone and the e-mail address.
+  const anonymous = async (docPath: string) => {
+    const r = await fetch(`${stack.baseUrl}/v1/${documentsRoot}:batchGet`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ documents: [`${documentsRoot}/${docPath}`] }),
+    });
+    return { status: r.status, text: await r.text() };
+  };
+  const record = await anonymous(`CVLusers/${owner.uid}`);
+  assert.equal(record.status, 403, record.text);
+  assert.doesNotMatch(record.text, /5550123|@example\.com/);
+  const projection = await anonymous(`publicProfiles/${owner.cardId}`);
+  assert.equal(projection.status, 200);
+  assert.match(projection.text, /"fullname"/);
+  assert.doesNotMatch(projection.text, /"phone"|"email"|5550123|@example\.com|"dob"|"address"/);
 
   const later = await visitor({ colorScheme: 'dark' });
   const page2 = await later.newPage();
@@ -245,10 +262,12 @@ test('a visitor opens the card twice, taps two links and sends a contact; the ow
     await page2.getByTestId('page.name').waitFor();
     await page2.getByTestId('page.exchange.form').scrollIntoViewIfNeeded();
     await shot(page2, 'flowback-form-dark');
-    assert.doesNotMatch((await page2.locator('main').textContent()) ?? '', /5550123/);
+    const shown = (await page2.locator('main').textContent()) ?? '';
+    assert.doesNotMatch(shown, /5550123/);
+    assert.doesNotMatch(shown, new RegExp(owner.email.replace(/[.+]/g, '\\$&'), 'i'));
     const card = await downloaded(page2, () => page2.getByTestId('page.save').click());
     assert.doesNotMatch(card.text, /TEL/);
-    assert.match(card.text, /EMAIL/);
+    assert.doesNotMatch(card.text, /EMAIL/);
   } finally {
     await later.close();
   }

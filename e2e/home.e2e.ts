@@ -137,12 +137,9 @@ async function firestore(method: string, body: object, parent = ''): Promise<unk
 
 type RestDoc = { fields?: Record<string, { stringValue?: string; booleanValue?: boolean }> };
 
-/** A document read as a signed-out reader (profile documents and links are public), or null when missing. */
+/** A document as the data folder holds it (records are their owner's only), or null when missing. */
 async function readDoc(docPath: string): Promise<RestDoc | null> {
-  const [reply] = (await firestore('batchGet', { documents: [`${documentsRoot}/${docPath}`] })) as {
-    found?: RestDoc;
-  }[];
-  return reply.found ?? null;
+  return (await stack.stored(docPath)) as RestDoc | null;
 }
 
 /** The stored links of an account, as appName → appLink. */

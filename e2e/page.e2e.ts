@@ -17,6 +17,7 @@ import {
   loseSeededCard,
   pauseSeededCard,
   seedProfile,
+  type Seeded,
   type SeedOptions,
 } from './page_seed';
 import {
@@ -180,8 +181,8 @@ async function downloaded(
 test('unknown and unlinked cards: "This card is not activated yet." with the web site', async () => {
   type Row = { name: string; fragment: string; queries: number };
   const rows: Row[] = [
-    // The profile query, then whether the card is recorded as linked (it is not).
-    { name: 'unknown', fragment: `#/UNKNOWN${runTag}`, queries: 2 },
+    // One read: the card's projection and whether it is recorded as linked (neither is there).
+    { name: 'unknown', fragment: `#/UNKNOWN${runTag}`, queries: 1 },
     { name: 'nocard', fragment: '#/NOCARD', queries: 0 },
     { name: 'empty', fragment: '#/', queries: 0 },
     { name: 'too-long', fragment: `#/${'a'.repeat(1100)}`, queries: 0 },
@@ -339,6 +340,21 @@ test('addresses as links pick them up, empty links, and the cards of a deleted a
     assert.equal(await page.getByText('Page Tester').count(), 0);
   });
 
+  // A card whose projection is not written yet (an account that has not opened the app since
+  // projections came in) says that the profile is not available, after one read.
+  const notYet = await seed('NY');
+  const r = await fetch(`${stack.baseUrl}/v1/${documentsRoot}:commit`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${notYet.idToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ writes: [{ delete: `${documentsRoot}/publicProfiles/${notYet.cardId}` }] }),
+  });
+  assert.equal(r.status, 200, await r.text());
+  await withVisit('not-yet', notYet.address, async ({ page, calls }) => {
+    await page.getByText('This profile is not available.').waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByText('Page Tester').count(), 0);
+    assert.equal(calls.length, 1);
+  });
+
   // A paused card and a lost one show nothing of their owner, in the visitor's language; the
   // paused one is told after one read, and neither is counted.
   const paused = await seed('P');
@@ -369,6 +385,46 @@ test('addresses as links pick them up, empty links, and the cards of a deleted a
       { locale },
     );
   }
+});
+
+/** The contacts the owner has received, read as the owner. */
+async function received(owner: Seeded): Promise<string[]> {
+  const r = await fetch(`${stack.baseUrl}/v1/${documentsRoot}/CVLusers/${owner.uid}:runQuery`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${owner.idToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'exchanges' }] } }),
+  });
+  assert.equal(r.status, 200);
+  const rows = (await r.json()) as { document?: { name: string } }[];
+  return rows.flatMap((x) => (x.document ? [x.document.name.split('/').pop()!] : []));
+}
+
+test('a visitor sends their details and takes them back; the form says how long they are kept', async () => {
+  const kept = await seed('TB', { fields: { keepContactsMonths: 12 } });
+  const forever = await seed('TF');
+  await withVisit('kept-forever', forever.address, async ({ page }) => {
+    assert.equal(
+      await page.getByTestId('page.exchange.kept').textContent(),
+      'Page Tester keeps the contacts received until deleting them.',
+    );
+  });
+  await withVisit('take-back', kept.address, async ({ page }) => {
+    assert.equal(
+      await page.getByTestId('page.exchange.kept').textContent(),
+      'Page Tester keeps the contacts received for 12 months, then they are deleted.',
+    );
+    await page.getByTestId('page.exchange.name').fill('Vera Visitor');
+    await page.getByTestId('page.exchange.email').fill('vera@example.com');
+    await page.getByTestId('page.exchange.consent').check();
+    await page.getByTestId('page.exchange.send').click();
+    await page.getByTestId('page.exchange.sent').waitFor();
+    assert.equal((await received(kept)).length, 1);
+    await shot(page, 'page-sent-take-back');
+    await page.getByTestId('page.exchange.takeBack').click();
+    await page.getByText('Your details were taken back: Page Tester no longer has them.').waitFor();
+    assert.deepEqual(await received(kept), []);
+    assert.equal(await page.getByTestId('page.exchange.takeBack').count(), 0);
+  });
 });
 
 const iPhone =
@@ -643,7 +699,8 @@ test('blocked, switched off, Direct Share', async () => {
   await withVisit('off', off.address, async ({ page, calls }) => {
     await page.getByText('This profile is switched off.').waitFor({ timeout: 10_000 });
     await page.waitForTimeout(200);
-    assert.deepEqual(calls, ['POST /v1/projects/demo-corvelle/databases/(default)/documents:runQuery']);
+    // The card's projection and its Cards document in one read; nothing else.
+    assert.deepEqual(calls, ['POST /v1/projects/demo-corvelle/databases/(default)/documents:batchGet']);
     await shot(page, 'page-off');
   });
 
@@ -687,15 +744,9 @@ test('blocked, switched off, Direct Share', async () => {
 
 type RestFields = Record<string, { stringValue?: string; booleanValue?: boolean }>;
 
-/** A document as a signed-out reader sees it, or null. */
+/** A document as the data folder holds it (records are their owner's only), or null. */
 async function readDoc(docPath: string): Promise<RestFields | null> {
-  const r = await fetch(`${stack.baseUrl}/v1/${documentsRoot}:batchGet`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ documents: [`${documentsRoot}/${docPath}`] }),
-  });
-  const [reply] = (await r.json()) as { found?: { fields?: RestFields } }[];
-  return reply.found?.fields ?? null;
+  return ((await stack.stored(docPath))?.fields ?? null) as RestFields | null;
 }
 
 async function addLink(page: Page, kind: string, value: string) {

@@ -4,8 +4,10 @@
  * For the public page's journeys and its benchmark.
  */
 import { registrationRecord } from '../src/model/get_user_data';
+import { projectionsOf } from '../src/model/public_profile';
 
-type Value = { stringValue: string } | { booleanValue: boolean } | { timestampValue: string };
+type Value =
+  { stringValue: string } | { booleanValue: boolean } | { timestampValue: string } | { integerValue: string };
 
 export interface SeedLink {
   appName: string;
@@ -24,15 +26,19 @@ export interface SeedOptions {
   baseUrl: string;
   cardId: string;
   email: string;
-  fields?: Record<string, string | boolean>;
+  fields?: Record<string, string | boolean | number>;
   links?: SeedLink[];
   /** JPEG bytes of the picture, if any. */
   picture?: Uint8Array;
   projectId?: string;
 }
 
-const toValue = (v: string | boolean): Value =>
-  typeof v === 'boolean' ? { booleanValue: v } : { stringValue: v };
+const toValue = (v: string | boolean | number): Value =>
+  typeof v === 'boolean'
+    ? { booleanValue: v }
+    : typeof v === 'number'
+      ? { integerValue: String(v) }
+      : { stringValue: v };
 
 async function call(url: string, init: RequestInit): Promise<unknown> {
   const r = await fetch(url, init);
@@ -78,7 +84,20 @@ export async function seedProfile(o: SeedOptions): Promise<Seeded> {
     },
   ]);
 
-  // The card claim: the profile's card fields and the Cards document in one commit.
+  /** Every projection of the record as it stands after `changes`, as the app writes them. */
+  let record: Record<string, string | boolean | number> = { ...registration };
+  const projections = (changes: Record<string, string | boolean | number>) => {
+    record = { ...record, ...changes };
+    return projectionsOf(uid, record).map((p) => ({
+      update: {
+        name: `${root}/${p.path}`,
+        fields: Object.fromEntries(Object.entries(p.data).map(([k, v]) => [k, toValue(v)])),
+      },
+    }));
+  };
+
+  // The card claim: the profile's card fields, the Cards document and the card's public
+  // projection in one commit.
   const address = `${o.baseUrl}/corvelle/profile/#/${o.cardId}`;
   const bound: Record<string, string | boolean> = {
     nfcCardId: o.cardId,
@@ -98,6 +117,7 @@ export async function seedProfile(o: SeedOptions): Promise<Seeded> {
       update: { name: `${root}/Cards/${o.cardId}`, fields: { userUID: { stringValue: o.cardId } } },
       currentDocument: { exists: false },
     },
+    ...projections(bound),
   ]);
 
   const start = Date.now();
@@ -131,6 +151,7 @@ export async function seedProfile(o: SeedOptions): Promise<Seeded> {
         updateMask: { fieldPaths: Object.keys(o.fields) },
         currentDocument: { exists: true },
       },
+      ...projections(o.fields),
     ]);
   }
 
@@ -157,13 +178,17 @@ async function ownerCommit(baseUrl: string, s: Seeded, writes: unknown[]) {
 
 const texts = (values: string[]) => ({ arrayValue: { values: values.map((v) => ({ stringValue: v })) } });
 
-/** Pauses the seeded account's card, as the app does. */
+/** Pauses the seeded account's card, as the app does: the record and the card's projection. */
 export function pauseSeededCard(baseUrl: string, s: Seeded) {
   const root = 'projects/demo-corvelle/databases/(default)/documents';
   return ownerCommit(baseUrl, s, [
     {
       update: { name: `${root}/CVLusers/${s.uid}`, fields: { pausedCards: texts([s.cardId]) } },
       updateMask: { fieldPaths: ['pausedCards'] },
+    },
+    {
+      update: { name: `${root}/publicProfiles/${s.cardId}`, fields: { paused: { booleanValue: true } } },
+      updateMask: { fieldPaths: ['paused'] },
     },
   ]);
 }
@@ -183,6 +208,7 @@ export function loseSeededCard(baseUrl: string, s: Seeded) {
       },
       updateMask: { fieldPaths: ['nfcCardId', 'qrCode'] },
     },
+    { delete: `${root}/publicProfiles/${s.cardId}` },
   ]);
 }
 
@@ -190,6 +216,7 @@ export function loseSeededCard(baseUrl: string, s: Seeded) {
 export function deleteSeededProfile(baseUrl: string, s: Seeded) {
   const root = 'projects/demo-corvelle/databases/(default)/documents';
   return ownerCommit(baseUrl, s, [
+    { delete: `${root}/publicProfiles/${s.cardId}` },
     { delete: `${root}/Cards/${s.cardId}` },
     { delete: `${root}/CVLusers/${s.uid}` },
   ]);

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = path.resolve(__dirname, '..');
@@ -62,6 +63,11 @@ export interface Stack {
   dataDir: string;
   /** The server process itself. */
   pid: number;
+  /**
+   * A stored document as the data folder holds it (REST fields), read past the access rules,
+   * as only the operator can: profile records are their owner's alone. Null when absent.
+   */
+  stored(docPath: string): Promise<{ fields: Record<string, Record<string, unknown>> } | null>;
   /** Runs an operator command (block EMAIL, unblock EMAIL, outbox) on this stack's data. */
   operator(...args: string[]): Promise<string>;
   /** Stops the server, keeping its data: the app finds its backend gone. */
@@ -73,11 +79,17 @@ export interface Stack {
 
 /**
  * Starts the local backend on a free port, serving the web build (`web`, or CORVELLE_WEB);
- * `env` adds to the server's environment (e.g. test wallet credentials).
+ * `env` adds to the server's environment (e.g. test wallet credentials); `prepare` fills the
+ * new data folder before the server first opens it (a folder of an older format, for example).
  */
-export async function startStack(web: string = webDir, env: Record<string, string> = {}): Promise<Stack> {
+export async function startStack(
+  web: string = webDir,
+  env: Record<string, string> = {},
+  opts: { prepare?: (dataDir: string) => void } = {},
+): Promise<Stack> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvelle-e2e-'));
+  opts.prepare?.(dataDir);
   const baseUrl = `http://127.0.0.1:${port}`;
   let child: ChildProcess;
   let output = '';
@@ -123,6 +135,17 @@ export async function startStack(web: string = webDir, env: Record<string, strin
       return child.pid!;
     },
     dataDir,
+    async stored(docPath: string) {
+      const db = new Database(path.join(dataDir, 'corvelle.sqlite'), { readonly: true, fileMustExist: true });
+      try {
+        const row = db
+          .prepare<[string], { fields: string }>('SELECT fields FROM documents WHERE path = ?')
+          .get(docPath);
+        return row ? { fields: JSON.parse(row.fields) as Record<string, Record<string, unknown>> } : null;
+      } finally {
+        db.close();
+      }
+    },
     async operator(...args: string[]) {
       const { stdout } = await run(...tsNode('server/src/cli.ts', [...args, '--data', dataDir]), {
         cwd: root,

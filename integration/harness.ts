@@ -25,6 +25,8 @@ export interface TestServer {
     block(email: string): Promise<void>;
     unblock(email: string): Promise<void>;
     outbox(): Promise<{ email: string; link: string; oobCode: string }[]>;
+    /** A stored document's fields past the access rules, as only the operator reads them. */
+    stored(docPath: string): Record<string, Record<string, unknown>> | null;
   };
 }
 
@@ -77,6 +79,17 @@ export async function startTestServer(
     operator: {
       block: (email) => withDb((db) => void setBlocked(db, email, true)),
       unblock: (email) => withDb((db) => void setBlocked(db, email, false)),
+      stored: (docPath) => {
+        const db = openDatabase(dataDir, () => {});
+        try {
+          const row = db
+            .prepare<[string], { fields: string }>('SELECT fields FROM documents WHERE path = ?')
+            .get(docPath);
+          return row ? (JSON.parse(row.fields) as Record<string, Record<string, unknown>>) : null;
+        } finally {
+          db.close();
+        }
+      },
       outbox: () =>
         withDb((db) =>
           readOutbox(db, server.origin).map(({ email, link, oobCode }) => ({ email, link, oobCode })),

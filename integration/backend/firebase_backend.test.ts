@@ -1,6 +1,6 @@
 /** The app's SDK realisation of its backend interfaces, against the local backend. */
 import { createFirebaseBackend } from '../../src/backend/firebase';
-import { registrationRecord } from '../../src/model/get_user_data';
+import { profileChangeWrites, registrationRecord } from '../../src/model/get_user_data';
 import { bytesFile } from '../../src/testing/fake_storage';
 import { startTestServer, firebaseConfigFor, type TestServer } from '../harness';
 
@@ -38,6 +38,7 @@ describe('the account, the records and the picture through the app interfaces', 
     expect(auth.currentUser).toEqual({ uid, email: email.toLowerCase(), displayName: null });
     await auth.updateDisplayName(auth.currentUser!, 'Ada L.');
     await store.set(`CVLusers/${uid}`, registration());
+    await store.set(`accountEmails/${email.toLowerCase()}`, {});
     const snap = await store.get(`CVLusers/${uid}`);
     expect(snap).toMatchObject({ exists: true, id: uid, path: `CVLusers/${uid}` });
     expect(snap.data.createdAt).toBeInstanceOf(Date);
@@ -78,14 +79,11 @@ describe('the account, the records and the picture through the app interfaces', 
 
   it('claims a card atomically once; a second claim of it is refused', async () => {
     const id = `K${process.pid}`;
-    const claim = () =>
+    const bound = { nfcCardId: id, qrCode: `https://x/#/${id}`, status: 'CardUser' };
+    const claim = async () =>
       store.writeAtomic([
         { op: 'create', path: `Cards/${id}`, data: { userUID: id } },
-        {
-          op: 'update',
-          path: `CVLusers/${uid}`,
-          data: { nfcCardId: id, qrCode: `https://x/#/${id}`, status: 'CardUser' },
-        },
+        ...profileChangeWrites(uid, (await store.get(`CVLusers/${uid}`)).data, bound),
       ]);
     await claim();
     expect((await store.get(`Cards/${id}`)).exists).toBe(true);
@@ -122,13 +120,9 @@ describe('the account, the records and the picture through the app interfaces', 
   it('signs out and in, maps failures to bare codes, sends a reset mail', async () => {
     await auth.signOut();
     expect(auth.currentUser).toBeNull();
-    // Signed out, the reset look-up finds the record by its lower-case address.
-    const found = await store.query({
-      collection: 'CVLusers',
-      where: [{ field: 'emailLower', value: email.toLowerCase() }],
-      limit: 1,
-    });
-    expect(found.map((s) => s.id)).toEqual([uid]);
+    // Signed out, records are out of reach; the reset look-up reads the address's key.
+    expect(await codeOf(store.get(`CVLusers/${uid}`))).toBe('permission-denied');
+    expect((await store.get(`accountEmails/${email.toLowerCase()}`)).exists).toBe(true);
     expect(await codeOf(auth.signInWithEmailAndPassword(email, 'wrong-1'))).toBe('invalid-credential');
     await auth.sendPasswordResetEmail(email);
     expect((await server.operator.outbox()).map((m) => m.email)).toEqual([email.toLowerCase()]);
@@ -139,6 +133,8 @@ describe('the account, the records and the picture through the app interfaces', 
   it('shows the operator block, keeps a blocked record, then deletes the unblocked account with its card', async () => {
     await server.operator.block(email);
     expect((await store.get(`CVLusers/${uid}`)).data.isBlocked).toBe(true);
+    // The operator's block reaches the card's page too.
+    expect((await store.get(`publicProfiles/K${process.pid}`)).data.isBlocked).toBe(true);
     const user = auth.currentUser!;
     expect(await codeOf(auth.reauthenticateWithCredential(user, email, 'wrong-1'))).toBe(
       'invalid-credential',
@@ -146,10 +142,11 @@ describe('the account, the records and the picture through the app interfaces', 
     await auth.reauthenticateWithCredential(user, email, 'secret1');
     expect(await codeOf(store.delete(`CVLusers/${uid}`))).toBe('permission-denied');
     await server.operator.unblock(email);
-    // The profile goes with the record of the card it holds: the card is free again.
+    // The profile goes with the record of the card it holds (and its page): the card is free again.
     const card = `Cards/K${process.pid}`;
     expect(await codeOf(store.delete(`CVLusers/${uid}`))).toBe('permission-denied');
     await store.writeAtomic([
+      { op: 'delete', path: `publicProfiles/K${process.pid}` },
       { op: 'delete', path: card },
       { op: 'delete', path: `CVLusers/${uid}` },
     ]);

@@ -91,6 +91,8 @@ async function round(a: Backend, b: Backend, cardId: string): Promise<boolean> {
           { s: a, u: ua },
         ];
   expect((await winner.s.store.get(`Cards/${cardId}`)).data).toEqual({ userUID: cardId });
+  // The page reads the winner's projection from the moment the card is linked.
+  expect((await winner.s.store.get(`publicProfiles/${cardId}`)).data).toMatchObject({ uid: winner.u.uid });
   expect((await winner.s.store.get(userDocPath(winner.u.uid))).data).toMatchObject({
     nfcCardId: cardId,
     qrCode: text,
@@ -117,8 +119,14 @@ describe('linking one free card from two accounts at once', () => {
         return n;
       }),
     );
-    const cards = await clients[0].store.query({ collection: 'Cards' });
-    expect(cards).toHaveLength(pairs * roundsPerPair);
+    // Cards are read by name only (nobody lists them).
+    const ids = Array.from({ length: pairs }, (_, p) =>
+      Array.from({ length: roundsPerPair }, (_, r) => `RACE${p}x${r}`),
+    ).flat();
+    const taken = await Promise.all(
+      ids.map(async (id) => (await clients[0].store.get(`Cards/${id}`)).exists),
+    );
+    expect(taken.filter(Boolean)).toHaveLength(pairs * roundsPerPair);
     // Printed so a run shows how often the look-ups both missed and the claim decided.
     console.log(
       `rounds decided by the claim: ${decidedByClaim.reduce((x, y) => x + y, 0)} of ${pairs * roundsPerPair}`,

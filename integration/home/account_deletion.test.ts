@@ -6,6 +6,7 @@
 import { serverTime } from '../../src/backend/DocumentStore';
 import { createFirebaseBackend } from '../../src/backend/firebase';
 import { removeAccountData } from '../../src/model/account_removal';
+import { profileChangeWrites } from '../../src/model/get_user_data';
 import { RegisterModel, registered } from '../../src/model/register_model';
 import { bytesFile } from '../../src/testing/fake_storage';
 import { signInWithEmailAndPassword } from 'firebase/auth';
@@ -56,28 +57,28 @@ async function signUpWithData(): Promise<string> {
     bytesFile(new Uint8Array([0xff, 0xd8, 0xff, 0xd9])),
     'image/jpeg',
   );
+  const bound = { nfcCardId: cardId, qrCode: `https://p.example/#/${cardId}`, status: 'CardUser' };
   await backend.store.writeAtomic([
     { op: 'create', path: `Cards/${cardId}`, data: { userUID: cardId } },
-    {
-      op: 'update',
-      path: `CVLusers/${uid}`,
-      data: { nfcCardId: cardId, qrCode: `https://p.example/#/${cardId}`, status: 'CardUser' },
-    },
+    ...profileChangeWrites(uid, (await backend.store.get(`CVLusers/${uid}`)).data, bound),
   ]);
   // A second card with its notes and counts, and a third one reported lost.
   const today = new Date().toISOString().slice(0, 10).replace(/-/g, '');
   const held = [cardId];
   for (const id of [`${cardId}-2`, `${cardId}-3`]) {
     held.push(id);
+    const record = (await backend.store.get(`CVLusers/${uid}`, { fresh: true })).data;
     await backend.store.writeAtomic([
       { op: 'create', path: `Cards/${id}`, data: { userUID: id } },
       { op: 'create', path: `CVLusers/${uid}/cards/${id}`, data: { name: 'Keyring', linkedAt: serverTime } },
-      { op: 'update', path: `CVLusers/${uid}`, data: { cards: [...held] } },
+      ...profileChangeWrites(uid, record, { cards: [...held] }),
     ]);
   }
+  const record = (await backend.store.get(`CVLusers/${uid}`, { fresh: true })).data;
   await backend.store.writeAtomic([
     { op: 'update', path: `Cards/${cardId}-3`, data: { state: 'lost' } },
-    { op: 'update', path: `CVLusers/${uid}`, data: { cards: [cardId, `${cardId}-2`] } },
+    ...profileChangeWrites(uid, record, { cards: [cardId, `${cardId}-2`] }),
+    { op: 'delete', path: `publicProfiles/${cardId}-3` },
   ]);
   await backend.store.set(`CVLusers/${uid}/cards/${cardId}-2/stats/${today}`, { views: 1 });
   // What visitors of the page send back: a contact and today's counts.
@@ -100,11 +101,17 @@ describe('account data removal', () => {
     const uid = await signUpWithData();
     const user = backend.auth.currentUser!;
     await backend.auth.reauthenticateWithCredential(user, email, password);
+    expect((await backend.store.get(`publicProfiles/${cardId}`)).exists).toBe(true);
+    expect((await backend.store.get(`publicProfiles/${cardId}-2`)).exists).toBe(true);
+    expect((await backend.store.get(`accountEmails/${email.toLowerCase()}`)).exists).toBe(true);
     await removeAccountData(uid, backend);
 
     for (const sub of ['socialdata', 'exchanges', 'stats', 'cards', `cards/${cardId}-2/stats`])
       expect(await backend.store.query({ collection: `CVLusers/${uid}/${sub}` })).toEqual([]);
     expect((await backend.store.get(`CVLusers/${uid}`)).exists).toBe(false);
+    expect((await backend.store.get(`publicProfiles/${cardId}`)).exists).toBe(false);
+    expect((await backend.store.get(`publicProfiles/${cardId}-2`)).exists).toBe(false);
+    expect((await backend.store.get(`accountEmails/${email.toLowerCase()}`)).exists).toBe(false);
     // The user name is free again.
     expect((await backend.store.get('usernames/gone')).exists).toBe(false);
     await expect(backend.storage.getDownloadURL(`uploads/${uid}/dp.jpg`)).rejects.toMatchObject({

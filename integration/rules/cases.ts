@@ -26,6 +26,7 @@ import {
   query,
   runTransaction,
   serverTimestamp,
+  type Transaction,
   setDoc,
   Timestamp,
   updateDoc,
@@ -48,6 +49,7 @@ import {
 import { registrationRecord } from '../../src/model/get_user_data';
 import { dayKey } from '../../src/model/day_key';
 import { KIND_NAMES } from '../../src/model/link_kinds';
+import { projectionsOf, publicProfileOf } from '../../src/model/public_profile';
 
 setLogLevel('silent');
 
@@ -172,18 +174,28 @@ const picture = (a: Client, uid: string, name = 'dp.jpg') => ref(a.storage, `upl
 const JPEG = { contentType: 'image/jpeg' };
 const jpegBytes = (n = 64) => new Uint8Array(n).fill(0xab);
 
-/** The card claim as the app makes it: one transaction that needs the card free. */
+/**
+ * The card claim as the app makes it: one transaction that needs the card free, and writes the
+ * card's public projection with the binding (`withProjection` false leaves it out).
+ */
 export function claim(
   a: Actor,
   id: string,
   profileFields: DocumentData,
   cardFields: DocumentData = { userUID: id },
+  withProjection = true,
 ) {
   return runTransaction(a.db, async (tx) => {
     const s = await tx.get(card(a, id));
     if (s.exists()) throw new Error('card taken');
+    const record = (await tx.get(profile(a))).data() ?? {};
     tx.set(card(a, id), cardFields);
     tx.update(profile(a), profileFields);
+    if (withProjection) {
+      for (const p of projectionsOf(a.uid, { ...record, ...profileFields })) {
+        tx.set(doc(a.db, p.path), p.data);
+      }
+    }
   });
 }
 
@@ -246,6 +258,55 @@ const exchanges = (a: Client, uid: string) => collection(a.db, 'CVLusers', uid, 
 /** Alice with a card, so that the page can show her and visitors can write. */
 const withCard = (c: Ctx) => claim(c.alice, c.cardId, bound(c.cardId));
 
+/**
+ * A change of the owner's record as the app makes it: the record and every projection of its
+ * cards in one commit, the projections of cards it no longer holds deleted (`projectionChange`:
+ * what to alter in the projections, to make them wrong; `more`: further writes of the commit,
+ * after its reads).
+ */
+function ownerChange(
+  a: Actor,
+  fields: DocumentData,
+  projectionChange: DocumentData = {},
+  more: (tx: Transaction) => Promise<void> | void = () => undefined,
+) {
+  return runTransaction(a.db, async (tx) => {
+    const record = (await tx.get(profile(a))).data() ?? {};
+    await more(tx);
+    if (Object.keys(fields).length) tx.update(profile(a), fields);
+    const after = { ...record, ...fields };
+    for (const k of Object.keys(fields)) if (fields[k] === DELETE) delete after[k];
+    const kept = projectionsOf(a.uid, after);
+    for (const p of kept) {
+      const data: DocumentData = { ...p.data, ...projectionChange };
+      for (const k of Object.keys(data)) if (data[k] === undefined) delete data[k];
+      tx.set(doc(a.db, p.path), data);
+    }
+    for (const p of projectionsOf(a.uid, record))
+      if (!kept.some((k) => k.path === p.path)) tx.delete(doc(a.db, p.path));
+  });
+}
+
+const DELETE = deleteField();
+
+/** The password-reset look-up's key of an address. */
+const addressKey = (a: Client, email: string) => doc(a.db, 'accountEmails', email.toLowerCase());
+
+/** Ways a projection departs from its record, each refused. */
+const BAD_PROJECTIONS: [string, DocumentData, DocumentData][] = [
+  ['with a name the record does not hold', {}, { fullname: 'Mallory' }],
+  ['with the phone while its switch is off', { showPhone: false }, { phone: '+93XXXXXXXXX' }],
+  ['with the e-mail address while its switch is off', { showEmail: false }, { email: 'a@example.com' }],
+  ['without the phone while its switch is on', {}, { phone: undefined }],
+  ['with the birthday, which the page does not show', {}, { dob: 'Date of Birth' }],
+  ['with the address, which the page does not show', {}, { address: 'Address' }],
+  ['without the name', {}, { fullname: undefined }],
+  ['with another uid', {}, { uid: 'someone-else' }],
+  ['switched off while the record is on', {}, { profileOff: true }],
+  ['blocked while the record is not', {}, { isBlocked: true }],
+  ['with a keep period the record does not hold', {}, { keepContactsMonths: 12 }],
+];
+
 async function aliceWithContact(c: Ctx) {
   await withCard(c);
   await addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId));
@@ -305,13 +366,15 @@ const cardStats = (a: Client, uid: string, id: string) =>
   doc(a.db, 'CVLusers', uid, 'cards', id, 'stats', dayId());
 const second = (c: Ctx) => `${c.cardId}-2`;
 
-/** A further card as the app binds it: its claim, the longer list and its notes, in one transaction. */
+/**
+ * A further card as the app binds it: its claim, the longer list, its notes and the cards'
+ * projections, in one transaction.
+ */
 export function claimAnother(a: Actor, id: string, cards: string[], extra: DocumentData = {}) {
-  return runTransaction(a.db, async (tx) => {
+  return ownerChange(a, { cards, ...extra }, {}, async (tx) => {
     const s = await tx.get(card(a, id));
     if (s.exists()) throw new Error('card taken');
     tx.set(card(a, id), { userUID: id });
-    tx.update(profile(a), { cards, ...extra });
     tx.set(notes(a, a.uid, id), { name: 'Keyring', linkedAt: serverTimestamp() });
   });
 }
@@ -324,15 +387,13 @@ async function twoCards(c: Ctx) {
 
 /** Reports a card lost as the app does: its record turns lost as the list lets go of it. */
 function reportLost(a: Actor, id: string, fields: DocumentData) {
-  const b = writeBatch(a.db);
-  b.update(card(a, id), { state: 'lost' });
-  b.update(profile(a), fields);
-  return b.commit();
+  return ownerChange(a, fields, {}, (tx) => void tx.update(card(a, id), { state: 'lost' }));
 }
 
 /** Deletes the account's profile record together with the records of the given cards. */
 function deleteReleasing(a: Actor, ids: string[]) {
   const b = writeBatch(a.db);
+  for (const id of ids) b.delete(doc(a.db, 'publicProfiles', id));
   for (const id of ids) b.delete(card(a, id));
   b.delete(profile(a));
   return b.commit();
@@ -876,6 +937,16 @@ const UPDATABLE: [string, unknown][] = [
   ['showPhone', true],
 ];
 
+/** The periods an owner may keep received contacts for, in months. */
+const KEEP_PERIODS: [unknown, Outcome][] = [
+  [6, 'allowed'],
+  [12, 'allowed'],
+  [24, 'allowed'],
+  [7, 'denied'],
+  [0, 'denied'],
+  ['12', 'denied'],
+];
+
 const PROTECTED: [string, unknown][] = [
   ['isBlocked', true],
   ['isVerified', true],
@@ -946,13 +1017,24 @@ export const rulesCases: RuleCase[] = [
     act: (c) => setDoc(profile(c.bob), registration(c.bob)),
   },
   {
-    name: 'anyone reads a profile record',
+    name: 'the owner reads the own profile record',
     expect: 'allowed',
+    act: (c) => getDoc(profile(c.alice)),
+  },
+  {
+    name: 'signed out, a profile record is read',
+    expect: 'denied',
+    setup: withCard,
     act: (c) => getDoc(doc(c.anon.db, 'CVLusers', c.alice.uid)),
   },
   {
-    name: 'signed out, the reset look-up queries one profile by e-mail',
-    expect: 'allowed',
+    name: 'another account reads a profile record',
+    expect: 'denied',
+    act: (c) => getDoc(doc(c.bob.db, 'CVLusers', c.alice.uid)),
+  },
+  {
+    name: 'signed out, one profile is queried by e-mail',
+    expect: 'denied',
     act: (c) =>
       getDocs(
         query(
@@ -961,6 +1043,235 @@ export const rulesCases: RuleCase[] = [
           limit(1),
         ),
       ),
+  },
+  {
+    name: 'signed out, one profile is queried by card',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) =>
+      getDocs(query(collection(c.anon.db, 'CVLusers'), where('nfcCardId', '==', c.cardId), limit(1))),
+  },
+  {
+    name: 'the owner queries the profiles for the own uid',
+    expect: 'denied',
+    act: (c) =>
+      getDocs(query(collection(c.alice.db, 'CVLusers'), where('userUID', '==', c.alice.uid), limit(1))),
+  },
+
+  // -- the card's public projection
+  {
+    name: 'signed out, a projection is read by its card',
+    expect: 'allowed',
+    setup: withCard,
+    act: async (c) => {
+      const s = await getDoc(doc(c.anon.db, 'publicProfiles', c.cardId));
+      if (s.data()?.uid !== c.alice.uid) throw new Error('no projection');
+    },
+  },
+  {
+    name: 'signed out, the projections are listed',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => getDocs(query(collection(c.anon.db, 'publicProfiles'), limit(1))),
+  },
+  {
+    name: 'an account queries the projections by uid',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) =>
+      getDocs(query(collection(c.bob.db, 'publicProfiles'), where('uid', '==', c.alice.uid), limit(1))),
+  },
+  {
+    name: 'the owner changes the bio with the projection in the same commit',
+    expect: 'allowed',
+    setup: withCard,
+    act: (c) => ownerChange(c.alice, { Bio: 'Maker of things' }),
+  },
+  {
+    name: 'the owner changes the bio and leaves the projection as it was',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => updateDoc(profile(c.alice), { Bio: 'Maker of things' }),
+  },
+  {
+    name: 'the owner changes the birthday (not shown) without the projection',
+    expect: 'allowed',
+    setup: withCard,
+    act: (c) => updateDoc(profile(c.alice), { dob: '01-02-1990' }),
+  },
+  {
+    name: 'the owner hides the phone: the projection goes without it',
+    expect: 'allowed',
+    setup: withCard,
+    act: (c) => ownerChange(c.alice, { showPhone: false }),
+  },
+  ...BAD_PROJECTIONS.map(([what, fields, change]): RuleCase => ({
+    name: `a projection ${what}`,
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => ownerChange(c.alice, fields, change),
+  })),
+  {
+    name: "a paused card's projection still shown as active",
+    expect: 'denied',
+    setup: twoCards,
+    act: (c) => ownerChange(c.alice, { pausedCards: [second(c)] }, { paused: false }),
+  },
+  {
+    name: "a second card's projection that differs from the first card's",
+    expect: 'denied',
+    setup: twoCards,
+    act: async (c) => {
+      const first = (await getDoc(doc(c.alice.db, 'publicProfiles', c.cardId))).data();
+      await setDoc(doc(c.alice.db, 'publicProfiles', second(c)), { ...first, fullname: 'Mallory' });
+    },
+  },
+  {
+    name: "the owner writes a second card's missing projection as a copy of the first",
+    expect: 'allowed',
+    setup: async (c) => {
+      await twoCards(c);
+      await deleteDoc(doc(c.alice.db, 'publicProfiles', second(c)));
+    },
+    act: async (c) => {
+      const first = (await getDoc(doc(c.alice.db, 'publicProfiles', c.cardId))).data();
+      await setDoc(doc(c.alice.db, 'publicProfiles', second(c)), { ...first, paused: false });
+    },
+  },
+  {
+    name: 'the owner pauses a card and leaves the projections as they were',
+    expect: 'denied',
+    setup: twoCards,
+    act: (c) => updateDoc(profile(c.alice), { pausedCards: [second(c)] }),
+  },
+  {
+    name: 'signed out, the projection of a second card is read by its card',
+    expect: 'allowed',
+    setup: twoCards,
+    act: async (c) => {
+      const s = await getDoc(doc(c.anon.db, 'publicProfiles', second(c)));
+      if (s.data()?.uid !== c.alice.uid || s.data()?.paused !== false) throw new Error('no projection');
+    },
+  },
+  {
+    name: 'the owner writes the missing projection of the own card',
+    expect: 'allowed',
+    setup: async (c) => {
+      await withCard(c);
+      await deleteDoc(doc(c.alice.db, 'publicProfiles', c.cardId));
+    },
+    act: (c) => ownerChange(c.alice, {}),
+  },
+  {
+    name: 'the owner claims a card without its projection',
+    expect: 'denied',
+    act: (c) => claim(c.alice, c.cardId, bound(c.cardId), undefined, false),
+  },
+  {
+    name: 'an account writes the projection of a card it does not have',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) =>
+      setDoc(doc(c.bob.db, 'publicProfiles', c.cardId), {
+        ...publicProfileOf(c.alice.uid, {}),
+        uid: c.bob.uid,
+      }),
+  },
+  {
+    name: 'the owner writes a projection for a card it does not have',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) =>
+      setDoc(
+        doc(c.alice.db, 'publicProfiles', `${c.cardId}-2`),
+        publicProfileOf(c.alice.uid, registration(c.alice)),
+      ),
+  },
+  {
+    name: 'signed out, a projection is written',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => setDoc(doc(c.anon.db, 'publicProfiles', c.cardId), { uid: c.alice.uid }),
+  },
+  {
+    name: 'the owner deletes the own projection',
+    expect: 'allowed',
+    setup: withCard,
+    act: (c) => deleteDoc(doc(c.alice.db, 'publicProfiles', c.cardId)),
+  },
+  {
+    name: 'another account deletes a projection',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => deleteDoc(doc(c.bob.db, 'publicProfiles', c.cardId)),
+  },
+
+  // -- the address key of the password-reset look-up
+  {
+    name: 'signed out, the reset look-up reads an address key',
+    expect: 'allowed',
+    setup: (c) => setDoc(addressKey(c.alice, c.alice.email), {}),
+    act: async (c) => {
+      if (!(await getDoc(addressKey(c.anon, c.alice.email))).exists()) throw new Error('no key');
+    },
+  },
+  {
+    name: 'signed out, the address keys are listed',
+    expect: 'denied',
+    setup: (c) => setDoc(addressKey(c.alice, c.alice.email), {}),
+    act: (c) => getDocs(query(collection(c.anon.db, 'accountEmails'), limit(1))),
+  },
+  {
+    name: 'registration writes the record and the address key in one commit',
+    expect: 'allowed',
+    act: async (c) => {
+      const b = writeBatch(c.bob.db);
+      b.set(profile(c.bob), registration(c.bob));
+      b.set(addressKey(c.bob, c.bob.email), {});
+      await b.commit();
+    },
+  },
+  {
+    name: 'an account without a profile record writes its address key',
+    expect: 'denied',
+    act: (c) => setDoc(addressKey(c.bob, c.bob.email), {}),
+  },
+  {
+    name: 'an account writes the address key of another address',
+    expect: 'denied',
+    act: (c) => setDoc(addressKey(c.alice, c.bob.email), {}),
+  },
+  {
+    name: 'the owner writes a field into the address key',
+    expect: 'denied',
+    act: (c) => setDoc(addressKey(c.alice, c.alice.email), { uid: c.alice.uid }),
+  },
+  {
+    name: 'the owner deletes the own address key',
+    expect: 'allowed',
+    setup: (c) => setDoc(addressKey(c.alice, c.alice.email), {}),
+    act: (c) => deleteDoc(addressKey(c.alice, c.alice.email)),
+  },
+  {
+    name: 'another account deletes an address key',
+    expect: 'denied',
+    setup: (c) => setDoc(addressKey(c.alice, c.alice.email), {}),
+    act: (c) => deleteDoc(addressKey(c.bob, c.alice.email)),
+  },
+  ...KEEP_PERIODS.map(([value, expect]): RuleCase => ({
+    name: `the owner keeps contacts for ${JSON.stringify(value)} months`,
+    expect,
+    setup: withCard,
+    act: (c) => ownerChange(c.alice, { keepContactsMonths: value }),
+  })),
+  {
+    name: 'the owner goes back to keeping contacts until deleted',
+    expect: 'allowed',
+    setup: async (c) => {
+      await withCard(c);
+      await ownerChange(c.alice, { keepContactsMonths: 24 });
+    },
+    act: (c) => ownerChange(c.alice, { keepContactsMonths: DELETE }),
   },
   ...UPDATABLE.map(([field, value]): RuleCase => ({
     name: `the owner updates ${field} to ${JSON.stringify(value)}`,
@@ -989,6 +1300,18 @@ export const rulesCases: RuleCase[] = [
     name: 'anyone checks whether a card is taken',
     expect: 'allowed',
     act: (c) => getDoc(doc(c.anon.db, 'Cards', c.cardId)),
+  },
+  {
+    name: 'signed out, the cards are listed',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => getDocs(query(collection(c.anon.db, 'Cards'), limit(1))),
+  },
+  {
+    name: 'an account lists the cards',
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => getDocs(collection(c.bob.db, 'Cards')),
   },
   {
     name: 'the owner deletes the profile record',
@@ -1198,7 +1521,7 @@ export const rulesCases: RuleCase[] = [
     expect: 'allowed',
     setup: twoCards,
     act: async (c) => {
-      await updateDoc(profile(c.alice), { pausedCards: [second(c)] });
+      await ownerChange(c.alice, { pausedCards: [second(c)] });
       await getDocs(collection(c.alice.db, 'CVLusers', c.alice.uid, 'cards'));
     },
   },
@@ -1207,9 +1530,9 @@ export const rulesCases: RuleCase[] = [
     expect: 'allowed',
     setup: async (c) => {
       await twoCards(c);
-      await updateDoc(profile(c.alice), { pausedCards: [c.cardId] });
+      await ownerChange(c.alice, { pausedCards: [c.cardId] });
     },
-    act: (c) => updateDoc(profile(c.alice), { pausedCards: [] }),
+    act: (c) => ownerChange(c.alice, { pausedCards: [] }),
   },
   {
     name: 'the owner renames a card',
@@ -1239,15 +1562,19 @@ export const rulesCases: RuleCase[] = [
     expect: 'allowed',
     setup: withCard,
     act: (c) =>
-      runTransaction(c.alice.db, async (tx) => {
-        const id = second(c);
-        const s = await tx.get(card(c.alice, id));
-        if (s.exists()) throw new Error('card taken');
-        tx.set(card(c.alice, id), { userUID: id });
-        tx.set(notes(c.alice, c.alice.uid, id), { name: 'Wallet card', linkedAt: serverTimestamp() });
-        tx.update(card(c.alice, c.cardId), { state: 'lost' });
-        tx.update(profile(c.alice), { nfcCardId: id, qrCode: `https://cards.example/#/${id}` });
-      }),
+      ownerChange(
+        c.alice,
+        { nfcCardId: second(c), qrCode: `https://cards.example/#/${second(c)}` },
+        {},
+        async (tx) => {
+          const id = second(c);
+          const s = await tx.get(card(c.alice, id));
+          if (s.exists()) throw new Error('card taken');
+          tx.set(card(c.alice, id), { userUID: id });
+          tx.set(notes(c.alice, c.alice.uid, id), { name: 'Wallet card', linkedAt: serverTimestamp() });
+          tx.update(card(c.alice, c.cardId), { state: 'lost' });
+        },
+      ),
   },
   {
     name: 'the owner deletes the account and releases its cards',
@@ -1431,7 +1758,7 @@ export const rulesCases: RuleCase[] = [
     expect: 'denied',
     setup: async (c) => {
       await twoCards(c);
-      await updateDoc(profile(c.alice), { pausedCards: [second(c)] });
+      await ownerChange(c.alice, { pausedCards: [second(c)] });
     },
     act: (c) => setDoc(cardStats(c.anon, c.alice.uid, second(c)), { views: increment(1) }, { merge: true }),
   },
@@ -1440,7 +1767,7 @@ export const rulesCases: RuleCase[] = [
     expect: 'denied',
     setup: async (c) => {
       await withCard(c);
-      await updateDoc(profile(c.alice), { pausedCards: [c.cardId] });
+      await ownerChange(c.alice, { pausedCards: [c.cardId] });
     },
     act: (c) => addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId)),
   },
@@ -1741,10 +2068,20 @@ export const rulesCases: RuleCase[] = [
       updateDoc(doc(exchanges(c.alice, c.alice.uid), await aliceContactId(c)), { note: 'changed' }),
   },
   {
-    name: 'a visitor deletes a contact',
-    expect: 'denied',
+    // The page keeps the name of what it sent; the name is the visitor's capability.
+    name: 'a visitor takes back a contact by naming it',
+    expect: 'allowed',
     setup: aliceWithContact,
     act: async (c) => deleteDoc(doc(exchanges(c.anon, c.alice.uid), await aliceContactId(c))),
+  },
+  {
+    name: 'a visitor deletes under a name of their own making: the contact stays',
+    expect: 'allowed',
+    setup: aliceWithContact,
+    act: async (c) => {
+      await deleteDoc(doc(exchanges(c.anon, c.alice.uid), 'AAAAAAAAAAAAAAAAAAAA'));
+      if ((await getDocs(exchanges(c.alice, c.alice.uid))).size !== 1) throw new Error('contact gone');
+    },
   },
   {
     name: 'the owner adds a private note, tags and a follow-up date to a contact',
@@ -1861,10 +2198,31 @@ export const rulesCases: RuleCase[] = [
     act: (c) => setDoc(doc(c.bob.db, 'CVLusers', c.alice.uid, 'contactTags', 'x'), { name: 'X' }),
   },
   {
-    name: 'another account deletes a contact',
+    name: 'a visitor finds the names of the contacts to delete them',
     expect: 'denied',
     setup: aliceWithContact,
-    act: async (c) => deleteDoc(doc(exchanges(c.bob, c.alice.uid), await aliceContactId(c))),
+    act: (c) => getDocs(query(exchanges(c.anon, c.alice.uid), limit(1))),
+  },
+  {
+    name: 'the owner deletes the contacts older than the period they are kept',
+    expect: 'allowed',
+    setup: async (c) => {
+      await aliceWithContact(c);
+      await ownerChange(c.alice, { keepContactsMonths: 6 });
+    },
+    act: async (c) => {
+      const cutoff = Timestamp.fromMillis(Date.now() + 60_000);
+      const old = await getDocs(
+        query(
+          exchanges(c.alice, c.alice.uid),
+          where('createdAt', '<', cutoff),
+          orderBy('createdAt'),
+          limit(50),
+        ),
+      );
+      if (old.size !== 1) throw new Error('no contact found');
+      for (const d of old.docs) await deleteDoc(d.ref);
+    },
   },
   {
     name: 'a contact is sent to a blocked profile',
@@ -1880,7 +2238,7 @@ export const rulesCases: RuleCase[] = [
     expect: 'denied',
     setup: async (c) => {
       await withCard(c);
-      await updateDoc(profile(c.alice), { profileOff: true });
+      await ownerChange(c.alice, { profileOff: true });
     },
     act: (c) => addDoc(exchanges(c.anon, c.alice.uid), exchange(c.cardId)),
   },
@@ -2019,7 +2377,10 @@ export const rulesCases: RuleCase[] = [
   {
     name: 'a view is counted for a switched-off profile',
     expect: 'denied',
-    setup: (c) => updateDoc(profile(c.alice), { profileOff: true }),
+    setup: async (c) => {
+      await withCard(c);
+      await ownerChange(c.alice, { profileOff: true });
+    },
     act: (c) => countView(c.anon, c.alice.uid),
   },
   {

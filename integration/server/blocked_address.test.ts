@@ -36,8 +36,8 @@ it('refuses the profile record of a new account of a blocked address', async () 
   const again = await createUserWithEmailAndPassword(c.auth, email.toLowerCase(), 'secret2');
   expect(await codeOf(register(again.user.uid, email.toLowerCase()))).toBe('permission-denied');
   expect((await getDoc(doc(c.db, 'CVLusers', again.user.uid))).exists()).toBe(false);
-  // The old record stays, blocked, for the public page to follow.
-  expect((await getDoc(doc(c.db, 'CVLusers', first.user.uid))).data()?.isBlocked).toBe(true);
+  // The old record stays, blocked (its owner is gone: only the operator sees it).
+  expect(server.operator.stored(`CVLusers/${first.user.uid}`)?.isBlocked).toEqual({ booleanValue: true });
 
   await server.operator.unblock(email);
   expect(await codeOf(register(again.user.uid, email.toLowerCase()))).toBe('ok');

@@ -93,8 +93,9 @@ const signUp = (email: string, from?: string) =>
 const signIn = (email: string, password: string, from?: string, device?: string) =>
   auth('signInWithPassword', { email, password, returnSecureToken: true }, from, device);
 const outcome = (r: Reply) => `${r.status} ${r.body.error?.message.split(' : ')[0] ?? 'ok'}`;
+// A document anyone may read by its name: the answer says whether the token itself was taken.
 const read = (token: string) =>
-  request(`/v1/${DB}:batchGet`, JSON.stringify({ documents: [`${DB}/CVLusers/nobody`] }), {
+  request(`/v1/${DB}:batchGet`, JSON.stringify({ documents: [`${DB}/Cards/nobody`] }), {
     headers: { Authorization: `Bearer ${token}` },
   });
 

@@ -30,6 +30,6 @@ export async function startOpenServer(overrides: Partial<ServerOptions> = {}): P
       await s.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
-    operator: { block: none, unblock: none, outbox: none },
+    operator: { block: none, unblock: none, outbox: none, stored: () => null },
   };
 }

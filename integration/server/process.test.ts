@@ -47,7 +47,7 @@ async function startChild(dataDir: string, webDir: string): Promise<Child> {
     projectId: 'demo-corvelle',
     dataDir,
     stop: () => proc.kill('SIGTERM'),
-    operator: { block: none, unblock: none, outbox: none },
+    operator: { block: none, unblock: none, outbox: none, stored: () => null },
   };
   return { proc, server };
 }

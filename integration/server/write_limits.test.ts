@@ -141,7 +141,7 @@ describe('write limits without a signed-in user', () => {
       ),
     ).resolves.toBeUndefined();
     await expect(
-      setDoc(doc(alice.db, 'CVLusers', alice.uid), { Bio: 'Still writing' }, { merge: true }),
+      setDoc(doc(alice.db, 'CVLusers', alice.uid), { dob: '01-02-1990' }, { merge: true }),
     ).resolves.toBeUndefined();
   });
 

@@ -1,6 +1,6 @@
 /**
- * The page's reads, through the Firestore and Storage REST APIs with fetch: the profile by
- * its card, its links in timestamp order, and the picture's download address. Writes nothing.
+ * The page's reads, through the Firestore and Storage REST APIs with fetch: the card's public
+ * projection, its links in timestamp order, and the picture's download address. Writes nothing.
  */
 import type { Endpoints } from './settings';
 
@@ -8,9 +8,8 @@ export type Fields = Record<string, string | boolean | number | null>;
 
 export interface Profile {
   uid: string;
+  /** The card's projection: what the owner shows, and `paused` for this card. */
   fields: Fields;
-  /** The held cards that are paused: their page shows nothing of the owner. */
-  pausedCards: string[];
 }
 
 type Value = {
@@ -51,54 +50,37 @@ async function runQuery(ep: Endpoints, parent: string, structuredQuery: object):
   return (await r.json()) as QueryRow[];
 }
 
-const texts = (v: Value | undefined): string[] =>
-  (v?.arrayValue?.values ?? []).flatMap((e) => (typeof e.stringValue === 'string' ? [e.stringValue] : []));
-
-/**
- * The profile that holds the card: as its first card (`nfcCardId`) or as a further one
- * (`cards`); null when none holds it.
- */
-export async function findProfile(ep: Endpoints, cardId: string): Promise<Profile | null> {
-  const card = { stringValue: cardId };
-  const rows = await runQuery(ep, '', {
-    from: [{ collectionId: 'CVLusers' }],
-    where: {
-      compositeFilter: {
-        op: 'OR',
-        filters: [
-          { fieldFilter: { field: { fieldPath: 'nfcCardId' }, op: 'EQUAL', value: card } },
-          { fieldFilter: { field: { fieldPath: 'cards' }, op: 'ARRAY_CONTAINS', value: card } },
-        ],
-      },
-    },
-    limit: 1,
-  });
-  const doc = rows.find((r) => r.document)?.document;
-  if (!doc) return null;
-  return {
-    uid: doc.name.slice(doc.name.lastIndexOf('/') + 1),
-    fields: fieldsOf(doc.fields),
-    pausedCards: texts(doc.fields?.pausedCards),
-  };
+/** What the page learns of a card in one read: its public profile, and its own record. */
+export interface CardRead {
+  /** The card's public projection, or null when it has none (yet). */
+  profile: Profile | null;
+  /** The card's record: none (never linked, or released), linked, or reported lost. */
+  card: 'none' | 'linked' | 'lost';
 }
 
 /**
- * What the card's own record says: no record (never linked, or released with its account),
- * recorded as linked, or reported lost. Asked only when no profile holds the card: a linked
- * card without one belongs to an account deleted before cards were released with it.
+ * The card's public projection (`publicProfiles/<card id>`, what its owner shows) and its
+ * `Cards` document, both by name in one request: nothing of the store is ever listed.
  */
-export async function cardRecord(ep: Endpoints, cardId: string): Promise<'none' | 'linked' | 'lost'> {
-  const name = `${ep.documents.slice(ep.documents.indexOf('/projects/') + 1)}/Cards/${cardId}`;
+export async function readCard(ep: Endpoints, cardId: string): Promise<CardRead> {
+  const database = ep.documents.slice(ep.documents.indexOf('/projects/') + 1);
+  const names = [`${database}/publicProfiles/${cardId}`, `${database}/Cards/${cardId}`];
   const r = await fetch(`${ep.documents}:batchGet${ep.key}`, {
     method: 'POST',
     headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
-    body: JSON.stringify({ documents: [name] }),
+    body: JSON.stringify({ documents: names }),
   });
   if (!r.ok) throw new Error(`Read failed (${r.status})`);
-  const rows = (await r.json()) as { found?: { fields?: Record<string, Value> } }[];
-  const found = rows.find((row) => row.found)?.found;
-  if (!found) return 'none';
-  return found.fields?.state?.stringValue === 'lost' ? 'lost' : 'linked';
+  const rows = (await r.json()) as { found?: { name: string; fields?: Record<string, Value> } }[];
+  const found = (name: string) => rows.find((row) => row.found?.name === name)?.found;
+  const projection = found(names[0]);
+  const fields = projection ? fieldsOf(projection.fields) : null;
+  const uid = fields && typeof fields.uid === 'string' ? fields.uid : null;
+  const record = found(names[1]);
+  return {
+    profile: fields && uid ? { uid, fields } : null,
+    card: !record ? 'none' : record.fields?.state?.stringValue === 'lost' ? 'lost' : 'linked',
+  };
 }
 
 /** The profile's links, in ascending `timestamps` order. */

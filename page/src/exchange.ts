@@ -2,6 +2,9 @@
  * "Share your contact": the visitor leaves their own details for the card's owner, with their
  * consent. Sending writes one document, CVLusers/<uid>/exchanges/<new id>, with exactly the
  * form's fields, `consent`, the card identifier and the store's time; nothing else is kept.
+ * The new id is random and known only to this page: "Take back my details" deletes the
+ * document by it (the rules let whoever names an exchange delete it, and nobody but the owner
+ * list them). The form says how long the owner keeps what it receives.
  */
 import { isContactEmail, isContactPhone } from '../../src/model/contact_rules';
 import { searchKeysOf } from '../../src/model/contact_search';
@@ -108,7 +111,7 @@ export function exchangeCommit(ep: Endpoints, uid: string, cardId: string, input
   };
 }
 
-export type SendOutcome = { ok: true } | { ok: false; message: string };
+export type SendOutcome = { ok: true; id: string } | { ok: false; message: string };
 
 export async function sendExchange(
   ep: Endpoints,
@@ -117,19 +120,41 @@ export async function sendExchange(
   input: ExchangeInput,
 ): Promise<SendOutcome> {
   try {
+    const id = newDocumentId();
     const r = await fetch(`${ep.documents}:commit${ep.key}`, {
       method: 'POST',
       headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
-      body: JSON.stringify(exchangeCommit(ep, uid, cardId, input, newDocumentId())),
+      body: JSON.stringify(exchangeCommit(ep, uid, cardId, input, id)),
       credentials: 'omit',
       referrerPolicy: 'no-referrer',
     });
-    if (r.ok) return { ok: true };
+    if (r.ok) return { ok: true, id };
     // Too many from this network: said in the visitor's language, whatever the backend's words.
     if (r.status === 429) return { ok: false, message: texts.tooManySent };
     return { ok: false, message: texts.sendFailed };
   } catch {
     return { ok: false, message: texts.sendFailed };
+  }
+}
+
+/** The commit that deletes the contact this page sent, named by its id. */
+export function takeBackCommit(ep: Endpoints, uid: string, id: string) {
+  return { writes: [{ delete: `${databaseName(ep)}/CVLusers/${uid}/exchanges/${id}` }] };
+}
+
+/** Deletes the contact sent as `id`; true once the store has taken the delete. */
+export async function takeBackExchange(ep: Endpoints, uid: string, id: string): Promise<boolean> {
+  try {
+    const r = await fetch(`${ep.documents}:commit${ep.key}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+      body: JSON.stringify(takeBackCommit(ep, uid, id)),
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+    });
+    return r.ok;
+  } catch {
+    return false;
   }
 }
 
@@ -174,8 +199,22 @@ function field(
   return { row, input, error };
 }
 
-/** The form's section, for the owner shown as `ownerName`. */
-export function exchangeSection(ep: Endpoints, uid: string, cardId: string, ownerName: string): HTMLElement {
+/** How long the owner keeps received contacts, as the form says it. */
+export function keptText(ownerName: string, keepMonths: number | null): string {
+  return keepMonths === null ? texts.keptUntilDeleted(ownerName) : texts.keptFor(ownerName, keepMonths);
+}
+
+/**
+ * The form's section, for the owner shown as `ownerName`, who keeps received contacts for
+ * `keepMonths` months (null: until deleting them).
+ */
+export function exchangeSection(
+  ep: Endpoints,
+  uid: string,
+  cardId: string,
+  ownerName: string,
+  keepMonths: number | null = null,
+): HTMLElement {
   const fields = {
     name: field('name', texts.yourName, {
       autocomplete: 'name',
@@ -250,6 +289,7 @@ export function exchangeSection(ep: Endpoints, uid: string, cardId: string, owne
     { class: 'card exchange', 'aria-labelledby': 'exchange-heading', 'data-testid': 'page.exchange' },
     el('h2', { id: 'exchange-heading' }, texts.shareYourContact),
     el('p', { class: 'intro' }, texts.shareIntro(ownerName)),
+    el('p', { class: 'field-hint', 'data-testid': 'page.exchange.kept' }, keptText(ownerName, keepMonths)),
     form,
   );
 
@@ -290,13 +330,50 @@ export function exchangeSection(ep: Endpoints, uid: string, cardId: string, owne
     void sendExchange(ep, uid, cardId, input).then((outcome) => {
       sending = false;
       if (outcome.ok) {
-        // The form goes; what was typed is not kept anywhere.
+        // The form goes; what was typed is not kept anywhere. The id stays in this page only,
+        // for taking the details back.
         const done = el(
           'p',
           { class: 'sent', role: 'status', 'data-testid': 'page.exchange.sent' },
           texts.sent(ownerName),
         );
-        section.replaceChildren(el('h2', { id: 'exchange-heading' }, texts.shareYourContact), done);
+        const back = el(
+          'button',
+          { type: 'button', 'data-testid': 'page.exchange.takeBack' },
+          texts.takeBack,
+        ) as HTMLButtonElement;
+        const backStatus = el('p', {
+          class: 'form-error',
+          role: 'alert',
+          'data-testid': 'page.exchange.takeBack.status',
+        });
+        let taking = false;
+        back.addEventListener('click', () => {
+          if (taking) return;
+          taking = true;
+          back.textContent = texts.takingBack;
+          back.setAttribute('aria-disabled', 'true');
+          backStatus.textContent = '';
+          void takeBackExchange(ep, uid, outcome.id).then((ok) => {
+            taking = false;
+            if (ok) {
+              done.textContent = texts.takenBack(ownerName);
+              back.remove();
+              backStatus.remove();
+              return;
+            }
+            back.textContent = texts.takeBack;
+            back.removeAttribute('aria-disabled');
+            backStatus.textContent = texts.takeBackFailed;
+          });
+        });
+        section.replaceChildren(
+          el('h2', { id: 'exchange-heading' }, texts.shareYourContact),
+          done,
+          el('p', { class: 'field-hint' }, keptText(ownerName, keepMonths)),
+          backStatus,
+          el('div', { class: 'actions' }, back),
+        );
         return;
       }
       submit.textContent = texts.send;
@@ -321,8 +398,9 @@ export function mountForm(
   cardId: string,
   ownerName: string,
   root: ParentNode,
+  keepMonths: number | null = null,
 ): void {
-  const section = exchangeSection(ep, uid, cardId, ownerName);
+  const section = exchangeSection(ep, uid, cardId, ownerName, keepMonths);
   const place = () => [...root.querySelectorAll('section.card')].pop()?.after(section);
   if (typeof __PAGE_FORM_STYLE__ !== 'string' || document.querySelector('link[data-form-style]')) {
     place();

@@ -38,4 +38,10 @@ export const texts = {
   consentRequired: tr('consentRequired'),
   sendFailed: tr('sendFailed'),
   tooManySent: tr('tooManySent'),
+  keptFor: (name: string, months: number) => tr('keptFor', { name, months }),
+  keptUntilDeleted: (name: string) => tr('keptUntilDeleted', { name }),
+  takeBack: tr('takeBack'),
+  takingBack: tr('takingBack'),
+  takenBack: (name: string) => tr('takenBack', { name }),
+  takeBackFailed: tr('takeBackFailed'),
 } as const;

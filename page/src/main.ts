@@ -4,7 +4,7 @@
  */
 import { profileAddress } from '../../src/model/card_address';
 import { isOpenableAddress, telAddress } from '../../src/model/link_address';
-import { cardRecord, findProfile, pictureAddress, readLinks, type Fields } from './backend';
+import { pictureAddress, readCard, readLinks, type Fields } from './backend';
 import { contactOf, samePhone, shownName } from './contact';
 import { gateOf, lookupId, pageCardId, shownOf, textField, visibleFields, type Tile } from './decide';
 import { el, toast, type Child } from './dom';
@@ -209,10 +209,13 @@ async function run(): Promise<void> {
   contactPhoto = Promise.resolve(undefined);
   const cardId = lookupId(pageCardId(location.href), site.profileBaseUrl);
   if (cardId === null) return notActivated();
-  const profile = await findProfile(endpoints, cardId);
-  const gate = gateOf(profile?.fields ?? null, profile ? 'none' : await cardRecord(endpoints, cardId), {
+  const read = await readCard(endpoints, cardId);
+  // A lost card shows nothing of anyone; a linked card without a projection: its account was
+  // deleted, or has not opened the app since projections came in.
+  const profile = read.card === 'lost' ? null : read.profile;
+  const gate = gateOf(profile?.fields ?? null, read.card, {
     cardId,
-    pausedCards: profile?.pausedCards ?? [],
+    pausedCards: profile?.fields.paused === true ? [cardId] : [],
   });
   if (gate.kind === 'lost') return message(texts.lost);
   if (!profile) return gate.kind === 'gone' ? message(texts.notAvailable) : notActivated();
@@ -240,7 +243,12 @@ async function run(): Promise<void> {
   // The moment the name is on screen, for the page's benchmark.
   performance.mark('corvelle:name');
   if (photo) contactPhoto = vcardPhoto(photo);
-  afterName(counted, shownName(profile.fields) ?? texts.someone, shown.openFirst ? directKind : null);
+  afterName(
+    counted,
+    shownName(profile.fields) ?? texts.someone,
+    shown.openFirst ? directKind : null,
+    typeof profile.fields.keepContactsMonths === 'number' ? profile.fields.keepContactsMonths : null,
+  );
   // Opened once: after the dialler or mail app returns, the profile is still here.
   if (shown.openFirst) location.href = shown.openFirst;
 }
@@ -251,9 +259,16 @@ const loadStats = () => import(/* load later */ __PAGE_LATER__.stats) as Promise
 const loadExchange = () => import(/* load later */ __PAGE_LATER__.exchange) as Promise<Exchange>;
 
 /** What the page loads once the name is on screen: the counts and the contact form. */
-function afterName(counted: Counted, ownerName: string, directKind: string | null): void {
+function afterName(
+  counted: Counted,
+  ownerName: string,
+  directKind: string | null,
+  keepMonths: number | null,
+): void {
   void loadStats().then((m) => m.startCounting(endpoints, counted, directKind, root));
-  void loadExchange().then((m) => m.mountForm(endpoints, counted.uid, counted.cardId, ownerName, root));
+  void loadExchange().then((m) =>
+    m.mountForm(endpoints, counted.uid, counted.cardId, ownerName, root, keepMonths),
+  );
 }
 
 function start(): void {

@@ -5,16 +5,21 @@
  *
  *   0  documents without a field index (or with an index whose completeness nobody recorded)
  *   2  every document has its rows in the field index
+ *   3  every profile record has the public projections of its cards and its address key
+ *      (records became private: the card's page and the password-reset look-up read those)
  */
 import type Database from 'better-sqlite3';
 
-import { indexRows } from './firestore/index_rows';
+import { formatTimestamp, nextCommitTime } from './clock';
+import { indexChanges, indexRows } from './firestore/index_rows';
 import { parentOf } from './firestore/paths';
+import type { Fields } from './firestore/values';
+import { addressKeyOf, projectionDocs } from './public_docs';
 
 // The database handle's type, named here so that db.ts (which calls this module) is not imported back.
 type DB = Database.Database;
 
-export const FORMAT_VERSION = 2;
+export const FORMAT_VERSION = 3;
 
 /** Documents indexed per transaction while upgrading: bounded time and memory per step. */
 export const UPGRADE_BATCH = 500;
@@ -58,10 +63,103 @@ export function upgradeFormat(db: DB, dataDir: string, log: (line: string) => vo
   // would only cost every write a page more.
   db.exec('DROP INDEX IF EXISTS field_index_path');
   if (version === FORMAT_VERSION) return;
-  // Replaced by documents_collection_path (the same columns, then the name).
-  db.exec('DROP INDEX IF EXISTS documents_collection');
-  buildIndex(db, log);
+  if (version < 2) {
+    // Replaced by documents_collection_path (the same columns, then the name).
+    db.exec('DROP INDEX IF EXISTS documents_collection');
+    buildIndex(db, log);
+    db.pragma('user_version = 2');
+  }
+  buildPublicDocs(db, log);
   db.pragma(`user_version = ${FORMAT_VERSION}`);
+}
+
+const PUBLIC_CURSOR = 'upgrade_public_after';
+
+/**
+ * Format 3: the projection of every card of every stored record, and every record's address
+ * key, written as the app writes them. A batch per transaction; the cursor (the last record
+ * done) lets an interrupted step resume. Documents already there are written again only when
+ * they differ, so a resumed or repeated step changes nothing twice.
+ */
+function buildPublicDocs(db: DB, log: (line: string) => void) {
+  const getCursor = db.prepare<[], { value: string }>(
+    `SELECT value FROM meta WHERE name = '${PUBLIC_CURSOR}'`,
+  );
+  const setCursor = db.prepare(`INSERT OR REPLACE INTO meta (name, value) VALUES ('${PUBLIC_CURSOR}', ?)`);
+  const batch = db.prepare<[string, number], { path: string; fields: string }>(
+    "SELECT path, fields FROM documents WHERE parent = '' AND collection_id = 'CVLusers' AND path > ? ORDER BY path LIMIT ?",
+  );
+  const total = (
+    db
+      .prepare("SELECT COUNT(*) AS n FROM documents WHERE parent = '' AND collection_id = 'CVLusers'")
+      .get() as { n: number }
+  ).n;
+  if (total === 0) return;
+  const read = db.prepare<[string], { fields: string; create_time: string }>(
+    'SELECT fields, create_time FROM documents WHERE path = ?',
+  );
+  const put = db.prepare(
+    `INSERT INTO documents (path, parent, collection_id, fields, create_time, update_time, update_ns)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT(path) DO UPDATE SET fields = excluded.fields, update_time = excluded.update_time,
+       update_ns = excluded.update_ns`,
+  );
+  const insertRow = db.prepare(
+    'INSERT OR IGNORE INTO field_index (coll, field, elem, key, path) VALUES (?, ?, ?, ?, ?)',
+  );
+  const removeRow = db.prepare(
+    'DELETE FROM field_index WHERE coll = ? AND field = ? AND elem = ? AND key = ? AND path = ?',
+  );
+  const latest = db.prepare<[], { m: string | null }>(
+    'SELECT MAX(CAST(update_ns AS INTEGER)) AS m FROM documents',
+  );
+  const write = (path: string, fields: Fields) => {
+    const old = read.get(path);
+    const json = JSON.stringify(fields);
+    if (old && old.fields === json) return;
+    const oldFields = old ? (JSON.parse(old.fields) as Fields) : null;
+    const ns = nextCommitTime(BigInt(latest.get()?.m ?? '0'));
+    const time = formatTimestamp(ns);
+    const { parent, collectionId } = parentOf(path);
+    put.run(path, parent, collectionId, json, old?.create_time ?? time, time, ns.toString());
+    const { add, remove } = indexChanges(`${parent}/${collectionId}`, oldFields, fields);
+    for (const r of remove) removeRow.run(r.coll, r.field, r.elem, r.key, path);
+    for (const r of add) insertRow.run(r.coll, r.field, r.elem, r.key, path);
+  };
+
+  let after = getCursor.get()?.value ?? '';
+  let done = (
+    db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM documents WHERE parent = '' AND collection_id = 'CVLusers' AND path <= ?",
+      )
+      .get(after) as { n: number }
+  ).n;
+  log(`Upgrading the data folder to format 3: public profiles and address keys of ${total} accounts.`);
+  let lastLog = Date.now();
+  for (;;) {
+    const rows = batch.all(after, UPGRADE_BATCH);
+    if (rows.length === 0) break;
+    db.transaction(() => {
+      for (const r of rows) {
+        const uid = r.path.slice(r.path.indexOf('/') + 1);
+        const record = JSON.parse(r.fields) as Fields;
+        for (const p of projectionDocs(uid, record)) write(p.path, p.fields);
+        const key = addressKeyOf(record);
+        if (key !== null) write(key, {});
+      }
+      after = rows[rows.length - 1].path;
+      setCursor.run(after);
+    }).immediate();
+    done += rows.length;
+    if (Date.now() - lastLog >= 1000) {
+      log(`Upgrading the data folder: ${done} of ${total} accounts done.`);
+      lastLog = Date.now();
+    }
+  }
+  db.prepare(`DELETE FROM meta WHERE name = '${PUBLIC_CURSOR}'`).run();
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  log(`Upgrade done: public profiles and address keys of ${done} accounts.`);
 }
 
 function buildIndex(db: DB, log: (line: string) => void) {
@@ -86,7 +184,7 @@ function buildIndex(db: DB, log: (line: string) => void) {
   }
   let done = (db.prepare('SELECT COUNT(*) AS n FROM documents WHERE path <= ?').get(after) as { n: number })
     .n;
-  log(`Upgrading the data folder to format ${FORMAT_VERSION}: indexing ${total} documents.`);
+  log(`Upgrading the data folder to format 2: indexing ${total} documents.`);
   let lastLog = Date.now();
   for (;;) {
     const rows = batch.all(after, UPGRADE_BATCH);

@@ -5,6 +5,7 @@
 import { formatTimestamp, nextCommitTime } from './clock';
 import type { DB } from './db';
 import { DocumentTable } from './firestore/store';
+import { projectionDocs } from './public_docs';
 import { BLOCKED_ADDRESSES } from './rules/firestore_rules';
 
 export interface OutboxMail {
@@ -35,8 +36,8 @@ function profilesOf(db: DB, table: DocumentTable, email: string): string[] {
 }
 
 /**
- * Blocks or unblocks an e-mail address: `isBlocked` on the profile records of the address, and
- * the lower-case address in the blocked list, so that a new account of the same address gets
+ * Blocks or unblocks an e-mail address: `isBlocked` on the profile records of the address and
+ * on the public projections of their cards, and the lower-case address in the blocked list, so that a new account of the same address gets
  * no profile record either. Returns the uids of the records changed.
  */
 export function setBlocked(db: DB, email: string, blocked: boolean): string[] {
@@ -54,15 +55,21 @@ export function setBlocked(db: DB, email: string, blocked: boolean): string[] {
       const time = formatTimestamp(ns);
       for (const uid of uids) {
         const doc = table.get(`CVLusers/${uid}`)!;
-        table.put(
-          {
-            ...doc,
-            fields: { ...doc.fields, isBlocked: { booleanValue: blocked } },
-            updateTime: time,
-            updateNs: ns,
-          },
-          doc.fields,
-        );
+        const fields = { ...doc.fields, isBlocked: { booleanValue: blocked } };
+        table.put({ ...doc, fields, updateTime: time, updateNs: ns }, doc.fields);
+        for (const p of projectionDocs(uid, fields)) {
+          const old = table.get(p.path);
+          table.put(
+            {
+              path: p.path,
+              fields: p.fields,
+              createTime: old?.createTime ?? time,
+              updateTime: time,
+              updateNs: ns,
+            },
+            old?.fields ?? null,
+          );
+        }
       }
       if (blocked && !listed) {
         table.put(

@@ -1,5 +1,6 @@
 import { canList, canWrite, type WriteContext } from '../src/rules/firestore_rules';
 import type { Fields } from '../src/firestore/values';
+import { projectionDocs } from '../src/public_docs';
 
 const NOW = '2025-01-02T03:04:05.000000000Z';
 const s = (v: string) => ({ stringValue: v });
@@ -25,6 +26,10 @@ const record = (extra: Fields = {}): Fields => ({
   qrCode: s('NOQR'),
   ...extra,
 });
+/** The card's projection as the record `after` of uid u1 has it, as the commit must carry it. */
+const projected = (after: Fields): Record<string, Fields> =>
+  Object.fromEntries(projectionDocs('u1', after).map((p) => [p.path, p.fields]));
+
 const bind = (id: string): Fields => ({
   nfcCardId: s(id),
   qrCode: s(`https://x/#/${id}`),
@@ -40,7 +45,11 @@ describe('card binding', () => {
     const c = ctx(
       'u1',
       { 'CVLusers/u1': before },
-      { 'CVLusers/u1': { ...before, ...bind('K1') }, 'Cards/K1': { userUID: s('K1') } },
+      {
+        'CVLusers/u1': { ...before, ...bind('K1') },
+        'Cards/K1': { userUID: s('K1') },
+        ...projected({ ...before, ...bind('K1') }),
+      },
     );
     expect(canWrite('CVLusers/u1', c) && canWrite('Cards/K1', c)).toBe(allowed);
   });
@@ -121,20 +130,24 @@ describe('profile record', () => {
   ])('moves the stage %s', (_what, change, allowed) => {
     const before = registration('Owner@Example.com');
     const claim: Record<string, Fields> = 'nfcCardId' in change ? { 'Cards/K1': { userUID: s('K1') } } : {};
-    const c = ctx('u1', { 'CVLusers/u1': before }, { 'CVLusers/u1': { ...before, ...change }, ...claim });
+    const after = { ...before, ...change };
+    const c = ctx('u1', { 'CVLusers/u1': before }, { 'CVLusers/u1': after, ...claim, ...projected(after) });
     expect(canWrite('CVLusers/u1', c)).toBe(allowed);
   });
 });
 
 describe('queries', () => {
   it.each<[string, string, number | undefined, boolean, boolean]>([
-    ['', 'CVLusers', 1, false, true],
-    ['', 'CVLusers', 0, false, true],
+    ['', 'CVLusers', 1, false, false],
+    ['', 'CVLusers', 0, false, false],
     ['', 'CVLusers', 2, false, false],
     ['', 'CVLusers', undefined, false, false],
     ['CVLusers/u1', 'socialdata', undefined, false, true],
     ['', 'socialdata', undefined, true, false],
-    ['', 'Cards', undefined, false, true],
+    ['', 'Cards', undefined, false, false],
+    ['', 'Cards', 1, false, false],
+    ['', 'publicProfiles', 1, false, false],
+    ['', 'accountEmails', 1, false, false],
     ['', 'Other', 1, false, false],
   ])('parent %j, collection %s, limit %s, all descendants %s: %s', (parent, id, limit, all, allowed) => {
     expect(canList(parent, id, limit, all)).toBe(allowed);

@@ -14,6 +14,17 @@ export function isServerTime(v: unknown): v is ServerTimeMarker {
   );
 }
 
+/** Marker that removes a field in an update. */
+export interface DeleteFieldMarker {
+  readonly kind: 'deleteField';
+}
+
+export const deletedField: DeleteFieldMarker = Object.freeze({ kind: 'deleteField' as const });
+
+export function isDeletedField(v: unknown): v is DeleteFieldMarker {
+  return typeof v === 'object' && v !== null && (v as { kind?: unknown }).kind === 'deleteField';
+}
+
 /** Values as the app reads and writes them; timestamps are Dates. */
 export type FieldValue =
   | string
@@ -23,6 +34,7 @@ export type FieldValue =
   | Date
   | Uint8Array
   | ServerTimeMarker
+  | DeleteFieldMarker
   | FieldValue[]
   | { [field: string]: FieldValue };
 

@@ -13,6 +13,16 @@ import { ChangeNotifier } from '../state/change_notifier';
 import { noCard } from './card_address';
 import { noDirectShare } from './providers/direct_share';
 import { noQrCode, registrationPlaceholders as placeholder } from './profile_placeholders';
+import { deleteExpiredContacts } from './contact_retention';
+import { profileChangeWrites, withChanges, writeProfileFields } from './profile_writes';
+import {
+  accountEmailPath,
+  cardsOfRecord,
+  keepContactsOf,
+  projectionsOf,
+  publicProfilePath,
+  sameProjection,
+} from './public_profile';
 import { notSaved, saved, type SaveResult } from './save_result';
 
 /** The collection of profile documents; the document id is the account's uid. */
@@ -104,6 +114,8 @@ export function isShownOnPage(record: ProfileRecord, field: ShownOnPageField): b
   return record[field] !== false;
 }
 
+export { profileChangeWrites, withChanges, writeProfileFields } from './profile_writes';
+
 export function userDocPath(uid: string): string {
   return docPath(usersCollection, uid);
 }
@@ -143,9 +155,43 @@ export class UserData extends ChangeNotifier {
       if (!snap.exists) return;
       this._record = { ...snap.data };
       this.notifyListeners();
+      if (!this._repaired.has(user.uid)) {
+        this._repaired.add(user.uid);
+        void this._repairPublicData(user.uid, snap.data);
+      }
     } catch (e) {
       this.lastLoadFailure = e;
       this.log(`Error fetching user data: ${errorText(e)}`);
+    }
+  }
+
+  /** Accounts whose public documents this run has checked. */
+  private readonly _repaired = new Set<string>();
+
+  /**
+   * Once per account and run: writes a card's projection that is missing or no longer matches
+   * the record (data from before projections existed, a change made elsewhere), and the key
+   * the password-reset look-up finds the address by; then deletes the received contacts older
+   * than the period the owner keeps them. Failures are logged and left for the next run.
+   */
+  private async _repairPublicData(uid: string, record: ProfileRecord): Promise<void> {
+    try {
+      for (const { path, data } of projectionsOf(uid, record)) {
+        const stored = await this.store.get(path);
+        if (!stored.exists || !sameProjection(stored.data, data)) await this.store.set(path, { ...data });
+      }
+      const key = typeof record.email === 'string' ? accountEmailPath(record.email) : null;
+      if (key !== null && !(await this.store.get(key)).exists) await this.store.set(key, {});
+    } catch (e) {
+      this.log(`Error repairing the public profile: ${errorText(e)}`);
+    }
+    const keep = keepContactsOf(record);
+    if (keep === undefined) return;
+    try {
+      const n = await deleteExpiredContacts(this.store, uid, keep);
+      if (n > 0) this.log(`Deleted ${n} contacts older than ${keep} months`);
+    } catch (e) {
+      this.log(`Error deleting old contacts: ${errorText(e)}`);
     }
   }
 
@@ -166,7 +212,7 @@ export class UserData extends ChangeNotifier {
     this._record = { ...this._record, [field]: value };
     this.notifyListeners();
     try {
-      await this.store.update(userDocPath(user.uid), { [field]: value });
+      await writeProfileFields(this.store, user.uid, { [field]: value });
       this.notifyListeners();
       return saved;
     } catch (e) {
@@ -178,6 +224,34 @@ export class UserData extends ChangeNotifier {
         this._record = restored;
         this.notifyListeners();
       }
+      return notSaved(e, user.uid);
+    }
+  }
+
+  /**
+   * Changes several fields at once (a deleted-field marker removes one): locally first, then in
+   * the store with the card's projections; when the store does not take them, the fields go
+   * back to what they held and the result says so.
+   */
+  async saveFields(changes: DocData): Promise<SaveResult> {
+    const user = this.auth.currentUser;
+    if (!user) return notSaved(new Error('Nobody is signed in.'));
+    const before = this._record;
+    this._record = withChanges(this._record, changes);
+    this.notifyListeners();
+    try {
+      await writeProfileFields(this.store, user.uid, changes);
+      this.notifyListeners();
+      return saved;
+    } catch (e) {
+      this.log(`Error updating field: ${errorText(e)}`);
+      const restored = { ...this._record };
+      for (const k of Object.keys(changes)) {
+        if (k in before) restored[k] = before[k];
+        else delete restored[k];
+      }
+      this._record = restored;
+      this.notifyListeners();
       return notSaved(e, user.uid);
     }
   }
@@ -207,10 +281,16 @@ export class UserData extends ChangeNotifier {
       this.notifyListeners();
     }
     try {
-      const profile: AtomicWrite[] = Object.keys(fields).length
-        ? [{ op: 'update', path: userDocPath(user.uid), data: fields }]
-        : [];
-      await this.store.writeAtomic([...writes, ...profile]);
+      // Every card's page follows at once: the projections of the cards held after the change
+      // are written with it, those of cards no longer held are deleted.
+      const snap = await this.store.get(userDocPath(user.uid), { fresh: true });
+      const record = snap.exists ? snap.data : this._record;
+      const after = cardsOfRecord(withChanges(record, fields));
+      const profile = Object.keys(fields).length ? profileChangeWrites(user.uid, record, fields) : [];
+      const gone: AtomicWrite[] = cardsOfRecord(record)
+        .filter((c) => !after.includes(c))
+        .map((c) => ({ op: 'delete', path: publicProfilePath(c) }));
+      await this.store.writeAtomic([...writes, ...profile, ...gone]);
       this.notifyListeners();
     } catch (e) {
       const restored = { ...this._record };

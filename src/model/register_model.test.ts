@@ -2,6 +2,7 @@ import { AuthError, type AuthCredential } from '../backend/AuthService';
 import { StoreError } from '../backend/DocumentStore';
 import { createFakeServices, type FakeServices } from '../testing/fake_services';
 import { ReAuthProvider } from './providers/re_auth_provider';
+import { accountEmailPath } from './public_profile';
 import { failed, registered, RegisterModel, resetSent, signedIn, usernameTaken } from './register_model';
 
 function setup() {
@@ -106,6 +107,9 @@ describe('registerUser', () => {
       status: 'Register',
       emailLower: 'ann@mail.com',
     });
+    // The reset look-up's key, written in the same commit, says only that the address is taken.
+    expect(s.store.peek('accountEmails/ann@mail.com')).toEqual({});
+    expect(s.store.failures.calls('writeAtomic')).toHaveLength(1);
     expect(doc.createdAt).toBeInstanceOf(Date);
     expect(s.auth.currentUser!.displayName).toBe('Ann Lee');
   });
@@ -239,62 +243,38 @@ describe('signInUser', () => {
 });
 
 describe('resetPassword', () => {
-  function withRecord(fields: Record<string, string>) {
+  /** An account whose registration wrote the key of its address (as typed: `email`). */
+  function withKey(email: string) {
     const t = setup();
-    t.s.auth.addAccount(fields.email, 'secret1');
-    t.s.store.seed('CVLusers/u1', fields);
+    t.s.auth.addAccount(email, 'secret1');
+    t.s.store.seed(accountEmailPath(email)!, {});
     return t;
   }
 
-  it.each<{ name: string; stored: Record<string, string>; typed: string }>([
+  it.each<{ name: string; registered: string; typed: string }>([
+    { name: 'same case', registered: 'ann@mail.com', typed: 'ann@mail.com' },
+    { name: 'registered in mixed case, typed lower', registered: 'Ann@Mail.com', typed: 'ann@mail.com' },
+    { name: 'typed in another case', registered: 'ann@mail.com', typed: 'ANN@mail.com' },
+    { name: 'typed as registered, with capitals', registered: 'Ann@Mail.com', typed: 'Ann@Mail.com' },
+    // The rules lower A-Z only, and the key is lowered so.
     {
-      name: 'same case',
-      stored: { email: 'ann@mail.com', emailLower: 'ann@mail.com' },
-      typed: 'ann@mail.com',
-    },
-    {
-      name: 'registered in mixed case, typed lower',
-      stored: { email: 'Ann@Mail.com', emailLower: 'ann@mail.com' },
-      typed: 'ann@mail.com',
-    },
-    {
-      name: 'typed in another case',
-      stored: { email: 'ann@mail.com', emailLower: 'ann@mail.com' },
-      typed: 'ANN@mail.com',
-    },
-    {
-      // The rules lower A-Z only, and emailLower is stored lowered so.
       name: 'a capital outside A-Z, typed in another case of A-Z',
-      stored: { email: 'Éva@Mail.com', emailLower: 'Éva@mail.com' },
+      registered: 'Éva@Mail.com',
       typed: 'ÉVA@MAIL.COM',
     },
-    {
-      name: 'a record without emailLower, typed as stored',
-      stored: { email: 'Ann@Mail.com' },
-      typed: 'Ann@Mail.com',
-    },
-    {
-      name: 'a record stored in lower case without emailLower, typed with capitals',
-      stored: { email: 'ann@mail.com' },
-      typed: 'Ann@Mail.com',
-    },
-  ])('sends the mail: $name', async ({ stored, typed }) => {
-    const { s, model, loading } = withRecord(stored);
+  ])('sends the mail: $name', async ({ registered, typed }) => {
+    const { s, model, loading } = withKey(registered);
     expect(await run(model, loading, () => model.resetPassword(typed))).toEqual(resetSent);
     expect(s.auth.failures.calls('sendPasswordResetEmail').map((c) => c.args[0])).toEqual([typed]);
+    // Only the address's own key is read: no record, no query.
+    expect(s.store.failures.calls('get').map((c) => c.args[0])).toEqual([accountEmailPath(typed)]);
+    expect(s.store.failures.calls('query')).toEqual([]);
   });
 
-  it('a record stored with capitals and without emailLower is not found when typed otherwise', async () => {
-    const { s, model, loading } = withRecord({ email: 'Ann@Mail.com' });
-    expect(await run(model, loading, () => model.resetPassword('ann@mail.com'))).toEqual(
-      failed('User Not Found With This Email'),
-    );
-    expect(s.store.failures.calls('query')).toHaveLength(2);
-  });
-
-  it('no record: "User Not Found With This Email" and no mail, even with an Auth account', async () => {
+  it('no key: "User Not Found With This Email" and no mail, even with an Auth account and a record', async () => {
     const { s, model, loading } = setup();
     s.auth.addAccount('ann@mail.com', 'secret1');
+    s.store.seed('CVLusers/u1', { email: 'ann@mail.com', emailLower: 'ann@mail.com' });
     expect(await run(model, loading, () => model.resetPassword('ann@mail.com'))).toEqual(
       failed('User Not Found With This Email'),
     );
@@ -308,14 +288,14 @@ describe('resetPassword', () => {
     ['network-request-failed', 'Please check your internet connection.'],
     ['internal-error', 'Something went wrong. Please try again.'],
   ])('mail refused with %s → "%s"', async (code, text) => {
-    const { s, model, loading } = withRecord({ email: 'ann@mail.com', emailLower: 'ann@mail.com' });
+    const { s, model, loading } = withKey('ann@mail.com');
     s.auth.failures.failNext('sendPasswordResetEmail', new AuthError(code, 'x'));
     expect(await run(model, loading, () => model.resetPassword('ann@mail.com'))).toEqual(failed(text));
   });
 
-  it('a failed query gives "Error: " and the error', async () => {
+  it('a failed look-up gives "Error: " and the error', async () => {
     const { s, model, loading } = setup();
-    s.store.failures.failNext('query', new StoreError('unavailable', 'backend down'));
+    s.store.failures.failNext('get', new StoreError('unavailable', 'backend down'));
     expect(await run(model, loading, () => model.resetPassword('ann@mail.com'))).toEqual(
       failed('Error: backend down'),
     );

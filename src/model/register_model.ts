@@ -4,14 +4,8 @@ import { t } from '../locale';
 import { errorText, type Log } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
 import { errorCode } from '../errors';
-import {
-  lowerAddress,
-  registrationRecord,
-  storedUsername,
-  usernameClaimPath,
-  userDocPath,
-  usersCollection,
-} from './get_user_data';
+import { registrationRecord, storedUsername, usernameClaimPath, userDocPath } from './get_user_data';
+import { accountEmailPath } from './public_profile';
 
 /** An account operation that did not go through: why, in the current language. */
 export type Failed = { readonly outcome: 'failed'; readonly message: string };
@@ -124,6 +118,10 @@ export class RegisterModel extends ChangeNotifier {
         return failed(t('auth.register.createFailed'));
       }
       try {
+        // The user name's claim, the record and the key the password-reset look-up finds
+        // the address by, together.
+        // The account's own address: the rules hold the key to the token's.
+        const key = accountEmailPath(user.email ?? email);
         await this.store.writeAtomic([
           { op: 'create', path: claim, data: { uid: user.uid } },
           {
@@ -137,6 +135,7 @@ export class RegisterModel extends ChangeNotifier {
               accountEmail: user.email,
             }),
           },
+          ...(key === null ? [] : [{ op: 'set' as const, path: key, data: {} }]),
         ]);
       } catch (e) {
         if (errorCode(e) === 'already-exists') {
@@ -208,23 +207,15 @@ export class RegisterModel extends ChangeNotifier {
   }
 
   /**
-   * Whether a ProfileRecord exists for the address, whatever letter case it was
-   * registered with: first by `emailLower`, then (records written without that
-   * field) by `email` exactly as typed, then by `email` in lower case (a record that
-   * another client stored in lower case). A query cannot ignore case, so a record
-   * stored with capitals and without `emailLower` is found only as typed.
+   * Whether an account with a profile record has the address, whatever letter case it was
+   * registered with: its key in `accountEmails` (the lower-case address) exists. Records are
+   * private, so the key is all a signed-out client can ask.
    */
   private async _hasProfileFor(email: string): Promise<boolean> {
-    const lower = lowerAddress(email);
-    const lookups: { field: string; value: string }[] = [
-      { field: 'emailLower', value: lower },
-      { field: 'email', value: email },
-    ];
-    if (lower !== email) lookups.push({ field: 'email', value: lower });
-    for (const where of lookups) {
-      const found = await this.store.query({ collection: usersCollection, where: [where], limit: 1 });
-      if (found.length > 0) return true;
-    }
+    // The key is lowered as the rules lower (A-Z only); an address whose service-lowered form
+    // differs beyond A-Z is asked both ways.
+    const keys = new Set([accountEmailPath(email), accountEmailPath(email.toLowerCase())]);
+    for (const key of keys) if (key !== null && (await this.store.get(key)).exists) return true;
     return false;
   }
 

@@ -1,4 +1,5 @@
 import {
+  isDeletedField,
   isServerTime,
   StoreError,
   type AtomicWrite,
@@ -23,6 +24,16 @@ function clone(v: FieldValue, now: Date): FieldValue {
 function cloneMap(d: DocData, now: Date): DocData {
   const out: DocData = {};
   for (const [k, v] of Object.entries(d)) out[k] = clone(v, now);
+  return out;
+}
+
+/** An update's result: its fields over the current ones, deleted-field markers removing theirs. */
+function merged(cur: DocData, data: DocData, now: Date): DocData {
+  const out: DocData = { ...cur };
+  for (const [k, v] of Object.entries(data)) {
+    if (isDeletedField(v)) delete out[k];
+    else out[k] = clone(v, now);
+  }
   return out;
 }
 
@@ -81,7 +92,7 @@ export class FakeDocumentStore implements DocumentStore {
     this.failures.check('update', path, data);
     const cur = this.docs.get(path);
     if (!cur) throw new StoreError('not-found', `No document to update: ${path}`);
-    this.docs.set(path, { ...cur, ...cloneMap(data, this.now()) });
+    this.docs.set(path, merged(cur, data, this.now()));
   }
 
   async delete(path: string) {
@@ -166,7 +177,7 @@ export class FakeDocumentStore implements DocumentStore {
         next.set(w.path, cloneMap(w.data, now));
       } else if (w.op === 'update') {
         if (!cur) throw new StoreError('not-found', `No document to update: ${w.path}`);
-        next.set(w.path, { ...cur, ...cloneMap(w.data, now) });
+        next.set(w.path, merged(cur, w.data, now));
       } else {
         next.delete(w.path);
       }

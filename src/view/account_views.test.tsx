@@ -287,7 +287,8 @@ describe('ResetPasswordView', () => {
   ])('record $withRecord → "$message", the screen stays', async ({ withRecord, message }) => {
     const services = createFakeServices();
     services.auth.addAccount('ann@mail.com', 'secret1');
-    if (withRecord) services.store.seed('CVLusers/u1', { email: 'ann@mail.com', emailLower: 'ann@mail.com' });
+    // Registration writes the key the look-up reads (records are their owner's only).
+    if (withRecord) services.store.seed('accountEmails/ann@mail.com', {});
     const app = start('ResetPasswordView', <ResetPasswordView />, services);
     type('reset.email', ' ann@mail.com');
     await press('reset.submit');

@@ -288,10 +288,26 @@ describe('ProfileView page switches', () => {
     expect(screen.getByTestId('profile.showPhone').props.accessibilityState).toMatchObject({
       checked: false,
     });
-    expect(screen.getByText(/only hides them from your card's page/)).toBeTruthy();
+    // The switch's note says what is true: off hides the detail from everyone but the owner.
+    expect(screen.getByText(/nobody but you sees that detail/)).toBeTruthy();
     fireEvent.press(screen.getByTestId('profile.showPhone'));
     await flush();
     expect(app.stored().showPhone).toBe(true);
+  });
+
+  it('the period contacts are kept: absent means until deleted; a period is stored and removed again', async () => {
+    const app = await startProfile(fresh);
+    const checked = (id: string) =>
+      screen.getByTestId(`profile.keepContacts.${id}`).props.accessibilityState.checked;
+    expect(checked('never')).toBe(true);
+    fireEvent.press(screen.getByTestId('profile.keepContacts.12'));
+    await flush();
+    expect(app.stored().keepContactsMonths).toBe(12);
+    expect([checked('never'), checked('12')]).toEqual([false, true]);
+    fireEvent.press(screen.getByTestId('profile.keepContacts.never'));
+    await flush();
+    expect(app.stored()).not.toHaveProperty('keepContactsMonths');
+    expect(checked('never')).toBe(true);
   });
 
   it.each(['showPhone', 'showEmail'])('%s that the store does not take goes back and says so', async (id) => {

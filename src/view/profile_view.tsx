@@ -1,11 +1,12 @@
-import { openingCheck } from '../backend/DocumentStore';
+import { deletedField, openingCheck } from '../backend/DocumentStore';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t, useT } from '../locale';
 import { AccountWatch, reportSave } from '../model/account_watch';
 import { isShownOnPage, UserData, type ShownOnPageField } from '../model/get_user_data';
 import { isPlaceholder as isRegistrationPlaceholder } from '../model/profile_placeholders';
+import { keepContactsChoices, keepContactsField, keepContactsOf } from '../model/public_profile';
 import { linksStillShowing } from '../model/shown_on_page';
 import { SocialDataProvider } from '../model/social_data';
 import { useScreenContext } from '../navigation/context';
@@ -113,6 +114,53 @@ const shownOnPageRows: ShownOnPageRow[] = [
   },
 ];
 
+/** How long received contacts are kept: until deleted, or one of the periods in months. */
+function KeepContactsChoice() {
+  const { t } = useT();
+  const userData = useHolder(UserData);
+  const context = useScreenContext();
+  const watch = useHolderOnce(AccountWatch);
+  const current = keepContactsOf(userData.record) ?? null;
+  const choices: (number | null)[] = [null, ...keepContactsChoices];
+  const choose = async (months: number | null) => {
+    if (months === current) return;
+    const value = months === null ? deletedField : months;
+    reportSave(context, watch, await userData.saveFields({ [keepContactsField]: value }));
+  };
+  return (
+    <View style={styles.keep}>
+      <Text style={styles.switchLabel} nativeID="profile.keepContacts.title">
+        {t('pageSwitch.keepTitle')}
+      </Text>
+      <View
+        style={styles.keepRow}
+        accessibilityRole="radiogroup"
+        aria-labelledby="profile.keepContacts.title"
+      >
+        {choices.map((months) => {
+          const label =
+            months === null ? t('pageSwitch.keepNever') : t('pageSwitch.keepMonths', { count: months });
+          const selected = months === current;
+          return (
+            <Pressable
+              key={months ?? 'never'}
+              onPress={() => void choose(months)}
+              accessibilityRole="radio"
+              accessibilityLabel={label}
+              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
+              style={[styles.keepChip, selected && styles.keepChipOn]}
+              testID={`profile.keepContacts.${months ?? 'never'}`}
+            >
+              <Text style={[styles.keepText, selected && styles.keepTextOn]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
 /** Under a switch that hides the phone or e-mail: the links that still show it, if any. */
 function StillShownNote({
   field,
@@ -211,6 +259,7 @@ export function ProfileView({ homeFrameKey }: HomeSectionProps) {
             );
           })}
           <Text style={styles.visibilityNote}>{t('pageSwitch.note')}</Text>
+          <KeepContactsChoice />
         </View>
       </View>
       <CatalogueGrid />
@@ -235,4 +284,17 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   switchLabel: { color: AppColors.light, fontSize: 15, flexShrink: 1 },
   visibilityNote: { color: AppColors.light, fontSize: 12, opacity: 0.8 },
+  keep: { gap: 8, marginTop: 6 },
+  keepRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  keepChip: {
+    minHeight: 36,
+    paddingHorizontal: 12,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: AppColors.glassGuide,
+    justifyContent: 'center',
+  },
+  keepChipOn: { backgroundColor: AppColors.light, borderColor: AppColors.light },
+  keepText: { color: AppColors.light, fontSize: 14 },
+  keepTextOn: { color: AppColors.dark },
 });

@@ -5,6 +5,12 @@
 import { parseTimestamp } from '../clock';
 import type { Fields, Value } from '../firestore/values';
 import {
+  ACCOUNT_EMAILS as accountEmailsCollection,
+  PROJECTED_RECORD_FIELDS as projectedRecordFields,
+  PUBLIC_PROFILE_FIELDS as publicProfileFields,
+  PUBLIC_PROFILES as publicProfilesCollection,
+} from '../public_docs';
+import {
   numbersEqual,
   plusOne,
   ruleLower,
@@ -91,6 +97,7 @@ const OWNER_UPDATABLE = [
   'status',
   'showPhone',
   'showEmail',
+  'keepContactsMonths',
   'cards',
   'pausedCards',
 ];
@@ -193,7 +200,10 @@ const OWNER_ONLY = ['exchanges', 'stats', 'cards', 'contactTags'];
 
 export function canGet(path: string, caller: Caller | null = null): boolean {
   const s = path.split('/');
-  if (s.length === 2 && s[0] === 'CVLusers') return true;
+  // The owner's own; the card's page reads the projection instead.
+  if (s.length === 2 && s[0] === 'CVLusers') return caller?.uid === s[1];
+  if (s.length === 2 && s[0] === publicProfilesCollection) return true;
+  if (s.length === 2 && s[0] === accountEmailsCollection) return true;
   if (s.length === 4 && s[0] === 'CVLusers' && s[2] === 'socialdata') return true;
   if (s.length === 4 && s[0] === 'CVLusers' && OWNER_ONLY.includes(s[2])) return caller?.uid === s[1];
   if (s.length === 6 && s[0] === 'CVLusers' && s[2] === 'cards' && s[4] === 'stats')
@@ -213,9 +223,7 @@ export function canList(
 ): boolean {
   if (allDescendants) return false;
   const p = parent === '' ? [] : parent.split('/');
-  // Profiles one at a time only: the public page and the reset look-up find one; nobody lists them.
-  if (p.length === 0 && collectionId === 'CVLusers') return limit !== undefined && limit <= 1;
-  if (p.length === 0 && collectionId === 'Cards') return true;
+  // Nobody lists records, projections, address keys or cards: each is read by its name.
   if (p.length === 2 && p[0] === 'CVLusers' && collectionId === 'socialdata') return true;
   if (p.length === 2 && p[0] === 'CVLusers' && OWNER_ONLY.includes(collectionId)) return caller?.uid === p[1];
   if (p.length === 4 && p[0] === 'CVLusers' && p[2] === 'cards' && collectionId === 'stats')
@@ -242,8 +250,101 @@ export function canWrite(path: string, ctx: WriteContext): boolean {
   if (s.length === 6 && s[0] === 'CVLusers' && s[2] === 'cards' && s[4] === 'stats')
     return counterWrite(s[1], s[5], before, after, ctx, s[3]);
   if (s.length === 2 && s[0] === 'Cards') return cardWrite(s[1], before, after, ctx);
+  if (s.length === 2 && s[0] === publicProfilesCollection) return projectionWrite(s[1], before, after, ctx);
+  if (s.length === 2 && s[0] === accountEmailsCollection) return addressKeyWrite(s[1], after, ctx);
   if (s.length === 2 && s[0] === USERNAMES) return usernameWrite(s[1], before, after, ctx);
   return false;
+}
+
+// ---- the card's public projection
+
+/** A plain form of a value for comparing: null for an absent field or a null. */
+function plain(v: Value | undefined): unknown {
+  if (v === undefined || 'nullValue' in v) return null;
+  if (typeof v.stringValue === 'string') return v.stringValue;
+  if (typeof v.booleanValue === 'boolean') return v.booleanValue;
+  if (typeof v.integerValue === 'string') return Number(v.integerValue);
+  if (typeof v.doubleValue === 'number') return v.doubleValue;
+  return JSON.stringify(v);
+}
+
+/**
+ * The projection is exactly what the page shows of the owner's record `rec`: the phone and
+ * the e-mail address only while their switches are on, nothing else of the record.
+ */
+function matchesRecord(p: Fields, rec: Fields, uid: string, card: string): boolean {
+  const shown = (field: string, switchField: string) =>
+    boolIs(rec[switchField], false) ? null : plain(rec[field]);
+  const flag = (field: string) => plain(rec[field]) === true;
+  return (
+    Object.keys(p).every((k) => (publicProfileFields as readonly string[]).includes(k)) &&
+    plain(p.uid) === uid &&
+    ['fullname', 'username', 'Bio', 'location', 'keepContactsMonths'].every(
+      (k) => plain(p[k]) === plain(rec[k]),
+    ) &&
+    plain(p.phone) === shown('phone', 'showPhone') &&
+    plain(p.email) === shown('email', 'showEmail') &&
+    plain(p.directshare) === flag('directshare') &&
+    plain(p.onlydirectlink) ===
+      (rec.onlydirectlink === undefined ? 'NoDirectShare' : plain(rec.onlydirectlink)) &&
+    plain(p.profileOff) === flag('profileOff') &&
+    plain(p.isBlocked) === flag('isBlocked') &&
+    plain(p.paused) === (pausedOf(rec) ?? []).includes(card)
+  );
+}
+
+/** A change of what the page shows leaves the card's projection matching the record. */
+function projectionKept(uid: string, after: Fields, changed: string[], ctx: WriteContext): boolean {
+  if (!changed.some((k) => (projectedRecordFields as readonly string[]).includes(k))) return true;
+  const held = heldOf(after);
+  if (held === null) return false;
+  if (held.length === 0) return true;
+  if (!held.every(validId)) return false;
+  // The first card's in full, each further one as a copy of the first but for its own state
+  // (as the hosted rules check it, within their bound on expressions).
+  const first = ctx.after(`${publicProfilesCollection}/${held[0]}`);
+  return (
+    first !== null &&
+    matchesRecord(first, after, uid, held[0]) &&
+    held
+      .slice(1)
+      .every((card) => copiesFirst(ctx.after(`${publicProfilesCollection}/${card}`), card, first, after))
+  );
+}
+
+/** A further card's projection is the first card's but for its own state. */
+function copiesFirst(p: Fields | null, card: string, first: Fields, rec: Fields): boolean {
+  if (p === null) return false;
+  const differ = affectedKeys(first, p);
+  return differ.every((k) => k === 'paused') && plain(p.paused) === (pausedOf(rec) ?? []).includes(card);
+}
+
+function projectionWrite(
+  cardId: string,
+  before: Fields | null,
+  after: Fields | null,
+  ctx: WriteContext,
+): boolean {
+  const caller = ctx.caller;
+  if (!caller) return false;
+  if (after === null) return before === null || strOf(before.uid) === caller.uid;
+  // Written by the account whose record, as the commit leaves it, holds the card (the card's
+  // claim keeps that to one account at a time) and matches the projection.
+  const rec = ctx.after(`CVLusers/${caller.uid}`);
+  return (
+    rec !== null && (heldOf(rec) ?? []).includes(cardId) && matchesRecord(after, rec, caller.uid, cardId)
+  );
+}
+
+/**
+ * The password-reset look-up's key: the lower-case address has an account. It holds nothing;
+ * only the account of that address writes it, while its record exists.
+ */
+function addressKeyWrite(address: string, after: Fields | null, ctx: WriteContext): boolean {
+  const caller = ctx.caller;
+  if (!caller || caller.email === undefined || caller.email.toLowerCase() !== address) return false;
+  if (after === null) return true;
+  return Object.keys(after).length === 0 && ctx.after(`CVLusers/${caller.uid}`) !== null;
 }
 
 function profileWrite(uid: string, before: Fields | null, after: Fields | null, ctx: WriteContext): boolean {
@@ -296,13 +397,15 @@ function profileUpdate(uid: string, before: Fields, after: Fields, ctx: WriteCon
   const changed = affectedKeys(before, after);
   if (!changed.every((k) => OWNER_UPDATABLE.includes(k))) return false;
   const typesOk = changed.every((k) =>
-    OWNER_BOOLEANS.includes(k)
-      ? isBool(after[k])
-      : OWNER_LISTS.includes(k)
-        ? textList(after[k]) !== null
-        : isString(after[k], MAX_PROFILE_STRING),
+    k === 'keepContactsMonths'
+      ? after[k] === undefined || [6, 12, 24].includes(plain(after[k]) as number)
+      : OWNER_BOOLEANS.includes(k)
+        ? isBool(after[k])
+        : OWNER_LISTS.includes(k)
+          ? textList(after[k]) !== null
+          : isString(after[k], MAX_PROFILE_STRING),
   );
-  if (!typesOk) return false;
+  if (!typesOk || !projectionKept(uid, after, changed, ctx)) return false;
   if (!['nfcCardId', 'status', ...OWNER_LISTS].some((k) => changed.includes(k))) return true;
   return validCards(after, before, changed, ctx);
 }
@@ -552,8 +655,10 @@ function contactTagWrite(uid: string, after: Fields | null, ctx: WriteContext): 
 }
 
 function exchangeWrite(uid: string, before: Fields | null, after: Fields | null, ctx: WriteContext): boolean {
-  // The owner deletes, and adds fields of their own; nobody changes the visitor's.
-  if (after === null) return ctx.caller?.uid === uid;
+  // The random document name is the capability: the visitor who sent it takes it back by
+  // naming it (nobody but the owner can list the names); the owner deletes any. Only the
+  // owner changes one, adding fields of their own; nobody changes the visitor's.
+  if (after === null) return true;
   if (before !== null) return ctx.caller?.uid === uid && ownerAdditions(after, before);
   const owner = openProfile(ctx, uid);
   if (!owner) return false;

@@ -4,6 +4,7 @@ import {
   collection,
   connectFirestoreEmulator,
   deleteDoc,
+  deleteField,
   doc,
   documentId,
   getCount,
@@ -28,6 +29,7 @@ import {
 } from 'firebase/firestore/lite';
 
 import {
+  isDeletedField,
   isServerTime,
   StoreError,
   type AtomicWrite,
@@ -44,6 +46,7 @@ import { bareCode, errorMessage, firebaseApp, hostAndPort } from './app';
 
 function toSdk(v: FieldValue): unknown {
   if (isServerTime(v)) return serverTimestamp();
+  if (isDeletedField(v)) return deleteField();
   if (v instanceof Date) return Timestamp.fromDate(v);
   if (v instanceof Uint8Array) return Bytes.fromUint8Array(v);
   if (Array.isArray(v)) return v.map(toSdk);

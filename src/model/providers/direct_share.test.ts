@@ -69,7 +69,8 @@ describe('DirectShareProvider writes', () => {
     await done;
     await flush();
     expect(services.store.peek(path)).toMatchObject({ directshare: true });
-    expect(services.store.failures.calls('get')).toHaveLength(1);
+    // One read of the record for the projection's write, one re-fetch.
+    expect(services.store.failures.calls('get')).toHaveLength(2);
     expect(holder.onlydirectlink).toBe('Mail');
     expect(services.log.lines).toEqual(['Profile Toggled successfully!']);
   });

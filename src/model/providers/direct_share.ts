@@ -2,6 +2,7 @@ import type { AuthService } from '../../backend/AuthService';
 import { docPath, type DocumentStore } from '../../backend/DocumentStore';
 import { errorText, type Log } from '../../log';
 import { ChangeNotifier } from '../../state/change_notifier';
+import { writeProfileFields } from '../profile_writes';
 import { notSaved, saved, type SaveResult } from '../save_result';
 
 export type ProfileSwitchServices = { auth: AuthService; store: DocumentStore; log: Log };
@@ -65,7 +66,7 @@ export class DirectShareProvider extends ChangeNotifier {
     const user = auth.currentUser;
     try {
       if (!user) throw notSignedIn();
-      await store.update(docPath('CVLusers', user.uid), { directshare: value });
+      await writeProfileFields(store, user.uid, { directshare: value });
       void this.fetchDirectShareValue();
       log('Profile Toggled successfully!');
       return saved;
@@ -88,7 +89,7 @@ export class DirectShareProvider extends ChangeNotifier {
     const user = auth.currentUser;
     try {
       if (!user) throw notSignedIn();
-      await store.update(docPath('CVLusers', user.uid), { onlydirectlink: appName });
+      await writeProfileFields(store, user.uid, { onlydirectlink: appName });
       log('Field updated successfully!');
       return saved;
     } catch (e) {

@@ -1,4 +1,5 @@
 import { docPath } from '../../backend/DocumentStore';
+import { writeProfileFields } from '../profile_writes';
 import { errorText } from '../../log';
 import { ChangeNotifier } from '../../state/change_notifier';
 import { notSaved, saved, type SaveResult } from '../save_result';
@@ -44,7 +45,7 @@ export class ProfileSwitchProvider extends ChangeNotifier {
     const user = auth.currentUser;
     if (!user) return saved;
     try {
-      await store.update(docPath('CVLusers', user.uid), { profileOff: value });
+      await writeProfileFields(store, user.uid, { profileOff: value });
       log('Profile Toggled successfully!');
       return saved;
     } catch (e) {
