@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const i18next = require('eslint-plugin-i18next');
+const path = require('path');
 const tseslint = require('typescript-eslint');
 
 const deviceLibraries = require('./device_libraries.cjs');
@@ -104,6 +105,27 @@ const colourRules = [
   },
 ];
 
+// One file-name convention for the code: lower case words joined by "_", then the platform and
+// test parts (`nfc_reader.native.test.ts`).
+const fileNames = {
+  rules: {
+    'snake-case': {
+      meta: {
+        type: 'suggestion',
+        schema: [],
+        messages: { name: 'File names are lower_snake_case: {{name}}' },
+      },
+      create(context) {
+        const name = path.basename(context.filename);
+        if (!/^[a-z0-9]+(_[a-z0-9]+)*(\.[a-z0-9]+)*$/.test(name)) {
+          return { Program: (node) => context.report({ node, messageId: 'name', data: { name } }) };
+        }
+        return {};
+      },
+    },
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   ...tseslint.configs.recommended,
@@ -192,5 +214,10 @@ module.exports = defineConfig([
         console: 'readonly',
       },
     },
+  },
+  {
+    files: ['{src,page,server,e2e,integration,scripts,bench}/**/*.{ts,tsx,js,cjs,mjs}'],
+    plugins: { files: fileNames },
+    rules: { 'files/snake-case': 'error' },
   },
 ]);

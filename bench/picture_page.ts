@@ -5,7 +5,7 @@
 import imageCompression from 'browser-image-compression';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { createImageCropper } from '../src/device/ImageCropper';
+import { createImageCropper } from '../src/device/image_cropper';
 import {
   centredRect,
   clampRect,
@@ -13,7 +13,7 @@ import {
   scaledSize,
   type CropPreset,
 } from '../src/device/image_geometry';
-import { createJpegCompressor } from '../src/device/JpegCompressor';
+import { createJpegCompressor } from '../src/device/jpeg_compressor';
 
 const QUALITY = 0.3;
 const MIN_W = 1920;

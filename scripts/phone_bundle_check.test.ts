@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import { packageOf, problems } from './phone_bundle_check';
 
 const opts = {
-  webVariants: new Set(['/src/device/LocalFiles.ts']),
+  webVariants: new Set(['/src/device/local_files.ts']),
   linked: new Set(['expo-camera']),
   isExpoModule: (pkg: string) => pkg.startsWith('expo-'),
 };
@@ -22,7 +22,7 @@ describe('the phone bundle check', () => {
       name: 'phone variants, React Native builds and linked modules pass',
       sources: [
         '/src/main.tsx',
-        '/src/device/LocalFiles.native.ts',
+        '/src/device/local_files.native.ts',
         '/node_modules/@firebase/auth/dist/rn/index.js',
         '/node_modules/@firebase/firestore/dist/lite/index.rn.esm.js',
         '/node_modules/expo-camera/build/index.js',
@@ -31,8 +31,8 @@ describe('the phone bundle check', () => {
     },
     {
       name: 'the web variant of an app module',
-      sources: ['/src/device/LocalFiles.ts'],
-      found: ['web variant /src/device/LocalFiles.ts'],
+      sources: ['/src/device/local_files.ts'],
+      found: ['web variant /src/device/local_files.ts'],
     },
     {
       name: 'web-only and tool packages',

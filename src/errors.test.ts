@@ -1,5 +1,5 @@
-import { AuthError } from './backend/AuthService';
-import { StoreError } from './backend/DocumentStore';
+import { AuthError } from './backend/auth_service';
+import { StoreError } from './backend/document_store';
 import { errorCode } from './errors';
 
 describe('errorCode', () => {

@@ -6,7 +6,7 @@ import { GestureRoot } from './gesture_root';
 import { NavigationProvider } from './navigation/context';
 import { MessageBar } from './navigation/message_bar';
 import { Navigator, page } from './navigation/navigator';
-import { NavigatorHost } from './navigation/NavigatorHost';
+import { NavigatorHost } from './navigation/navigator_host';
 import { MD3LightTheme, PaperProvider } from './paper_root';
 import { StateRegistryProvider, type StateRegistry } from './state/registry';
 import { ServicesProvider, type Services } from './state/services';

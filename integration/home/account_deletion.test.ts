@@ -3,7 +3,7 @@
  * against the local backend: links, profile, contacts, counts and picture go; the cards it holds are
  * released (a lost one stays lost); the e-mail address can register again.
  */
-import { serverTime } from '../../src/backend/DocumentStore';
+import { serverTime } from '../../src/backend/document_store';
 import { createFirebaseBackend } from '../../src/backend/firebase';
 import { removeAccountData } from '../../src/model/account_removal';
 import { profileChangeWrites } from '../../src/model/get_user_data';

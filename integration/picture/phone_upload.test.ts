@@ -3,7 +3,7 @@
  * under React Native's Blob rules: a small picture goes up in one request, a large one in
  * chunks, and both arrive whole.
  */
-import { StorageError } from '../../src/backend/FileStorage';
+import { StorageError } from '../../src/backend/file_storage';
 import { createFirebaseBackend } from '../../src/backend/firebase';
 import { FirebaseFileStorage as PhoneStorage } from '../../src/backend/firebase/storage.native';
 import { registrationRecord, userDocPath } from '../../src/model/get_user_data';

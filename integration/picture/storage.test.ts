@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createFirebaseBackend } from '../../src/backend/firebase';
-import { createHttpClient } from '../../src/device/HttpClient';
+import { createHttpClient } from '../../src/device/http_client';
 import { registrationRecord, userDocPath } from '../../src/model/get_user_data';
 import { DP_ERROR, downloadToNewLocalFile } from '../../src/model/profile_picture';
 import { ImageUploadProvider, dpObjectPath } from '../../src/model/providers/image_provider';

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../device/PreferenceStore';
+import type { PreferenceStore } from '../device/preference_store';
 import { errorText, log } from '../log';
 import { deviceLanguage, setLanguage } from './i18n';
 import { isLanguage, type Language } from './languages';

@@ -1,5 +1,5 @@
-import type { DocumentStore } from '../backend/DocumentStore';
-import type { FileStorage } from '../backend/FileStorage';
+import type { DocumentStore } from '../backend/document_store';
+import type { FileStorage } from '../backend/file_storage';
 import { errorCode } from '../errors';
 import { cardDocPath, cardNotesCollection, heldCards } from './cards_model';
 import { usernameClaimPath, userDocPath } from './get_user_data';

@@ -1,6 +1,6 @@
-import { AuthError } from '../backend/AuthService';
-import { StoreError } from '../backend/DocumentStore';
-import { StorageError } from '../backend/FileStorage';
+import { AuthError } from '../backend/auth_service';
+import { StoreError } from '../backend/document_store';
+import { StorageError } from '../backend/file_storage';
 import { createFakeServices } from '../testing/fake_services';
 import { AccountWatch, accountGone, reportSave } from './account_watch';
 import { notSaved, saved } from './save_result';

@@ -1,5 +1,5 @@
-import type { AuthService } from '../backend/AuthService';
-import type { DocumentStore } from '../backend/DocumentStore';
+import type { AuthService } from '../backend/auth_service';
+import type { DocumentStore } from '../backend/document_store';
 import { errorCode } from '../errors';
 import { t } from '../locale';
 import type { ScreenContext } from '../navigation/context';

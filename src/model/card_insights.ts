@@ -1,4 +1,4 @@
-import { docPath, type DocumentStore, type ReadOptions } from '../backend/DocumentStore';
+import { docPath, type DocumentStore, type ReadOptions } from '../backend/document_store';
 import { cardNotesCollection } from './cards_model';
 import { userDocPath } from './get_user_data';
 import { dayStatsOf, summarise } from './insights';

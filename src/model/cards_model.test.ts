@@ -1,4 +1,4 @@
-import { StoreError, type FieldValue } from '../backend/DocumentStore';
+import { StoreError, type FieldValue } from '../backend/document_store';
 import { createFakeServices, type FakeServices } from '../testing/fake_services';
 import {
   cardNotesPath,

@@ -1,4 +1,4 @@
-import type { AuthService } from '../backend/AuthService';
+import type { AuthService } from '../backend/auth_service';
 import {
   docPath,
   serverTime,
@@ -6,7 +6,7 @@ import {
   type DocData,
   type DocumentStore,
   type FieldValue,
-} from '../backend/DocumentStore';
+} from '../backend/document_store';
 import { errorCode } from '../errors';
 import { errorText, type Log } from '../log';
 import type { Settings } from '../settings';

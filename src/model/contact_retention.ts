@@ -1,4 +1,4 @@
-import { docPath, type DocumentStore } from '../backend/DocumentStore';
+import { docPath, type DocumentStore } from '../backend/document_store';
 import type { KeepContactsMonths } from './public_profile';
 
 /** Contacts looked at per read while clearing out old ones. */

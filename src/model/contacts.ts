@@ -1,4 +1,4 @@
-import type { AuthService } from '../backend/AuthService';
+import type { AuthService } from '../backend/auth_service';
 import {
   docPath,
   type DocData,
@@ -6,8 +6,8 @@ import {
   type DocumentStore,
   type QuerySpec,
   type ReadOptions,
-} from '../backend/DocumentStore';
-import type { PreferenceStore } from '../device/PreferenceStore';
+} from '../backend/document_store';
+import type { PreferenceStore } from '../device/preference_store';
 import { errorText, type Log } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
 import { foldText, matchesSearch, searchKeyFor, searchKeysOf } from './contact_search';

@@ -1,6 +1,6 @@
 import { t } from '../locale';
 import { CROP_PRESETS, clampRect, type CropPreset, type CropRect } from '../device/image_geometry';
-import type { ImageSource } from '../device/ImagePicker';
+import type { ImageSource } from '../device/image_picker';
 import { errorCode } from '../errors';
 import { errorText } from '../log';
 import type { ScreenContext } from '../navigation/context';

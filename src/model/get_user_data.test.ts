@@ -1,4 +1,4 @@
-import { StoreError } from '../backend/DocumentStore';
+import { StoreError } from '../backend/document_store';
 import { createFakeServices } from '../testing/fake_services';
 import { lowerAddress, recordEmail, registrationRecord, UserData } from './get_user_data';
 

@@ -1,4 +1,4 @@
-import type { AuthService } from '../backend/AuthService';
+import type { AuthService } from '../backend/auth_service';
 import {
   docPath,
   serverTime,
@@ -7,7 +7,7 @@ import {
   type DocumentStore,
   type FieldValue,
   type ReadOptions,
-} from '../backend/DocumentStore';
+} from '../backend/document_store';
 import { errorText, type Log } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
 import { noCard } from './card_address';

@@ -1,11 +1,11 @@
-import type { AuthService } from '../backend/AuthService';
+import type { AuthService } from '../backend/auth_service';
 import {
   docPath,
   documentIdField,
   type DocumentSnapshot,
   type DocumentStore,
   type ReadOptions,
-} from '../backend/DocumentStore';
+} from '../backend/document_store';
 import { errorText, type Log } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
 import { dayKey } from './day_key';

@@ -1,5 +1,5 @@
-import type { DocumentStore } from '../backend/DocumentStore';
-import type { FileStorage } from '../backend/FileStorage';
+import type { DocumentStore } from '../backend/document_store';
+import type { FileStorage } from '../backend/file_storage';
 import { createFakeServices } from '../testing/fake_services';
 import { prefetchHomeReads } from './prefetch';
 import { LOCAL_DP_PATH, REMOTE_DP_URL } from './profile_picture';

@@ -1,6 +1,6 @@
-import type { HttpClient } from '../device/HttpClient';
-import type { LocalFiles } from '../device/LocalFiles';
-import type { PreferenceStore } from '../device/PreferenceStore';
+import type { HttpClient } from '../device/http_client';
+import type { LocalFiles } from '../device/local_files';
+import type { PreferenceStore } from '../device/preference_store';
 
 // The profile picture's state on the device: two preference keys name the local copy
 // and the download address it came from. The logo keys belong to an older picture

@@ -4,7 +4,7 @@ import {
   type AtomicWrite,
   type DocData,
   type DocumentStore,
-} from '../backend/DocumentStore';
+} from '../backend/document_store';
 import { projectionsOf, touchesProjection } from './public_profile';
 
 /**

@@ -1,4 +1,4 @@
-import { deletedField } from '../backend/DocumentStore';
+import { deletedField } from '../backend/document_store';
 import { createFakeServices } from '../testing/fake_services';
 import { registrationRecord, UserData } from './get_user_data';
 import { ProfileSwitchProvider } from './providers/profile_onoff';

@@ -1,5 +1,5 @@
-import { AuthError, type AuthCredential } from '../backend/AuthService';
-import { StoreError } from '../backend/DocumentStore';
+import { AuthError, type AuthCredential } from '../backend/auth_service';
+import { StoreError } from '../backend/document_store';
 import { createFakeServices, type FakeServices } from '../testing/fake_services';
 import { ReAuthProvider } from './providers/re_auth_provider';
 import { accountEmailPath } from './public_profile';

@@ -1,5 +1,5 @@
-import { isAuthError, type AuthService } from '../backend/AuthService';
-import type { DocumentStore } from '../backend/DocumentStore';
+import { isAuthError, type AuthService } from '../backend/auth_service';
+import type { DocumentStore } from '../backend/document_store';
 import { t } from '../locale';
 import { errorText, type Log } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';

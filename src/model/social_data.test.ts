@@ -1,4 +1,4 @@
-import { StoreError, type DocData } from '../backend/DocumentStore';
+import { StoreError, type DocData } from '../backend/document_store';
 import { createFakeServices } from '../testing/fake_services';
 import { DirectShareProvider } from './providers/direct_share';
 import { SocialDataProvider } from './social_data';

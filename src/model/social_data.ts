@@ -1,4 +1,4 @@
-import { docPath, type DocData, type QuerySpec, type ReadOptions } from '../backend/DocumentStore';
+import { docPath, type DocData, type QuerySpec, type ReadOptions } from '../backend/document_store';
 import { errorText } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
 import { notSaved, saved, type SaveResult } from './save_result';

@@ -1,4 +1,4 @@
-import type { WalletKind } from '../device/WalletDevice';
+import type { WalletKind } from '../device/wallet_device';
 import { errorText } from '../log';
 import type { Services } from '../state/services';
 

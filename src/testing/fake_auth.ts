@@ -1,4 +1,4 @@
-import { AuthError, type AuthService, type AuthUser, type BackendOptions } from '../backend/AuthService';
+import { AuthError, type AuthService, type AuthUser, type BackendOptions } from '../backend/auth_service';
 import { Failures } from './failures';
 
 interface Account {

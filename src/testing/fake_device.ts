@@ -1,19 +1,19 @@
-import type { FollowUpReminder, ReminderResult, Reminders } from '../device/Reminders';
-import type { ContactCard, ContactSaver, ContactSaveResult } from '../device/ContactSaver';
-import type { FileExport, TextFile } from '../device/FileExport';
-import type { HttpClient, HttpRequest, HttpResponse } from '../device/HttpClient';
-import type { WalletDevice, WalletKind } from '../device/WalletDevice';
-import type { CroppedImage, CropSource, ImageCropper } from '../device/ImageCropper';
+import type { FollowUpReminder, ReminderResult, Reminders } from '../device/reminders';
+import type { ContactCard, ContactSaver, ContactSaveResult } from '../device/contact_saver';
+import type { FileExport, TextFile } from '../device/file_export';
+import type { HttpClient, HttpRequest, HttpResponse } from '../device/http_client';
+import type { WalletDevice, WalletKind } from '../device/wallet_device';
+import type { CroppedImage, CropSource, ImageCropper } from '../device/image_cropper';
 import type { CropRect } from '../device/image_geometry';
-import type { ImagePicker, ImageSource, PickedImage } from '../device/ImagePicker';
-import type { CompressedImage, CompressOptions, JpegCompressor } from '../device/JpegCompressor';
-import type { LinkLauncher } from '../device/LinkLauncher';
-import type { LocalFiles } from '../device/LocalFiles';
-import type { NfcReader, NfcTag } from '../device/NfcReader';
-import type { PreferenceStore } from '../device/PreferenceStore';
-import type { ProcessExit } from '../device/ProcessExit';
-import type { ReachabilityProbe } from '../device/ReachabilityProbe';
-import type { ShareOutcome, ShareSheet } from '../device/ShareSheet';
+import type { ImagePicker, ImageSource, PickedImage } from '../device/image_picker';
+import type { CompressedImage, CompressOptions, JpegCompressor } from '../device/jpeg_compressor';
+import type { LinkLauncher } from '../device/link_launcher';
+import type { LocalFiles } from '../device/local_files';
+import type { NfcReader, NfcTag } from '../device/nfc_reader';
+import type { PreferenceStore } from '../device/preference_store';
+import type { ProcessExit } from '../device/process_exit';
+import type { ReachabilityProbe } from '../device/reachability_probe';
+import type { ShareOutcome, ShareSheet } from '../device/share_sheet';
 import { Failures } from './failures';
 
 export class FakePreferenceStore implements PreferenceStore {

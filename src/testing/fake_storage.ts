@@ -3,7 +3,7 @@ import {
   type FileStorage,
   type UploadFile,
   type UploadProgressListener,
-} from '../backend/FileStorage';
+} from '../backend/file_storage';
 import { Failures } from './failures';
 
 /** Bytes in memory as a file to upload (no address behind them: not for a phone's Blob). */

@@ -9,7 +9,7 @@ import {
   type FieldValue,
   type QuerySpec,
   documentIdField,
-} from '../backend/DocumentStore';
+} from '../backend/document_store';
 import { Failures } from './failures';
 
 function clone(v: FieldValue, now: Date): FieldValue {

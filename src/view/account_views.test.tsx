@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { AuthError } from '../backend/AuthService';
-import { StoreError } from '../backend/DocumentStore';
+import { AuthError } from '../backend/auth_service';
+import { StoreError } from '../backend/document_store';
 import { UserData } from '../model/get_user_data';
 import { RegisterModel } from '../model/register_model';
 import { page } from '../navigation/navigator';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { createNfcReader } from '../device/NfcReader.native';
+import { createNfcReader } from '../device/nfc_reader.native';
 import { setLanguage } from '../locale';
 import { registrationRecord, UserData, userDocPath } from '../model/get_user_data';
 import { page } from '../navigation/navigator';

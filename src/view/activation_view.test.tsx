@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { StoreError, type DocData } from '../backend/DocumentStore';
-import { encodeUriPayload, NfcReadError, type NfcTag } from '../device/NfcReader';
+import { StoreError, type DocData } from '../backend/document_store';
+import { encodeUriPayload, NfcReadError, type NfcTag } from '../device/nfc_reader';
 import { registrationRecord, UserData, userDocPath } from '../model/get_user_data';
 import { NfcProvider } from '../model/providers/nfc_provider';
 import { OptionProvider } from '../model/providers/option_provider';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { StoreError, type DocData } from '../backend/DocumentStore';
+import { StoreError, type DocData } from '../backend/document_store';
 import { chooseLanguage } from '../locale';
 import { UserData } from '../model/get_user_data';
 import { BottomSheetProvider } from '../model/providers/bottom_sheet_provider';

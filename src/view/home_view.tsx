@@ -44,7 +44,7 @@ function afterNextPaint(): Promise<void> {
 
 // Shown only to a blocked account: its animation and help dialog stay out of home's first load.
 const BlockedUser = retryableLazy<{ onLogOut: () => void }>(async () => {
-  const { BlockedUser: Blocked } = await import('../widgets/BlockedUser');
+  const { BlockedUser: Blocked } = await import('../widgets/blocked_user');
   return { default: Blocked };
 });
 

@@ -1,4 +1,4 @@
-import { openingCheck } from '../backend/DocumentStore';
+import { openingCheck } from '../backend/document_store';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';

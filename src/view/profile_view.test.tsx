@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { StoreError, type DocData } from '../backend/DocumentStore';
+import { StoreError, type DocData } from '../backend/document_store';
 import { formatLongDate, setLanguage } from '../locale';
 import { bindCatalogueSettings } from '../model/app_lists';
 import { OptionProvider } from '../model/providers/option_provider';

@@ -1,4 +1,4 @@
-import { deletedField, openingCheck } from '../backend/DocumentStore';
+import { deletedField, openingCheck } from '../backend/document_store';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AuthError } from '../backend/AuthService';
-import { StoreError } from '../backend/DocumentStore';
-import { StorageError } from '../backend/FileStorage';
+import { AuthError } from '../backend/auth_service';
+import { StoreError } from '../backend/document_store';
+import { StorageError } from '../backend/file_storage';
 import { bindCatalogueSettings } from '../model/app_lists';
 import { OptionProvider } from '../model/providers/option_provider';
 import { page } from '../navigation/navigator';

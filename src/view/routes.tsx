@@ -63,7 +63,7 @@ export const routes = {
   },
   /** The card scanner; with `replace`, the scanned card takes that card's place. */
   QRRegisterView: guarded('QRRegisterView', async (replace?: ReplacedCard): Promise<Route> => {
-    const { QRRegisterView } = await import('./QRRegisterView');
+    const { QRRegisterView } = await import('./qr_register_view');
     return page('QRRegisterView', <QRRegisterView replace={replace} />);
   }),
   CropView: guarded('CropView', async (request: CropRequest): Promise<Route> => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { DocData } from '../backend/DocumentStore';
+import type { DocData } from '../backend/document_store';
 import { bindCatalogueSettings } from '../model/app_lists';
 import type { CropRequest } from '../model/dp_image_editor';
 import { OptionProvider } from '../model/providers/option_provider';

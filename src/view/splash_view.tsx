@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import type { Unsubscribe } from '../backend/AuthService';
+import type { Unsubscribe } from '../backend/auth_service';
 import { hideStaticSplash } from '../device/static_splash';
 import { t } from '../locale';
 import { errorText } from '../log';

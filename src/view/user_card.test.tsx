@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { StoreError, type DocData } from '../backend/DocumentStore';
+import { StoreError, type DocData } from '../backend/document_store';
 import { bindCatalogueSettings } from '../model/app_lists';
 import { BottomSheetProvider } from '../model/providers/bottom_sheet_provider';
 import { OptionProvider } from '../model/providers/option_provider';

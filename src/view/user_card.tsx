@@ -1,4 +1,4 @@
-import { openingCheck } from '../backend/DocumentStore';
+import { openingCheck } from '../backend/document_store';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
 

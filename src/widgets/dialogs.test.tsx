@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { useScreenContext, type ScreenContext } from '../navigation/context';
 import { page } from '../navigation/navigator';
 import { renderApp } from '../testing/render';
-import { BlockedUser } from './BlockedUser';
+import { BlockedUser } from './blocked_user';
 import { ExitDialog, LogoutDialog } from './exit_dialog';
 
 /** A page that hands its screen context to the test. */

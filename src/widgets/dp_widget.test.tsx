@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { StorageError } from '../backend/FileStorage';
+import { StorageError } from '../backend/file_storage';
 import { dpObjectPath } from '../model/providers/image_provider';
 import { page } from '../navigation/navigator';
 import { createFakeServices, type FakeServices } from '../testing/fake_services';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { StoreError } from '../backend/DocumentStore';
+import { StoreError } from '../backend/document_store';
 import { ProfileSwitchProvider } from '../model/providers/profile_onoff';
 import { createFakeServices } from '../testing/fake_services';
 import { renderApp } from '../testing/render';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { WalletKind } from '../device/WalletDevice';
+import type { WalletKind } from '../device/wallet_device';
 import { createFakeServices, type FakeServices } from '../testing/fake_services';
 import { renderApp } from '../testing/render';
 import { WalletButtons } from './wallet_buttons';

@@ -1,7 +1,7 @@
 import { getApp, getApps, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
 
 import { errorCode } from '../../errors';
-import type { BackendOptions } from '../AuthService';
+import type { BackendOptions } from '../auth_service';
 
 let current: { app: FirebaseApp; options: BackendOptions } | undefined;
 

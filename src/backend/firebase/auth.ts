@@ -14,7 +14,7 @@ import {
   type User,
 } from 'firebase/auth';
 
-import { AuthError, type AuthService, type AuthUser, type BackendOptions } from '../AuthService';
+import { AuthError, type AuthService, type AuthUser, type BackendOptions } from '../auth_service';
 import { bareCode, errorMessage, initFirebaseApp } from './app';
 import { authPersistence, deviceTokenStorage } from './auth_persistence';
 import { installDeviceTokens } from './device_token';

@@ -40,7 +40,7 @@ import {
   type QuerySpec,
   type ReadOptions,
   documentIdField,
-} from '../DocumentStore';
+} from '../document_store';
 import { ReadSharing, stableKey } from '../read_sharing';
 import { bareCode, errorMessage, firebaseApp, hostAndPort } from './app';
 

@@ -5,8 +5,13 @@ import {
   type DocumentStore,
   type QuerySpec,
   type ReadOptions,
-} from '../DocumentStore';
-import { StorageError, type FileStorage, type UploadFile, type UploadProgressListener } from '../FileStorage';
+} from '../document_store';
+import {
+  StorageError,
+  type FileStorage,
+  type UploadFile,
+  type UploadProgressListener,
+} from '../file_storage';
 import { FirebaseAuthService } from './auth';
 import type { FirestoreDocumentStore } from './firestore';
 import type { FirebaseFileStorage } from './storage';

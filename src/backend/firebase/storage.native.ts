@@ -1,4 +1,4 @@
-import { StorageError } from '../FileStorage';
+import { StorageError } from '../file_storage';
 import { SdkFileStorage, type WithUploadBody } from './storage_sdk';
 
 /**

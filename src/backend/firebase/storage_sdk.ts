@@ -8,8 +8,13 @@ import {
   type FirebaseStorage,
 } from 'firebase/storage';
 
-import type { ReadOptions } from '../DocumentStore';
-import { StorageError, type FileStorage, type UploadFile, type UploadProgressListener } from '../FileStorage';
+import type { ReadOptions } from '../document_store';
+import {
+  StorageError,
+  type FileStorage,
+  type UploadFile,
+  type UploadProgressListener,
+} from '../file_storage';
 import { ReadSharing } from '../read_sharing';
 import { bareCode, errorMessage, firebaseApp, hostAndPort } from './app';
 

@@ -1,5 +1,5 @@
-import type { AuthService } from '../../backend/AuthService';
-import { docPath, type DocumentStore } from '../../backend/DocumentStore';
+import type { AuthService } from '../../backend/auth_service';
+import { docPath, type DocumentStore } from '../../backend/document_store';
 import { errorText, type Log } from '../../log';
 import { ChangeNotifier } from '../../state/change_notifier';
 import { writeProfileFields } from '../profile_writes';

@@ -1,4 +1,4 @@
-import { StorageError } from '../../backend/FileStorage';
+import { StorageError } from '../../backend/file_storage';
 import { createFakeServices, type FakeServices } from '../../testing/fake_services';
 import { bytesFile } from '../../testing/fake_storage';
 import { DP_ERROR } from '../profile_picture';

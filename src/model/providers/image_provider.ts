@@ -1,7 +1,7 @@
-import type { AuthService } from '../../backend/AuthService';
-import type { FileStorage } from '../../backend/FileStorage';
-import type { JpegCompressor } from '../../device/JpegCompressor';
-import type { LocalFiles } from '../../device/LocalFiles';
+import type { AuthService } from '../../backend/auth_service';
+import type { FileStorage } from '../../backend/file_storage';
+import type { JpegCompressor } from '../../device/jpeg_compressor';
+import type { LocalFiles } from '../../device/local_files';
 import { errorCode } from '../../errors';
 import { errorText, type Log } from '../../log';
 import { ChangeNotifier } from '../../state/change_notifier';

@@ -1,4 +1,4 @@
-import { NfcReadError, encodeUriPayload, type NdefRecordData, type NfcTag } from '../../device/NfcReader';
+import { NfcReadError, encodeUriPayload, type NdefRecordData, type NfcTag } from '../../device/nfc_reader';
 import { createFakeServices, type FakeServices } from '../../testing/fake_services';
 import { NfcCancelled, NfcOperationError, NfcProvider } from './nfc_provider';
 

@@ -1,4 +1,4 @@
-import { NfcReadError, type NfcFailure, type NfcReader, type NfcTag } from '../../device/NfcReader';
+import { NfcReadError, type NfcFailure, type NfcReader, type NfcTag } from '../../device/nfc_reader';
 import { t } from '../../locale';
 import { errorText, type Log } from '../../log';
 import { ChangeNotifier } from '../../state/change_notifier';

@@ -1,4 +1,4 @@
-import { StoreError, type DocData } from '../../backend/DocumentStore';
+import { StoreError, type DocData } from '../../backend/document_store';
 import { createFakeServices } from '../../testing/fake_services';
 import { ProfileSwitchProvider } from './profile_onoff';
 

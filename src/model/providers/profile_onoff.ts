@@ -1,4 +1,4 @@
-import { docPath } from '../../backend/DocumentStore';
+import { docPath } from '../../backend/document_store';
 import { writeProfileFields } from '../profile_writes';
 import { errorText } from '../../log';
 import { ChangeNotifier } from '../../state/change_notifier';

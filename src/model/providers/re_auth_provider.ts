@@ -1,9 +1,9 @@
 import { t } from '../../locale';
-import { isAuthError, type AuthService } from '../../backend/AuthService';
-import type { DocumentStore } from '../../backend/DocumentStore';
-import type { FileStorage } from '../../backend/FileStorage';
-import type { LocalFiles } from '../../device/LocalFiles';
-import type { PreferenceStore } from '../../device/PreferenceStore';
+import { isAuthError, type AuthService } from '../../backend/auth_service';
+import type { DocumentStore } from '../../backend/document_store';
+import type { FileStorage } from '../../backend/file_storage';
+import type { LocalFiles } from '../../device/local_files';
+import type { PreferenceStore } from '../../device/preference_store';
 import { errorText, type Log } from '../../log';
 import { removeAccountData } from '../account_removal';
 import { deleteAccountPasswordError } from '../credential_rules';

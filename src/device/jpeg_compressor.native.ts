@@ -2,7 +2,7 @@ import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { scaledSize } from './image_geometry';
-import type { CompressedImage, CompressOptions, JpegCompressor } from './JpegCompressor';
+import type { CompressedImage, CompressOptions, JpegCompressor } from './jpeg_compressor';
 
 export type { CompressedImage, CompressOptions, JpegCompressor };
 

@@ -1,5 +1,5 @@
 import { followUpFileName, followUpIcs, type FollowUpReminder } from '../model/follow_up_ics';
-import { downloadTextFile } from './FileExport';
+import { downloadTextFile } from './file_export';
 
 export type { FollowUpReminder };
 

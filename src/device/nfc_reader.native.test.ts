@@ -1,7 +1,7 @@
 import { Vibration } from 'react-native';
 import NfcManager from 'react-native-nfc-manager';
 
-import { createNfcReader } from './NfcReader.native';
+import { createNfcReader } from './nfc_reader.native';
 import type { NfcTag } from './ndef';
 
 // The package's own mock of its native module (set up in jest.setup.js) lets a test deliver events.

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { FieldValue } from '../backend/DocumentStore';
+import type { FieldValue } from '../backend/document_store';
 import type { BarcodeDetection } from '../device/barcode_scanner';
 import type { CameraAccess } from '../device/camera_access';
 import { registrationRecord, UserData, userDocPath } from '../model/get_user_data';
@@ -8,7 +8,7 @@ import { OptionProvider } from '../model/providers/option_provider';
 import { page } from '../navigation/navigator';
 import { createFakeServices, type FakeServices } from '../testing/fake_services';
 import { renderApp } from '../testing/render';
-import { QRRegisterView } from './QRRegisterView';
+import { QRRegisterView } from './qr_register_view';
 
 // The camera is replaced by a handle the tests report detections through.
 const mockScanner: { onDetect?: (d: BarcodeDetection) => void; active?: boolean } = {};

@@ -1,8 +1,8 @@
 import { Share } from 'react-native';
 
-import type { ShareSheet } from './ShareSheet';
+import type { ShareSheet } from './share_sheet';
 
-export type { ShareOutcome, ShareSheet } from './ShareSheet';
+export type { ShareOutcome, ShareSheet } from './share_sheet';
 
 /** The system share sheet, with the text as its only content (no subject). */
 export function createShareSheet(): ShareSheet {

@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
-import type { FileExport, TextFile } from './FileExport';
+import type { FileExport, TextFile } from './file_export';
 
 export type { FileExport, TextFile };
 

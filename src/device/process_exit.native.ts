@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import type { ProcessExit } from './ProcessExit';
+import type { ProcessExit } from './process_exit';
 
 export type { ProcessExit };
 

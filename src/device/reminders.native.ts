@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import type { FollowUpReminder } from '../model/follow_up_ics';
-import type { ReminderResult, Reminders } from './Reminders';
+import type { ReminderResult, Reminders } from './reminders';
 
 /** The reminder's hour on the follow-up day, in the phone's time zone. */
 const REMINDER_HOUR = 9;

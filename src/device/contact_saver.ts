@@ -1,4 +1,4 @@
-import { downloadTextFile, type TextFile } from './FileExport';
+import { downloadTextFile, type TextFile } from './file_export';
 
 /** One person's details as the address book takes them. */
 export interface ContactCard {

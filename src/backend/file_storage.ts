@@ -1,4 +1,4 @@
-import type { ReadOptions } from './DocumentStore';
+import type { ReadOptions } from './document_store';
 
 /** Reports an upload's progress: bytes sent so far of the total. */
 export type UploadProgressListener = (bytesSent: number, totalBytes: number) => void;

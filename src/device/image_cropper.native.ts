@@ -1,6 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import type { CroppedImage, CropSource, ImageCropper } from './ImageCropper';
+import type { CroppedImage, CropSource, ImageCropper } from './image_cropper';
 
 export type { CroppedImage, CropSource, ImageCropper };
 

@@ -1,4 +1,4 @@
-import { createReachabilityProbe } from './ReachabilityProbe';
+import { createReachabilityProbe } from './reachability_probe';
 
 describe('ReachabilityProbe', () => {
   const realFetch = global.fetch;

@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { LocalFiles } from './LocalFiles';
+import type { LocalFiles } from './local_files';
 
 export type { LocalFiles };
 

@@ -1,9 +1,9 @@
 import { Linking, Platform } from 'react-native';
 
-import type { WalletDevice } from './WalletDevice';
+import type { WalletDevice } from './wallet_device';
 import type { WalletKind } from './wallet_kind';
 
-export type { WalletDevice } from './WalletDevice';
+export type { WalletDevice } from './wallet_device';
 export type { WalletKind } from './wallet_kind';
 
 /** Apple Wallet on iOS, Google Wallet on Android; the address opens in the browser, which hands the pass on. */

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { createLinkLauncher } from './LinkLauncher';
+import { createLinkLauncher } from './link_launcher';
 
 // The app passes its scheme check (model/link_address); a stand-in keeps this test in its layer.
 const openable = (url: string) => /^(https?|mailto):/i.test(url);

@@ -1,6 +1,6 @@
 import { requireNativeModule } from 'expo';
 
-import type { ContactCard, ContactSaver, ContactSaveResult } from './ContactSaver';
+import type { ContactCard, ContactSaver, ContactSaveResult } from './contact_saver';
 
 export type { ContactCard, ContactSaver, ContactSaveResult };
 

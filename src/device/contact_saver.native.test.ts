@@ -1,4 +1,4 @@
-import { createContactSaver } from './ContactSaver.native';
+import { createContactSaver } from './contact_saver.native';
 
 const vcard = { name: 'ann.vcf', mimeType: 'text/vcard', text: '' };
 
