@@ -10,18 +10,15 @@
  *
  *   npx tsx bench/contacts.ts before=/tmp/web-old after=/tmp/web [--runs 3] [--sizes 100,1000]
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { seedContacts } from '../e2e/contacts_seed';
 import { seedProfile } from '../e2e/page_seed';
-import { freePort } from '../e2e/support';
 
-const root = path.resolve(__dirname, '..');
+import { startBackend } from './local_backend';
+
 const viewport = { width: 412, height: 915 };
 const THROTTLE = 4;
 const SCROLL_STEP = Number(process.env.BENCH_SCROLL_STEP ?? 60);
@@ -45,37 +42,6 @@ function parseArgs() {
     }
   }
   return { builds, runs, sizes };
-}
-
-async function startBackend(webDir: string) {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'corvelle-bench-contacts-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--data', dataDir, '--web', webDir],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('local backend exited early');
-    try {
-      if ((await fetch(`${baseUrl}/`)).status < 500) break;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > deadline) throw new Error('local backend did not start');
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  return {
-    baseUrl,
-    dataDir,
-    async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 // Long tasks and frames, in page time.
@@ -296,7 +262,7 @@ async function main() {
   try {
     for (const n of sizes) {
       for (const b of builds) {
-        const backend = await startBackend(b.dir);
+        const backend = await startBackend(b.dir, 'corvelle-bench-contacts-');
         try {
           const email = `bench.${n}.${Date.now().toString(36)}@example.com`;
           const seeded = await seedProfile({ baseUrl: backend.baseUrl, cardId: `BENCH${n}`, email });

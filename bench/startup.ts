@@ -12,14 +12,13 @@
  *   npm run bench:startup -- [label=webdir ...] [--runs 7] [--lighthouse-runs 3]
  *   e.g. npm run bench:startup -- before=/work/baseline/dist after=dist
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { freePort, openDrawer } from '../e2e/support';
+import { openDrawer } from '../e2e/support';
+
+import { startBackend } from './local_backend';
 import { accountLinks, addAccountLinks } from './bench_account';
 
 const root = path.resolve(__dirname, '..');
@@ -48,37 +47,6 @@ function parseArgs(): { builds: Build[]; runs: number; lighthouseRuns: number } 
   }
   if (builds.length === 0) builds.push({ label: 'dist', dir: path.join(root, 'dist') });
   return { builds, runs, lighthouseRuns };
-}
-
-async function startBackend(webDir: string) {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'corvelle-bench-'));
-  // node --import tsx: the process started is the server itself, so stopping it ends the server.
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts', '--port', String(port), '--data', dataDir, '--web', webDir],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('local backend exited early');
-    try {
-      if ((await fetch(`${baseUrl}/`)).status < 500) break;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > deadline) throw new Error('local backend did not start');
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  return {
-    baseUrl,
-    async stop() {
-      child.kill('SIGTERM');
-      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 // Records, in page time (ms since navigation), when each milestone is first on screen.

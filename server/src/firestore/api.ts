@@ -280,24 +280,8 @@ export class FirestoreApi {
     const parent = parentSegs.length ? checkDocPath(parentSegs) : '';
     const asked = body.structuredQuery;
     if (!isPlainObject(asked)) throw new ApiError(400, 'INVALID_ARGUMENT', 'Missing structured query.');
-    checkQueryLimits(asked);
-    const sq = withImplicitOrder(asked);
-    const from = sq.from;
-    if (!Array.isArray(from) || from.length !== 1 || !isPlainObject(from[0])) {
-      throw new ApiError(400, 'INVALID_ARGUMENT', 'A query reads exactly one collection.');
-    }
-    const collectionId = String(from[0].collectionId ?? '');
-    checkId(collectionId, 'Collection');
-    const limit = limitOf(sq.limit);
-    if (this.enforce && !canList(parent, collectionId, limit, from[0].allDescendants === true, caller))
-      throw denied();
+    const { sq, collectionId, limit, matches, offset } = this.prepareQuery(db, parent, asked, caller);
     const t = this.readTransaction(body);
-    // The filter is compiled (and checked) before any document is read.
-    const filter = queryMatcher(db, sq);
-    // With the cursors in the check, a scan in the query's order stops after the page it wants.
-    const inCursors = cursorMatcher(db, sq);
-    const matches = inCursors ? (d: Doc) => filter(d) && inCursors(d) : filter;
-    const offset = typeof sq.offset === 'number' ? sq.offset : 0;
     const wanted = limit !== undefined ? offset + limit : undefined;
     // Skipped documents are read all the same: an offset past the budget is refused unread.
     if (offset > this.readBudget) throw ReadBudget.exceeded(this.readBudget);
@@ -318,6 +302,30 @@ export class FirestoreApi {
     if (out.length === 0) out.push({ readTime });
     if (t) out[0].transaction = t.id;
     return out;
+  }
+
+  /**
+   * One structured query made ready to run: its limits and collection checked, the caller's right
+   * to list it checked, and its filter and cursors compiled (and checked) before any document is read.
+   */
+  private prepareQuery(db: Database, parent: string, asked: Record<string, unknown>, caller: Caller | null) {
+    checkQueryLimits(asked);
+    const sq = withImplicitOrder(asked);
+    const from = sq.from;
+    if (!Array.isArray(from) || from.length !== 1 || !isPlainObject(from[0])) {
+      throw new ApiError(400, 'INVALID_ARGUMENT', 'A query reads exactly one collection.');
+    }
+    const collectionId = String(from[0].collectionId ?? '');
+    checkId(collectionId, 'Collection');
+    const limit = limitOf(sq.limit);
+    if (this.enforce && !canList(parent, collectionId, limit, from[0].allDescendants === true, caller))
+      throw denied();
+    const filter = queryMatcher(db, sq);
+    // With the cursors in the check, a scan in the query's order stops after the page it wants.
+    const inCursors = cursorMatcher(db, sq);
+    const matches = inCursors ? (d: Doc) => filter(d) && inCursors(d) : filter;
+    const offset = typeof sq.offset === 'number' ? sq.offset : 0;
+    return { sq, collectionId, limit, inCursors, matches, offset };
   }
 
   /**
@@ -350,22 +358,12 @@ export class FirestoreApi {
       }
       return { alias: a.alias, cap };
     });
-    const asked = agg.structuredQuery;
-    checkQueryLimits(asked);
-    const sq = withImplicitOrder(asked);
-    const from = sq.from;
-    if (!Array.isArray(from) || from.length !== 1 || !isPlainObject(from[0])) {
-      throw new ApiError(400, 'INVALID_ARGUMENT', 'A query reads exactly one collection.');
-    }
-    const collectionId = String(from[0].collectionId ?? '');
-    checkId(collectionId, 'Collection');
-    const limit = limitOf(sq.limit);
-    if (this.enforce && !canList(parent, collectionId, limit, from[0].allDescendants === true, caller))
-      throw denied();
-    const filter = queryMatcher(db, sq);
-    const inCursors = cursorMatcher(db, sq);
-    const matches = inCursors ? (d: Doc) => filter(d) && inCursors(d) : filter;
-    const offset = typeof sq.offset === 'number' ? sq.offset : 0;
+    const { sq, collectionId, limit, inCursors, matches, offset } = this.prepareQuery(
+      db,
+      parent,
+      agg.structuredQuery,
+      caller,
+    );
     let n: number;
     if (inCursors) {
       n = (
