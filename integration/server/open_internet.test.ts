@@ -208,13 +208,15 @@ describe('a password reset', () => {
     await start({ now: Date.now });
     await signUp('reset@example.com');
     let tried = 0;
+    let current = 'right-pass';
     for (;;) {
       tried++;
-      const before = await signIn('reset@example.com', 'right-pass');
+      const before = await signIn('reset@example.com', current);
       await auth('sendOobCode', { requestType: 'PASSWORD_RESET', email: 'reset@example.com' });
       const code = readOutbox(server.db, server.origin).at(-1)!.oobCode;
       const password = `new-pass-${tried}`;
       expect((await auth('resetPassword', { oobCode: code, newPassword: password })).status).toBe(200);
+      current = password;
       const after = await signIn('reset@example.com', password);
       const second = (t: string) =>
         JSON.parse(Buffer.from(t.split('.')[1], 'base64url').toString()).auth_time;
