@@ -59,7 +59,10 @@ export interface Target {
   authOrigin: string;
   firestore: { host: string; port: number };
   storage: { host: string; port: number };
-  /** Sets `isBlocked` in an account's profile record, as the operator does (bypassing the rules). */
+  /**
+   * Blocks an account as the operator does (bypassing the rules): `isBlocked` in its profile
+   * record and in its cards' projections, and its address in the blocked list.
+   */
   block(a: { uid: string; email: string }): Promise<void>;
   /** Records an address as blocked (lower case), as the operator's block does. */
   blockAddress(email: string): Promise<void>;
@@ -1385,6 +1388,18 @@ export const rulesCases: RuleCase[] = [
     name: 'a card is claimed with a stage other than CardUser',
     expect: 'denied',
     act: (c) => claim(c.alice, c.cardId, { ...bound(c.cardId), status: 'Gold' }),
+  },
+  {
+    name: "signed out, a blocked account's card is read, and says it is blocked",
+    expect: 'allowed',
+    setup: async (c) => {
+      await withCard(c);
+      await c.target.block(c.alice);
+    },
+    act: async (c) => {
+      const s = await getDoc(doc(c.anon.db, 'publicProfiles', c.cardId));
+      if (s.data()?.isBlocked !== true) throw new Error('the projection is not blocked');
+    },
   },
   {
     name: 'a blocked owner deletes the profile record',
