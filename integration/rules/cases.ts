@@ -46,6 +46,7 @@ import {
   type FirebaseStorage,
 } from 'firebase/storage';
 
+import { usernameMaxLength } from '../../src/model/field_limits';
 import { registrationRecord } from '../../src/model/get_user_data';
 import { dayKey } from '../../src/model/day_key';
 import { KIND_NAMES } from '../../src/model/link_kinds';
@@ -1832,6 +1833,28 @@ export const rulesCases: RuleCase[] = [
       const name = `Élodie${c.bob.uid.slice(0, 10)}X`;
       return registerWithClaim(c.bob, `é${name.slice(1)}`, { uid: c.bob.uid }, name);
     },
+  },
+  {
+    name: 'a user name beyond ASCII of the longest length is claimed with its registration',
+    expect: 'allowed',
+    act: (c) => {
+      const name = `Ж${'ж'.repeat(usernameMaxLength - 11)}${c.bob.uid.slice(0, 10)}`;
+      return registerWithClaim(c.bob, name.toLowerCase(), { uid: c.bob.uid }, name);
+    },
+  },
+  {
+    name: 'a user name beyond ASCII one unit over the longest is claimed with its registration',
+    expect: 'denied',
+    act: (c) => {
+      const name = `Ж${'ж'.repeat(usernameMaxLength - 10)}${c.bob.uid.slice(0, 10)}`;
+      return registerWithClaim(c.bob, name.toLowerCase(), { uid: c.bob.uid }, name);
+    },
+  },
+  {
+    name: 'a profile record is registered with a user name over the longest',
+    expect: 'denied',
+    act: (c) =>
+      setDoc(profile(c.bob), { ...registration(c.bob), username: 'a'.repeat(usernameMaxLength + 1) }),
   },
   {
     name: 'anyone reads a user name claim',
