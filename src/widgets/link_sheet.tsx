@@ -19,7 +19,7 @@ import { sheet } from '../navigation/navigator';
 import { useHolderOnce } from '../state/registry';
 import { TextController } from '../state/text_controller';
 import { AppFonts } from '../styles/fonts';
-import { AppColors } from '../styles/tokens';
+import { AppColors, Spacing } from '../styles/tokens';
 import { kindName } from './kind_name';
 import { DeleteButton } from './delete_button';
 import { DeletionDialog } from './deletion_dialog';
@@ -342,15 +342,15 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
-    padding: 20,
-    gap: 14,
+    padding: Spacing.lPlus,
+    gap: Spacing.mPlus,
     alignItems: 'stretch',
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   title: { textAlign: 'center', flex: 1, paddingHorizontal: 36 },
   close: { position: 'absolute', right: 0, top: 0 },
   logo: { width: 80, height: 80, borderRadius: 40, alignSelf: 'center' },
-  inputRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sPlus },
   flex: { flex: 1 },
   help: {
     width: 44,
@@ -359,9 +359,9 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.navy,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 6,
+    marginTop: Spacing.xsPlus,
   },
-  buttonRow: { flexDirection: 'row', gap: 12 },
-  howTo: { gap: 12, alignItems: 'stretch' },
+  buttonRow: { flexDirection: 'row', gap: Spacing.m },
+  howTo: { gap: Spacing.m, alignItems: 'stretch' },
   howToText: { textAlign: 'left' },
 });
