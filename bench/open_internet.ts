@@ -173,7 +173,8 @@ function healthProbe(origin: string, ms: number): Promise<number[]> {
     const proc = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     proc.stdout.on('data', (d) => (out += d));
-    proc.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`probe ${code}`))));
+    // 'close' comes once its output is read to the end; 'exit' may come before.
+    proc.on('close', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`probe ${code}`))));
   });
 }
 

@@ -32,6 +32,7 @@ import { Agent, fetch as undiciFetch, setGlobalDispatcher } from 'undici';
 
 import { writeOldAccounts, writeOldDocs, type OldDoc } from '../integration/server/fixtures/old_layout';
 
+import { printJson } from './child_output';
 import { startServer } from './local_backend';
 
 const root = path.resolve(__dirname, '..');
@@ -313,7 +314,8 @@ function runAttacker(args: string[]): Promise<{ answers: string[]; times: number
     });
     let out = '';
     proc.stdout!.on('data', (d) => (out += d));
-    proc.on('exit', (code) =>
+    // 'close' comes once its output is read to the end; 'exit' may come before.
+    proc.on('close', (code) =>
       code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`attacker exited with ${code}`)),
     );
   });
@@ -328,7 +330,7 @@ async function attacker(url: string, bodyFile: string, startAt: number, until: n
     const r = await post(url, body, token);
     answers.push(String(r.status));
   });
-  process.stdout.write(JSON.stringify({ answers, times }));
+  await printJson({ answers, times });
 }
 
 async function attacksMode() {

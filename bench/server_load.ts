@@ -53,6 +53,7 @@ import { openDatabase } from '../server/src/db';
 import { DocumentTable } from '../server/src/firestore/store';
 import { addressKeyOf, projectionDocs } from '../server/src/public_docs';
 import { registrationRecord } from '../src/model/get_user_data';
+import { printJson } from './child_output';
 import { startServer, type BenchServer } from './local_backend';
 import { abuseRun, bodiesRun } from './open_internet';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
@@ -225,7 +226,7 @@ async function worker(origin: string, from: number, to: number, startAt: number)
   await new Promise((r) => setTimeout(r, Math.max(0, startAt - Date.now())));
   const ids = Array.from({ length: to - from }, (_, k) => from + k);
   await Promise.all(ids.map((i) => user(i, origin)));
-  process.stdout.write(JSON.stringify({ times: Object.fromEntries(times), errors }));
+  await printJson({ times: Object.fromEntries(times), errors });
 }
 
 /** Runs this script as a client process with `args`; resolves with the JSON it prints. */
@@ -237,7 +238,8 @@ function runClient<T>(args: string[]): Promise<T> {
     });
     let out = '';
     proc.stdout!.on('data', (d) => (out += d));
-    proc.on('exit', (code) =>
+    // 'close' comes once its output is read to the end; 'exit' may come before.
+    proc.on('close', (code) =>
       code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`client exited with ${code}`)),
     );
   });
@@ -494,7 +496,7 @@ async function mixedWorker(origin: string, from: number, to: number, startAt: nu
       }
     }),
   );
-  process.stdout.write(JSON.stringify({ times: Object.fromEntries(mixed), errors: errs }));
+  await printJson({ times: Object.fromEntries(mixed), errors: errs });
   process.exit(0);
 }
 
