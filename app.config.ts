@@ -198,7 +198,7 @@ const config: ExpoConfig = {
     // Removed from the merged manifest whichever template or library asks for them.
     blockedPermissions: blockedAndroidPermissions,
   },
-  web: { bundler: 'metro', output: 'single', name: 'Corvelle' },
+  web: { bundler: 'metro', output: 'single', name: 'Corvelle', favicon: './assets/icon-ios.png' },
   plugins: [
     'expo-font',
     // The phone's own splash: the picture of the app's splash on its black, until that is drawn.

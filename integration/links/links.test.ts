@@ -7,7 +7,7 @@ import { DirectShareProvider } from '../../src/model/providers/direct_share';
 import { ProfileSwitchProvider } from '../../src/model/providers/profile_onoff';
 import { RegisterModel, registered } from '../../src/model/register_model';
 import { SocialDataProvider } from '../../src/model/social_data';
-import { firebaseConfigFor, startTestServer, type TestServer } from '../harness';
+import { emulatorConfigFor, startTestServer, type TestServer } from '../harness';
 
 let server: TestServer;
 const backend = createFirebaseBackend();
@@ -18,10 +18,7 @@ let uid: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  await backend.auth.initialize({
-    ...firebaseConfigFor(server),
-    emulatorHost: `${server.host}:${server.port}`,
-  });
+  await backend.auth.initialize(emulatorConfigFor(server));
   const model = new RegisterModel(backend.auth, backend.store, log, {
     deleteLocalProfileImage: async () => true,
   });

@@ -46,6 +46,7 @@ import {
   type FirebaseStorage,
 } from 'firebase/storage';
 
+import { usernameMaxLength } from '../../src/model/field_limits';
 import { registrationRecord } from '../../src/model/get_user_data';
 import { dayKey } from '../../src/model/day_key';
 import { KIND_NAMES } from '../../src/model/link_kinds';
@@ -59,7 +60,10 @@ export interface Target {
   authOrigin: string;
   firestore: { host: string; port: number };
   storage: { host: string; port: number };
-  /** Sets `isBlocked` in an account's profile record, as the operator does (bypassing the rules). */
+  /**
+   * Blocks an account as the operator does (bypassing the rules): `isBlocked` in its profile
+   * record and in its cards' projections, and its address in the blocked list.
+   */
   block(a: { uid: string; email: string }): Promise<void>;
   /** Records an address as blocked (lower case), as the operator's block does. */
   blockAddress(email: string): Promise<void>;
@@ -1387,6 +1391,18 @@ export const rulesCases: RuleCase[] = [
     act: (c) => claim(c.alice, c.cardId, { ...bound(c.cardId), status: 'Gold' }),
   },
   {
+    name: "signed out, a blocked account's card is read, and says it is blocked",
+    expect: 'allowed',
+    setup: async (c) => {
+      await withCard(c);
+      await c.target.block(c.alice);
+    },
+    act: async (c) => {
+      const s = await getDoc(doc(c.anon.db, 'publicProfiles', c.cardId));
+      if (s.data()?.isBlocked !== true) throw new Error('the projection is not blocked');
+    },
+  },
+  {
     name: 'a blocked owner deletes the profile record',
     expect: 'denied',
     setup: (c) => c.target.block(c.alice),
@@ -1817,6 +1833,28 @@ export const rulesCases: RuleCase[] = [
       const name = `Élodie${c.bob.uid.slice(0, 10)}X`;
       return registerWithClaim(c.bob, `é${name.slice(1)}`, { uid: c.bob.uid }, name);
     },
+  },
+  {
+    name: 'a user name beyond ASCII of the longest length is claimed with its registration',
+    expect: 'allowed',
+    act: (c) => {
+      const name = `Ж${'ж'.repeat(usernameMaxLength - 11)}${c.bob.uid.slice(0, 10)}`;
+      return registerWithClaim(c.bob, name.toLowerCase(), { uid: c.bob.uid }, name);
+    },
+  },
+  {
+    name: 'a user name beyond ASCII one unit over the longest is claimed with its registration',
+    expect: 'denied',
+    act: (c) => {
+      const name = `Ж${'ж'.repeat(usernameMaxLength - 10)}${c.bob.uid.slice(0, 10)}`;
+      return registerWithClaim(c.bob, name.toLowerCase(), { uid: c.bob.uid }, name);
+    },
+  },
+  {
+    name: 'a profile record is registered with a user name over the longest',
+    expect: 'denied',
+    act: (c) =>
+      setDoc(profile(c.bob), { ...registration(c.bob), username: 'a'.repeat(usernameMaxLength + 1) }),
   },
   {
     name: 'anyone reads a user name claim',

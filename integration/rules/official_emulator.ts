@@ -198,3 +198,34 @@ export async function adminPatch(
   if (!res.ok)
     throw new Error(`writing ${docPath} as the operator failed: HTTP ${res.status} ${await res.text()}`);
 }
+
+/** A document read past the rules (its REST fields), or null when there is none. */
+export async function adminGet(
+  emu: Pick<OfficialEmulator, 'host' | 'port' | 'projectId'>,
+  docPath: string,
+): Promise<Record<string, unknown> | null> {
+  const name = `projects/${emu.projectId}/databases/(default)/documents/${docPath}`;
+  const res = await fetch(`http://${emu.host}:${emu.port}/v1/${name}`, {
+    headers: { Authorization: 'Bearer owner' },
+  });
+  if (res.status === 404) return null;
+  if (!res.ok)
+    throw new Error(`reading ${docPath} as the operator failed: HTTP ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { fields?: Record<string, unknown> }).fields ?? {};
+}
+
+/** A document written whole past the rules (no field mask: what it held before goes). */
+export async function adminSet(
+  emu: Pick<OfficialEmulator, 'host' | 'port' | 'projectId'>,
+  docPath: string,
+  fields: Record<string, unknown>,
+): Promise<void> {
+  const name = `projects/${emu.projectId}/databases/(default)/documents/${docPath}`;
+  const res = await fetch(`http://${emu.host}:${emu.port}/v1/${name}`, {
+    method: 'PATCH',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fields }),
+  });
+  if (!res.ok)
+    throw new Error(`writing ${docPath} as the operator failed: HTTP ${res.status} ${await res.text()}`);
+}

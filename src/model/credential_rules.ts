@@ -4,6 +4,7 @@
  * A rule returns the field's error text, or null when the field passes.
  */
 import { t } from '../locale';
+import { usernameMaxLength } from './field_limits';
 
 export type FieldError = string | null;
 
@@ -74,6 +75,9 @@ export const registrationRules = {
     const trimmed = text.trim();
     if (trimmed.length === 0) return t('rules.usernameRequired');
     if (!registrationRules.isValidUsername(trimmed)) return t('rules.lettersOnly');
+    // Counted as stored: composed (NFC), as the rules count it.
+    if (trimmed.normalize('NFC').length > usernameMaxLength)
+      return t('rules.usernameTooLong', { count: usernameMaxLength });
     return null;
   },
 

@@ -5,6 +5,12 @@
 import { t } from '../locale';
 
 export const profileTextMaxLength = 1024;
+/**
+ * The longest user name (UTF-16 units of its stored, composed form). Its lower-case claim key
+ * names a document, and a document name holds at most 1,500 bytes: this keeps any script far
+ * inside that.
+ */
+export const usernameMaxLength = 100;
 /** The longest link value (`appLink`) the store keeps. */
 export const linkMaxLength = 2048;
 

@@ -154,7 +154,6 @@ describe('RegisterView', () => {
 
   it.each([
     { id: 'register.fullName', typed: 'a'.repeat(1500) },
-    { id: 'register.username', typed: 'a'.repeat(1500) },
     { id: 'register.email', typed: `a@b.${'c'.repeat(1500)}` },
   ])('$id takes at most the 1,024 characters the store keeps, and says so', ({ id, typed }) => {
     start('RegisterView', <RegisterView />);
@@ -163,6 +162,19 @@ describe('RegisterView', () => {
     expect(screen.getByTestId(`${id}.limit`)).toHaveTextContent('Maximum length reached: 1024 characters');
     type(id, 'abc');
     expect(screen.queryByTestId(`${id}.limit`)).toBeNull();
+  });
+
+  it('a user name over 100 characters is refused with its own error, and the form is not sent', async () => {
+    const app = start('RegisterView', <RegisterView />);
+    type('register.username', 'a'.repeat(1500));
+    expect(screen.getByTestId('register.username').props.value).toBe('a'.repeat(1024));
+    expect(errorText('register.username')).toBe('Username can have at most 100 characters');
+    fill({ username: 'ж'.repeat(101) });
+    await press('register.submit');
+    expect(errorText('register.username')).toBe('Username can have at most 100 characters');
+    expect(app.services.auth.failures.calls('createUserWithEmailAndPassword')).toEqual([]);
+    type('register.username', 'ж'.repeat(100));
+    expect(errorText('register.username')).toBeNull();
   });
 
   it('drops digits from the full name and keeps them in the user name', () => {

@@ -199,6 +199,19 @@ describe('Contacts section', () => {
     expect(screen.getByTestId('home.drawer.contacts.badge', hidden)).toHaveTextContent('21');
   });
 
+  it('an opening of the drawer and the way back Home cost one count', async () => {
+    const app = await startHome(many(3));
+    const counts = () => app.services.store.counts.length;
+    const before = counts();
+    contact(app.services, app.uid, 'z', 'Just Sent', '2026-06-01T00:00:00Z');
+    fireEvent.press(screen.getByTestId('links.menu', hidden));
+    await flush();
+    expect(screen.getByTestId('home.drawer.contacts.badge', hidden)).toHaveTextContent('4');
+    fireEvent.press(screen.getByTestId('home.drawer.home', hidden));
+    await flush();
+    expect(counts() - before).toBe(1);
+  });
+
   it('Refresh shows a contact sent while the section is open', async () => {
     const app = await startHome(many(3), HomeSections.contacts);
     contact(app.services, app.uid, 'z', 'Just Sent', '2026-06-01T00:00:00Z');

@@ -123,9 +123,13 @@ export function HomeDrawer({
   };
 
   // The badge: how many contacts arrived since the section was last opened, counted by the
-  // store when the drawer is built, each time it opens and when the app comes back.
+  // store when the drawer is built (unless the section's own load counts), each time it opens
+  // (not again when it closes) and when the app comes back.
   useEffect(() => {
-    if (open || !contacts.loaded) void contacts.refreshCount();
+    if (!contacts.loaded) void contacts.refreshCount();
+  }, [contacts]);
+  useEffect(() => {
+    if (open) void contacts.refreshCount();
   }, [contacts, open]);
   useEffect(() => onForegroundReturn(() => void contacts.refreshCount()), [contacts]);
   const username = userData.record.username;

@@ -112,6 +112,8 @@ export const MAX_HELD_CARDS = 5;
 const OWNER_BOOLEANS = ['directshare', 'profileOff', 'showPhone', 'showEmail'];
 
 const MAX_PROFILE_STRING = 1024;
+/** The longest user name: its lower-case claim key names a document (at most 1,500 bytes). */
+const MAX_USERNAME = 100;
 export const NO_CARD = 'NOCARD';
 
 /** The seven fields of a link and the longest text each may hold (null: a timestamp). */
@@ -366,6 +368,7 @@ function profileCreate(uid: string, d: Fields, ctx: WriteContext): boolean {
   return (
     keysExactly(d, PROFILE_FIELDS, PROFILE_OPTIONAL) &&
     PROFILE_STRINGS.every((k) => !(k in d) || isString(d[k], MAX_PROFILE_STRING)) &&
+    isString(d.username, MAX_USERNAME) &&
     PROFILE_BOOLEANS.every((k) => isBool(d[k])) &&
     boolIs(d.isBlocked, false) &&
     boolIs(d.isVerified, false) &&
@@ -564,7 +567,7 @@ function usernameWrite(
  * no capital A-Z (the app lower-cases every script).
  */
 function claimKey(name: string, username: string | undefined): boolean {
-  if (username === undefined || username === '') return false;
+  if (username === undefined || username === '' || ruleSize(username) > MAX_USERNAME) return false;
   return /^[A-Za-z0-9]+$/.test(username) ? name === ruleLower(username) : name === ruleLower(name);
 }
 
