@@ -193,7 +193,8 @@ test('with slow shared code, sections opened from the menu right after home appe
         await new Promise((r) => setTimeout(r, 600));
         await route.continue();
       });
-      await register(page, `slow${row}${Date.now().toString(36)}`);
+      // User names hold at most 30 characters, the unique digits sign-up adds included.
+      await register(page, `s${row.slice(0, 4)}${Date.now().toString(36)}`);
       await openDrawer(page, row, { menu: 'links.menu' });
       await page.getByTestId(section).waitFor({ timeout: 20_000 });
       assert.equal(await page.getByTestId('loadFailure').count(), 0);
