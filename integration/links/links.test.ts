@@ -10,7 +10,7 @@ import { SocialDataProvider } from '../../src/model/social_data';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { addDoc, collection, Timestamp } from 'firebase/firestore/lite';
 
-import { firebaseConfigFor, startTestServer, type TestServer } from '../harness';
+import { emulatorConfigFor, startTestServer, type TestServer } from '../harness';
 import { connect } from '../server/sdk';
 
 let server: TestServer;
@@ -23,10 +23,7 @@ const email = `links.${process.pid}@example.com`;
 
 beforeAll(async () => {
   server = await startTestServer();
-  await backend.auth.initialize({
-    ...firebaseConfigFor(server),
-    emulatorHost: `${server.host}:${server.port}`,
-  });
+  await backend.auth.initialize(emulatorConfigFor(server));
   const model = new RegisterModel(backend.auth, backend.store, log, {
     deleteLocalProfileImage: async () => true,
   });

@@ -101,7 +101,6 @@ export function ContactsView({ homeFrameKey }: HomeSectionProps) {
   const isTop = useIsTop();
   const { t } = useT();
   const [refreshing, setRefreshing] = useState(false);
-  const [exporting, setExporting] = useState<ExportState | null>(null);
 
   useEffect(() => {
     void contacts.fetchContacts();
@@ -133,48 +132,20 @@ export function ContactsView({ homeFrameKey }: HomeSectionProps) {
     });
   }, [contacts, context]);
 
-  const runExport = async (format: ExportFormat) => {
-    if (exporting) return;
-    setExporting({ format, written: 0, total: null });
-    try {
-      const total = await contacts.exportTotal();
-      const { text, count } = await buildExport(
-        format,
-        contacts.exportPages(),
-        { companyPlaceholder: t('contacts.noCompany') },
-        (written) => {
-          if (context.mounted()) setExporting({ format, written, total });
-        },
-      );
-      await context.services.fileExport.exportFile({
-        name: exportFileName(format),
-        mimeType: exportMimeType(format),
-        text,
-      });
-      if (context.mounted()) context.messages.show(t('contacts.exported', { count }));
-    } catch (e) {
-      context.services.log(`Error exporting contacts: ${errorText(e)}`);
-      if (context.mounted()) context.messages.show(t('contacts.exportFailed'));
-    } finally {
-      if (context.mounted()) setExporting(null);
-    }
-  };
-
   const filter = contacts.filter;
   const filtered = filter.text !== '' || filter.tag !== '';
   // Every row is as high as two lines of text at the device's text size: rows drawn ahead never
   // move the ones in view.
   const { fontScale } = useWindowDimensions();
   const rowHeight = Math.max(64, Math.ceil(46 * fontScale) + 24);
+  const openContact = useCallback(
+    (c: Contact) => void showContactDetails(context, c, contacts),
+    [context, contacts],
+  );
+  // Rows keep their props between renders of the section, so a drawn row is not drawn again.
   const renderItem = useCallback<ListRenderItem<Contact>>(
-    ({ item }) => (
-      <ContactRow
-        contact={item}
-        height={rowHeight}
-        onOpen={(c) => void showContactDetails(context, c, contacts)}
-      />
-    ),
-    [context, contacts, rowHeight],
+    ({ item }) => <ContactRow contact={item} height={rowHeight} onOpen={openContact} />,
+    [openContact, rowHeight],
   );
 
   const header = (
@@ -213,34 +184,7 @@ export function ContactsView({ homeFrameKey }: HomeSectionProps) {
           />
         ))}
       </View>
-      {loaded && list.length > 0 ? (
-        <View style={styles.exportRow}>
-          <Text style={styles.exportLabel}>
-            {filtered ? t('contacts.exportFound') : t('contacts.exportAll')}
-          </Text>
-          {exportOrder.map((format) => {
-            const busy = exporting?.format === format;
-            const label = busy
-              ? exporting.total
-                ? t('contacts.exportingPercent', {
-                    percent: Math.min(100, Math.round((exporting.written / exporting.total) * 100)),
-                  })
-                : t('contacts.exportingCount', { count: exporting.written })
-              : t(exportLabels[format]);
-            return (
-              <SmallButton
-                key={format}
-                icon={format === 'vcard' ? 'card-account-details-outline' : 'file-delimited-outline'}
-                label={label}
-                busy={busy}
-                disabled={exporting !== null && !busy}
-                onPress={() => void runExport(format)}
-                testID={`contacts.export.${format}`}
-              />
-            );
-          })}
-        </View>
-      ) : null}
+      {loaded && list.length > 0 ? <ExportButtons contacts={contacts} filtered={filtered} /> : null}
     </View>
   );
 
@@ -316,6 +260,83 @@ const keyOf = (c: Contact) => c.id;
 const ROW_GAP = 8;
 const LIST_PADDING = 10;
 const Gap = () => <View style={styles.gap} />;
+
+/** Progress on the export button is redrawn at most this often (each redraw costs a frame). */
+const PROGRESS_MS = 150;
+
+/**
+ * The export buttons. The progress of an export lives here, so that it redraws these
+ * buttons only, never the list.
+ */
+const ExportButtons = memo(function ExportButtons({
+  contacts,
+  filtered,
+}: {
+  contacts: ContactsProvider;
+  filtered: boolean;
+}) {
+  const context = useScreenContext();
+  const { t } = useT();
+  const [exporting, setExporting] = useState<ExportState | null>(null);
+
+  const runExport = async (format: ExportFormat) => {
+    if (exporting) return;
+    setExporting({ format, written: 0, total: null });
+    try {
+      const total = await contacts.exportTotal();
+      let shownAt = 0;
+      const { text, count } = await buildExport(
+        format,
+        contacts.exportPages(),
+        { companyPlaceholder: t('contacts.noCompany') },
+        (written) => {
+          const now = Date.now();
+          if (now - shownAt < PROGRESS_MS || !context.mounted()) return;
+          shownAt = now;
+          setExporting({ format, written, total });
+        },
+      );
+      await context.services.fileExport.exportFile({
+        name: exportFileName(format),
+        mimeType: exportMimeType(format),
+        text,
+      });
+      if (context.mounted()) context.messages.show(t('contacts.exported', { count }));
+    } catch (e) {
+      context.services.log(`Error exporting contacts: ${errorText(e)}`);
+      if (context.mounted()) context.messages.show(t('contacts.exportFailed'));
+    } finally {
+      if (context.mounted()) setExporting(null);
+    }
+  };
+
+  return (
+    <View style={styles.exportRow}>
+      <Text style={styles.exportLabel}>{filtered ? t('contacts.exportFound') : t('contacts.exportAll')}</Text>
+      {exportOrder.map((format) => {
+        const busy = exporting?.format === format;
+        const label = busy
+          ? exporting.total
+            ? t('contacts.exportingPercent', {
+                percent: Math.min(100, Math.round((exporting.written / exporting.total) * 100)),
+              })
+            : t('contacts.exportingCount', { count: exporting.written })
+          : t(exportLabels[format]);
+        return (
+          <SmallButton
+            key={format}
+            icon={format === 'vcard' ? 'card-account-details-outline' : 'file-delimited-outline'}
+            label={label}
+            busy={busy}
+            disabled={exporting !== null && !busy}
+            onPress={() => void runExport(format)}
+            testID={`contacts.export.${format}`}
+          />
+        );
+      })}
+    </View>
+  );
+});
 
 /** The search field: every keystroke asks the store (the answer to an older one is dropped). */
 function SearchField({ contacts }: { contacts: ContactsProvider }) {
