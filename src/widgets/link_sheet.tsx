@@ -13,7 +13,13 @@ import { BottomSheetProvider } from '../model/providers/bottom_sheet_provider';
 import { LoadingProvider } from '../model/providers/loading_provider';
 import { OptionProvider } from '../model/providers/option_provider';
 import type { SaveResult } from '../model/save_result';
-import { linkName, linkValue, SocialDataProvider, type SocialLinkEntry } from '../model/social_data';
+import {
+  isLinkTaken,
+  linkName,
+  linkValue,
+  SocialDataProvider,
+  type SocialLinkEntry,
+} from '../model/social_data';
 import { useEntry, useNavigator, useScreenContext, type ScreenContext } from '../navigation/context';
 import { sheet } from '../navigation/navigator';
 import { useHolderOnce } from '../state/registry';
@@ -257,14 +263,30 @@ export function LinkSheet({ spec, controller }: { spec: LinkSheetSpec; controlle
       loading.updateLoading(false);
     } else {
       const i = spec.index;
-      result = await socialData.addSocialLink(
-        kind.appName,
-        value,
-        AppLists.appLogoList[i].appLogo,
-        AppLists.instructions[i],
-        AppLists.linkHints[i],
-        AppLists.playstoreLinks[i],
-      );
+      // The store is asked at save time: a link of the kind added on another device meanwhile
+      // is asked about, as one known here is.
+      let known: string | null = stored === '' ? null : stored;
+      for (;;) {
+        const r = await socialData.addSocialLink(
+          kind.appName,
+          value,
+          AppLists.appLogoList[i].appLogo,
+          AppLists.instructions[i],
+          AppLists.linkHints[i],
+          AppLists.playstoreLinks[i],
+          { stored: known },
+        );
+        if (!isLinkTaken(r)) {
+          result = r;
+          break;
+        }
+        if (!context.mounted()) return;
+        setSaving(false);
+        const replace = await ReplaceLinkDialog.ask(context, kindName(kind.appName), r.taken);
+        if (!replace || !context.mounted()) return;
+        setSaving(true);
+        known = r.taken;
+      }
     }
     if (!context.mounted()) return;
     setSaving(false);
