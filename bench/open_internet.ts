@@ -12,13 +12,11 @@
  *     (throwaway) account; and the owner's sign-ins (once a second, 32 tries) accepted while 50
  *     addresses guess every 200 ms.
  *
- * `--builds` lists checkouts: `this`, or a folder holding another checkout with node_modules
- * (e.g. `git worktree add /tmp/prev <commit>` and a node_modules link).
+ * `--builds` lists checkouts: `this`, a folder holding another checkout with node_modules, or
+ * `commit:REV` (see bench/local_backend.ts).
  */
-import { spawn } from 'node:child_process';
 import http from 'node:http';
 import os from 'node:os';
-import path from 'node:path';
 
 import { deleteApp, setLogLevel } from 'firebase/app';
 import { addDoc, collection, doc, increment, setDoc } from 'firebase/firestore/lite';
@@ -35,9 +33,9 @@ import {
   type Target,
 } from '../integration/rules/cases';
 
-import { startServer } from './local_backend';
+import { runChild } from './child_output';
+import { buildsOf, startServer, type Build } from './local_backend';
 
-const root = path.resolve(__dirname, '..');
 const arg = (name: string, fallback: string) => {
   const i = process.argv.indexOf(name);
   return i > 0 ? process.argv[i + 1] : fallback;
@@ -45,16 +43,7 @@ const arg = (name: string, fallback: string) => {
 const DOCS = 'projects/demo-corvelle/databases/(default)/documents';
 const DEVICE = 'X-Corvelle-Device-Token';
 
-interface Build {
-  name: string;
-  dir: string;
-}
-
-function builds(): Build[] {
-  return arg('--builds', 'this')
-    .split(',')
-    .map((b) => (b === 'this' ? { name: 'this checkout', dir: root } : { name: b, dir: path.resolve(b) }));
-}
+const builds = () => buildsOf(arg('--builds', 'this'));
 
 const startBuild = (build: Build) =>
   startServer({ checkout: build.dir, prefix: 'corvelle-internet-bench-', name: build.name });
@@ -169,13 +158,7 @@ function healthProbe(origin: string, ms: number): Promise<number[]> {
     });
     (async () => { while (Date.now() < end) { await one(); await new Promise((r) => setTimeout(r, 10)); }
       process.stdout.write(JSON.stringify(out)); })();`;
-  return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    proc.stdout.on('data', (d) => (out += d));
-    // 'close' comes once its output is read to the end; 'exit' may come before.
-    proc.on('close', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`probe ${code}`))));
-  });
+  return runChild<number[]>('health probe', { eval: script });
 }
 
 export async function bodiesRun(): Promise<void> {
