@@ -244,17 +244,21 @@ export class ContactsProvider extends ChangeNotifier {
    * while such a read is on its way joins it.
    */
   fetchContacts(): Promise<void> {
+    return this._fetch(true);
+  }
+
+  private _fetch(recount: boolean): Promise<void> {
     const uid = this._user();
     if (!uid) return Promise.resolve();
     if (this._firstPage && this._firstPage.seq === this._seq) return this._firstPage.done;
-    const done = this._fetchFirstPage(uid).finally(() => {
+    const done = this._fetchFirstPage(uid, recount).finally(() => {
       if (this._firstPage?.done === done) this._firstPage = null;
     });
     this._firstPage = { seq: this._seq, done };
     return done;
   }
 
-  private async _fetchFirstPage(uid: string): Promise<void> {
+  private async _fetchFirstPage(uid: string, recount: boolean): Promise<void> {
     const seq = ++this._seq;
     this._phase = this._filter.followUpFirst ? 'followUps' : 'rest';
     this._cursor = null;
@@ -272,7 +276,7 @@ export class ContactsProvider extends ChangeNotifier {
       this._failed = true;
     }
     this.notifyListeners();
-    void this.refreshCount();
+    if (recount) void this.refreshCount();
   }
 
   /** Reads the next page, if there is one and none is on its way. */
@@ -308,12 +312,16 @@ export class ContactsProvider extends ChangeNotifier {
       next.followUpFirst === this._filter.followUpFirst
     )
       return;
+    const textOnly = next.tag === this._filter.tag && next.followUpFirst === this._filter.followUpFirst;
     this._filter = next;
     this._loadingMore = false;
     // What is on its way was asked for another filter.
     this._seq++;
-    this.notifyListeners();
-    await this.fetchContacts();
+    // A keystroke in the search field draws nothing until its answer comes: the field shows
+    // what is typed, and the store is asked at once. The badge's count does not depend on
+    // the filter.
+    if (!textOnly) this.notifyListeners();
+    await this._fetch(false);
   }
 
   /**

@@ -212,6 +212,29 @@ describe('Contacts section', () => {
     expect(counts() - before).toBe(1);
   });
 
+  it('a search answers with a screenful first and the whole page a frame later, without a count', async () => {
+    const app = await startHome(many(CONTACTS_PAGE + 20), HomeSections.contacts);
+    const counts = app.services.store.counts.length;
+    const exchangeReads = () =>
+      app.services.store.queries.filter((q) => q.collection.endsWith('/exchanges')).length;
+    const reads = exchangeReads();
+    fireEvent.changeText(screen.getByTestId('contacts.search'), 'person');
+    await flush();
+    const list = () => screen.getByTestId('contacts.list');
+    expect(list().props.data).toHaveLength(12);
+    // The end of the first screenful reads no next page.
+    act(() => list().props.onEndReached());
+    await flush();
+    expect(exchangeReads()).toBe(reads + 1);
+    await act(() => new Promise((r) => requestAnimationFrame(r)));
+    expect(list().props.data).toHaveLength(CONTACTS_PAGE);
+    expect(app.services.store.counts.length).toBe(counts);
+    // A new read of the same search goes in whole.
+    fireEvent.press(screen.getByTestId('contacts.refresh'));
+    await flush();
+    expect(list().props.data).toHaveLength(CONTACTS_PAGE);
+  });
+
   it('Refresh shows a contact sent while the section is open', async () => {
     const app = await startHome(many(3), HomeSections.contacts);
     contact(app.services, app.uid, 'z', 'Just Sent', '2026-06-01T00:00:00Z');
