@@ -59,6 +59,19 @@ export const contactsSeenKey = (uid: string) => `contactsSeen.${uid}`;
 export const CONTACTS_PAGE = 50;
 /** Contacts read per page of an export. */
 export const EXPORT_PAGE = 200;
+/** The fields an export writes: a contact's search keys are most of its document, and no file holds them. */
+const EXPORT_FIELDS = [
+  'name',
+  'email',
+  'phone',
+  'company',
+  'note',
+  'cardId',
+  'createdAt',
+  'ownerNote',
+  'tags',
+  'followUpOn',
+] as const;
 /** Longest owner's note, tag and number of tags (the rules hold the same bounds). */
 export const OWNER_NOTE_MAX = 2000;
 export const TAG_MAX = 40;
@@ -466,6 +479,7 @@ export class ContactsProvider extends ChangeNotifier {
                 : [],
             orderBy: { field: 'createdAt', direction: 'desc' },
             limit: pageSize,
+            fields: EXPORT_FIELDS,
             ...(cursor?.createdAt ? { startAfter: { value: cursor.createdAt, id: cursor.id } } : {}),
           },
           fresh,

@@ -139,6 +139,11 @@ describe('Contacts section', () => {
     const [file] = app.services.fileExport.files;
     expect(file).toMatchObject({ name, mimeType });
     expect(file.text.startsWith(starts)).toBe(true);
+    expect(file.text).toContain('Vera Visitor');
+    // The export reads what it writes; the search keys stay behind.
+    const read = app.services.store.queries.filter((q) => q.collection.endsWith('/exchanges')).at(-1);
+    expect(read?.fields).toContain('name');
+    expect(read?.fields).not.toContain('searchKeys');
   });
 
   it('a failed export says so', async () => {
