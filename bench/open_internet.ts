@@ -16,7 +16,6 @@
  * (e.g. `git worktree add /tmp/prev <commit>` and a node_modules link).
  */
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -35,6 +34,8 @@ import {
   type Client,
   type Target,
 } from '../integration/rules/cases';
+
+import { startServer } from './local_backend';
 
 const root = path.resolve(__dirname, '..');
 const arg = (name: string, fallback: string) => {
@@ -55,53 +56,8 @@ function builds(): Build[] {
     .map((b) => (b === 'this' ? { name: 'this checkout', dir: root } : { name: b, dir: path.resolve(b) }));
 }
 
-interface Server {
-  origin: string;
-  stop(): Promise<void>;
-}
-
-async function startServer(build: Build): Promise<Server> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvelle-internet-bench-'));
-  const proc = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      '0',
-      '--data',
-      dir,
-      '--web',
-      path.join(dir, 'no-web'),
-    ],
-    { cwd: build.dir, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const kill = () => proc.kill('SIGKILL');
-  process.once('exit', kill);
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    proc.stdout!.on('data', (d) => {
-      out += d;
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    proc.on('exit', (code) => reject(new Error(`server of ${build.name} exited with ${code}`)));
-  });
-  proc.removeAllListeners('exit');
-  return {
-    origin,
-    stop: () =>
-      new Promise((resolve) => {
-        process.off('exit', kill);
-        proc.once('exit', () => {
-          fs.rmSync(dir, { recursive: true, force: true });
-          resolve();
-        });
-        proc.kill('SIGTERM');
-      }),
-  };
-}
+const startBuild = (build: Build) =>
+  startServer({ checkout: build.dir, prefix: 'corvelle-internet-bench-', name: build.name });
 
 interface Reply {
   status: number;
@@ -217,7 +173,8 @@ function healthProbe(origin: string, ms: number): Promise<number[]> {
     const proc = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     proc.stdout.on('data', (d) => (out += d));
-    proc.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`probe ${code}`))));
+    // 'close' comes once its output is read to the end; 'exit' may come before.
+    proc.on('close', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`probe ${code}`))));
   });
 }
 
@@ -230,7 +187,7 @@ export async function bodiesRun(): Promise<void> {
   for (const [what, method, body] of attacks) {
     const row = [what];
     for (const build of list) {
-      const server = await startServer(build);
+      const server = await startBuild(build);
       const url = `${server.origin}/v1/${DOCS}:${method}`;
       const statuses = new Map<number, number>();
       const end = Date.now() + seconds * 1000;
@@ -304,7 +261,7 @@ async function accepted(write: () => Promise<unknown>, ms: number): Promise<numb
  * `seconds`, on one server (a later writer finds the budget the earlier ones used).
  */
 async function limitsOf(build: Build, seconds: number, writers: ('not signed in' | 'signed in')[]) {
-  const server = await startServer(build);
+  const server = await startBuild(build);
   const target = targetOf(server.origin);
   const alice = await signUp(target, 'owner');
   await setDoc(doc(alice.db, 'CVLusers', alice.uid), registration(alice));
@@ -336,7 +293,7 @@ async function limitsOf(build: Build, seconds: number, writers: ('not signed in'
 
 /** The owner's sign-ins (once a second) while 50 addresses guess, each every 10 s (5 a second in all). */
 async function ownerUnderGuesses(build: Build, tries: number) {
-  const server = await startServer(build);
+  const server = await startBuild(build);
   const url = `${server.origin}/identitytoolkit.googleapis.com/v1/accounts:`;
   const email = 'owner@example.com';
   const made = await post(

@@ -3,9 +3,12 @@
  * run, each server as its own process (the start command's way). Raw HTTP, loopback only.
  *
  *   npx tsx bench/server_builds.ts attacks [--profiles 50000] [--seconds 8] [--builds this,DIR]
- *     8 anonymous loops per hostile query over a data folder of N profiles (written in the
- *     layout before the field index; each build brings it up to date at start): the answer,
- *     and meanwhile the p99 of `/__/health` and of the app's ordinary requests.
+ *     8 loops per hostile query over a data folder of N profiles and one owner's N received
+ *     contacts (written in the layout before the field index; each build brings it up to date
+ *     at start): the answer, and meanwhile the p99 of `/__/health` and of the app's ordinary
+ *     requests. Profile records and their projections are read by name only, so the hostile
+ *     queries run where a caller may list thousands of documents: signed in as that owner,
+ *     over the owner's contacts.
  *   npx tsx bench/server_builds.ts commits [--writers 24] [--seconds 10] [--builds ...]
  *     commits/s and their p50/p99 with N signed-in writers updating their profile and adding links.
  *   npx tsx bench/server_builds.ts burst [--signups 200] [--builds ...]
@@ -27,7 +30,10 @@ import path from 'node:path';
 
 import { Agent, fetch as undiciFetch, setGlobalDispatcher } from 'undici';
 
-import { writeOldDocs, type OldDoc } from '../integration/server/fixtures/old_layout';
+import { writeOldAccounts, writeOldDocs, type OldDoc } from '../integration/server/fixtures/old_layout';
+
+import { printJson } from './child_output';
+import { startServer } from './local_backend';
 
 const root = path.resolve(__dirname, '..');
 const arg = (name: string, fallback: string) => {
@@ -67,51 +73,9 @@ function builds(): Build[] {
     });
 }
 
-interface Server {
-  origin: string;
-  startMs: number;
-  /** The server process's CPU time so far (user + system), ms. */
-  cpuMs(): number;
-  stop(): Promise<void>;
-}
-
-async function startServer(build: Build, dataDir: string, webDir: string): Promise<Server> {
-  const t0 = performance.now();
-  // BENCH_SERVER_NODE_ARGS (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof") go to the server's node.
-  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const proc = spawn(
-    process.execPath,
-    [...nodeArgs, '--import', 'tsx', 'server/src/main.ts', '--port', '0', '--data', dataDir, '--web', webDir],
-    { cwd: build.dir, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const kill = () => proc.kill('SIGKILL');
-  process.once('exit', kill);
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    proc.stdout!.on('data', (d) => {
-      out += d;
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    proc.on('exit', (code) => reject(new Error(`server of ${build.name} exited with ${code}`)));
-  });
-  proc.removeAllListeners('exit');
-  return {
-    origin,
-    startMs: performance.now() - t0,
-    cpuMs: () => {
-      const fields = fs.readFileSync(`/proc/${proc.pid}/stat`, 'utf8').split(') ')[1].split(' ');
-      return (Number(fields[11]) + Number(fields[12])) * 10; // USER_HZ is 100 on Linux
-    },
-    stop: () =>
-      new Promise((resolve) => {
-        process.off('exit', kill);
-        if (proc.exitCode !== null) return resolve();
-        proc.once('exit', () => resolve());
-        proc.kill('SIGTERM');
-      }),
-  };
-}
+/** A build's server on a data folder of the caller's, serving `webDir` (or nothing). */
+const startBuild = (build: Build, dataDir: string, webDir?: string) =>
+  startServer({ checkout: build.dir, dataDir, webDir, name: build.name });
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -152,35 +116,62 @@ function tmpDir(tag: string) {
 
 // ---- attacks
 
+// The account the attackers sign in as; its received contacts are the collection attacked.
+const OWNER = { uid: 'owner', email: 'owner@example.com', password: 'bench-pass-1' };
+const CONTACTS = `CVLusers/${OWNER.uid}`;
+const s = (v: string) => ({ stringValue: v });
+const b = (v: boolean) => ({ booleanValue: v });
+
+function profileFields(uid: string, i: number, card: string) {
+  const email = uid === OWNER.uid ? OWNER.email : `person${i}@example.com`;
+  return {
+    fullname: s(`Person ${i}`),
+    username: s(uid === OWNER.uid ? 'owner' : `person${i}`),
+    Bio: s('bio'),
+    email: s(email),
+    emailLower: s(email),
+    phone: s('+93XXXXXXXXX'),
+    nfcCardId: s(card),
+    userUID: s(uid),
+    qrCode: s('NOQR'),
+    dob: s('Date of Birth'),
+    gender: s('Gender'),
+    location: s('Location'),
+    address: s('Address'),
+    directshare: b(false),
+    onlydirectlink: s('NoDirectShare'),
+    profileOff: b(false),
+    isBlocked: b(false),
+    isVerified: b(false),
+    status: s('Register'),
+    createdAt: { timestampValue: '2026-01-02T03:04:05.000000000Z' },
+  };
+}
+
+/**
+ * N profiles (one in a hundred with a card), the owner's record, and the owner's N received
+ * contacts: one in a hundred came through a card of its own, the rest through the owner's card.
+ */
 function profileDocs(n: number): OldDoc[] {
   const docs: OldDoc[] = [];
   for (let i = 0; i < n; i++) {
-    const email = `person${i}@example.com`;
-    const s = (v: string) => ({ stringValue: v });
-    const b = (v: boolean) => ({ booleanValue: v });
     docs.push({
       path: `CVLusers/uid${i}`,
+      fields: profileFields(`uid${i}`, i, i % 100 === 0 ? `CARD${i}` : 'NOCARD'),
+    });
+  }
+  docs.push({ path: CONTACTS, fields: profileFields(OWNER.uid, n, 'OWNERCARD') });
+  const first = Date.parse('2026-01-02T03:04:05Z');
+  for (let i = 0; i < n; i++) {
+    docs.push({
+      path: `${CONTACTS}/exchanges/c${i}`,
       fields: {
-        fullname: s(`Person ${i}`),
-        username: s(`person${i}`),
-        Bio: s('bio'),
-        email: s(email),
-        emailLower: s(email),
-        phone: s('+93XXXXXXXXX'),
-        nfcCardId: s(i % 100 === 0 ? `CARD${i}` : 'NOCARD'),
-        userUID: s(`uid${i}`),
-        qrCode: s('NOQR'),
-        dob: s('Date of Birth'),
-        gender: s('Gender'),
-        location: s('Location'),
-        address: s('Address'),
-        directshare: b(false),
-        onlydirectlink: s('NoDirectShare'),
-        profileOff: b(false),
-        isBlocked: b(false),
-        isVerified: b(false),
-        status: s('Register'),
-        createdAt: { timestampValue: '2026-01-02T03:04:05.000000000Z' },
+        name: s(`Contact ${i}`),
+        email: s(`contact${i}@example.com`),
+        company: s(`Company ${i % 13}`),
+        consent: b(true),
+        cardId: s(i % 100 === 0 ? `CARD${i}` : 'OWNERCARD'),
+        createdAt: { timestampValue: new Date(first + i * 60_000).toISOString() },
       },
     });
   }
@@ -192,44 +183,56 @@ const ff = (field: string, op: string, value: unknown) => ({
 });
 const str = (v: string) => ({ stringValue: v });
 const query = (sq: Record<string, unknown>) => ({
-  structuredQuery: { from: [{ collectionId: 'CVLusers' }], limit: 1, ...sq },
+  structuredQuery: { from: [{ collectionId: 'exchanges' }], limit: 1, ...sq },
 });
 
+/** Each hostile request: its name, where it goes below the documents root, its body. */
 function attacks(n: number): [string, string, unknown][] {
+  const contactsQuery = `/${CONTACTS}:runQuery`;
   return [
     [
-      'nfcCardId NOT_IN 10 values',
-      'runQuery',
+      'cardId NOT_IN 10 values',
+      contactsQuery,
       query({
-        where: ff('nfcCardId', 'NOT_IN', {
+        where: ff('cardId', 'NOT_IN', {
           arrayValue: {
-            values: Array.from({ length: 10 }, (_, i) => str(i ? `X${i}` : 'NOCARD')),
+            values: Array.from({ length: 10 }, (_, i) => str(i ? `X${i}` : 'OWNERCARD')),
           },
         }),
       }),
     ],
-    ['nfcCardId != "NOCARD"', 'runQuery', query({ where: ff('nfcCardId', 'NOT_EQUAL', str('NOCARD')) })],
+    ['cardId != "OWNERCARD"', contactsQuery, query({ where: ff('cardId', 'NOT_EQUAL', str('OWNERCARD')) })],
     [
       'OR of 30 equalities',
-      'runQuery',
+      contactsQuery,
       query({
         where: {
           compositeFilter: {
             op: 'OR',
-            filters: Array.from({ length: 30 }, (_, i) => ff('fullname', 'EQUAL', str(`Nobody ${i}`))),
+            filters: Array.from({ length: 30 }, (_, i) => ff('name', 'EQUAL', str(`Nobody ${i}`))),
           },
         },
       }),
     ],
-    ['offset 49,000', 'runQuery', query({ offset: Math.min(49_000, n - 1) })],
+    ['offset 49,000', contactsQuery, query({ offset: Math.min(49_000, n - 1) })],
     [
       'batchGet of 30,000',
-      'batchGet',
+      ':batchGet',
       {
-        documents: Array.from({ length: 30_000 }, (_, i) => `${DOCS}/CVLusers/uid${i % n}`),
+        documents: Array.from({ length: 30_000 }, (_, i) => `${DOCS}/${CONTACTS}/exchanges/c${i % n}`),
       },
     ],
   ];
+}
+
+async function signIn(origin: string, email: string, password: string): Promise<string> {
+  const r = await post(`${origin}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`, {
+    email,
+    password,
+    returnSecureToken: true,
+  });
+  if (r.status !== 200) throw new Error(`sign-in: ${r.status} ${r.text}`);
+  return (JSON.parse(r.text) as { idToken: string }).idToken;
 }
 
 interface AttackFigures {
@@ -245,30 +248,26 @@ async function attackRun(
   n: number,
   seconds: number,
 ): Promise<{ start: number; idle: AttackFigures; byAttack: AttackFigures[] }> {
-  const server = await startServer(build, dir, path.join(dir, 'no-web'));
+  const server = await startBuild(build, dir);
   try {
     const base = `${server.origin}/v1/${DOCS}`;
+    const token = await signIn(server.origin, OWNER.email, OWNER.password);
     const pick = () => Math.floor(Math.random() * n);
+    const read = (doc: string, withToken?: string) =>
+      post(`${base}:batchGet`, { documents: [`${DOCS}/${doc}`] }, withToken);
+    // The app's reads as they are made now: the owner's own record, the password-reset look-up
+    // of an address key and the page's read of a card's projection (these two signed out).
     const ordinary = [
-      () =>
-        post(`${base}:batchGet`, {
-          documents: [`${DOCS}/CVLusers/uid${pick()}`],
-        }),
-      () =>
-        post(
-          `${base}:runQuery`,
-          query({
-            where: ff('emailLower', 'EQUAL', str(`person${pick()}@example.com`)),
-          }),
-        ),
-      () =>
-        post(
-          `${base}:runQuery`,
-          query({
-            where: ff('nfcCardId', 'EQUAL', str(`CARD${Math.floor(pick() / 100) * 100}`)),
-          }),
-        ),
+      () => read(CONTACTS, token),
+      () => read(`accountEmails/person${pick()}@example.com`),
+      () => read(`publicProfiles/CARD${Math.floor(pick() / 100) * 100}`),
     ];
+    // Each must be answered, not refused: a refusal costs the server less than the read.
+    for (const once of ordinary) {
+      const r = await once();
+      if (r.status !== 200 || r.text.includes('"missing"'))
+        throw new Error(`ordinary read: ${r.status} ${r.text}`);
+    }
     const measure = async (attack?: [string, string, unknown]): Promise<AttackFigures> => {
       // The attackers run in processes of their own: their sending and parsing is not this
       // process's, which times the health and ordinary requests.
@@ -278,7 +277,7 @@ async function attackRun(
       if (attack) fs.writeFileSync(bodyFile, JSON.stringify(attack[2]));
       const attackers = attack
         ? Array.from({ length: 8 }, () =>
-            runAttacker([`${base}:${attack[1]}`, bodyFile, String(startAt), String(until)]),
+            runAttacker([`${base}${attack[1]}`, bodyFile, String(startAt), String(until), token]),
           )
         : [];
       await sleep(startAt - Date.now());
@@ -315,22 +314,23 @@ function runAttacker(args: string[]): Promise<{ answers: string[]; times: number
     });
     let out = '';
     proc.stdout!.on('data', (d) => (out += d));
-    proc.on('exit', (code) =>
+    // 'close' comes once its output is read to the end; 'exit' may come before.
+    proc.on('close', (code) =>
       code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`attacker exited with ${code}`)),
     );
   });
 }
 
 /** One attacking loop: the same request again and again from startAt to until. */
-async function attacker(url: string, bodyFile: string, startAt: number, until: number) {
+async function attacker(url: string, bodyFile: string, startAt: number, until: number, token: string) {
   const body = fs.readFileSync(bodyFile, 'utf8');
   const answers: string[] = [];
   await sleep(Math.max(0, startAt - Date.now()));
   const times = await loop(until, async () => {
-    const r = await post(url, body);
+    const r = await post(url, body, token);
     answers.push(String(r.status));
   });
-  process.stdout.write(JSON.stringify({ answers, times }));
+  await printJson({ answers, times });
 }
 
 async function attacksMode() {
@@ -343,6 +343,7 @@ async function attacksMode() {
     for (const b of list) {
       const dir = tmpDir('attacks');
       writeOldDocs(dir, docs);
+      writeOldAccounts(dir, [OWNER]);
       const res = await attackRun(b, dir, n, seconds);
       fs.rmSync(dir, { recursive: true, force: true });
       (results.get(b.name) ?? results.set(b.name, []).get(b.name)!).push(res);
@@ -350,7 +351,7 @@ async function attacksMode() {
     }
   }
   console.log(
-    `\n${n} profiles; 8 anonymous loops per attack for ${seconds} s, health and ordinary requests every 50 ms; medians of ${ROUNDS} rounds; load ${load()} on ${os.cpus().length} CPUs\n`,
+    `\n${n} profiles and ${n} contacts of one owner; 8 loops per attack signed in as that owner for ${seconds} s, health and ordinary requests every 50 ms; medians of ${ROUNDS} rounds; load ${load()} on ${os.cpus().length} CPUs\n`,
   );
   const names = ['(no attack)', ...attacks(n).map((a) => a[0])];
   for (const [name, rs] of results) {
@@ -382,8 +383,6 @@ async function signUp(origin: string, email: string): Promise<{ uid: string; tok
 }
 
 function registrationFields(uid: string, email: string) {
-  const s = (v: string) => ({ stringValue: v });
-  const b = (v: boolean) => ({ booleanValue: v });
   return {
     fullname: s('Writer'),
     username: s('writer'),
@@ -408,7 +407,7 @@ function registrationFields(uid: string, email: string) {
 
 async function commitRun(build: Build, writers: number, seconds: number) {
   const dir = tmpDir('commits');
-  const server = await startServer(build, dir, path.join(dir, 'no-web'));
+  const server = await startBuild(build, dir);
   try {
     const base = `${server.origin}/v1/${DOCS}`;
     const users = await Promise.all(
@@ -549,7 +548,7 @@ function pageDir(): string {
 
 async function burstRun(build: Build, signups: number, web: string) {
   const dir = tmpDir('burst');
-  const server = await startServer(build, dir, web);
+  const server = await startBuild(build, dir, web);
   try {
     // The visitor has connections of its own: not queued behind the sign-ups in one pool.
     const visitor = new Agent({ connections: 4 });
@@ -668,7 +667,7 @@ function signInFrom(origin: string, email: string, from: string): Promise<{ ms: 
 
 async function signinRun(build: Build, tries: number) {
   const dir = tmpDir('signin');
-  const server = await startServer(build, dir, path.join(dir, 'no-web'));
+  const server = await startBuild(build, dir);
   try {
     await signUp(server.origin, 'known.person@example.com');
     const known: number[] = [];
@@ -722,6 +721,7 @@ const at = process.argv.indexOf('--attacker');
       process.argv[at + 2],
       Number(process.argv[at + 3]),
       Number(process.argv[at + 4]),
+      process.argv[at + 5],
     )
   : MODE === 'commits'
     ? commitsMode()

@@ -14,7 +14,7 @@
  *     on the same load. Each run prints the machine's load average and the server's event-loop
  *     delay beside the latencies: a run whose loop delay is high measured a saturated machine.
  *   npx tsx bench/server_load.ts lookup [--sizes 1000,10000,100000]
- *     the reset and public-page look-ups (one profile by `emailLower` / `nfcCardId`, limit 1)
+ *     the reset and public-page look-ups (an address key, a card's projection, signed out)
  *     at each collection size, the server's memory, and the refusal time of oversized queries.
  *   npx tsx bench/server_load.ts bodies|abuse [--builds this,DIR]
  *     health under hostile bodies, and the limits a sign-in must not lift, beside other builds
@@ -51,7 +51,10 @@ import { Agent, setGlobalDispatcher } from 'undici';
 import { formatTimestamp, nextCommitTime } from '../server/src/clock';
 import { openDatabase } from '../server/src/db';
 import { DocumentTable } from '../server/src/firestore/store';
+import { addressKeyOf, projectionDocs } from '../server/src/public_docs';
 import { registrationRecord } from '../src/model/get_user_data';
+import { printJson } from './child_output';
+import { startServer, type BenchServer } from './local_backend';
 import { abuseRun, bodiesRun } from './open_internet';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 
@@ -109,65 +112,9 @@ async function timed<T>(op: Op, fn: () => Promise<T>): Promise<T> {
   return r;
 }
 
-interface Server {
-  origin: string;
-  dir: string;
-  pid: number;
-  stop: () => Promise<void>;
-}
-
-async function startServer(dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvelle-bench-'))): Promise<Server> {
-  // BENCH_SERVER_NODE_ARGS (e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof") go to the server's node.
-  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const proc = spawn(
-    process.execPath,
-    [
-      ...nodeArgs,
-      '--import',
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      '0',
-      '--data',
-      dir,
-      '--web',
-      path.join(dir, 'no-web'),
-      '--loop-stats',
-    ],
-    { cwd: SERVER_ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    proc.stdout!.on('data', (d) => {
-      out += d;
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    proc.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  proc.removeAllListeners('exit');
-  // The server goes with the benchmark, also when it is stopped or fails.
-  const kill = () => proc.kill('SIGTERM');
-  process.once('exit', kill);
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(sig, () => {
-      kill();
-      process.exit(1);
-    });
-  }
-  return {
-    origin,
-    dir,
-    pid: proc.pid!,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (proc.exitCode !== null) return resolve();
-        proc.once('exit', () => resolve());
-        proc.kill('SIGTERM');
-      }),
-  };
-}
+/** The server of SERVER_ROOT with its event-loop figures on; `dir` is the caller's to remove. */
+const startLoadServer = (dir?: string) =>
+  startServer({ checkout: SERVER_ROOT, dataDir: dir, args: ['--loop-stats'] });
 
 /** Resident memory of a process in MB (the tsx launcher's child is the server). */
 function rssOf(pid: number): number {
@@ -279,7 +226,7 @@ async function worker(origin: string, from: number, to: number, startAt: number)
   await new Promise((r) => setTimeout(r, Math.max(0, startAt - Date.now())));
   const ids = Array.from({ length: to - from }, (_, k) => from + k);
   await Promise.all(ids.map((i) => user(i, origin)));
-  process.stdout.write(JSON.stringify({ times: Object.fromEntries(times), errors }));
+  await printJson({ times: Object.fromEntries(times), errors });
 }
 
 /** Runs this script as a client process with `args`; resolves with the JSON it prints. */
@@ -291,7 +238,8 @@ function runClient<T>(args: string[]): Promise<T> {
     });
     let out = '';
     proc.stdout!.on('data', (d) => (out += d));
-    proc.on('exit', (code) =>
+    // 'close' comes once its output is read to the end; 'exit' may come before.
+    proc.on('close', (code) =>
       code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`client exited with ${code}`)),
     );
   });
@@ -310,7 +258,7 @@ function runWorker(origin: string, from: number, to: number, startAt: number) {
 }
 
 async function signupRun() {
-  const server = await startServer();
+  const server = await startLoadServer();
   try {
     // All clients start their users at the same moment, once every client process is up.
     const startAt = Date.now() + 3000;
@@ -352,7 +300,6 @@ async function signupRun() {
     if (errors.length) console.log(`first error: ${errors[0]}`);
   } finally {
     await server.stop();
-    fs.rmSync(server.dir, { recursive: true, force: true });
   }
 }
 
@@ -549,7 +496,7 @@ async function mixedWorker(origin: string, from: number, to: number, startAt: nu
       }
     }),
   );
-  process.stdout.write(JSON.stringify({ times: Object.fromEntries(mixed), errors: errs }));
+  await printJson({ times: Object.fromEntries(mixed), errors: errs });
   process.exit(0);
 }
 
@@ -570,7 +517,7 @@ interface MixedResult {
 }
 
 async function mixedRun(seconds: number): Promise<MixedResult> {
-  const server = await startServer();
+  const server = await startLoadServer();
   try {
     // Set-up (sign-ups, records, pictures) happens before the measured window opens.
     const startAt = Date.now() + 20_000 + USERS * 40;
@@ -654,7 +601,6 @@ async function mixedRun(seconds: number): Promise<MixedResult> {
     };
   } finally {
     await server.stop();
-    fs.rmSync(server.dir, { recursive: true, force: true });
   }
 }
 
@@ -722,6 +668,11 @@ function seedProfiles(dir: string, from: number, count: number) {
         );
         fields.createdAt = { timestampValue: t };
         table.put({ path: `CVLusers/uid${i}`, fields, createTime: t, updateTime: t, updateNs: ns });
+        // What the server derives from a record it writes: its card's projection and its address key.
+        const derived = projectionDocs(`uid${i}`, fields);
+        const key = addressKeyOf(fields);
+        if (key !== null) derived.push({ path: key, fields: {} });
+        for (const d of derived) table.put({ ...d, createTime: t, updateTime: t, updateNs: ns });
       }
     })();
   } finally {
@@ -750,7 +701,7 @@ async function lookupRun() {
       seedProfiles(dir, have, size);
       have = size;
       const seeded = ((Date.now() - t0) / 1000).toFixed(1);
-      const server = await startServer(dir);
+      const server = await startLoadServer(dir);
       try {
         const { hostname, port } = new URL(server.origin);
         const app = initializeApp(
@@ -759,17 +710,16 @@ async function lookupRun() {
         );
         const db = getFirestore(app);
         connectFirestoreEmulator(db, hostname, Number(port));
-        const profiles = collection(db, 'CVLusers');
         const pick = () => Math.floor(Math.random() * size);
+        // Signed out, as the reset screen and the page read: an address key, a card's projection.
         const byEmail = await timeIt(200, async () => {
-          const s = await getDocs(
-            query(profiles, where('emailLower', '==', `person${pick()}@example.com`), limit(1)),
-          );
-          if (s.size !== 1) throw new Error('e-mail look-up found nothing');
+          const s = await getDoc(doc(db, 'accountEmails', `person${pick()}@example.com`));
+          if (!s.exists()) throw new Error('e-mail look-up found nothing');
         });
-        const byCard = await timeIt(200, () =>
-          getDocs(query(profiles, where('nfcCardId', '==', `CARD${pick() | 1}`), limit(1))),
-        );
+        const byCard = await timeIt(200, async () => {
+          const s = await getDoc(doc(db, 'publicProfiles', `CARD${pick() | 1}`));
+          if (!s.exists()) throw new Error('card look-up found nothing');
+        });
         const rss = rssOf(server.pid);
         console.log(
           `${String(size).padStart(8)}   ${f1(pct(byEmail, 50))} /${f1(pct(byEmail, 99))}    ${f1(pct(byCard, 50))} /${f1(pct(byCard, 99))}      ${rss.toFixed(0).padStart(6)}   (seeded in ${seeded} s)`,
@@ -786,7 +736,7 @@ async function lookupRun() {
 }
 
 /** Queries beyond the limits, sent raw: how soon they are refused, and a health request meanwhile. */
-async function oversized(server: Server) {
+async function oversized(server: BenchServer) {
   const url = `${server.origin}/v1/projects/demo-corvelle/databases/(default)/documents:runQuery`;
   const bodies: [string, object][] = [
     [

@@ -8,19 +8,20 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
-  openPage,
   screenReady,
   shot,
   startStack,
+  submitSignIn,
+  testPassword,
   uniqueEmail,
   uniqueUsername,
-  type OpenPage,
+  withApp,
   type Stack,
 } from './support';
 
 let stack: Stack;
 // Registered by the first journey; the later ones sign in with it.
-const account = { email: '', password: 'secret12' };
+const account = { email: '', password: testPassword };
 
 before(async () => {
   stack = await startStack();
@@ -28,16 +29,6 @@ before(async () => {
 after(async () => {
   await stack?.stop();
 });
-
-async function withApp(fn: (page: Page, app: OpenPage) => Promise<void>) {
-  const app = await openPage(stack.baseUrl);
-  try {
-    await app.page.getByText("Let's Connect").waitFor({ timeout: 20_000 });
-    await fn(app.page, app);
-  } finally {
-    await app.close();
-  }
-}
 
 const errorOf = async (page: Page, id: string) =>
   ((await page.getByTestId(`${id}.error`).textContent()) ?? '').trim();
@@ -53,7 +44,7 @@ async function openLogin(page: Page) {
 }
 
 test('registration: live messages, digits dropped from the name and kept in the user name, then the home screen', async () => {
-  await withApp(async (page) => {
+  await withApp(stack.baseUrl, 'accounts-register', {}, async (page) => {
     await page.getByTestId('starter.createAccount').click();
     await page.getByText('Create your account').waitFor();
 
@@ -92,15 +83,13 @@ test('registration: live messages, digits dropped from the name and kept in the 
 
 test('log-in: empty fields, a wrong password, then success', async () => {
   assert.ok(account.email, 'needs the registered account');
-  await withApp(async (page) => {
+  await withApp(stack.baseUrl, 'accounts-login', {}, async (page) => {
     await openLogin(page);
     await page.getByTestId('login.submit').click();
     assert.equal(await errorOf(page, 'login.email'), 'Email is required');
     assert.equal(await errorOf(page, 'login.password'), 'Password is required');
 
-    await page.getByTestId('login.email').fill(account.email.toLowerCase());
-    await page.getByTestId('login.password').fill('wrong-password');
-    await page.getByTestId('login.submit').click();
+    await submitSignIn(page, account.email.toLowerCase(), 'wrong-password');
     await message(page, 'Login failed: Invalid email or password. Please check your credentials.');
     assert.equal(await page.getByTestId('login.email').inputValue(), account.email.toLowerCase());
     await page.waitForTimeout(400); // the message bar's fade-in
@@ -114,7 +103,7 @@ test('log-in: empty fields, a wrong password, then success', async () => {
 
 test('password reset: a known address gets a mail in any letter case, an unknown one does not, a malformed one is refused', async () => {
   assert.ok(account.email, 'needs the registered account');
-  await withApp(async (page) => {
+  await withApp(stack.baseUrl, 'accounts-reset', {}, async (page) => {
     await openLogin(page);
     await page.getByTestId('login.forgetPassword').click();
     await page.getByText('Type Your Email').waitFor();
@@ -147,7 +136,7 @@ test('password reset: a known address gets a mail in any letter case, an unknown
 });
 
 test('legal screens scroll and return to the form with its input kept', async () => {
-  await withApp(async (page) => {
+  await withApp(stack.baseUrl, 'accounts-legal', {}, async (page) => {
     await openLogin(page);
     await page.getByTestId('login.email').fill('kept@mail.com');
     for (const [link, screen, last] of [
@@ -177,7 +166,7 @@ test('legal screens scroll and return to the form with its input kept', async ()
 });
 
 test('the help dialog from the registration screen', async () => {
-  await withApp(async (page) => {
+  await withApp(stack.baseUrl, 'accounts-help', {}, async (page) => {
     await page.getByTestId('starter.createAccount').click();
     await page.getByTestId('register.fullName').fill('Kept Name');
     await page.getByTestId('register.help').click();
@@ -193,11 +182,9 @@ test('the help dialog from the registration screen', async () => {
 test('a blocked account sees "Account Suspended" after signing in', async () => {
   assert.ok(account.email, 'needs the registered account');
   await stack.operator('block', account.email);
-  await withApp(async (page) => {
+  await withApp(stack.baseUrl, 'accounts-blocked', {}, async (page) => {
     await openLogin(page);
-    await page.getByTestId('login.email').fill(account.email);
-    await page.getByTestId('login.password').fill(account.password);
-    await page.getByTestId('login.submit').click();
+    await submitSignIn(page, account.email, account.password);
     await page.getByText('Account Suspended').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(500);
     await shot(page, 'accounts-blocked');
@@ -219,13 +206,13 @@ test('a name with accents signs up whole; its user name in other letter case is 
     await page.getByTestId('register.confirmPassword').fill(account.password);
     await page.getByTestId('register.submit').click();
   };
-  await withApp(async (page) => {
+  await withApp(stack.baseUrl, 'accounts-accents', {}, async (page) => {
     await typeAccount(page, 'María José Núñez-Okafor', username);
     await page.getByText('María José Núñez-Okafor', { exact: true }).waitFor({ timeout: 20_000 });
     assert.equal(await page.getByTestId('links.fullname').textContent(), 'María José Núñez-Okafor');
     assert.equal(await page.getByTestId('links.username').textContent(), `@${username}`);
   });
-  await withApp(async (page) => {
+  await withApp(stack.baseUrl, 'accounts-taken', {}, async (page) => {
     await typeAccount(page, 'Maria Other', username.toUpperCase());
     const taken = 'This username is taken. Choose another one.';
     // Under the field and in the message bar.

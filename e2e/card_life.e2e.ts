@@ -16,6 +16,7 @@ import {
   openPage,
   shot,
   signUp,
+  starterShown,
   startStack,
   uidOf,
   uniqueEmail,
@@ -87,7 +88,7 @@ test('two cards: name, pause, replace, counts by card, then the account deleted'
   });
   const { page } = app;
   try {
-    await page.getByText("Let's Connect").waitFor({ timeout: 20_000 });
+    await starterShown(page);
     const email = uniqueEmail('life');
     await signUp(page, { fullName: 'Card Owner', username: `life${runTag}`, email, password });
 
@@ -169,7 +170,7 @@ test('two cards: name, pause, replace, counts by card, then the account deleted'
   // Whoever holds a released card can link it again.
   const next = await openPage(stack.baseUrl, { initScript: webNfcQueue([`${cardBase}#/${third}`]) });
   try {
-    await next.page.getByText("Let's Connect").waitFor({ timeout: 20_000 });
+    await starterShown(next.page);
     await signUp(next.page, {
       fullName: 'Next Holder',
       username: `next${runTag}`,

@@ -12,18 +12,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
-import {
-  openDrawer,
-  openPage,
-  qrVideo,
-  shot,
-  signUp,
-  startStack,
-  uidOf,
-  uniqueEmail,
-  type OpenPage,
-  type Stack,
-} from './support';
+import { openDrawer, qrVideo, shot, signUpAs, startStack, uidOf, withApp, type Stack } from './support';
 
 const zxingWasm = path.resolve(
   __dirname,
@@ -34,7 +23,6 @@ const zxingWasm = path.resolve(
   'reader',
   'zxing_reader.wasm',
 );
-const password = 'secret12';
 // Any address with the product word: the app takes the card identifier from the part after "#".
 const cardBase = 'https://cards.corvelle.example/p';
 const runTag = Date.now().toString(36);
@@ -53,32 +41,6 @@ before(async () => {
 after(async () => {
   await stack?.stop();
 });
-
-async function withApp(
-  name: string,
-  opts: { video?: string; initScript?: string },
-  fn: (page: Page, app: OpenPage) => Promise<void>,
-) {
-  const app = await openPage(stack.baseUrl, {
-    video: opts.video,
-    permissions: opts.video ? ['camera'] : undefined,
-    initScript: opts.initScript,
-  });
-  try {
-    await app.page.getByText("Let's Connect").waitFor({ timeout: 20_000 });
-    await fn(app.page, app);
-  } catch (e) {
-    await shot(app.page, `cards-${name}-failure`).catch(() => undefined);
-    console.log(app.logs.slice(-30).join('\n'));
-    throw e;
-  } finally {
-    await app.close();
-  }
-}
-
-async function register(page: Page, tag: string) {
-  await signUp(page, { fullName: 'Card Tester', username: tag, email: uniqueEmail(tag), password });
-}
 
 async function openActivation(page: Page) {
   await openDrawer(page, 'activate');
@@ -120,12 +82,12 @@ async function shownQr(page: Page): Promise<string> {
 
 test('QR path: no NFC → scanner → activated → one home screen; section 2 shows the stored QR code', async () => {
   const video = await qrVideo(dir, 'shared', [`${cardBase}#/${sharedCard}`]);
-  await withApp('qr', { video }, async (page) => {
+  await withApp(stack.baseUrl, 'cards-qr', { video }, async (page) => {
     const wasm: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('.wasm')) wasm.push(new URL(r.url()).origin + new URL(r.url()).pathname);
     });
-    await register(page, `qr${runTag}`);
+    await signUpAs(page, `qr${runTag}`, 'Card Tester');
     await toScanner(page);
     await shot(page, 'cards-scanner');
     await page.getByText('Your Corvelle Card is Activated').waitFor({ timeout: 20_000 });
@@ -155,8 +117,8 @@ test('QR path: no NFC → scanner → activated → one home screen; section 2 s
 
 test('a second account scanning the same card: already registered', async () => {
   const video = await qrVideo(dir, 'shared2', [`${cardBase}#/${sharedCard}`]);
-  await withApp('taken', { video }, async (page) => {
-    await register(page, `tk${runTag}`);
+  await withApp(stack.baseUrl, 'cards-taken', { video }, async (page) => {
+    await signUpAs(page, `tk${runTag}`, 'Card Tester');
     await toScanner(page);
     await page.getByText('This Corvelle Card is already registered').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(1200); // the animation has drawn its cross
@@ -170,8 +132,8 @@ test('a second account scanning the same card: already registered', async () => 
 
 test('a QR code of another site: the non-product dialog', async () => {
   const video = await qrVideo(dir, 'other', ['https://example.com/menu']);
-  await withApp('other', { video }, async (page) => {
-    await register(page, `ot${runTag}`);
+  await withApp(stack.baseUrl, 'cards-other', { video }, async (page) => {
+    await signUpAs(page, `ot${runTag}`, 'Card Tester');
     await toScanner(page);
     await page.getByText('Your Card is Invalid (Non Authorized Corvelle Card').waitFor({ timeout: 20_000 });
     await shot(page, 'cards-non-product');
@@ -181,8 +143,8 @@ test('a QR code of another site: the non-product dialog', async () => {
 test('a product address without "#": Invalid QR Code; Try Again re-arms for the next code', async () => {
   const fresh = `E2E${runTag}B`;
   const video = await qrVideo(dir, 'nohash', [`${cardBase}/${fresh}`, `${cardBase}#/${fresh}`], 5);
-  await withApp('nohash', { video }, async (page) => {
-    await register(page, `nh${runTag}`);
+  await withApp(stack.baseUrl, 'cards-nohash', { video }, async (page) => {
+    await signUpAs(page, `nh${runTag}`, 'Card Tester');
     await toScanner(page);
     await page.getByText('Invalid QR Code').waitFor({ timeout: 20_000 });
     assert.ok(await page.getByText('Please scan a valid QR code from your Corvelle device.').isVisible());
@@ -210,26 +172,31 @@ const webNfc = (url: string) => `
 
 test('NFC path: the activation button links a card read through Web NFC', async () => {
   const card = `E2E${runTag}N`;
-  await withApp('nfc', { initScript: webNfc(`${cardBase}#/${card}`) }, async (page, app) => {
-    await register(page, `nf${runTag}`);
-    const stackBefore = await pagesInStack(page);
-    await openActivation(page);
-    await page.getByTestId('activation.activate').click();
-    await page.getByText('Scan Your Card').waitFor();
-    await shot(page, 'cards-nfc-waiting');
-    await page.getByText('Your Corvelle Card is Activated').waitFor({ timeout: 20_000 });
-    await shot(page, 'cards-nfc-done');
-    // The record's first byte is the URI prefix code of "https://".
-    assert.ok(app.logs.some((l) => l === 'This is decoded text \x04cards.corvelle.example/p#/' + card));
-    await page.getByTestId('doneDialog.ok').click();
-    await page.getByTestId('links').waitFor();
-    // Back on the same home screen, now at section 1.
-    assert.deepEqual(await pagesInStack(page), stackBefore);
-    const record = await readDoc(`CVLusers/${await uidOf(page)}`);
-    assert.equal(field(record, 'nfcCardId'), card);
-    await openActivation(page);
-    assert.equal(await shownQr(page), field(record, 'qrCode'));
-  });
+  await withApp(
+    stack.baseUrl,
+    'cards-nfc',
+    { initScript: webNfc(`${cardBase}#/${card}`) },
+    async (page, app) => {
+      await signUpAs(page, `nf${runTag}`, 'Card Tester');
+      const stackBefore = await pagesInStack(page);
+      await openActivation(page);
+      await page.getByTestId('activation.activate').click();
+      await page.getByText('Scan Your Card').waitFor();
+      await shot(page, 'cards-nfc-waiting');
+      await page.getByText('Your Corvelle Card is Activated').waitFor({ timeout: 20_000 });
+      await shot(page, 'cards-nfc-done');
+      // The record's first byte is the URI prefix code of "https://".
+      assert.ok(app.logs.some((l) => l === 'This is decoded text \x04cards.corvelle.example/p#/' + card));
+      await page.getByTestId('doneDialog.ok').click();
+      await page.getByTestId('links').waitFor();
+      // Back on the same home screen, now at section 1.
+      assert.deepEqual(await pagesInStack(page), stackBefore);
+      const record = await readDoc(`CVLusers/${await uidOf(page)}`);
+      assert.equal(field(record, 'nfcCardId'), card);
+      await openActivation(page);
+      assert.equal(await shownQr(page), field(record, 'qrCode'));
+    },
+  );
 });
 
 // A Web NFC reader whose tag never comes; it notes when its scan is stopped.
@@ -243,8 +210,8 @@ const silentWebNfc = `
 `;
 
 test('NFC path: Cancel in the waiting dialog stops the read and leaves the section as it was', async () => {
-  await withApp('nfc-cancel', { initScript: silentWebNfc }, async (page, app) => {
-    await register(page, `nc${runTag}`);
+  await withApp(stack.baseUrl, 'cards-nfc-cancel', { initScript: silentWebNfc }, async (page, app) => {
+    await signUpAs(page, `nc${runTag}`, 'Card Tester');
     await openActivation(page);
     const stackBefore = await pagesInStack(page);
     await page.getByTestId('activation.activate').click();
@@ -270,8 +237,8 @@ test('a dense code of about 1,000 characters is read: its too long identifier sa
   // frame, but 1.2 once the frame is scaled to 320 px, too few to read.
   const text = `${cardBase}#/${'L'.repeat(1010)}`;
   const video = await qrVideo(dir, 'dense', [text], 4, { size: 300, errorCorrectionLevel: 'H' });
-  await withApp('dense', { video }, async (page) => {
-    await register(page, `dq${runTag}`);
+  await withApp(stack.baseUrl, 'cards-dense', { video }, async (page) => {
+    await signUpAs(page, `dq${runTag}`, 'Card Tester');
     await toScanner(page);
     await page.getByTestId('invalidQRDialog').waitFor({ timeout: 30_000 });
     await shot(page, 'cards-dense-code');

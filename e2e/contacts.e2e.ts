@@ -16,7 +16,16 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { seedContacts, seededContact } from './contacts_seed';
 import { seedProfile, type Seeded } from './page_seed';
-import { chromiumPath, eventually, openDrawer, shot, startStack, uniqueEmail, type Stack } from './support';
+import {
+  chromiumPath,
+  eventually,
+  openDrawer,
+  shot,
+  signIn,
+  startStack,
+  uniqueEmail,
+  type Stack,
+} from './support';
 
 const N = 1000;
 let stack: Stack;
@@ -56,11 +65,7 @@ test('1,000 contacts: open, scroll to the end, search, tag, export as Salesforce
   });
   try {
     await page.goto(stack.baseUrl);
-    await page.getByTestId('starter.signIn').click();
-    await page.getByTestId('login.email').fill(owner.email);
-    await page.getByTestId('login.password').fill('secret12');
-    await page.getByTestId('login.submit').click();
-    await page.getByTestId('home').waitFor({ timeout: 20_000 });
+    await signIn(page, owner.email);
     await openDrawer(page, 'contacts');
     await page.getByTestId(`contacts.row.seed${String(N - 1).padStart(6, '0')}`).waitFor({ timeout: 20_000 });
     // Only the rows in view and a little beyond are drawn.

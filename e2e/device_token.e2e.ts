@@ -5,8 +5,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { openDrawer, openPage, startStack, uniqueEmail, type Stack } from './support';
-import { signUp } from './support';
+import {
+  openDrawer,
+  openPage,
+  signUp,
+  starterShown,
+  startStack,
+  submitSignIn,
+  uniqueEmail,
+  type Stack,
+} from './support';
 
 let stack: Stack;
 before(async () => {
@@ -20,7 +28,7 @@ test('a sign-in after sign-up carries the device token the sign-up handed out', 
   const app = await openPage(stack.baseUrl);
   const { page } = app;
   try {
-    await page.getByText("Let's Connect").waitFor({ timeout: 20_000 });
+    await starterShown(page);
     const email = uniqueEmail('device');
     const handed: string[] = [];
     const sent: (string | undefined)[] = [];
@@ -38,9 +46,7 @@ test('a sign-in after sign-up carries the device token the sign-up handed out', 
 
     await openDrawer(page, 'logout');
     await page.getByTestId('logout.yes').click();
-    await page.getByTestId('login.email').fill(email);
-    await page.getByTestId('login.password').fill('secret12');
-    await page.getByTestId('login.submit').click();
+    await submitSignIn(page, email);
     await page.getByTestId('home').waitFor({ timeout: 20_000 });
     assert.deepEqual(sent, [handed[0]]);
     // The sign-in handed out a fresh one, kept in place of the first.

@@ -12,17 +12,12 @@ import {
   chooseQrActivation,
   eventually,
   openDrawer,
-  openPage,
   shot,
-  signUp,
+  signUpAs,
   startStack,
-  uniqueEmail,
-  type OpenOptions,
-  type OpenPage,
+  withApp,
   type Stack,
 } from './support';
-
-const password = 'secret12';
 
 let stack: Stack;
 
@@ -33,31 +28,13 @@ after(async () => {
   await stack?.stop();
 });
 
-async function withApp(name: string, opts: OpenOptions, fn: (page: Page, app: OpenPage) => Promise<void>) {
-  const app = await openPage(stack.baseUrl, opts);
-  try {
-    await app.page.getByText("Let's Connect").waitFor({ timeout: 20_000 });
-    await fn(app.page, app);
-  } catch (e) {
-    await shot(app.page, `faults-${name}-failure`).catch(() => undefined);
-    console.log(app.logs.slice(-30).join('\n'));
-    throw e;
-  } finally {
-    await app.close();
-  }
-}
-
-async function register(page: Page, tag: string, fullName = 'Fault Finder') {
-  await signUp(page, { fullName, username: tag, email: uniqueEmail(tag), password });
-}
-
 /** The browser's Back button, as the page sees it. */
 async function browserBack(page: Page) {
   await page.evaluate(() => history.back());
 }
 
 test('white space alone in an e-mail field gets "Please enter a valid email"', async () => {
-  await withApp('email', {}, async (page) => {
+  await withApp(stack.baseUrl, 'faults-email', {}, async (page) => {
     await page.getByTestId('starter.signIn').click();
     const email = page.getByTestId('login.email');
     assert.equal(await email.evaluate((e) => (e as HTMLInputElement).type), 'text');
@@ -74,8 +51,8 @@ test('white space alone in an e-mail field gets "Please enter a valid email"', a
 });
 
 test('a 999-character name stays on one line and the menu stays reachable', async () => {
-  await withApp('long-name', {}, async (page) => {
-    await register(page, 'longname', 'N'.repeat(999));
+  await withApp(stack.baseUrl, 'faults-long-name', {}, async (page) => {
+    await signUpAs(page, 'longname', 'N'.repeat(999));
     const card = (await page.getByTestId('links.card').boundingBox())!;
     const name = (await page.getByTestId('links.fullname').boundingBox())!;
     assert.ok(name.height < 40, `one line, got ${name.height}`);
@@ -105,7 +82,7 @@ test('a 999-character name stays on one line and the menu stays reachable', asyn
 
 test('browser Back pops pages and closes the drawer; from home it leaves the app as browsers do, after a reload too', async () => {
   const earlier = `${stack.baseUrl}/before.txt`;
-  await withApp('back', { before: earlier }, async (page) => {
+  await withApp(stack.baseUrl, 'faults-back', { before: earlier }, async (page) => {
     await page.getByTestId('starter.createAccount').click();
     await page.getByTestId('register').waitFor();
     await browserBack(page);
@@ -113,7 +90,7 @@ test('browser Back pops pages and closes the drawer; from home it leaves the app
     await page.getByTestId('register').waitFor({ state: 'detached' });
     assert.equal(new URL(page.url()).origin, stack.baseUrl);
 
-    await register(page, 'backer');
+    await signUpAs(page, 'backer', 'Fault Finder');
     // The drawer closes first.
     await page.getByTestId('links.menu').click();
     await page.getByTestId('home.drawer.profile').waitFor();
@@ -142,7 +119,7 @@ test('browser Back pops pages and closes the drawer; from home it leaves the app
 
 test('browser Back on the starter screen leaves the app as browsers do', async () => {
   const earlier = `${stack.baseUrl}/before.txt`;
-  await withApp('back-leaves', { before: earlier }, async (page) => {
+  await withApp(stack.baseUrl, 'faults-back-leaves', { before: earlier }, async (page) => {
     await browserBack(page);
     await page.waitForURL(earlier);
   });
@@ -160,8 +137,8 @@ test.describe('a scanner without a usable camera says why', () => {
   ];
   for (const c of cases) {
     test(c.name, async () => {
-      await withApp(`camera-${c.state}`, { args: c.args }, async (page, app) => {
-        await register(page, `cam${c.state}`);
+      await withApp(stack.baseUrl, `faults-camera-${c.state}`, { args: c.args }, async (page, app) => {
+        await signUpAs(page, `cam${c.state}`, 'Fault Finder');
         await openDrawer(page, 'activate', { settleMs: 600 }); // the drawer slides away
         await chooseQrActivation(page);
         const problem = page.getByTestId(`qrRegister.camera.${c.state}`);
@@ -187,13 +164,13 @@ test('with slow shared code, sections opened from the menu right after home appe
     ['activate', 'activation'],
     ['delete', 'reauth'],
   ] as const) {
-    await withApp(`slow-shared-${row}`, {}, async (page) => {
+    await withApp(stack.baseUrl, `faults-slow-shared-${row}`, {}, async (page) => {
       // Every shared part arrives 600 ms late: the piece's own script comes in before them.
       await page.route('**/__shared-*.js', async (route) => {
         await new Promise((r) => setTimeout(r, 600));
         await route.continue();
       });
-      await register(page, `slow${row}${Date.now().toString(36)}`);
+      await signUpAs(page, `slow${row}${Date.now().toString(36)}`, 'Fault Finder');
       await openDrawer(page, row, { menu: 'links.menu' });
       await page.getByTestId(section).waitFor({ timeout: 20_000 });
       assert.equal(await page.getByTestId('loadFailure').count(), 0);
@@ -202,14 +179,14 @@ test('with slow shared code, sections opened from the menu right after home appe
 });
 
 test('a section whose code did not arrive loads on Retry, and its menu stays reachable', async () => {
-  await withApp('retry-section', {}, async (page) => {
+  await withApp(stack.baseUrl, 'faults-retry-section', {}, async (page) => {
     // The profile section's own script does not arrive until the network is back.
     let offline = true;
     await page.route('**/profile_view-*.js', async (route) => {
       if (offline) await route.abort();
       else await route.continue();
     });
-    await register(page, `retry${Date.now().toString(36)}`);
+    await signUpAs(page, `retry${Date.now().toString(36)}`, 'Fault Finder');
     await openDrawer(page, 'profile', { menu: 'links.menu' });
     await page.getByTestId('loadFailure.retry').waitFor({ timeout: 20_000 });
     assert.equal(await page.getByTestId('lazySection.menu').isVisible(), true);

@@ -15,7 +15,16 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { parseCsv } from '../src/testing/csv_reader';
 
 import { seedProfile, type Seeded } from './page_seed';
-import { chromiumPath, eventually, openDrawer, shot, startStack, uniqueEmail, type Stack } from './support';
+import {
+  chromiumPath,
+  eventually,
+  openDrawer,
+  shot,
+  signIn,
+  startStack,
+  uniqueEmail,
+  type Stack,
+} from './support';
 
 const documentsRoot = 'projects/demo-corvelle/databases/(default)/documents';
 let stack: Stack;
@@ -94,11 +103,7 @@ const sent = {
 
 async function signInOwner(page: Page): Promise<void> {
   await page.goto(stack.baseUrl);
-  await page.getByTestId('starter.signIn').click();
-  await page.getByTestId('login.email').fill(owner.email);
-  await page.getByTestId('login.password').fill('secret12');
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await signIn(page, owner.email);
 }
 
 test('a visitor opens the card twice, taps two links and sends a contact; the owner sees it all', async () => {

@@ -14,20 +14,22 @@ import type { Page } from 'playwright-core';
 import {
   eventually,
   openDrawer,
-  openPage,
   shot,
+  signIn,
   signUp,
   startStack,
+  submitSignIn,
+  testPassword,
   uidOf,
   uniqueEmail,
   uniqueUsername,
-  type OpenPage,
+  withApp,
   type Stack,
 } from './support';
 import { gradient, writeJpeg } from './test_pictures';
 
 let stack: Stack;
-const account = { email: uniqueEmail('home'), password: 'secret12', uid: '' };
+const account = { email: uniqueEmail('home'), password: testPassword, uid: '' };
 const projectId = 'demo-corvelle';
 const bucket = 'demo-corvelle.appspot.com';
 let picture = '';
@@ -53,32 +55,6 @@ after(async () => {
   await stack?.stop();
   if (pictureDir) rmSync(pictureDir, { recursive: true, force: true });
 });
-
-async function withApp(fn: (page: Page, app: OpenPage) => Promise<void>) {
-  const app = await openPage(stack.baseUrl, { initScript: launcherSpy });
-  try {
-    await app.page.getByText("Let's Connect").waitFor({ timeout: 20_000 });
-    await fn(app.page, app);
-  } catch (e) {
-    await shot(app.page, 'home-failure').catch(() => undefined);
-    console.log(app.logs.slice(-30).join('\n'));
-    throw e;
-  } finally {
-    await app.close();
-  }
-}
-
-async function register(page: Page, email: string, name = 'Ann Lee', username = 'annlee') {
-  await signUp(page, { fullName: name, username, email, password: account.password });
-}
-
-async function logIn(page: Page, email: string, password = account.password) {
-  await page.getByTestId('starter.signIn').click();
-  await page.getByTestId('login.email').fill(email);
-  await page.getByTestId('login.password').fill(password);
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
-}
 
 /** The drawer slides for 0.3 s on the web; screenshots wait for it. */
 async function settleDrawer(page: Page) {
@@ -170,8 +146,13 @@ async function pictureStatus(uid: string): Promise<number> {
 }
 
 test('links: add three from the catalogue, change, open, delete; Direct Share; profile switch', async () => {
-  await withApp(async (page) => {
-    await register(page, account.email);
+  await withApp(stack.baseUrl, 'home-links', { initScript: launcherSpy }, async (page) => {
+    await signUp(page, {
+      fullName: 'Ann Lee',
+      username: 'annlee',
+      email: account.email,
+      password: account.password,
+    });
     account.uid = await uidOf(page);
     await waitTiles(page, ['Add']);
     await page.getByTestId('links.tile.Add').click();
@@ -300,8 +281,8 @@ async function storedProfile(): Promise<Record<string, string | undefined>> {
 
 test('profile: every editor, gender and birthday stored; the picture in its three places', async () => {
   assert.ok(account.uid, 'needs the account of the first journey');
-  await withApp(async (page) => {
-    await logIn(page, account.email);
+  await withApp(stack.baseUrl, 'home-profile', { initScript: launcherSpy }, async (page) => {
+    await signIn(page, account.email, account.password);
     await drawer(page, 'profile');
     await page.getByTestId('profile').waitFor();
     // The stored placeholder is no value: the editor shows its hint.
@@ -357,8 +338,8 @@ test('profile: every editor, gender and birthday stored; the picture in its thre
 
 test('a new device finds the links, the profile and the picture; the picture is deleted; log-out and back', async () => {
   assert.ok(account.uid, 'needs the account of the first journey');
-  await withApp(async (page) => {
-    await logIn(page, account.email);
+  await withApp(stack.baseUrl, 'home-new-device', { initScript: launcherSpy }, async (page) => {
+    await signIn(page, account.email, account.password);
     await waitTiles(page, ['Mail', 'Website', 'Add']);
     // Nothing cached on this device: the picture comes from Storage.
     await page
@@ -388,9 +369,7 @@ test('a new device finds the links, the profile and the picture; the picture is 
     await drawer(page, 'logout', 'profile.menu');
     await page.getByTestId('logout.yes').click();
     await page.getByTestId('login').waitFor({ timeout: 15_000 });
-    await page.getByTestId('login.email').fill(account.email);
-    await page.getByTestId('login.password').fill(account.password);
-    await page.getByTestId('login.submit').click();
+    await submitSignIn(page, account.email, account.password);
     await page.getByTestId('links').waitFor({ timeout: 20_000 });
     await waitTiles(page, ['Mail', 'Website', 'Add']);
     await page.getByTestId('home.dp.default').waitFor({ timeout: 15_000 });
@@ -400,8 +379,8 @@ test('a new device finds the links, the profile and the picture; the picture is 
 
 test('account deletion: a wrong password keeps everything; the right one removes the data and frees the e-mail', async () => {
   assert.ok(account.uid, 'needs the account of the first journey');
-  await withApp(async (page) => {
-    await logIn(page, account.email);
+  await withApp(stack.baseUrl, 'home-delete', { initScript: launcherSpy }, async (page) => {
+    await signIn(page, account.email, account.password);
     // A picture again, so that its removal is seen too.
     await drawer(page, 'profile');
     await choosePicture(page);
@@ -438,15 +417,12 @@ test('account deletion: a wrong password keeps everything; the right one removes
 
 test('a blocked account sees "Account Suspended" instead of the home screen', async () => {
   const email = uniqueEmail('blocked');
-  await withApp(async (page) => {
-    await register(page, email, 'Bo Block', 'boblock');
+  await withApp(stack.baseUrl, 'home-blocked-sign-up', { initScript: launcherSpy }, async (page) => {
+    await signUp(page, { fullName: 'Bo Block', username: 'boblock', email, password: account.password });
   });
   await stack.operator('block', email);
-  await withApp(async (page) => {
-    await page.getByTestId('starter.signIn').click();
-    await page.getByTestId('login.email').fill(email);
-    await page.getByTestId('login.password').fill(account.password);
-    await page.getByTestId('login.submit').click();
+  await withApp(stack.baseUrl, 'home-blocked', { initScript: launcherSpy }, async (page) => {
+    await signIn(page, email, account.password, { home: false });
     await page.getByText('Account Suspended', { exact: true }).waitFor({ timeout: 20_000 });
     assert.equal(await page.getByTestId('home.drawer').count(), 0);
     await shot(page, 'home-blocked');

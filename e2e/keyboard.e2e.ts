@@ -15,19 +15,21 @@ import { seedProfile } from './page_seed';
 import {
   eventually,
   openDrawer,
-  openPage,
   qrVideo,
   screenReady,
   shot,
+  signIn,
   signUp,
+  signUpAs,
   startStack,
+  testPassword,
   uniqueEmail,
-  type OpenPage,
+  withApp,
   type Stack,
 } from './support';
 
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const password = 'secret12';
+const password = testPassword;
 const cardBase = 'https://cards.corvelle.example/p';
 const runTag = Date.now().toString(36);
 
@@ -42,32 +44,6 @@ after(async () => {
   await stack?.stop();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
-
-async function withApp(
-  name: string,
-  fn: (page: Page, app: OpenPage) => Promise<void>,
-  opts: { video?: string; viewport?: { width: number; height: number } } = {},
-) {
-  const app = await openPage(stack.baseUrl, {
-    video: opts.video,
-    permissions: opts.video ? ['camera'] : undefined,
-    viewport: opts.viewport,
-  });
-  try {
-    await app.page.getByText("Let's Connect").waitFor({ timeout: 20_000 });
-    await fn(app.page, app);
-  } catch (e) {
-    await shot(app.page, `keyboard-${name}-failure`).catch(() => undefined);
-    console.log(app.logs.slice(-30).join('\n'));
-    throw e;
-  } finally {
-    await app.close();
-  }
-}
-
-async function register(page: Page, tag: string) {
-  await signUp(page, { fullName: 'Kay Board', username: tag, email: uniqueEmail(tag), password });
-}
 
 // Moderate rules the screens must meet as well: every page has its main landmark, a level-one
 // heading, and all content inside landmarks.
@@ -134,7 +110,7 @@ async function topEntry(page: Page): Promise<string> {
 }
 
 test('axe-core finds nothing serious on the signed-out screens and their dialog', async () => {
-  await withApp('axe-out', async (page) => {
+  await withApp(stack.baseUrl, 'keyboard-axe-out', {}, async (page) => {
     await axeCheck(page, 'starter');
     await page.getByTestId('starter.createAccount').click();
     await page.getByTestId('register').waitFor();
@@ -166,8 +142,8 @@ test('axe-core finds nothing serious on the signed-out screens and their dialog'
 });
 
 test('axe-core finds nothing serious on the home sections, the drawer, the sheets and the dialogs', async () => {
-  await withApp('axe-home', async (page) => {
-    await register(page, `ax${runTag}`);
+  await withApp(stack.baseUrl, 'keyboard-axe-home', {}, async (page) => {
+    await signUpAs(page, `ax${runTag}`, 'Kay Board');
     await axeCheck(page, 'links card');
     await page.getByTestId('links.menu').click();
     await page.waitForTimeout(500);
@@ -243,30 +219,26 @@ test('axe-core finds nothing serious on the home sections, the drawer, the sheet
 
 test('axe-core on the scanner, its dialog, a result dialog and the activated section', async () => {
   const video = await qrVideo(dir, 'axe', [`${cardBase}#/AX${runTag}`]);
-  await withApp(
-    'axe-card',
-    async (page) => {
-      await register(page, `aq${runTag}`);
-      await openDrawer(page, 'activate', { settleMs: 600 });
-      await page.getByTestId('activation.activate').click();
-      await page.getByTestId('noNFCDialog.qr').click();
-      await page.getByTestId('qrRegister').waitFor();
-      await axeCheck(page, 'scanner');
-      await page.getByText('Your Corvelle Card is Activated').waitFor({ timeout: 20_000 });
-      await axeCheck(page, 'activated dialog');
-      await page.getByTestId('qrDoneDialog.ok').click();
-      await openDrawer(page, 'activate', { settleMs: 600 });
-      await page.getByTestId('activation.registered').waitFor();
-      await axeCheck(page, 'activation with a card');
-      assertNoFindings();
-    },
-    { video },
-  );
+  await withApp(stack.baseUrl, 'keyboard-axe-card', { video }, async (page) => {
+    await signUpAs(page, `aq${runTag}`, 'Kay Board');
+    await openDrawer(page, 'activate', { settleMs: 600 });
+    await page.getByTestId('activation.activate').click();
+    await page.getByTestId('noNFCDialog.qr').click();
+    await page.getByTestId('qrRegister').waitFor();
+    await axeCheck(page, 'scanner');
+    await page.getByText('Your Corvelle Card is Activated').waitFor({ timeout: 20_000 });
+    await axeCheck(page, 'activated dialog');
+    await page.getByTestId('qrDoneDialog.ok').click();
+    await openDrawer(page, 'activate', { settleMs: 600 });
+    await page.getByTestId('activation.registered').waitFor();
+    await axeCheck(page, 'activation with a card');
+    assertNoFindings();
+  });
 });
 
 test('keyboard walk of the home screen: the closed drawer is out of reach, the open one holds focus', async () => {
-  await withApp('walk-home', async (page) => {
-    await register(page, `kh${runTag}`);
+  await withApp(stack.baseUrl, 'keyboard-walk-home', {}, async (page) => {
+    await signUpAs(page, `kh${runTag}`, 'Kay Board');
     await screenReady(page);
     const walk = await tabWalk(page, 4);
     assert.ok(
@@ -304,8 +276,8 @@ test('keyboard walk of the home screen: the closed drawer is out of reach, the o
 });
 
 test('keyboard walk of a link sheet: focus moves in and stays, Escape closes it unsaved and focus returns', async () => {
-  await withApp('walk-sheet', async (page) => {
-    await register(page, `ks${runTag}`);
+  await withApp(stack.baseUrl, 'keyboard-walk-sheet', {}, async (page) => {
+    await signUpAs(page, `ks${runTag}`, 'Kay Board');
     await openDrawer(page, 'profile', { settleMs: 600 });
     const tile = page.getByTestId('catalogue.tile.Telegram');
     await tile.focus();
@@ -369,8 +341,8 @@ test('keyboard walk of a link sheet: focus moves in and stays, Escape closes it 
 });
 
 test('Back and Escape close the top-most thing first; the scanner goes back to the activation section', async () => {
-  await withApp('back', async (page) => {
-    await register(page, `kb${runTag}`);
+  await withApp(stack.baseUrl, 'keyboard-back', {}, async (page) => {
+    await signUpAs(page, `kb${runTag}`, 'Kay Board');
     // Drawer open: Back closes it; no exit dialog over it.
     await page.getByTestId('links.menu').click();
     await page.waitForTimeout(500);
@@ -416,30 +388,26 @@ test('Back and Escape close the top-most thing first; the scanner goes back to t
 
 test('Back on the "not a card" dialog does what its OK does', async () => {
   const video = await qrVideo(dir, 'notcard', ['https://example.org/hello']);
-  await withApp(
-    'back-notcard',
-    async (page) => {
-      await register(page, `kn${runTag}`);
-      await openDrawer(page, 'activate', { settleMs: 600 });
-      await page.getByTestId('activation.activate').click();
-      await page.getByTestId('noNFCDialog.qr').click();
-      await page.getByTestId('nonCorvelleDialog').waitFor({ timeout: 20_000 });
-      await page.evaluate(() => history.back());
-      await page.getByTestId('nonCorvelleDialog').waitFor({ state: 'detached' });
-      await page.getByTestId('activation').waitFor();
-      assert.equal(await topEntry(page), 'HomeView');
-    },
-    { video },
-  );
+  await withApp(stack.baseUrl, 'keyboard-back-notcard', { video }, async (page) => {
+    await signUpAs(page, `kn${runTag}`, 'Kay Board');
+    await openDrawer(page, 'activate', { settleMs: 600 });
+    await page.getByTestId('activation.activate').click();
+    await page.getByTestId('noNFCDialog.qr').click();
+    await page.getByTestId('nonCorvelleDialog').waitFor({ timeout: 20_000 });
+    await page.evaluate(() => history.back());
+    await page.getByTestId('nonCorvelleDialog').waitFor({ state: 'detached' });
+    await page.getByTestId('activation').waitFor();
+    assert.equal(await topEntry(page), 'HomeView');
+  });
 });
 
 test('Enter in the log-in password field signs in', async () => {
   const email = uniqueEmail('enter');
-  await withApp('enter', async (page) => {
+  await withApp(stack.baseUrl, 'keyboard-enter', {}, async (page) => {
     await signUp(page, { fullName: 'Enter Key', username: `en${runTag}`, email, password });
   });
   // A new browser profile: a signed-out device.
-  await withApp('enter-login', async (page) => {
+  await withApp(stack.baseUrl, 'keyboard-enter-login', {}, async (page) => {
     await page.getByTestId('starter.signIn').click();
     await page.getByTestId('login.email').fill(email);
     await page.getByTestId('login.password').fill(password);
@@ -498,11 +466,8 @@ test('axe on Contacts with rows and Insights with data; Space flips a switch; a 
     links: [{ appName: 'Phone', appLink: '+15550100' }],
   });
   await visitorWrites(seeded.uid, seeded.cardId);
-  await withApp('axe-data', async (page) => {
-    await page.getByTestId('starter.signIn').click();
-    await page.getByTestId('login.email').fill(seeded.email);
-    await page.getByTestId('login.password').fill('secret12');
-    await page.getByTestId('login.submit').click();
+  await withApp(stack.baseUrl, 'keyboard-axe-data', {}, async (page) => {
+    await signIn(page, seeded.email);
     await page.getByTestId('links.tile.Phone').waitFor({ timeout: 20_000 });
 
     // Space on a switch flips it, as on a phone.

@@ -28,6 +28,7 @@ import {
   qrVideo,
   shot,
   signUp,
+  starterShown,
   startStack,
   stillPicture,
   uidOf,
@@ -784,7 +785,7 @@ test('the whole loop: register, link by QR, two links and a picture, then the ca
   page.on('console', (m) => logs.push(m.text()));
   try {
     await page.goto(stack.baseUrl);
-    await page.getByText("Let's Connect").waitFor({ timeout: 20_000 });
+    await starterShown(page);
     await signUp(page, {
       fullName: 'Loop Tester',
       username: `loop${runTag}`.toLowerCase(),

@@ -18,6 +18,7 @@ import {
   openDrawer,
   openPage,
   shot,
+  signIn,
   signUp,
   startStack,
   uidOf,
@@ -172,11 +173,7 @@ test('account deleted on one device: the other signs out with a message and leav
   try {
     await signUp(a.page, account);
     const uid = await uidOf(a.page);
-    await b.page.getByTestId('starter.signIn').click({ timeout: 20_000 });
-    await b.page.getByTestId('login.email').fill(account.email);
-    await b.page.getByTestId('login.password').fill(account.password);
-    await b.page.getByTestId('login.submit').click();
-    await b.page.getByTestId('home').waitFor({ timeout: 20_000 });
+    await signIn(b.page, account.email, account.password, { timeout: 20_000 });
 
     // Device A deletes the account.
     await openDrawer(a.page, 'delete', { settleMs: 400 });

@@ -19,6 +19,7 @@ import {
   shot,
   signUp,
   startStack,
+  submitSignIn,
   uniqueEmail,
   type Stack,
 } from './support';
@@ -160,9 +161,7 @@ test('with a notch and a home indicator every edge piece lies inside the safe ar
     await page.waitForTimeout(400);
     await page.getByTestId('home.drawer.logout').click();
     await page.getByTestId('logout.yes').click();
-    await page.getByTestId('login.email').fill('nobody@example.com');
-    await page.getByTestId('login.password').fill('wrong-password');
-    await page.getByTestId('login.submit').click();
+    await submitSignIn(page, 'nobody@example.com', 'wrong-password');
     await inside(page, page.getByTestId('app.message'), 'the message bar');
     await shot(page, 'safe-message');
   } catch (e) {

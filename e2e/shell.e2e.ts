@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { openPage, shot, startStack, type Stack } from './support';
+import { openPage, shot, starterShown, startStack, type Stack } from './support';
 
 let stack: Stack;
 before(async () => {
@@ -17,7 +17,7 @@ test('splash, then the starter screen with its texts', async () => {
     const { page } = app;
     await page.getByTestId('splash').waitFor({ timeout: 15_000 });
     await shot(page, 'shell-splash');
-    await page.getByText("Let's Connect").waitFor({ timeout: 15_000 });
+    await starterShown(page, 15_000);
     for (const t of ['Create Account', 'Already have an account ? ', 'Sign In']) {
       assert.ok(await page.getByText(t, { exact: true }).isVisible(), t);
     }
@@ -50,7 +50,7 @@ test('with the backend unreachable: No Internet Connection, and Retry probes aga
     blocked = false;
     await page.getByText('Retry', { exact: true }).click();
     await page.getByTestId('splash').waitFor();
-    await page.getByText("Let's Connect").waitFor({ timeout: 15_000 });
+    await starterShown(page, 15_000);
     assert.equal(probes, 2);
   } finally {
     await app.close();

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openDrawer, openPage, shot, signUp, startStack, uniqueEmail, type Stack } from './support';
+import { openDrawer, openPage, shot, signIn, signUp, startStack, uniqueEmail, type Stack } from './support';
 
 let stack: Stack;
 before(async () => {
@@ -81,10 +81,7 @@ test('a second device catches up with the first when it comes back to the foregr
   const b = await openPage(stack.baseUrl);
   try {
     await signUp(a.page, account);
-    await b.page.getByTestId('starter.signIn').click({ timeout: 15_000 });
-    await b.page.getByTestId('login.email').fill(account.email);
-    await b.page.getByTestId('login.password').fill(account.password);
-    await b.page.getByTestId('login.submit').click();
+    await signIn(b.page, account.email, account.password, { timeout: 15_000 });
     await b.page.getByTestId('links.tile.Add').waitFor({ timeout: 20_000 });
 
     // Device A adds a link.

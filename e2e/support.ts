@@ -167,7 +167,7 @@ export function chromiumPath(): string {
 }
 
 export interface OpenOptions {
-  /** A .y4m file the fake camera plays. */
+  /** A .y4m file the fake camera plays (the camera permission is granted unless `permissions` says otherwise). */
   video?: string;
   permissions?: string[];
   viewport?: { width: number; height: number };
@@ -213,7 +213,7 @@ export async function openPage(baseUrl: string, opts: OpenOptions = {}): Promise
   try {
     const context = await browser.newContext({
       viewport: opts.viewport ?? { width: 412, height: 860 },
-      permissions: opts.permissions,
+      permissions: opts.permissions ?? (opts.video ? ['camera'] : undefined),
       locale: opts.locale,
       userAgent: opts.userAgent,
     });
@@ -332,6 +332,38 @@ export async function qrVideo(
   return out;
 }
 
+/** Waits for the starter screen: the app has started, signed out. */
+export async function starterShown(page: Page, timeout = 20_000): Promise<void> {
+  await page.getByText("Let's Connect").waitFor({ timeout });
+}
+
+/**
+ * Opens the app on a new device (`openPage`), waits for the starter screen and runs `fn`. When
+ * `fn` fails, keeps a screenshot (e2e/out/<name>-failure.png) and the page's last console lines;
+ * the browser is closed in every case.
+ */
+export async function withApp(
+  baseUrl: string,
+  name: string,
+  opts: OpenOptions,
+  fn: (page: Page, app: OpenPage) => Promise<void>,
+): Promise<void> {
+  const app = await openPage(baseUrl, opts);
+  try {
+    await starterShown(app.page);
+    await fn(app.page, app);
+  } catch (e) {
+    await shot(app.page, `${name}-failure`).catch(() => undefined);
+    console.log(app.logs.slice(-30).join('\n'));
+    throw e;
+  } finally {
+    await app.close();
+  }
+}
+
+/** The password of the accounts the journeys create. */
+export const testPassword = 'secret12';
+
 export interface NewAccount {
   fullName: string;
   /** The start of the user name; digits are added to keep it unique. */
@@ -350,6 +382,43 @@ export async function signUp(page: Page, a: NewAccount): Promise<void> {
   await page.getByTestId('register.confirmPassword').fill(a.password);
   await page.getByTestId('register.submit').click();
   await page.getByTestId('home').waitFor({ timeout: 20_000 });
+}
+
+/**
+ * From the starter screen, creates an account named `fullName` whose user name starts with `tag`,
+ * at a new address made from `tag`; waits for the home screen and returns the address.
+ */
+export async function signUpAs(
+  page: Page,
+  tag: string,
+  fullName: string,
+  password = testPassword,
+): Promise<string> {
+  const email = uniqueEmail(tag);
+  await signUp(page, { fullName, username: tag, email, password });
+  return email;
+}
+
+/** On the sign-in screen, fills in the address and password and sends them. */
+export async function submitSignIn(page: Page, email: string, password = testPassword): Promise<void> {
+  await page.getByTestId('login.email').fill(email);
+  await page.getByTestId('login.password').fill(password);
+  await page.getByTestId('login.submit').click();
+}
+
+/**
+ * From the starter screen, signs in; waits for the home screen unless `home` is false (an
+ * account that is refused, for example).
+ */
+export async function signIn(
+  page: Page,
+  email: string,
+  password = testPassword,
+  { home = true, timeout }: { home?: boolean; timeout?: number } = {},
+): Promise<void> {
+  await page.getByTestId('starter.signIn').click({ timeout });
+  await submitSignIn(page, email, password);
+  if (home) await page.getByTestId('home').waitFor({ timeout: 20_000 });
 }
 
 /**

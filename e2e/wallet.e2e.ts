@@ -17,7 +17,16 @@ import {
   type TestWalletCredentials,
 } from '../server/tests/wallet_fixtures';
 import { seedProfile } from './page_seed';
-import { openDrawer, openPage, shot, startStack, uniqueEmail, type Stack } from './support';
+import {
+  openDrawer,
+  openPage,
+  shot,
+  signIn,
+  starterShown,
+  startStack,
+  uniqueEmail,
+  type Stack,
+} from './support';
 
 const iPhone =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1';
@@ -37,11 +46,7 @@ after(async () => {
 });
 
 async function signInToActivation(page: Page, email: string) {
-  await page.getByTestId('starter.signIn').click();
-  await page.getByTestId('login.email').fill(email);
-  await page.getByTestId('login.password').fill('secret12');
-  await page.getByTestId('login.submit').click();
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await signIn(page, email);
   await openDrawer(page, 'activate');
   await page.getByTestId('activation.registered').waitFor();
   await page.waitForTimeout(600); // the drawer slides away
@@ -60,7 +65,7 @@ test('configured: an iPhone browser gets "Add to Apple Wallet" and a pass that v
     viewport: { width: 390, height: 844 },
   });
   try {
-    await app.page.getByText("Let's Connect").waitFor({ timeout: 20_000 });
+    await starterShown(app.page);
     await signInToActivation(app.page, email);
     const button = app.page.getByTestId('wallet.apple');
     await button.waitFor();
@@ -109,7 +114,7 @@ test('configured: another browser gets "Save to Google Wallet" and a signed save
   try {
     // Google's save page is outside this machine: the new tab's address is all that is checked.
     await app.context.route('https://pay.google.com/**', (r) => r.fulfill({ status: 200, body: 'saved' }));
-    await app.page.getByText("Let's Connect").waitFor({ timeout: 20_000 });
+    await starterShown(app.page);
     await signInToActivation(app.page, email);
     const button = app.page.getByTestId('wallet.google');
     await button.waitFor();
@@ -140,7 +145,7 @@ test('not configured: no wallet button, on an iPhone nor elsewhere', async () =>
   for (const userAgent of [iPhone, undefined]) {
     const app = await openPage(bare.baseUrl, { userAgent });
     try {
-      await app.page.getByText("Let's Connect").waitFor({ timeout: 20_000 });
+      await starterShown(app.page);
       const answer = app.page.waitForResponse((r) => r.url().endsWith('/wallet/v1/config'));
       await signInToActivation(app.page, email);
       assert.deepEqual(await (await answer).json(), { apple: false, google: false });

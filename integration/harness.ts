@@ -109,6 +109,11 @@ export function firebaseConfigFor(s: TestServer) {
   };
 }
 
+/** What the app's Firebase backend is initialized with to talk to the test server. */
+export function emulatorConfigFor(s: TestServer) {
+  return { ...firebaseConfigFor(s), emulatorHost: `${s.host}:${s.port}` };
+}
+
 /**
  * The server as its own process, as the start command runs it. The child is node itself
  * (tsx loaded with `--import`), not a wrapper that runs the server as a grandchild, so a

@@ -58,6 +58,18 @@ describe('the phone bundle check', () => {
       sources: ['/node_modules/expo-status-bar/build/index.js', '/node_modules/expo-status-bar/build/x.js'],
       found: ['Expo module expo-status-bar is not linked'],
     },
+    {
+      name: "the UI kit's root module and its compiled build",
+      sources: [
+        '/node_modules/react-native-paper/src/components/Button/Button.tsx',
+        '/node_modules/react-native-paper/src/index.tsx',
+        '/node_modules/react-native-paper/lib/module/core/theming.js',
+      ],
+      found: [
+        "the UI kit's compiled build beside its sources: react-native-paper/lib/module/core/theming.js",
+        "the UI kit's root module (every component): import that name from its own file",
+      ],
+    },
   ];
   for (const row of rows) {
     it(row.name, () => assert.deepEqual(problems(row.sources, opts), row.found));

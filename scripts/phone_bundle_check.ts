@@ -2,9 +2,13 @@
  * Checks what a phone bundle holds, from the module list of its source map: no web variant of
  * a module that has a phone one, no web-only package, none of the browser builds of the SDK
  * where a React Native one exists, no code that is not the app's (server, public page, tests
- * and fakes, tools), and no Expo module whose native side the phone build does not link.
+ * and fakes, tools), no Expo module whose native side the phone build does not link, and the UI
+ * kit only as the components the app imports, from its sources. Then its size: the bytecode
+ * stays within the platform's limit (a given lockfile and code always give the same size).
  *
- *   node --import tsx scripts/phone_bundle_check.ts <android|ios> <bundle.map>
+ *   node --import tsx scripts/phone_bundle_check.ts <android|ios> <bundle.hbc>
+ *
+ * reads the source map beside the bundle (<bundle.hbc>.map).
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -34,6 +38,9 @@ export const toolPackages = [
   'tsx',
   'expo-template-bare-minimum',
 ];
+
+/** Largest bytecode file each platform's bundle may have, in bytes. */
+export const bytecodeLimits: Record<string, number> = { android: 4_600_000 };
 
 // Folders of the repository that are not the app.
 const notTheApp = /^\/(server|page|e2e|integration|bench|scripts|src\/testing)\//;
@@ -98,6 +105,14 @@ export function problems(
       out.add(`browser build of ${pkg}: ${source.slice(source.lastIndexOf(pkg))}`);
     }
     if (opts.isExpoModule(pkg) && !opts.linked.has(pkg)) out.add(`Expo module ${pkg} is not linked`);
+    // The kit's root module re-exports every component; the production build's import rewrite
+    // (babel.config.js) leaves an import there only for a name it does not know.
+    if (pkg === 'react-native-paper' && source.endsWith('/react-native-paper/src/index.tsx')) {
+      out.add("the UI kit's root module (every component): import that name from its own file");
+    }
+    if (pkg === 'react-native-paper' && !source.includes('/react-native-paper/src/')) {
+      out.add(`the UI kit's compiled build beside its sources: ${source.slice(source.lastIndexOf(pkg))}`);
+    }
   }
   return [...out].sort();
 }
@@ -112,12 +127,12 @@ function linkedModules(platform: string): Set<string> {
 }
 
 function main(): void {
-  const [platform, mapFile] = process.argv.slice(2);
-  if (!platform || !mapFile) {
-    console.error('usage: phone_bundle_check.ts <android|ios> <bundle.map>');
+  const [platform, bundle] = process.argv.slice(2);
+  if (!platform || !bundle) {
+    console.error('usage: phone_bundle_check.ts <android|ios> <bundle.hbc>');
     process.exit(2);
   }
-  const sources = (JSON.parse(fs.readFileSync(mapFile, 'utf8')).sources as string[]).filter(
+  const sources = (JSON.parse(fs.readFileSync(`${bundle}.map`, 'utf8')).sources as string[]).filter(
     (s) => s.startsWith('/'), // Metro's own polyfills have no path
   );
   if (!sources.some((s) => s === '/src/main.tsx')) {
@@ -131,6 +146,12 @@ function main(): void {
   });
   if (found.length > 0) {
     console.error(`${platform} bundle:\n  ${found.join('\n  ')}`);
+    process.exit(1);
+  }
+  const size = fs.statSync(bundle).size;
+  const limit = bytecodeLimits[platform];
+  if (limit !== undefined && size > limit) {
+    console.error(`${platform} bundle: ${size} bytes of bytecode, over the limit of ${limit}`);
     process.exit(1);
   }
   console.log(`${platform} bundle: ${sources.length} modules, none web-only or out of place`);

@@ -53,7 +53,8 @@ step "build checks (phone configuration, offline prebuild, web chunks)"
 node --import tsx --test --test-reporter=spec scripts/*.test.ts
 step "phone exports (android, ios)"
 # The phone bundles build from the same code; offline, each into a folder of its own that goes away.
-# Their source maps list every bundled module, which the bundle check reads.
+# Their source maps list every bundled module, which the bundle check reads; it also holds the
+# bytecode to its size limit.
 for platform in android ios; do
   out="$(mktemp -d "${TMPDIR:-/tmp}/corvelle-$platform.XXXXXX")"
   EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1 npx expo export --platform "$platform" --source-maps \
@@ -61,7 +62,7 @@ for platform in android ios; do
   bundles=("$out/build/_expo/static/js/$platform"/*.hbc)
   [ -f "${bundles[0]}" ] || { echo "no $platform bundle in the export" >&2; rm -rf "$out"; exit 1; }
   echo "$platform bundle: $(wc -c <"${bundles[0]}") bytes"
-  node --import tsx scripts/phone_bundle_check.ts "$platform" "${bundles[0]}.map" || { rm -rf "$out"; exit 1; }
+  node --import tsx scripts/phone_bundle_check.ts "$platform" "${bundles[0]}" || { rm -rf "$out"; exit 1; }
   rm -rf "$out"
 done
 step "web build"

@@ -15,7 +15,7 @@ import {
 } from '../../src/model/register_model';
 import { openDatabase } from '../../server/src/db';
 import { setDisabled } from '../../server/src/operator';
-import { firebaseConfigFor, startTestServer, type TestServer } from '../harness';
+import { emulatorConfigFor, startTestServer, type TestServer } from '../harness';
 
 let server: TestServer;
 const backend = createFirebaseBackend();
@@ -28,10 +28,7 @@ const fresh = (tag: string) => `${tag}${++n}.${process.pid}@Example.com`;
 
 beforeAll(async () => {
   server = await startTestServer();
-  await backend.auth.initialize({
-    ...firebaseConfigFor(server),
-    emulatorHost: `${server.host}:${server.port}`,
-  });
+  await backend.auth.initialize(emulatorConfigFor(server));
 });
 
 afterAll(async () => {

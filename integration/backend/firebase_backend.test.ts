@@ -2,7 +2,7 @@
 import { createFirebaseBackend } from '../../src/backend/firebase';
 import { profileChangeWrites, registrationRecord } from '../../src/model/get_user_data';
 import { bytesFile } from '../../src/testing/fake_storage';
-import { startTestServer, firebaseConfigFor, type TestServer } from '../harness';
+import { emulatorConfigFor, startTestServer, type TestServer } from '../harness';
 
 let server: TestServer;
 const backend = createFirebaseBackend();
@@ -19,7 +19,7 @@ const codeOf = async (p: Promise<unknown>) => {
 
 beforeAll(async () => {
   server = await startTestServer();
-  await auth.initialize({ ...firebaseConfigFor(server), emulatorHost: `${server.host}:${server.port}` });
+  await auth.initialize(emulatorConfigFor(server));
 });
 afterAll(async () => {
   await auth.signOut();

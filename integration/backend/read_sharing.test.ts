@@ -1,7 +1,7 @@
 /** Identical reads share one request, counted at the network, with the real SDK. */
 import { createFirebaseBackend } from '../../src/backend/firebase';
 import { registrationRecord } from '../../src/model/get_user_data';
-import { startTestServer, firebaseConfigFor, type TestServer } from '../harness';
+import { emulatorConfigFor, startTestServer, type TestServer } from '../harness';
 
 let server: TestServer;
 const { auth, store, storage } = createFirebaseBackend();
@@ -15,7 +15,7 @@ beforeAll(async () => {
     sent.push(url);
     return realFetch(input, init);
   };
-  await auth.initialize({ ...firebaseConfigFor(server), emulatorHost: `${server.host}:${server.port}` });
+  await auth.initialize(emulatorConfigFor(server));
   const email = `sharing.${process.pid}@example.com`;
   await auth.createUserWithEmailAndPassword(email, 'secret1');
   await store.set(doc(), registration(email));

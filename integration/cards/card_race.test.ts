@@ -7,7 +7,7 @@ import type { CardLinkOutcome } from '../../src/model/cards_model';
 import { linkCard } from '../../src/model/cards_model';
 import { UserData, userDocPath } from '../../src/model/get_user_data';
 import { RegisterModel, registered } from '../../src/model/register_model';
-import { firebaseConfigFor, startTestServer, type TestServer } from '../harness';
+import { emulatorConfigFor, startTestServer, type TestServer } from '../harness';
 
 type Sdk = typeof import('../../src/backend/firebase');
 type Backend = {
@@ -40,10 +40,7 @@ beforeAll(async () => {
   server = await startTestServer();
   for (let i = 0; i < pairs * 2; i++) {
     const backend = isolatedBackend();
-    await backend.auth.initialize({
-      ...firebaseConfigFor(server),
-      emulatorHost: `${server.host}:${server.port}`,
-    });
+    await backend.auth.initialize(emulatorConfigFor(server));
     clients.push(backend);
   }
 }, 120_000);

@@ -12,7 +12,7 @@ import { bytesFile } from '../../src/testing/fake_storage';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 
-import { firebaseConfigFor, startTestServer, type TestServer } from '../harness';
+import { emulatorConfigFor, startTestServer, type TestServer } from '../harness';
 import { connect } from '../server/sdk';
 
 let server: TestServer;
@@ -27,10 +27,7 @@ const cardId = `CARD${process.pid}`;
 
 beforeAll(async () => {
   server = await startTestServer();
-  await backend.auth.initialize({
-    ...firebaseConfigFor(server),
-    emulatorHost: `${server.host}:${server.port}`,
-  });
+  await backend.auth.initialize(emulatorConfigFor(server));
 });
 
 afterAll(async () => {

@@ -7,7 +7,11 @@ import { DirectShareProvider } from '../../src/model/providers/direct_share';
 import { ProfileSwitchProvider } from '../../src/model/providers/profile_onoff';
 import { RegisterModel, registered } from '../../src/model/register_model';
 import { SocialDataProvider } from '../../src/model/social_data';
-import { firebaseConfigFor, startTestServer, type TestServer } from '../harness';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { addDoc, collection, Timestamp } from 'firebase/firestore/lite';
+
+import { emulatorConfigFor, startTestServer, type TestServer } from '../harness';
+import { connect } from '../server/sdk';
 
 let server: TestServer;
 const backend = createFirebaseBackend();
@@ -15,19 +19,15 @@ const lines: string[] = [];
 const log = (line: string) => void lines.push(line);
 const services = { ...backend, log };
 let uid: string;
+const email = `links.${process.pid}@example.com`;
 
 beforeAll(async () => {
   server = await startTestServer();
-  await backend.auth.initialize({
-    ...firebaseConfigFor(server),
-    emulatorHost: `${server.host}:${server.port}`,
-  });
+  await backend.auth.initialize(emulatorConfigFor(server));
   const model = new RegisterModel(backend.auth, backend.store, log, {
     deleteLocalProfileImage: async () => true,
   });
-  expect(
-    await model.registerUser('Link Tester', 'linker', `links.${process.pid}@example.com`, 'secret1'),
-  ).toEqual(registered);
+  expect(await model.registerUser('Link Tester', 'linker', email, 'secret1')).toEqual(registered);
   uid = backend.auth.currentUser!.uid;
 });
 
@@ -111,6 +111,59 @@ describe('SocialDataProvider against the local backend', () => {
     expect(docs.map((d) => d.data.appName)).toEqual(['Phone']);
     await eventually(() => expect(links.socialLinks.map((e) => e.appName)).toEqual(['Phone', 'Add']));
     expect(lines.filter((l) => l.startsWith('Failed'))).toEqual([]);
+  });
+});
+
+describe('one link per kind across devices', () => {
+  const kindDocs = async (appName: string) =>
+    (await backend.store.query({ collection: `CVLusers/${uid}/socialdata` }, { fresh: true })).filter(
+      (d) => d.data.appName === appName,
+    );
+
+  it('an add from the catalogue finds the link another device stored meanwhile, and replaces it only when told', async () => {
+    const links = new SocialDataProvider(services);
+    await links.fetchSocialData();
+    const other = connect(server);
+    try {
+      await signInWithEmailAndPassword(other.auth, email, 'secret1');
+      await addDoc(collection(other.db, 'CVLusers', uid, 'socialdata'), {
+        appName: 'Telegram',
+        appLink: 'theirs',
+        appLogo: '',
+        appInstructions: '',
+        appHint: '',
+        appPackage: '',
+        timestamps: Timestamp.now(),
+      });
+    } finally {
+      await other.close();
+    }
+    expect(await links.addSocialLink('Telegram', 'mine', '', '', '', '', { stored: null })).toEqual({
+      saved: false,
+      taken: 'theirs',
+    });
+    expect((await kindDocs('Telegram')).map((d) => d.data.appLink)).toEqual(['theirs']);
+    expect(await links.addSocialLink('Telegram', 'mine', '', '', '', '', { stored: 'theirs' })).toEqual({
+      saved: true,
+    });
+    expect((await kindDocs('Telegram')).map((d) => d.data.appLink)).toEqual(['mine']);
+  });
+
+  it('two adds of one kind at the same moment store one link; the later one is told what is there', async () => {
+    const a = new SocialDataProvider(services);
+    const b = new SocialDataProvider(services);
+    const results = await Promise.all([
+      a.addSocialLink('Youtube', 'first', '', '', '', '', { stored: null }),
+      b.addSocialLink('Youtube', 'second', '', '', '', '', { stored: null }),
+    ]);
+    const stored = await kindDocs('Youtube');
+    expect(stored).toHaveLength(1);
+    const kept = stored[0].data.appLink;
+    expect(results).toEqual(
+      kept === 'first'
+        ? [{ saved: true }, { saved: false, taken: 'first' }]
+        : [{ saved: false, taken: 'second' }, { saved: true }],
+    );
   });
 });
 

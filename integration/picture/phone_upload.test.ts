@@ -14,7 +14,7 @@ import {
   refusedBytesMessage,
   type PhoneNetwork,
 } from '../../src/testing/rn_blob';
-import { firebaseConfigFor, startTestServer, type TestServer } from '../harness';
+import { emulatorConfigFor, startTestServer, type TestServer } from '../harness';
 
 let server: TestServer;
 const backend = createFirebaseBackend();
@@ -31,10 +31,7 @@ function picture(kb: number): Uint8Array {
 
 beforeAll(async () => {
   server = await startTestServer();
-  await backend.auth.initialize({
-    ...firebaseConfigFor(server),
-    emulatorHost: `${server.host}:${server.port}`,
-  });
+  await backend.auth.initialize(emulatorConfigFor(server));
   const email = `phone.${process.pid}@example.com`;
   uid = (await backend.auth.createUserWithEmailAndPassword(email, 'secret1')).user!.uid;
   // The picture rules need the owner's profile record.

@@ -14,7 +14,7 @@ import { DP_ERROR, downloadToNewLocalFile } from '../../src/model/profile_pictur
 import { ImageUploadProvider, dpObjectPath } from '../../src/model/providers/image_provider';
 import { gradient, writeJpeg } from '../../e2e/test_pictures';
 import { FakeJpegCompressor, FakeLocalFiles } from '../../src/testing/fake_device';
-import { firebaseConfigFor, startTestServer, type TestServer } from '../harness';
+import { emulatorConfigFor, startTestServer, type TestServer } from '../harness';
 
 let server: TestServer;
 const backend = createFirebaseBackend();
@@ -53,10 +53,7 @@ function provider() {
 beforeAll(async () => {
   photo = makeJpeg();
   server = await startTestServer();
-  await backend.auth.initialize({
-    ...firebaseConfigFor(server),
-    emulatorHost: `${server.host}:${server.port}`,
-  });
+  await backend.auth.initialize(emulatorConfigFor(server));
 });
 
 afterAll(async () => {

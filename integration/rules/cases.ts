@@ -51,6 +51,7 @@ import { registrationRecord } from '../../src/model/get_user_data';
 import { dayKey } from '../../src/model/day_key';
 import { KIND_NAMES } from '../../src/model/link_kinds';
 import { projectionsOf, publicProfileOf } from '../../src/model/public_profile';
+import { linkDocId } from '../../src/model/social_data';
 
 setLogLevel('silent');
 
@@ -1946,6 +1947,16 @@ export const rulesCases: RuleCase[] = [
     name: 'the owner adds a link',
     expect: 'allowed',
     act: (c) => addDoc(links(c.alice, c.alice.uid), link()),
+  },
+  {
+    name: "the owner creates a link under its kind's own name, in a transaction that finds none",
+    expect: 'allowed',
+    act: (c) =>
+      runTransaction(c.alice.db, async (tx) => {
+        const ref = doc(links(c.alice, c.alice.uid), linkDocId('Telegram X'));
+        if ((await tx.get(ref)).exists()) throw new Error('already there');
+        tx.set(ref, link({ appName: 'Telegram X' }));
+      }),
   },
   {
     name: 'the owner adds a link with a 100-character name',

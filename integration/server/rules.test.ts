@@ -4,6 +4,7 @@ import path from 'node:path';
 import { TokenSigner } from '../../server/src/auth/tokens';
 import { startTestServer, type TestServer } from '../harness';
 import { rulesCases, runCase, type Target } from '../rules/cases';
+import { localTarget } from '../rules/local_target';
 
 let server: TestServer;
 let target: Target;
@@ -16,16 +17,7 @@ beforeAll(async () => {
     fs.readFileSync(path.join(server.dataDir, 'token-secret')),
     server.projectId,
   );
-  target = {
-    projectId: server.projectId,
-    bucket: `${server.projectId}.appspot.com`,
-    authOrigin: server.origin,
-    firestore: { host: server.host, port: server.port },
-    storage: { host: server.host, port: server.port },
-    block: (a) => server.operator.block(a.email),
-    blockAddress: (email) => server.operator.block(email),
-    tokens: { signedWithServerKey: (claims) => signer.signClaims(claims) },
-  };
+  target = localTarget(server, { tokens: { signedWithServerKey: (claims) => signer.signClaims(claims) } });
 });
 afterAll(() => server.stop());
 

@@ -14,6 +14,7 @@ import {
   type Client,
   type Target,
 } from '../rules/cases';
+import { localTarget } from '../rules/local_target';
 
 let server: TestServer;
 let target: Target;
@@ -24,15 +25,7 @@ const cardId = `LIMIT${Date.now().toString(36)}`;
 beforeAll(async () => {
   // The embedded default's own limits: 10 contacts a minute per client address.
   server = await startTestServer();
-  target = {
-    projectId: server.projectId,
-    bucket: `${server.projectId}.appspot.com`,
-    authOrigin: server.origin,
-    firestore: { host: server.host, port: server.port },
-    storage: { host: server.host, port: server.port },
-    block: (a) => server.operator.block(a.email),
-    blockAddress: (email) => server.operator.block(email),
-  };
+  target = localTarget(server);
   alice = await signUp(target, 'alice');
   await setDoc(doc(alice.db, 'CVLusers', alice.uid), registration(alice));
   await claim(alice, cardId, bound(cardId));
@@ -44,6 +37,36 @@ afterAll(async () => {
 });
 
 const send = () => addDoc(collection(visitor.db, 'CVLusers', alice.uid, 'exchanges'), exchange(cardId));
+
+/** A contact for alice as the page's raw request sends it, under a new id starting with `tag`. */
+function rawContact(tag: string, headers: Record<string, string> = {}) {
+  const db = `projects/${server.projectId}/databases/(default)/documents`;
+  const s = (v: string) => ({ stringValue: v });
+  return fetch(`${server.origin}/v1/${db}:commit`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({
+      writes: [
+        {
+          update: {
+            name: `${db}/CVLusers/${alice.uid}/exchanges/${tag}${Date.now()}`,
+            fields: {
+              name: s('Raw'),
+              email: s('raw@example.com'),
+              phone: s(''),
+              company: s(''),
+              note: s(''),
+              consent: { booleanValue: true },
+              cardId: s(cardId),
+            },
+          },
+          updateTransforms: [{ fieldPath: 'createdAt', setToServerValue: 'REQUEST_TIME' }],
+          currentDocument: { exists: false },
+        },
+      ],
+    }),
+  });
+}
 
 describe('write limits without a signed-in user', () => {
   it('answers the 11th contact of a minute from one address with 429 and a clear message', async () => {
@@ -57,31 +80,7 @@ describe('write limits without a signed-in user', () => {
       message: expect.stringContaining('Too many contacts were sent from this network'),
     });
     // The raw answer the page reads: status 429 with the message in the error body.
-    const db = `projects/${server.projectId}/databases/(default)/documents`;
-    const res = await fetch(`${server.origin}/v1/${db}:commit`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
-      body: JSON.stringify({
-        writes: [
-          {
-            update: {
-              name: `${db}/CVLusers/${alice.uid}/exchanges/raw${Date.now()}`,
-              fields: {
-                name: { stringValue: 'Raw' },
-                email: { stringValue: 'raw@example.com' },
-                phone: { stringValue: '' },
-                company: { stringValue: '' },
-                note: { stringValue: '' },
-                consent: { booleanValue: true },
-                cardId: { stringValue: cardId },
-              },
-            },
-            updateTransforms: [{ fieldPath: 'createdAt', setToServerValue: 'REQUEST_TIME' }],
-            currentDocument: { exists: false },
-          },
-        ],
-      }),
-    });
+    const res = await rawContact('raw', { 'Content-Type': 'text/plain;charset=UTF-8' });
     expect(res.status).toBe(429);
     expect(await res.json()).toMatchObject({
       error: { status: 'RESOURCE_EXHAUSTED', message: expect.stringContaining('Too many contacts') },
@@ -102,30 +101,7 @@ describe('write limits without a signed-in user', () => {
   });
 
   it('says when to retry', async () => {
-    const db = `projects/${server.projectId}/databases/(default)/documents`;
-    const res = await fetch(`${server.origin}/v1/${db}:commit`, {
-      method: 'POST',
-      body: JSON.stringify({
-        writes: [
-          {
-            update: {
-              name: `${db}/CVLusers/${alice.uid}/exchanges/retry${Date.now()}`,
-              fields: {
-                name: { stringValue: 'Raw' },
-                email: { stringValue: 'raw@example.com' },
-                phone: { stringValue: '' },
-                company: { stringValue: '' },
-                note: { stringValue: '' },
-                consent: { booleanValue: true },
-                cardId: { stringValue: cardId },
-              },
-            },
-            updateTransforms: [{ fieldPath: 'createdAt', setToServerValue: 'REQUEST_TIME' }],
-            currentDocument: { exists: false },
-          },
-        ],
-      }),
-    });
+    const res = await rawContact('retry');
     expect(res.status).toBe(429);
     const wait = Number(res.headers.get('retry-after'));
     expect(wait).toBeGreaterThanOrEqual(1);

@@ -113,12 +113,16 @@ function buildPublicDocs(db: DB, log: (line: string) => void) {
   const latest = db.prepare<[], { m: string | null }>(
     'SELECT MAX(CAST(update_ns AS INTEGER)) AS m FROM documents',
   );
+  // The latest commit time is read once: a scan of every document per write made the upgrade
+  // of a large folder quadratic. Later writes follow the clock, which only moves forward.
+  let floor = BigInt(latest.get()?.m ?? '0');
   const write = (path: string, fields: Fields) => {
     const old = read.get(path);
     const json = JSON.stringify(fields);
     if (old && old.fields === json) return;
     const oldFields = old ? (JSON.parse(old.fields) as Fields) : null;
-    const ns = nextCommitTime(BigInt(latest.get()?.m ?? '0'));
+    const ns = nextCommitTime(floor);
+    floor = ns;
     const time = formatTimestamp(ns);
     const { parent, collectionId } = parentOf(path);
     put.run(path, parent, collectionId, json, old?.create_time ?? time, time, ns.toString());

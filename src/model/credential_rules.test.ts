@@ -104,12 +104,12 @@ describe('registration names', () => {
 
   // The claim key of a user name names a document: its length is bounded, counted as stored.
   it.each([
-    { text: 'ж'.repeat(30), error: null },
-    { text: 'ж'.repeat(31), error: 'Username can have at most 30 characters' },
-    { text: '李'.repeat(31), error: 'Username can have at most 30 characters' },
-    { text: ` ${'a'.repeat(30)} `, error: null },
-    // 60 units as typed, 30 once composed.
-    { text: 'e\u0301'.repeat(30), error: null },
+    { text: 'ж'.repeat(100), error: null },
+    { text: 'ж'.repeat(101), error: 'Username can have at most 100 characters' },
+    { text: '李'.repeat(101), error: 'Username can have at most 100 characters' },
+    { text: ` ${'a'.repeat(100)} `, error: null },
+    // 200 units as typed, 100 once composed.
+    { text: 'e\u0301'.repeat(100), error: null },
   ])('user name of $text.length units: $error', ({ text, error }) => {
     expect(registrationRules.username(text)).toBe(error);
   });

@@ -10,7 +10,7 @@ export const profileTextMaxLength = 1024;
  * names a document, and a document name holds at most 1,500 bytes: this keeps any script far
  * inside that.
  */
-export const usernameMaxLength = 30;
+export const usernameMaxLength = 100;
 /** The longest link value (`appLink`) the store keeps. */
 export const linkMaxLength = 2048;
 

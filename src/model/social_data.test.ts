@@ -110,12 +110,12 @@ describe('addSocialLink', () => {
     await t.holder.addSocialLink('Phone', '2', '', '', '', '');
     expect(t.services.store.peek(`${links}/a`)).toEqual({ ...link('Phone', '1', 1), appLink: '2' });
     expect(t.services.store.failures.calls('query')).toHaveLength(1);
-    expect(t.services.store.failures.calls('add')).toHaveLength(0);
+    expect(t.services.store.failures.calls('writeAtomic')).toHaveLength(0);
     await t.holder.fetchSocialData();
     expect(names(t.holder)).toEqual(['Phone', 'X', 'Add']);
   });
 
-  it.each(['query', 'add', 'update'])('logs a failed %s and says it did not land', async (method) => {
+  it.each(['query', 'writeAtomic', 'update'])('logs a failed %s and says it did not land', async (method) => {
     const t = setup(method === 'update' ? { a: link('Mail', 'old', 1) } : {});
     const refusal = new StoreError('permission-denied', 'no');
     t.services.store.failures.failNext(method, refusal);
@@ -228,7 +228,7 @@ describe('reloads asked while a link is written', () => {
     {
       name: 'adding a new kind',
       write: (h) => h.addSocialLink('X', 'me', '', '', '', ''),
-      method: 'add',
+      method: 'writeAtomic',
       after: ['Mail', 'X', 'Add'],
     },
     {

@@ -1,4 +1,10 @@
-import { docPath, type DocData, type QuerySpec, type ReadOptions } from '../backend/document_store';
+import {
+  docPath,
+  StoreError,
+  type DocData,
+  type QuerySpec,
+  type ReadOptions,
+} from '../backend/document_store';
 import { errorText } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
 import { notSaved, saved, type SaveResult } from './save_result';
@@ -63,6 +69,31 @@ export function socialLinksQuery(uid: string): QuerySpec {
     orderBy: { field: 'timestamps', direction: 'asc' },
   };
 }
+
+/**
+ * The document a new link of a kind is created as: one name per kind, so that two devices
+ * adding the same kind at once cannot both create one (the second creation finds it there).
+ * Links stored earlier keep their generated names; they are found by `appName`.
+ */
+export function linkDocId(appName: string): string {
+  return encodeURIComponent(appName);
+}
+
+/**
+ * An add that found another link of the kind stored than the one the user knew of (added on
+ * another device meanwhile): nothing was written, `taken` is the stored value to ask about.
+ */
+export interface LinkTaken {
+  saved: false;
+  taken: string;
+}
+
+export type LinkSaveResult = SaveResult | LinkTaken;
+
+export const isLinkTaken = (r: LinkSaveResult): r is LinkTaken => 'taken' in r;
+
+/** The save reads the stored link of its kind now, whatever read is kept. */
+const fresh: ReadOptions = { fresh: true };
 
 export interface SocialDataOptions {
   /** The phone's clock, for `timestamps`. */
@@ -135,7 +166,29 @@ export class SocialDataProvider extends ChangeNotifier {
   /**
    * Changes `appLink` of the kind's document, or creates the document with all seven
    * fields. The result says whether the store took it.
+   *
+   * `known` is the value the user knows to be stored for the kind (null: none), when adding
+   * from the catalogue: a different value found in the store at save time (another device's)
+   * is not replaced but returned as `taken`, for the user to be asked. Without it (the links
+   * card edits the kind's link) the stored link takes the value.
    */
+  addSocialLink(
+    appName: string,
+    appLink: string,
+    appLogo: string,
+    appInstructions: string,
+    appHint: string,
+    appPackage: string,
+  ): Promise<SaveResult>;
+  addSocialLink(
+    appName: string,
+    appLink: string,
+    appLogo: string,
+    appInstructions: string,
+    appHint: string,
+    appPackage: string,
+    known: { stored: string | null },
+  ): Promise<LinkSaveResult>;
   async addSocialLink(
     appName: string,
     appLink: string,
@@ -143,7 +196,8 @@ export class SocialDataProvider extends ChangeNotifier {
     appInstructions: string,
     appHint: string,
     appPackage: string,
-  ): Promise<SaveResult> {
+    known?: { stored: string | null },
+  ): Promise<LinkSaveResult> {
     const { auth, store, log } = this._services;
     const user = auth.currentUser;
     if (!user) {
@@ -153,31 +207,47 @@ export class SocialDataProvider extends ChangeNotifier {
     const endWrite = this._beginWrite();
     try {
       const collection = this._collection(user.uid);
-      const found = await store.query({
-        collection,
-        where: [{ field: 'appName', value: appName }],
-        limit: 1,
-      });
-      if (found.length > 0) {
-        await store.update(found[0].path, { appLink });
+      // A creation that another device's beat is looked at once more: it is then found.
+      for (let attempt = 0; ; attempt++) {
+        const found = await store.query(
+          { collection, where: [{ field: 'appName', value: appName }], limit: 1 },
+          fresh,
+        );
+        if (found.length > 0) {
+          const stored = linkValue(found[0].data) ?? '';
+          if (known && stored !== known.stored && stored !== appLink) {
+            endWrite();
+            // The list shown is behind the store: bring it up to date.
+            void this.fetchSocialData();
+            return { saved: false, taken: stored };
+          }
+          await store.update(found[0].path, { appLink });
+          endWrite();
+          this.notifyListeners();
+          return saved;
+        }
+        const link: SocialLink = {
+          appName,
+          appLink,
+          appLogo,
+          appInstructions,
+          appHint,
+          appPackage,
+          timestamps: this._now(),
+        };
+        try {
+          await store.writeAtomic([
+            { op: 'create', path: docPath(collection, linkDocId(appName)), data: { ...link } },
+          ]);
+        } catch (e) {
+          if (attempt === 0 && e instanceof StoreError && e.code === 'already-exists') continue;
+          throw e;
+        }
         endWrite();
+        void this.fetchSocialData();
         this.notifyListeners();
         return saved;
       }
-      const link: SocialLink = {
-        appName,
-        appLink,
-        appLogo,
-        appInstructions,
-        appHint,
-        appPackage,
-        timestamps: this._now(),
-      };
-      await store.add(collection, { ...link });
-      endWrite();
-      void this.fetchSocialData();
-      this.notifyListeners();
-      return saved;
     } catch (e) {
       log(`Failed to add/update social link: ${errorText(e)}`);
       return notSaved(e, user.uid);

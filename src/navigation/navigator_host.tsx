@@ -9,7 +9,7 @@ import { EntryContext, useMessageBar, useNavigator } from './context';
 import { inertProps, installFocusStyle, useFocusScope } from './focus';
 import type { Message } from './message_bar';
 import type { Entry } from './navigator';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 
 /** Renders the whole stack: pages stay mounted below the top, overlays above their entry. */
 export function NavigatorHost() {
@@ -216,14 +216,25 @@ const styles = StyleSheet.create({
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    gap: Spacing.s,
+    paddingHorizontal: Spacing.l,
+    paddingVertical: Spacing.mPlus,
     backgroundColor: AppColors.snackbar,
     boxShadow: `0px 2px 6px ${AppColors.shadow}`,
   },
-  floating: { margin: 12, borderRadius: 8 },
-  barText: { flex: 1, color: AppColors.snackbarText, fontSize: 14, letterSpacing: 0.25, lineHeight: 20 },
-  barAction: { minHeight: 40, minWidth: 48, justifyContent: 'center', paddingHorizontal: 8 },
-  barActionLabel: { color: AppColors.snackbarAction, fontSize: 14, fontWeight: '600', letterSpacing: 0.1 },
+  floating: { margin: Spacing.m, borderRadius: 8 },
+  barText: {
+    flex: 1,
+    color: AppColors.snackbarText,
+    fontSize: FontSizes.small,
+    letterSpacing: 0.25,
+    lineHeight: 20,
+  },
+  barAction: { minHeight: 40, minWidth: 48, justifyContent: 'center', paddingHorizontal: Spacing.s },
+  barActionLabel: {
+    color: AppColors.snackbarAction,
+    fontSize: FontSizes.small,
+    fontWeight: '600',
+    letterSpacing: 0.1,
+  },
 });

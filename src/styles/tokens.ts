@@ -87,14 +87,23 @@ export const WalletMarkColors = {
   stackBlue: '#4285f4',
 } as const;
 
-/** Spacing steps (density-independent pixels). */
+/**
+ * Spacing steps (density-independent pixels). The `…Plus` steps lie between two of the scale's
+ * and stand for the in-between values the screens use again and again.
+ */
 export const Spacing = {
+  xxs: 2,
   xs: 4,
+  xsPlus: 6,
   s: 8,
+  sPlus: 10,
   m: 12,
+  mPlus: 14,
   l: 16,
+  lPlus: 20,
   xl: 24,
   xxl: 32,
+  xxxl: 40,
 } as const;
 
 /** Font family names as loaded by main (one file per weight). */
@@ -106,10 +115,14 @@ export const FontFamilies = {
   openSans700: 'OpenSans_700Bold',
 } as const;
 
-/** Type sizes of the named text styles. */
+/** Type sizes: those of the named text styles, and the screens' own recurring sizes. */
 export const FontSizes = {
+  caption: 12,
   small: 14,
+  secondary: 15,
   body: 16,
   subheading: 18,
+  title: 20,
+  headline: 24,
   heading: 32,
 } as const;

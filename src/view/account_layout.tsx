@@ -6,7 +6,7 @@ import { useT } from '../locale';
 import { useNavigator } from '../navigation/context';
 import { useServices } from '../state/services';
 import { AppFonts } from '../styles/fonts';
-import { AppColors } from '../styles/tokens';
+import { AppColors, Spacing } from '../styles/tokens';
 import { LightStatusBar } from '../widgets/screen_status_bar';
 import { routes } from './routes';
 
@@ -114,17 +114,17 @@ export function AccountNotes({ lines, mini = false }: { lines: readonly string[]
 }
 
 export const accountStyles = StyleSheet.create({
-  title: { ...AppFonts.subheadingWhite, textAlign: 'center', marginBottom: 8 },
+  title: { ...AppFonts.subheadingWhite, textAlign: 'center', marginBottom: Spacing.s },
   note: { ...AppFonts.regularWhite, textAlign: 'center' },
   noteMini: { ...AppFonts.regularwhiteMini, textAlign: 'center' },
-  notes: { gap: 2, marginVertical: 4 },
+  notes: { gap: Spacing.xxs, marginVertical: Spacing.xs },
 });
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: AppColors.navy },
-  column: { flexGrow: 1, padding: 24, gap: 12, justifyContent: 'center' },
+  column: { flexGrow: 1, padding: Spacing.xl, gap: Spacing.m, justifyContent: 'center' },
   logo: { width: 160, height: 160, alignSelf: 'center' },
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' },
   link: { color: AppColors.link, fontWeight: '600' },
-  and: { marginHorizontal: 6 },
+  and: { marginHorizontal: Spacing.xsPlus },
 });

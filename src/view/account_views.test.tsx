@@ -164,16 +164,16 @@ describe('RegisterView', () => {
     expect(screen.queryByTestId(`${id}.limit`)).toBeNull();
   });
 
-  it('a user name over 30 characters is refused with its own error, and the form is not sent', async () => {
+  it('a user name over 100 characters is refused with its own error, and the form is not sent', async () => {
     const app = start('RegisterView', <RegisterView />);
     type('register.username', 'a'.repeat(1500));
     expect(screen.getByTestId('register.username').props.value).toBe('a'.repeat(1024));
-    expect(errorText('register.username')).toBe('Username can have at most 30 characters');
-    fill({ username: 'ж'.repeat(31) });
+    expect(errorText('register.username')).toBe('Username can have at most 100 characters');
+    fill({ username: 'ж'.repeat(101) });
     await press('register.submit');
-    expect(errorText('register.username')).toBe('Username can have at most 30 characters');
+    expect(errorText('register.username')).toBe('Username can have at most 100 characters');
     expect(app.services.auth.failures.calls('createUserWithEmailAndPassword')).toEqual([]);
-    type('register.username', 'ж'.repeat(30));
+    type('register.username', 'ж'.repeat(100));
     expect(errorText('register.username')).toBeNull();
   });
 

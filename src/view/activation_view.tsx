@@ -21,7 +21,7 @@ import { useScreenContext, type ScreenContext } from '../navigation/context';
 import { errorText } from '../log';
 import { useHolder, useHolderOnce } from '../state/registry';
 import { AppFonts } from '../styles/fonts';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 import { confirmLostDialog, renameCardDialog } from '../widgets/card_dialogs';
 import { LottieView } from '../widgets/lottie_view';
 import { ProfileQr } from '../widgets/profile_qr';
@@ -410,10 +410,10 @@ const qrMargin = 10;
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
-  menuRow: { alignItems: 'flex-start', marginBottom: 10 },
+  menuRow: { alignItems: 'flex-start', marginBottom: Spacing.sPlus },
   logoPanel: { width: 300, height: 170, borderRadius: 10, backgroundColor: AppColors.black, padding: 45 },
   logo: { flex: 1, width: '100%' },
-  small: { fontSize: 12 },
+  small: { fontSize: FontSizes.caption },
   gap10: { height: 10 },
   gap20: { height: 20 },
   flex: { flex: 1 },
@@ -423,31 +423,37 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderColor: AppColors.logoOutline,
     borderRadius: 20,
-    padding: 16,
+    padding: Spacing.l,
   },
   authorised: { width: 100, height: 100 },
   registeredTitle: { fontSize: 23, fontWeight: 'bold', textAlign: 'center' },
   center: { textAlign: 'center' },
   qr: { width: qrSize, height: qrSize, padding: qrMargin, alignSelf: 'center' },
-  scroll: { paddingBottom: 24 },
-  list: { alignSelf: 'stretch', gap: 12 },
+  scroll: { paddingBottom: Spacing.xl },
+  list: { alignSelf: 'stretch', gap: Spacing.m },
   listHead: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'baseline',
     flexWrap: 'wrap',
   },
-  listTitle: { fontSize: 20, fontWeight: 'bold', color: AppColors.dark },
+  listTitle: { fontSize: FontSizes.title, fontWeight: 'bold', color: AppColors.dark },
   cardRow: {
     borderWidth: StyleSheet.hairlineWidth * 2,
     borderColor: AppColors.chipOutline,
     borderRadius: 12,
-    padding: 12,
-    gap: 4,
+    padding: Spacing.m,
+    gap: Spacing.xs,
   },
-  cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  cardName: { flexShrink: 1, fontSize: 16, fontWeight: 'bold', color: AppColors.dark },
-  chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, fontSize: 12, overflow: 'hidden' },
+  cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.s },
+  cardName: { flexShrink: 1, fontSize: FontSizes.body, fontWeight: 'bold', color: AppColors.dark },
+  chip: {
+    borderRadius: 10,
+    paddingHorizontal: Spacing.s,
+    paddingVertical: Spacing.xxs,
+    fontSize: FontSizes.caption,
+    overflow: 'hidden',
+  },
   chipActive: { backgroundColor: AppColors.activeSurface, color: AppColors.activeText },
   chipPaused: { backgroundColor: AppColors.pausedSurface, color: AppColors.pausedText },
   cardDate: { fontSize: 13, color: AppColors.cardDate },

@@ -25,7 +25,7 @@ import {
 import type { CropRequest } from '../model/dp_image_editor';
 import { useBackInterceptor, useEntry, useNavigator } from '../navigation/context';
 import { AppFonts } from '../styles/fonts';
-import { AppColors } from '../styles/tokens';
+import { AppColors, Spacing } from '../styles/tokens';
 
 /** Smallest side of the crop frame on screen, in points. */
 const MIN_FRAME = 40;
@@ -328,11 +328,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: AppColors.dark,
-    paddingHorizontal: 4,
+    paddingHorizontal: Spacing.xs,
   },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center' },
-  area: { flex: 1, margin: 16 },
+  area: { flex: 1, margin: Spacing.l },
   shade: { position: 'absolute', backgroundColor: AppColors.shade },
   frame: { position: 'absolute', borderWidth: 2, borderColor: AppColors.white },
   thirdV1: { ...line, left: '33.3%', top: 0, bottom: 0, width: 1 },
@@ -351,10 +351,10 @@ const styles = StyleSheet.create({
   presets: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
-    paddingVertical: 12,
+    paddingVertical: Spacing.m,
     backgroundColor: AppColors.dark,
   },
-  preset: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16 },
+  preset: { paddingHorizontal: Spacing.m, paddingVertical: Spacing.s, borderRadius: 16 },
   presetOn: { backgroundColor: AppColors.light },
   presetTextOn: { color: AppColors.dark },
 });

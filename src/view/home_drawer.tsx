@@ -15,7 +15,7 @@ import { type ScreenContext } from '../navigation/context';
 import { inertProps, useFocusScope } from '../navigation/focus';
 import { useHolder, useHolderOnce } from '../state/registry';
 import { AppFonts } from '../styles/fonts';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 import { LogoutDialog } from '../widgets/exit_dialog';
 import { HeaderProfileImage } from '../widgets/header_dp';
 import { showLanguageDialog } from '../widgets/language_dialog';
@@ -249,8 +249,8 @@ function LogoutLine({ onPress }: { onPress: () => void }): ReactNode {
 
 const styles = StyleSheet.create({
   drawerContent: { flex: 1, paddingRight: DRAWER_PADDING, backgroundColor: AppColors.white },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
-  headerText: { flex: 1, gap: 2 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: Spacing.m, marginBottom: Spacing.l },
+  headerText: { flex: 1, gap: Spacing.xxs },
   profileBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -258,12 +258,12 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     borderWidth: 1,
     borderColor: AppColors.outline,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    marginBottom: 16,
+    paddingHorizontal: Spacing.m,
+    paddingVertical: Spacing.s,
+    marginBottom: Spacing.l,
   },
-  profileLabel: { fontSize: 20, color: AppColors.dark },
-  items: { gap: 10 },
+  profileLabel: { fontSize: FontSizes.title, color: AppColors.dark },
+  items: { gap: Spacing.sPlus },
   rippleRow: { borderRadius: 10 },
   option: {
     minHeight: 40,
@@ -271,8 +271,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 10,
+    gap: Spacing.sPlus,
+    paddingHorizontal: Spacing.sPlus,
   },
   optionLabel: { flexShrink: 1 },
   flex: { flex: 1 },
@@ -281,12 +281,12 @@ const styles = StyleSheet.create({
     minWidth: 22,
     height: 22,
     borderRadius: 11,
-    paddingHorizontal: 6,
+    paddingHorizontal: Spacing.xsPlus,
     backgroundColor: AppColors.red,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: AppColors.white, fontSize: 12, fontWeight: '700' },
-  logoutLine: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 12 },
-  logoutText: { color: AppColors.red, fontSize: 24 },
+  badgeText: { color: AppColors.white, fontSize: FontSizes.caption, fontWeight: '700' },
+  logoutLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.s, paddingVertical: Spacing.m },
+  logoutText: { color: AppColors.red, fontSize: FontSizes.headline },
 });

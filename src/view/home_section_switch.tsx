@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { sectionAt, type HomeSectionName } from '../model/home_sections';
 import { retryableLazy } from '../state/retryable_lazy';
-import { AppColors } from '../styles/tokens';
+import { AppColors, Spacing } from '../styles/tokens';
 import { LoadBoundary } from '../widgets/load_failure';
 import { preloadLinkSheet } from '../widgets/link_sheet_loader';
 import { HomeFrameKey, MenuButton, type HomeSectionProps } from './home_frame';
@@ -107,5 +107,5 @@ export function HomeSection({ index, homeFrameKey }: { index: number } & HomeSec
 }
 
 const styles = StyleSheet.create({
-  sectionLoading: { marginTop: 40 },
+  sectionLoading: { marginTop: Spacing.xxxl },
 });

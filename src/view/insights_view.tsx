@@ -9,7 +9,7 @@ import { CardSplit } from '../widgets/card_split';
 import { useOwnedNotifier } from '../state/registry';
 import { useServices } from '../state/services';
 import { AppFonts } from '../styles/fonts';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 import { BarChart } from '../widgets/bar_chart';
 import { kindName } from '../widgets/kind_name';
 import { MenuButton, type HomeSectionProps } from './home_frame';
@@ -186,41 +186,46 @@ function Total({
 }
 
 const styles = StyleSheet.create({
-  root: { gap: 14, paddingBottom: 24 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  root: { gap: Spacing.mPlus, paddingBottom: Spacing.xl },
+  header: { flexDirection: 'row', alignItems: 'center', gap: Spacing.s },
   title: { color: AppColors.dark, fontSize: 26 },
-  busy: { marginTop: 40 },
-  empty: { alignItems: 'center', gap: 10, paddingVertical: 40, paddingHorizontal: 16 },
-  muted: { color: AppColors.textMuted, fontSize: 15 },
+  busy: { marginTop: Spacing.xxxl },
+  empty: {
+    alignItems: 'center',
+    gap: Spacing.sPlus,
+    paddingVertical: Spacing.xxxl,
+    paddingHorizontal: Spacing.l,
+  },
+  muted: { color: AppColors.textMuted, fontSize: FontSizes.secondary },
   center: { textAlign: 'center' },
-  ranges: { flexDirection: 'row', gap: 8 },
+  ranges: { flexDirection: 'row', gap: Spacing.s },
   chip: {
     borderWidth: 1,
     borderColor: AppColors.navy,
     borderRadius: 18,
-    paddingHorizontal: 14,
+    paddingHorizontal: Spacing.mPlus,
     minHeight: 36,
     justifyContent: 'center',
   },
   chipOn: { backgroundColor: AppColors.navy },
   chipText: { color: AppColors.navy, fontWeight: '600' },
   chipTextOn: { color: AppColors.white },
-  totals: { flexDirection: 'row', gap: 12 },
+  totals: { flexDirection: 'row', gap: Spacing.m },
   total: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'baseline',
-    gap: 6,
-    padding: 12,
+    gap: Spacing.xsPlus,
+    padding: Spacing.m,
     borderRadius: 12,
     backgroundColor: AppColors.surface,
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
   totalValue: { fontSize: 28, fontWeight: '700', color: AppColors.dark },
-  kinds: { gap: 8 },
-  kind: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  kinds: { gap: Spacing.s },
+  kind: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sPlus },
   rank: { width: 18, color: AppColors.textFaint, textAlign: 'right' },
-  kindName: { width: 110, color: AppColors.dark, fontSize: 15 },
+  kindName: { width: 110, color: AppColors.dark, fontSize: FontSizes.secondary },
   kindBarBox: { flex: 1, height: 10, borderRadius: 5, backgroundColor: AppColors.track },
   kindBar: { height: 10, borderRadius: 5, backgroundColor: TAPS_COLOR },
   kindCount: { width: 36, textAlign: 'right', fontWeight: '700', color: AppColors.dark },

@@ -6,7 +6,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { formatLongDate, useT } from '../locale';
 import { useNavigator } from '../navigation/context';
 import { AppFonts } from '../styles/fonts';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 import { GradientFill } from '../widgets/gradient_fill';
 import { LightStatusBar } from '../widgets/screen_status_bar';
 
@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
   bar: {
     minHeight: 56,
     paddingHorizontal: 48,
-    paddingVertical: 8,
+    paddingVertical: Spacing.s,
     backgroundColor: AppColors.navy,
     alignItems: 'center',
     justifyContent: 'center',
@@ -142,24 +142,24 @@ const styles = StyleSheet.create({
   back: { position: 'absolute', left: 12, top: 16 },
   barTitle: { ...AppFonts.subheading, color: AppColors.white, textAlign: 'center' },
   body: { flex: 1, backgroundColor: AppColors.white },
-  column: { padding: 16, alignItems: 'stretch' },
-  intro: { marginTop: 8 },
-  englishOnly: { marginTop: 8, fontStyle: 'italic' },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 8 },
+  column: { padding: Spacing.l, alignItems: 'stretch' },
+  intro: { marginTop: Spacing.s },
+  englishOnly: { marginTop: Spacing.s, fontStyle: 'italic' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sPlus, marginVertical: Spacing.s },
   sectionTitle: {
     ...AppFonts.subheading,
     color: AppColors.navy,
     fontWeight: '700',
-    fontSize: 20,
+    fontSize: FontSizes.title,
     flexShrink: 1,
   },
-  bulletRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginVertical: 4 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.navy, marginTop: 6 },
+  bulletRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.s, marginVertical: Spacing.xs },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.navy, marginTop: Spacing.xsPlus },
   bulletText: { flex: 1 },
   card: {
     backgroundColor: AppColors.white,
     borderRadius: 12,
-    padding: 16,
+    padding: Spacing.l,
     alignItems: 'stretch',
     elevation: 10,
     shadowColor: AppColors.black,

@@ -13,7 +13,7 @@ import { AuthButton } from '../widgets/z_button';
 import { zPasswordField, zTextField } from '../widgets/z_text_field';
 import { AccountScreen, accountStyles, LegalLinks, LinkRow } from './account_layout';
 import { routes } from './routes';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 
 /** Sign-in of a signed-out user. */
 export function LoginView() {
@@ -109,5 +109,10 @@ export function LoginView() {
 
 const styles = StyleSheet.create({
   forgetRow: { alignItems: 'flex-end' },
-  forget: { color: AppColors.link, fontSize: 14, fontWeight: '600', paddingVertical: 4 },
+  forget: {
+    color: AppColors.link,
+    fontSize: FontSizes.small,
+    fontWeight: '600',
+    paddingVertical: Spacing.xs,
+  },
 });

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useT } from '../locale';
 import { useNavigator } from '../navigation/context';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 import { LightStatusBar } from '../widgets/screen_status_bar';
 import { routes } from './routes';
 
@@ -39,21 +39,21 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.navy,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    gap: 16,
+    padding: Spacing.xl,
+    gap: Spacing.l,
   },
-  title: { color: AppColors.white, fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
-  body: { color: AppColors.textOnDark, fontSize: 16, textAlign: 'center' },
+  title: { color: AppColors.white, fontSize: FontSizes.headline, fontWeight: 'bold', textAlign: 'center' },
+  body: { color: AppColors.textOnDark, fontSize: FontSizes.body, textAlign: 'center' },
   button: {
     alignSelf: 'stretch',
     flexDirection: 'row',
-    gap: 8,
+    gap: Spacing.s,
     justifyContent: 'center',
     alignItems: 'center',
     backgroundColor: AppColors.white,
     borderRadius: 10,
     minHeight: 50,
-    marginTop: 16,
+    marginTop: Spacing.l,
   },
-  buttonLabel: { color: AppColors.navy, fontWeight: 'bold', fontSize: 16 },
+  buttonLabel: { color: AppColors.navy, fontWeight: 'bold', fontSize: FontSizes.body },
 });

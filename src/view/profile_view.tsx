@@ -12,7 +12,7 @@ import { SocialDataProvider } from '../model/social_data';
 import { useScreenContext } from '../navigation/context';
 import { useHolder, useHolderOnce } from '../state/registry';
 import { TextController } from '../state/text_controller';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 import { CatalogueGrid } from '../widgets/catalogue_grid';
 import { DpImageWidget } from '../widgets/dp_widget';
 import { IconSwitch } from '../widgets/icon_switch';
@@ -268,33 +268,38 @@ export function ProfileView({ homeFrameKey }: HomeSectionProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { gap: 16, alignSelf: 'stretch', paddingBottom: 24 },
-  card: { backgroundColor: AppColors.navy, borderRadius: 24, padding: 14, gap: 10 },
+  root: { gap: Spacing.l, alignSelf: 'stretch', paddingBottom: Spacing.xl },
+  card: { backgroundColor: AppColors.navy, borderRadius: 24, padding: Spacing.mPlus, gap: Spacing.sPlus },
   menu: { position: 'absolute', top: 8, left: 8, zIndex: 1 },
-  picture: { alignItems: 'center', marginTop: 8, marginBottom: 8 },
-  pillRow: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 6 },
+  picture: { alignItems: 'center', marginTop: Spacing.s, marginBottom: Spacing.s },
+  pillRow: { flexDirection: 'row', justifyContent: 'space-around', marginTop: Spacing.xsPlus },
   pillSlot: { width: '40%' },
   visibility: {
-    marginTop: 8,
-    paddingTop: 10,
-    gap: 8,
+    marginTop: Spacing.s,
+    paddingTop: Spacing.sPlus,
+    gap: Spacing.s,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: AppColors.glassLine,
   },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
-  switchLabel: { color: AppColors.light, fontSize: 15, flexShrink: 1 },
-  visibilityNote: { color: AppColors.light, fontSize: 12, opacity: 0.8 },
-  keep: { gap: 8, marginTop: 6 },
-  keepRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: Spacing.sPlus,
+  },
+  switchLabel: { color: AppColors.light, fontSize: FontSizes.secondary, flexShrink: 1 },
+  visibilityNote: { color: AppColors.light, fontSize: FontSizes.caption, opacity: 0.8 },
+  keep: { gap: Spacing.s, marginTop: Spacing.xsPlus },
+  keepRow: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.s },
   keepChip: {
     minHeight: 36,
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.m,
     borderRadius: 18,
     borderWidth: 1,
     borderColor: AppColors.glassGuide,
     justifyContent: 'center',
   },
   keepChipOn: { backgroundColor: AppColors.light, borderColor: AppColors.light },
-  keepText: { color: AppColors.light, fontSize: 14 },
+  keepText: { color: AppColors.light, fontSize: FontSizes.small },
   keepTextOn: { color: AppColors.dark },
 });

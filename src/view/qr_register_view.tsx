@@ -25,7 +25,7 @@ import {
 } from '../widgets/nfc_dialog';
 import { ZButton } from '../widgets/z_button';
 import { routes } from './routes';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 import { HomeSections } from '../model/home_sections';
 
 const greenAccent = AppColors.accentGreen;
@@ -272,7 +272,7 @@ export function AnimatedScanLine() {
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: AppColors.white },
-  greeting: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
+  greeting: { flex: 1, justifyContent: 'center', paddingHorizontal: Spacing.l },
   center: { textAlign: 'center' },
   gap10: { height: 10 },
   scannerBlock: { flex: 2, alignItems: 'center', justifyContent: 'center' },
@@ -293,16 +293,16 @@ const styles = StyleSheet.create({
   square: { flex: 1, borderRadius: 23, overflow: 'hidden' },
   darken: { backgroundColor: AppColors.veilLight },
   line: { position: 'absolute', top: 0, left: 10, right: 10, height: 2, borderRadius: 2, overflow: 'hidden' },
-  buttons: { paddingHorizontal: 24, paddingBottom: 24 },
-  problem: { alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
-  problemButtons: { flexDirection: 'row', gap: 10, marginTop: 6 },
+  buttons: { paddingHorizontal: Spacing.xl, paddingBottom: Spacing.xl },
+  problem: { alignItems: 'center', justifyContent: 'center', gap: Spacing.sPlus, padding: Spacing.xl },
+  problemButtons: { flexDirection: 'row', gap: Spacing.sPlus, marginTop: Spacing.xsPlus },
   problemButton: {
     borderRadius: 20,
     borderWidth: 1,
     borderColor: greenAccent,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: Spacing.l,
+    paddingVertical: Spacing.s,
   },
   problemButtonPressed: { backgroundColor: AppColors.accentGreenPressed },
-  problemButtonLabel: { color: greenAccent, fontSize: 14, fontWeight: '600' },
+  problemButtonLabel: { color: greenAccent, fontSize: FontSizes.small, fontWeight: '600' },
 });

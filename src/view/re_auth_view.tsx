@@ -8,7 +8,7 @@ import { ReAuthProvider } from '../model/providers/re_auth_provider';
 import { useScreenContext } from '../navigation/context';
 import { useHolder, useHolderOnce, useOwnedNotifier } from '../state/registry';
 import { useServices } from '../state/services';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 import { LottieView } from '../widgets/lottie_view';
 import { ZButton } from '../widgets/z_button';
 import { ZPasswordField } from '../widgets/z_text_field';
@@ -74,9 +74,9 @@ function ReAuthViewContent({ homeFrameKey }: { homeFrameKey: HomeFrameKey }) {
 }
 
 const reAuthStyles = StyleSheet.create({
-  root: { gap: 16, paddingBottom: 24 },
-  warning: { color: AppColors.red, fontWeight: '700', textAlign: 'center', fontSize: 16 },
+  root: { gap: Spacing.l, paddingBottom: Spacing.xl },
+  warning: { color: AppColors.red, fontWeight: '700', textAlign: 'center', fontSize: FontSizes.body },
   animation: { height: 200, alignSelf: 'stretch' },
   error: { color: AppColors.red, textAlign: 'center' },
-  cards: { color: AppColors.dark, textAlign: 'center', fontSize: 14 },
+  cards: { color: AppColors.dark, textAlign: 'center', fontSize: FontSizes.small },
 });

@@ -6,7 +6,7 @@ import { prefetchSharedCode } from '../device/shared_code';
 import { useT } from '../locale';
 import { useNavigator } from '../navigation/context';
 import { AppFonts } from '../styles/fonts';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 import { LightStatusBar } from '../widgets/screen_status_bar';
 import { AuthButton } from '../widgets/z_button';
 import { routes } from './routes';
@@ -59,12 +59,12 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.navy,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    gap: 20,
+    padding: Spacing.xl,
+    gap: Spacing.lPlus,
   },
   logo: { width: 220, height: 220 },
   tagline: { textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', justifyContent: 'center' },
-  light: { color: AppColors.textOnDark, fontSize: 14 },
-  link: { color: AppColors.link, fontSize: 14, fontWeight: '600' },
+  light: { color: AppColors.textOnDark, fontSize: FontSizes.small },
+  link: { color: AppColors.link, fontSize: FontSizes.small, fontWeight: '600' },
 });

@@ -180,7 +180,7 @@ describe('links card', () => {
     fireEvent.changeText(screen.getByTestId('linkSheet.input'), 'ann@example.org');
     // Another device deleted the account: the profile is gone and the rules refuse the write.
     app.services.store.docs.delete(app.userPath);
-    app.services.store.failures.failAlways('add', new StoreError('permission-denied', 'refused'));
+    app.services.store.failures.failAlways('writeAtomic', new StoreError('permission-denied', 'refused'));
     fireEvent.press(screen.getByTestId('linkSheet.save'));
     await flush();
     await flush();
@@ -371,6 +371,66 @@ describe('catalogue grid', () => {
     // The kind's shared text keeps what was typed.
     fireEvent.press(screen.getByTestId('catalogue.tile.Mail'));
     expect(screen.getByTestId('linkSheet.input').props.value).toBe('ann@corvelle.test');
+  });
+
+  it('SAVE from the catalogue of a kind another device added meanwhile asks before replacing it', async () => {
+    const app = await start({ links: [twoLinks[1]], index: 3 });
+    // The other device's link is not in this device's list.
+    app.services.store.seed(`${app.userPath}/socialdata/other`, {
+      appName: 'Whatsapp',
+      appLink: '15550100',
+      appLogo: 'assets/logos/Whatsapp.jpg',
+      appInstructions: 'How',
+      appHint: 'Hint',
+      appPackage: 'pkg',
+      timestamps: new Date(2024, 5, 1),
+    });
+    fireEvent.press(screen.getByTestId('catalogue.tile.Whatsapp'));
+    expect((await screen.findByTestId('linkSheet.input')).props.value).toBe('');
+    fireEvent.changeText(screen.getByTestId('linkSheet.input'), '15550199');
+    fireEvent.press(screen.getByTestId('linkSheet.save'));
+    await flush();
+    expect(
+      screen.getByText('You already have a Whatsapp link (15550100). Replace it with this one?'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('replaceLink.no'));
+    await flush();
+    expect(app.stored()).toEqual([twoLinks[1], twoLinks[0]]);
+    expect(app.navigator.names).toEqual(['HomeView', 'LinkSheet']);
+    // Asked again on the next SAVE; "Yes" replaces the other device's link, still one of the kind.
+    fireEvent.press(screen.getByTestId('linkSheet.save'));
+    await flush();
+    fireEvent.press(screen.getByTestId('replaceLink.yes'));
+    await flush();
+    expect(app.stored()).toEqual([twoLinks[1], { appName: 'Whatsapp', appLink: '15550199' }]);
+    expect(app.navigator.names).toEqual(['HomeView']);
+  });
+
+  it('two devices adding the same kind at once keep one link, and the second is asked', async () => {
+    const app = await start({ index: 3 });
+    // The other device creates the kind's link between this device's look and its write.
+    const store = app.services.store;
+    const write = store.writeAtomic.bind(store);
+    let raced = false;
+    store.writeAtomic = async (writes) => {
+      const [first] = writes;
+      if (!raced && first.op === 'create') {
+        raced = true;
+        await write([{ ...first, data: { ...first.data, appLink: '15550100' } }]);
+      }
+      return write(writes);
+    };
+    fireEvent.press(screen.getByTestId('catalogue.tile.Whatsapp'));
+    fireEvent.changeText(screen.getByTestId('linkSheet.input'), '15550199');
+    fireEvent.press(screen.getByTestId('linkSheet.save'));
+    await flush();
+    expect(
+      screen.getByText('You already have a Whatsapp link (15550100). Replace it with this one?'),
+    ).toBeTruthy();
+    expect(app.stored()).toEqual([{ appName: 'Whatsapp', appLink: '15550100' }]);
+    fireEvent.press(screen.getByTestId('replaceLink.yes'));
+    await flush();
+    expect(app.stored()).toEqual([{ appName: 'Whatsapp', appLink: '15550199' }]);
   });
 
   it('SAVE of a kind with a link changes only its value, in its place; the sheet starts from the stored value', async () => {

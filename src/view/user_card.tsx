@@ -12,7 +12,7 @@ import { linkLogo, linkName, SocialDataProvider } from '../model/social_data';
 import { useScreenContext } from '../navigation/context';
 import { useHolder, useHolderOnce } from '../state/registry';
 import { AppFonts } from '../styles/fonts';
-import { AppColors } from '../styles/tokens';
+import { AppColors, Spacing } from '../styles/tokens';
 import { HomeDp } from '../widgets/home_dp';
 import { IconSwitch } from '../widgets/icon_switch';
 import { withLinkSheet } from '../widgets/link_sheet_loader';
@@ -167,14 +167,14 @@ function LinkGrid() {
 }
 
 const styles = StyleSheet.create({
-  root: { gap: 14, alignSelf: 'stretch' },
+  root: { gap: Spacing.mPlus, alignSelf: 'stretch' },
   card: {
     backgroundColor: AppColors.navy,
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
-    padding: 12,
+    gap: Spacing.xs,
+    padding: Spacing.m,
     minHeight: 280,
   },
   // Drawn above the card's other content, so it stays reachable.
@@ -184,6 +184,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 6,
+    paddingHorizontal: Spacing.xsPlus,
   },
 });

@@ -8,7 +8,7 @@ import { retryableLazy } from '../state/retryable_lazy';
 import { AppFonts } from '../styles/fonts';
 import { LoadBoundary } from './load_failure';
 import { ZButton } from './z_button';
-import { AppColors } from '../styles/tokens';
+import { AppColors, Spacing } from '../styles/tokens';
 
 // The date picker library is not part of the app's first load: it loads with the screen that
 // offers the panel (see `preloadBirthdayPanel`), or at the latest when the panel opens.
@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     padding: 18,
-    gap: 12,
+    gap: Spacing.m,
   },
   title: { textAlign: 'center' },
   calendar: { height: CALENDAR_HEIGHT },

@@ -5,7 +5,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { useT } from '../locale';
 import { useScreenContext } from '../navigation/context';
 import { AppFonts } from '../styles/fonts';
-import { AppColors } from '../styles/tokens';
+import { AppColors, Spacing } from '../styles/tokens';
 import { HelpDialog } from './help_dialog';
 import { LightStatusBar } from './screen_status_bar';
 import { ZButton } from './z_button';
@@ -65,15 +65,15 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 16,
-    gap: 24,
+    padding: Spacing.l,
+    gap: Spacing.xl,
   },
   card: {
     width: 250,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: AppColors.navy,
-    padding: 16,
+    padding: Spacing.l,
     alignItems: 'center',
     backgroundColor: AppColors.white,
   },

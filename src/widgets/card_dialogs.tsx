@@ -6,7 +6,7 @@ import { t, useT } from '../locale';
 import { maxCardName } from '../model/cards_model';
 import type { ScreenContext } from '../navigation/context';
 import { dialog } from '../navigation/navigator';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 import { AlertDialog } from './nfc_dialog';
 
 /** Asks before a card is reported lost; `onConfirm` runs once the dialog has closed. */
@@ -104,12 +104,12 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: AppColors.white,
     borderRadius: 16,
-    padding: 20,
-    gap: 12,
+    padding: Spacing.lPlus,
+    gap: Spacing.m,
     minWidth: 280,
     maxWidth: 420,
     alignSelf: 'center',
   },
-  title: { fontSize: 20, fontWeight: '700', color: AppColors.dark },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  title: { fontSize: FontSizes.title, fontWeight: '700', color: AppColors.dark },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: Spacing.s },
 });

@@ -9,7 +9,7 @@ import { errorText } from '../log';
 import { useHolder } from '../state/registry';
 import { useServices } from '../state/services';
 import { AppFonts } from '../styles/fonts';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 
 /**
  * The counts of the days shown, split by the card that opened the page; shown once the
@@ -77,17 +77,17 @@ export function CardSplit({ days, views, taps }: { days: number; views: number; 
 }
 
 const styles = StyleSheet.create({
-  root: { gap: 8 },
+  root: { gap: Spacing.s },
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-between',
-    gap: 8,
-    padding: 10,
+    gap: Spacing.s,
+    padding: Spacing.sPlus,
     borderRadius: 10,
     backgroundColor: AppColors.surface,
   },
-  name: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: AppColors.dark },
-  counts: { fontSize: 15, color: AppColors.dark },
+  name: { flexShrink: 1, fontSize: FontSizes.secondary, fontWeight: '700', color: AppColors.dark },
+  counts: { fontSize: FontSizes.secondary, color: AppColors.dark },
   other: { fontWeight: '400' },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useT } from '../locale';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes } from '../styles/tokens';
 
 /** The red button of the link sheets; its label is fixed. */
 export function DeleteButton({ action, testID }: { action: () => void; testID?: string }) {
@@ -28,5 +28,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   pressed: { opacity: 0.85 },
-  label: { color: AppColors.white, fontSize: 18 },
+  label: { color: AppColors.white, fontSize: FontSizes.subheading },
 });

@@ -10,7 +10,7 @@ import { useEntry, useNavigator, useScreenContext, type ScreenContext } from '..
 import { dialog } from '../navigation/navigator';
 import { useHolderOnce } from '../state/registry';
 import { AppFonts } from '../styles/fonts';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 import { HomeSections } from '../model/home_sections';
 
 function DeletionCard({ index, fromList }: { index: number; fromList: boolean }) {
@@ -92,18 +92,18 @@ export const DeletionDialog = {
 };
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: AppColors.white, borderRadius: 20, padding: 22, gap: 14 },
-  text: { fontSize: 16, color: AppColors.dark },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
+  card: { backgroundColor: AppColors.white, borderRadius: 20, padding: 22, gap: Spacing.mPlus },
+  text: { fontSize: FontSizes.body, color: AppColors.dark },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: Spacing.sPlus },
   button: {
     paddingHorizontal: 18,
     minHeight: 40,
-    paddingVertical: 8,
+    paddingVertical: Spacing.s,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cancel: { backgroundColor: AppColors.navy },
   delete: { backgroundColor: AppColors.red },
-  label: { color: AppColors.white, fontSize: 15 },
+  label: { color: AppColors.white, fontSize: FontSizes.secondary },
 });

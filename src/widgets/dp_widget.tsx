@@ -12,7 +12,7 @@ import { useEntry, useNavigator, useScreenContext } from '../navigation/context'
 import { sheet, type Route } from '../navigation/navigator';
 import { useHolderOnce, useOwnedNotifier } from '../state/registry';
 import { AppFonts } from '../styles/fonts';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 import { DefaultPicture, LocalPicture } from './cached_picture';
 import { UploadProgressRing } from './upload_progress';
 
@@ -162,8 +162,13 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    paddingVertical: 8,
+    paddingVertical: Spacing.s,
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
-  rowText: { marginLeft: 16, fontSize: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.lPlus,
+    paddingVertical: Spacing.mPlus,
+  },
+  rowText: { marginLeft: Spacing.l, fontSize: FontSizes.body },
 });

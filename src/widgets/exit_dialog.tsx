@@ -4,7 +4,7 @@ import { t, useT } from '../locale';
 import type { ScreenContext } from '../navigation/context';
 import { dialog, type Handle } from '../navigation/navigator';
 import { AppFonts } from '../styles/fonts';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 
 interface ConfirmCardProps {
   text: string;
@@ -106,21 +106,21 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: AppColors.white,
     borderRadius: 28,
-    padding: 24,
-    gap: 16,
+    padding: Spacing.xl,
+    gap: Spacing.l,
     elevation: 6,
     shadowColor: AppColors.black,
     shadowOpacity: 0.2,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
-  text: { fontSize: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
+  text: { fontSize: FontSizes.body },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: Spacing.sPlus },
   button: {
     minWidth: 60,
     minHeight: 40,
-    paddingVertical: 8,
-    paddingHorizontal: 12,
+    paddingVertical: Spacing.s,
+    paddingHorizontal: Spacing.m,
     borderRadius: 10,
     backgroundColor: AppColors.navy,
     alignItems: 'center',

@@ -6,7 +6,7 @@ import { t, useT } from '../locale';
 import type { ScreenContext } from '../navigation/context';
 import { dialog, type Handle } from '../navigation/navigator';
 import { useServices } from '../state/services';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 import { GradientFill } from './gradient_fill';
 import { ZButton } from './z_button';
 
@@ -66,9 +66,9 @@ const styles = StyleSheet.create({
     marginHorizontal: -4,
     backgroundColor: AppColors.white,
     borderRadius: 20,
-    padding: 24,
+    padding: Spacing.xl,
     alignItems: 'center',
-    gap: 8,
+    gap: Spacing.s,
     elevation: 12,
     shadowColor: AppColors.black,
     shadowOpacity: 0.25,
@@ -82,10 +82,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 8,
+    marginBottom: Spacing.s,
   },
-  title: { fontSize: 24, fontWeight: 'bold', color: AppColors.navy },
-  line: { fontSize: 16, color: AppColors.dark },
-  contact: { fontSize: 18, fontWeight: 'bold', color: AppColors.dark, textAlign: 'center' },
-  button: { alignSelf: 'stretch', marginTop: 12 },
+  title: { fontSize: FontSizes.headline, fontWeight: 'bold', color: AppColors.navy },
+  line: { fontSize: FontSizes.body, color: AppColors.dark },
+  contact: { fontSize: FontSizes.subheading, fontWeight: 'bold', color: AppColors.dark, textAlign: 'center' },
+  button: { alignSelf: 'stretch', marginTop: Spacing.m },
 });

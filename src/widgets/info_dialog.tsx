@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ScreenContext } from '../navigation/context';
 import { t } from '../locale';
 import { dialog } from '../navigation/navigator';
-import { AppColors } from '../styles/tokens';
+import { AppColors, Spacing } from '../styles/tokens';
 
 /**
  * Shows `content` alone in a modal card with a 20-unit margin, no title and no
@@ -28,5 +28,5 @@ export async function infoDialog(
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: AppColors.white, borderRadius: 16, padding: 20, maxHeight: '90%' },
+  card: { backgroundColor: AppColors.white, borderRadius: 16, padding: Spacing.lPlus, maxHeight: '90%' },
 });

@@ -15,7 +15,7 @@ import type { ScreenContext } from '../navigation/context';
 import { dialog, type Handle } from '../navigation/navigator';
 import { useServices } from '../state/services';
 import { AppFonts } from '../styles/fonts';
-import { AppColors } from '../styles/tokens';
+import { AppColors, Spacing } from '../styles/tokens';
 
 const choices: readonly LanguageChoice[] = ['device', ...languages];
 
@@ -67,13 +67,13 @@ export async function showLanguageDialog(context: ScreenContext): Promise<void> 
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: AppColors.white, borderRadius: 28, padding: 24, gap: 8 },
+  card: { backgroundColor: AppColors.white, borderRadius: 28, padding: Spacing.xl, gap: Spacing.s },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: Spacing.m,
     minHeight: 44,
-    paddingHorizontal: 8,
+    paddingHorizontal: Spacing.s,
     borderRadius: 10,
   },
   selected: { backgroundColor: AppColors.grey },

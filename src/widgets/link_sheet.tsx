@@ -13,13 +13,19 @@ import { BottomSheetProvider } from '../model/providers/bottom_sheet_provider';
 import { LoadingProvider } from '../model/providers/loading_provider';
 import { OptionProvider } from '../model/providers/option_provider';
 import type { SaveResult } from '../model/save_result';
-import { linkName, linkValue, SocialDataProvider, type SocialLinkEntry } from '../model/social_data';
+import {
+  isLinkTaken,
+  linkName,
+  linkValue,
+  SocialDataProvider,
+  type SocialLinkEntry,
+} from '../model/social_data';
 import { useEntry, useNavigator, useScreenContext, type ScreenContext } from '../navigation/context';
 import { sheet } from '../navigation/navigator';
 import { useHolderOnce } from '../state/registry';
 import { TextController } from '../state/text_controller';
 import { AppFonts } from '../styles/fonts';
-import { AppColors } from '../styles/tokens';
+import { AppColors, Spacing } from '../styles/tokens';
 import { kindName } from './kind_name';
 import { DeleteButton } from './delete_button';
 import { DeletionDialog } from './deletion_dialog';
@@ -257,14 +263,30 @@ export function LinkSheet({ spec, controller }: { spec: LinkSheetSpec; controlle
       loading.updateLoading(false);
     } else {
       const i = spec.index;
-      result = await socialData.addSocialLink(
-        kind.appName,
-        value,
-        AppLists.appLogoList[i].appLogo,
-        AppLists.instructions[i],
-        AppLists.linkHints[i],
-        AppLists.playstoreLinks[i],
-      );
+      // The store is asked at save time: a link of the kind added on another device meanwhile
+      // is asked about, as one known here is.
+      let known: string | null = stored === '' ? null : stored;
+      for (;;) {
+        const r = await socialData.addSocialLink(
+          kind.appName,
+          value,
+          AppLists.appLogoList[i].appLogo,
+          AppLists.instructions[i],
+          AppLists.linkHints[i],
+          AppLists.playstoreLinks[i],
+          { stored: known },
+        );
+        if (!isLinkTaken(r)) {
+          result = r;
+          break;
+        }
+        if (!context.mounted()) return;
+        setSaving(false);
+        const replace = await ReplaceLinkDialog.ask(context, kindName(kind.appName), r.taken);
+        if (!replace || !context.mounted()) return;
+        setSaving(true);
+        known = r.taken;
+      }
     }
     if (!context.mounted()) return;
     setSaving(false);
@@ -342,15 +364,15 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
-    padding: 20,
-    gap: 14,
+    padding: Spacing.lPlus,
+    gap: Spacing.mPlus,
     alignItems: 'stretch',
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   title: { textAlign: 'center', flex: 1, paddingHorizontal: 36 },
   close: { position: 'absolute', right: 0, top: 0 },
   logo: { width: 80, height: 80, borderRadius: 40, alignSelf: 'center' },
-  inputRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sPlus },
   flex: { flex: 1 },
   help: {
     width: 44,
@@ -359,9 +381,9 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.navy,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 6,
+    marginTop: Spacing.xsPlus,
   },
-  buttonRow: { flexDirection: 'row', gap: 12 },
-  howTo: { gap: 12, alignItems: 'stretch' },
+  buttonRow: { flexDirection: 'row', gap: Spacing.m },
+  howTo: { gap: Spacing.m, alignItems: 'stretch' },
   howToText: { textAlign: 'left' },
 });

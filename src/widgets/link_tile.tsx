@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { kindName } from './kind_name';
 import { logoSource } from '../model/logo_assets';
-import { AppColors } from '../styles/tokens';
+import { AppColors, Spacing } from '../styles/tokens';
 
 export interface LinkTileProps {
   name: string;
@@ -62,15 +62,15 @@ export function TileGrid({ children, testID }: { children: ReactNode; testID?: s
 }
 
 const styles = StyleSheet.create({
-  grid: { gap: 8, alignSelf: 'stretch' },
-  row: { flexDirection: 'row', gap: 8 },
+  grid: { gap: Spacing.s, alignSelf: 'stretch' },
+  row: { flexDirection: 'row', gap: Spacing.s },
   pad: { flex: 1, aspectRatio: 1 },
   tile: {
     flex: 1,
     aspectRatio: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: Spacing.xsPlus,
     borderRadius: 12,
     backgroundColor: AppColors.surface,
   },

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../locale';
 import { errorText, log } from '../log';
 import { LoadAttempt, newLoadAttempt } from '../state/retryable_lazy';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 
 /** The words of a failed load and a "Retry" button; wraps within its box, never cut off. */
 export function LoadFailure({ onRetry, dark = false }: { onRetry: () => void; dark?: boolean }) {
@@ -86,20 +86,20 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 16,
-    gap: 12,
+    padding: Spacing.l,
+    gap: Spacing.m,
   },
-  text: { color: AppColors.dark, fontSize: 15, textAlign: 'center', maxWidth: 320 },
+  text: { color: AppColors.dark, fontSize: FontSizes.secondary, textAlign: 'center', maxWidth: 320 },
   textDark: { color: AppColors.white },
   button: {
     minHeight: 44,
-    paddingHorizontal: 24,
+    paddingHorizontal: Spacing.xl,
     borderRadius: 10,
     backgroundColor: AppColors.navy,
     alignItems: 'center',
     justifyContent: 'center',
   },
   buttonDark: { backgroundColor: AppColors.white },
-  buttonLabel: { color: AppColors.white, fontWeight: 'bold', fontSize: 16 },
+  buttonLabel: { color: AppColors.white, fontWeight: 'bold', fontSize: FontSizes.body },
   buttonLabelDark: { color: AppColors.navy },
 });

@@ -10,7 +10,7 @@ import type { ScreenContext } from '../navigation/context';
 import { useBackInterceptor, useNavigator } from '../navigation/context';
 import { dialog, type Handle, type Navigator, type Route } from '../navigation/navigator';
 import { useHolderOnce } from '../state/registry';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 import { LottieView } from './lottie_view';
 import { ZButton } from './z_button';
 import { HomeSections } from '../model/home_sections';
@@ -380,29 +380,34 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: AppColors.white,
     borderRadius: 28,
-    padding: 24,
+    padding: Spacing.xl,
     alignItems: 'center',
     alignSelf: 'center',
     width: '100%',
     maxWidth: 400,
   },
-  gapTop: { marginTop: 16, alignSelf: 'stretch' },
-  gap24: { marginTop: 24, alignSelf: 'stretch' },
-  gap12: { marginTop: 12, alignSelf: 'stretch' },
+  gapTop: { marginTop: Spacing.l, alignSelf: 'stretch' },
+  gap24: { marginTop: Spacing.xl, alignSelf: 'stretch' },
+  gap12: { marginTop: Spacing.m, alignSelf: 'stretch' },
   text: dialogText,
-  noNfcText: { fontSize: 16 },
-  waitingTitle: { fontSize: 20, fontWeight: '600' },
+  noNfcText: { fontSize: FontSizes.body },
+  waitingTitle: { fontSize: FontSizes.title, fontWeight: '600' },
   alert: {
     backgroundColor: AppColors.white,
     borderRadius: 28,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 12,
+    paddingTop: Spacing.xl,
+    paddingHorizontal: Spacing.xl,
+    paddingBottom: Spacing.m,
     alignSelf: 'center',
     width: '100%',
     maxWidth: 400,
   },
-  alertTitle: { fontSize: 24, lineHeight: 32, color: AppColors.dark, marginBottom: 16 },
-  alertText: { fontSize: 14, lineHeight: 20, color: AppColors.dark },
-  alertActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  alertTitle: {
+    fontSize: FontSizes.headline,
+    lineHeight: 32,
+    color: AppColors.dark,
+    marginBottom: Spacing.l,
+  },
+  alertText: { fontSize: FontSizes.small, lineHeight: 20, color: AppColors.dark },
+  alertActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: Spacing.l },
 });

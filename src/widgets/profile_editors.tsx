@@ -24,7 +24,7 @@ import { useFocusScope } from '../navigation/focus';
 import { useHolder, useHolderOnce, useNotifier } from '../state/registry';
 import { TextController } from '../state/text_controller';
 import { AppFonts } from '../styles/fonts';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 import { preloadBirthdayPanel, showBirthdayPanel } from './birthday_panel';
 
 // The profile's field editors: the rows of the name, phone, bio and location (the screen hands
@@ -321,7 +321,7 @@ export function BirthdayButton() {
 const styles = StyleSheet.create({
   // An empty field's hint: lighter than a value, in italics, so it never reads as one.
   hint: { color: AppColors.hintOnDark, fontStyle: 'italic' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 40 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.s, minHeight: 40 },
   editButton: {
     width: 34,
     height: 34,
@@ -334,29 +334,29 @@ const styles = StyleSheet.create({
     minHeight: 38,
     borderRadius: 8,
     backgroundColor: AppColors.white,
-    paddingHorizontal: 10,
+    paddingHorizontal: Spacing.sPlus,
     color: AppColors.dark,
-    fontSize: 15,
+    fontSize: FontSizes.secondary,
   },
   // Sizes relative to the card, which spans the screen less the body's inset.
   itemField: { width: '60%' },
   itemValue: { flexShrink: 1 },
-  limitNote: { color: AppColors.light, fontSize: 12, marginLeft: 42 },
+  limitNote: { color: AppColors.light, fontSize: FontSizes.caption, marginLeft: 42 },
   bioField: { maxWidth: '75%', flexShrink: 1, flexGrow: 1 },
   bioValue: { maxWidth: '77%' },
   pill: {
     alignSelf: 'stretch',
     minHeight: 42,
-    paddingVertical: 6,
+    paddingVertical: Spacing.xsPlus,
     borderRadius: 10,
     backgroundColor: AppColors.light,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
-    paddingHorizontal: 8,
+    gap: Spacing.xs,
+    paddingHorizontal: Spacing.s,
   },
-  pillText: { color: AppColors.dark, fontSize: 15 },
+  pillText: { color: AppColors.dark, fontSize: FontSizes.secondary },
   // A hint still readable on the light pill (contrast above 4.5 : 1).
-  pillHint: { color: AppColors.hint, fontSize: 15 },
+  pillHint: { color: AppColors.hint, fontSize: FontSizes.secondary },
 });

@@ -6,7 +6,7 @@ import { ProfileSwitchProvider } from '../model/providers/profile_onoff';
 import { useHolder } from '../state/registry';
 import { SwitchKnob, SwitchTrack } from './icon_switch';
 import { useSaveReport } from './save_report';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes } from '../styles/tokens';
 
 const green = AppColors.on;
 const red = AppColors.red;
@@ -73,5 +73,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   wide: { width: 72 },
-  label: { flex: 1, textAlign: 'center', color: AppColors.white, fontSize: 12, fontWeight: '700' },
+  label: {
+    flex: 1,
+    textAlign: 'center',
+    color: AppColors.white,
+    fontSize: FontSizes.caption,
+    fontWeight: '700',
+  },
 });

@@ -4,7 +4,7 @@ import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-nati
 
 import { t } from '../locale';
 import { errorText, log } from '../log';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 import { LightStatusBar } from './screen_status_bar';
 
 /**
@@ -84,11 +84,11 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.navy,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    gap: 16,
+    padding: Spacing.xl,
+    gap: Spacing.l,
   },
   title: { color: AppColors.white, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
-  body: { color: AppColors.textOnDark, fontSize: 15, textAlign: 'center' },
+  body: { color: AppColors.textOnDark, fontSize: FontSizes.secondary, textAlign: 'center' },
   button: {
     alignSelf: 'stretch',
     justifyContent: 'center',
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     borderRadius: 10,
     minHeight: 50,
-    marginTop: 16,
+    marginTop: Spacing.l,
   },
-  buttonLabel: { color: AppColors.navy, fontWeight: 'bold', fontSize: 16 },
+  buttonLabel: { color: AppColors.navy, fontWeight: 'bold', fontSize: FontSizes.body },
 });

@@ -5,7 +5,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { useT } from '../locale';
 import type { UploadProgress } from '../model/providers/image_provider';
 import { useNotifier } from '../state/registry';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes } from '../styles/tokens';
 
 const stroke = 4;
 const trackColour = AppColors.glassTrack;
@@ -101,5 +101,5 @@ function TurningArc({ size }: { size: number }) {
 
 const styles = StyleSheet.create({
   veil: { backgroundColor: AppColors.veil, alignItems: 'center', justifyContent: 'center' },
-  percent: { color: AppColors.white, fontSize: 20, fontWeight: '600' },
+  percent: { color: AppColors.white, fontSize: FontSizes.title, fontWeight: '600' },
 });

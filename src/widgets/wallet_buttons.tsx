@@ -5,7 +5,7 @@ import { useT } from '../locale';
 import { fetchWalletConfig, walletPassAddress, type WalletConfig } from '../model/wallet';
 import { useScreenContext } from '../navigation/context';
 import { AppleWalletMark, GoogleWalletMark } from './wallet_badges';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 
 /**
  * "Add to Apple Wallet" or "Save to Google Wallet", whichever this device keeps passes in, when
@@ -89,16 +89,16 @@ export function WalletButtons() {
 }
 
 const styles = StyleSheet.create({
-  column: { alignSelf: 'stretch', alignItems: 'center', marginTop: 10 },
+  column: { alignSelf: 'stretch', alignItems: 'center', marginTop: Spacing.sPlus },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 10,
+    gap: Spacing.sPlus,
     minHeight: 44,
     minWidth: 220,
-    paddingHorizontal: 16,
-    paddingVertical: 6,
+    paddingHorizontal: Spacing.l,
+    paddingVertical: Spacing.xsPlus,
     borderRadius: 9,
     borderWidth: 1,
     borderColor: AppColors.walletOutline,
@@ -106,6 +106,12 @@ const styles = StyleSheet.create({
   },
   pill: { borderRadius: 24, borderColor: AppColors.walletPillOutline },
   pressed: { opacity: 0.8 },
-  label: { color: AppColors.white, fontSize: 16, fontWeight: '600', flexShrink: 1 },
-  note: { fontSize: 12, color: AppColors.note, textAlign: 'center', marginTop: 6, maxWidth: 280 },
+  label: { color: AppColors.white, fontSize: FontSizes.body, fontWeight: '600', flexShrink: 1 },
+  note: {
+    fontSize: FontSizes.caption,
+    color: AppColors.note,
+    textAlign: 'center',
+    marginTop: Spacing.xsPlus,
+    maxWidth: 280,
+  },
 });

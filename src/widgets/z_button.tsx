@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 
 export interface ZButtonProps {
   label: string;
@@ -71,7 +71,7 @@ export function AuthButton({ label, action, loading, testID }: AuthButtonProps) 
 }
 
 export const buttonStyles = StyleSheet.create({
-  label: { color: AppColors.white, fontSize: 18 },
+  label: { color: AppColors.white, fontSize: FontSizes.subheading },
 });
 
 const styles = StyleSheet.create({
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     minHeight: 50,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
   },
   z: { backgroundColor: AppColors.navy, borderRadius: 8 },
   auth: { backgroundColor: AppColors.blue, borderRadius: 10 },

@@ -13,7 +13,7 @@ import { filterInput } from '../model/credential_rules';
 import { limitNote, limitText } from '../model/field_limits';
 import { useNotifier } from '../state/registry';
 import type { TextController } from '../state/text_controller';
-import { AppColors } from '../styles/tokens';
+import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 
 interface FieldBase {
   controller: TextController;
@@ -223,8 +223,8 @@ const styles = StyleSheet.create({
   wrap: { alignSelf: 'stretch' },
   input: { backgroundColor: AppColors.white },
   outline: { borderRadius: 10 },
-  error: { color: AppColors.errorOnDark, fontSize: 12, paddingHorizontal: 4 },
-  note: { fontSize: 12, paddingHorizontal: 4 },
+  error: { color: AppColors.errorOnDark, fontSize: FontSizes.caption, paddingHorizontal: Spacing.xs },
+  note: { fontSize: FontSizes.caption, paddingHorizontal: Spacing.xs },
 });
 
 /** Runs `onChange` after each change of the controller's text (selection moves alone do not count). */

@@ -113,7 +113,7 @@ const OWNER_BOOLEANS = ['directshare', 'profileOff', 'showPhone', 'showEmail'];
 
 const MAX_PROFILE_STRING = 1024;
 /** The longest user name: its lower-case claim key names a document (at most 1,500 bytes). */
-const MAX_USERNAME = 30;
+const MAX_USERNAME = 100;
 export const NO_CARD = 'NOCARD';
 
 /** The seven fields of a link and the longest text each may hold (null: a timestamp). */
