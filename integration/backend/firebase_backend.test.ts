@@ -72,6 +72,17 @@ describe('the account, the records and the picture through the app interfaces', 
       where: [{ field: 'appName', value: 'Instagram' }],
       limit: 1,
     });
+    // Only the fields asked for come in the snapshots; a missing one stays missing.
+    const named = await store.query({
+      collection: col,
+      orderBy: { field: 'timestamps' },
+      fields: ['appName', 'nope'],
+    });
+    expect(named.map((s) => s.data)).toEqual([
+      { appName: 'Whatsapp' },
+      { appName: 'Instagram' },
+      { appName: 'X' },
+    ]);
     await store.update(ig.path, { appLink: 'changed' });
     await store.delete(ig.path);
     expect((await store.query({ collection: col })).length).toBe(2);

@@ -66,6 +66,11 @@ export interface QuerySpec {
    * in the order's direction). Needs `orderBy`.
    */
   startAfter?: { value: FieldValue; id: string };
+  /**
+   * The fields each snapshot carries (all when absent): a reader that needs a few fields of
+   * large documents leaves the rest unconverted.
+   */
+  fields?: readonly string[];
 }
 
 /** One write of an atomic group. `create` fails with "already-exists" when the document exists. */

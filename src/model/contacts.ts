@@ -59,6 +59,19 @@ export const contactsSeenKey = (uid: string) => `contactsSeen.${uid}`;
 export const CONTACTS_PAGE = 50;
 /** Contacts read per page of an export. */
 export const EXPORT_PAGE = 200;
+/** The fields an export writes: a contact's search keys are most of its document, and no file holds them. */
+const EXPORT_FIELDS = [
+  'name',
+  'email',
+  'phone',
+  'company',
+  'note',
+  'cardId',
+  'createdAt',
+  'ownerNote',
+  'tags',
+  'followUpOn',
+] as const;
 /** Longest owner's note, tag and number of tags (the rules hold the same bounds). */
 export const OWNER_NOTE_MAX = 2000;
 export const TAG_MAX = 40;
@@ -244,17 +257,21 @@ export class ContactsProvider extends ChangeNotifier {
    * while such a read is on its way joins it.
    */
   fetchContacts(): Promise<void> {
+    return this._fetch(true);
+  }
+
+  private _fetch(recount: boolean): Promise<void> {
     const uid = this._user();
     if (!uid) return Promise.resolve();
     if (this._firstPage && this._firstPage.seq === this._seq) return this._firstPage.done;
-    const done = this._fetchFirstPage(uid).finally(() => {
+    const done = this._fetchFirstPage(uid, recount).finally(() => {
       if (this._firstPage?.done === done) this._firstPage = null;
     });
     this._firstPage = { seq: this._seq, done };
     return done;
   }
 
-  private async _fetchFirstPage(uid: string): Promise<void> {
+  private async _fetchFirstPage(uid: string, recount: boolean): Promise<void> {
     const seq = ++this._seq;
     this._phase = this._filter.followUpFirst ? 'followUps' : 'rest';
     this._cursor = null;
@@ -272,7 +289,7 @@ export class ContactsProvider extends ChangeNotifier {
       this._failed = true;
     }
     this.notifyListeners();
-    void this.refreshCount();
+    if (recount) void this.refreshCount();
   }
 
   /** Reads the next page, if there is one and none is on its way. */
@@ -308,12 +325,16 @@ export class ContactsProvider extends ChangeNotifier {
       next.followUpFirst === this._filter.followUpFirst
     )
       return;
+    const textOnly = next.tag === this._filter.tag && next.followUpFirst === this._filter.followUpFirst;
     this._filter = next;
     this._loadingMore = false;
     // What is on its way was asked for another filter.
     this._seq++;
-    this.notifyListeners();
-    await this.fetchContacts();
+    // A keystroke in the search field draws nothing until its answer comes: the field shows
+    // what is typed, and the store is asked at once. The badge's count does not depend on
+    // the filter.
+    if (!textOnly) this.notifyListeners();
+    await this._fetch(false);
   }
 
   /**
@@ -458,6 +479,7 @@ export class ContactsProvider extends ChangeNotifier {
                 : [],
             orderBy: { field: 'createdAt', direction: 'desc' },
             limit: pageSize,
+            fields: EXPORT_FIELDS,
             ...(cursor?.createdAt ? { startAfter: { value: cursor.createdAt, id: cursor.id } } : {}),
           },
           fresh,

@@ -115,7 +115,7 @@ export class FakeDocumentStore implements DocumentStore {
   async query(spec: QuerySpec): Promise<DocumentSnapshot[]> {
     this.failures.check('query', spec);
     this.queries.push(spec);
-    return this._run(spec).map((p) => this._snap(p));
+    return this._run(spec).map((p) => this._snap(p, spec.fields));
   }
 
   async count(spec: QuerySpec): Promise<number> {
@@ -187,9 +187,11 @@ export class FakeDocumentStore implements DocumentStore {
     for (const [k, v] of next) this.docs.set(k, v);
   }
 
-  private _snap(path: string): DocumentSnapshot {
+  private _snap(path: string, fields?: readonly string[]): DocumentSnapshot {
     const d = this.docs.get(path);
     const id = path.slice(path.lastIndexOf('/') + 1);
-    return { exists: d !== undefined, id, path, data: d ? cloneMap(d, this.now()) : {} };
+    const data = d ? cloneMap(d, this.now()) : {};
+    if (fields) for (const k of Object.keys(data)) if (!fields.includes(k)) delete data[k];
+    return { exists: d !== undefined, id, path, data };
   }
 }

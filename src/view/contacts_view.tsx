@@ -26,7 +26,7 @@ import {
   exportMimeType,
   type ExportFormat,
 } from '../model/contact_export';
-import { ContactsProvider, type Contact } from '../model/contacts';
+import { ContactsProvider, type Contact, type ContactsFilter } from '../model/contacts';
 import { encodePath, telAddress } from '../model/link_address';
 import { useEntry, useNavigator, useScreenContext, type ScreenContext } from '../navigation/context';
 import { dialog } from '../navigation/navigator';
@@ -121,6 +121,7 @@ export function ContactsView({ homeFrameKey }: HomeSectionProps) {
 
   const list = contacts.contacts;
   const loaded = contacts.loaded;
+  const rows = useRowsShown(list, contacts.filter);
   useEffect(() => {
     if (loaded) void contacts.markSeen();
   }, [contacts, loaded, list]);
@@ -220,7 +221,7 @@ export function ContactsView({ homeFrameKey }: HomeSectionProps) {
   return (
     <View style={styles.root} testID="contacts">
       <FlatList
-        data={body ? [] : list}
+        data={body ? [] : rows}
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListHeaderComponent={header}
@@ -236,7 +237,9 @@ export function ContactsView({ homeFrameKey }: HomeSectionProps) {
           ) : null
         }
         ItemSeparatorComponent={Gap}
-        onEndReached={() => void contacts.loadMore()}
+        onEndReached={() => {
+          if (rows === list) void contacts.loadMore();
+        }}
         onEndReachedThreshold={1.5}
         // Small batches: a batch of rows is drawn in one task, which must stay short on slow phones.
         initialNumToRender={12}
@@ -253,6 +256,30 @@ export function ContactsView({ homeFrameKey }: HomeSectionProps) {
       />
     </View>
   );
+}
+
+/** Rows drawn in the first frame of another filter's answer (about a screenful). */
+const FIRST_ROWS = 12;
+
+/**
+ * The rows the list is given. The answer to another search or filter replaces every row at
+ * once: its first screenful is drawn in the first frame, the rest a frame later, so that the
+ * answer shows without one long task. Pages added below, and a new read of the same
+ * filter, go in whole (the rows in view stay where they are).
+ */
+function useRowsShown(list: readonly Contact[], filter: ContactsFilter): readonly Contact[] {
+  const [shown, setShown] = useState({ list, filter, cut: false });
+  let cut = shown.cut;
+  if (shown.list !== list) {
+    cut = shown.filter !== filter && list.length > FIRST_ROWS;
+    setShown({ list, filter, cut });
+  }
+  useEffect(() => {
+    if (!cut) return;
+    const frame = requestAnimationFrame(() => setShown((s) => (s.list === list ? { ...s, cut: false } : s)));
+    return () => cancelAnimationFrame(frame);
+  }, [cut, list]);
+  return cut ? list.slice(0, FIRST_ROWS) : list;
 }
 
 const keyOf = (c: Contact) => c.id;

@@ -139,6 +139,11 @@ describe('Contacts section', () => {
     const [file] = app.services.fileExport.files;
     expect(file).toMatchObject({ name, mimeType });
     expect(file.text.startsWith(starts)).toBe(true);
+    expect(file.text).toContain('Vera Visitor');
+    // The export reads what it writes; the search keys stay behind.
+    const read = app.services.store.queries.filter((q) => q.collection.endsWith('/exchanges')).at(-1);
+    expect(read?.fields).toContain('name');
+    expect(read?.fields).not.toContain('searchKeys');
   });
 
   it('a failed export says so', async () => {
@@ -210,6 +215,29 @@ describe('Contacts section', () => {
     fireEvent.press(screen.getByTestId('home.drawer.home', hidden));
     await flush();
     expect(counts() - before).toBe(1);
+  });
+
+  it('a search answers with a screenful first and the whole page a frame later, without a count', async () => {
+    const app = await startHome(many(CONTACTS_PAGE + 20), HomeSections.contacts);
+    const counts = app.services.store.counts.length;
+    const exchangeReads = () =>
+      app.services.store.queries.filter((q) => q.collection.endsWith('/exchanges')).length;
+    const reads = exchangeReads();
+    fireEvent.changeText(screen.getByTestId('contacts.search'), 'person');
+    await flush();
+    const list = () => screen.getByTestId('contacts.list');
+    expect(list().props.data).toHaveLength(12);
+    // The end of the first screenful reads no next page.
+    act(() => list().props.onEndReached());
+    await flush();
+    expect(exchangeReads()).toBe(reads + 1);
+    await act(() => new Promise((r) => requestAnimationFrame(r)));
+    expect(list().props.data).toHaveLength(CONTACTS_PAGE);
+    expect(app.services.store.counts.length).toBe(counts);
+    // A new read of the same search goes in whole.
+    fireEvent.press(screen.getByTestId('contacts.refresh'));
+    await flush();
+    expect(list().props.data).toHaveLength(CONTACTS_PAGE);
   });
 
   it('Refresh shows a contact sent while the section is open', async () => {

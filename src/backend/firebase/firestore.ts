@@ -77,6 +77,16 @@ function snapshot(s: SdkSnapshot): DocumentSnapshot {
   return { exists: s.exists(), id: s.id, path: s.ref.path, data: data ? (fromSdk(data) as DocData) : {} };
 }
 
+/** A snapshot of the named fields only (the SDK converts a field when it is asked for it). */
+function fieldsOf(s: SdkSnapshot, fields: readonly string[]): DocumentSnapshot {
+  const data: DocData = {};
+  for (const f of fields) {
+    const v: unknown = s.get(f);
+    if (v !== undefined) data[f] = fromSdk(v);
+  }
+  return { exists: s.exists(), id: s.id, path: s.ref.path, data };
+}
+
 async function wrap<T>(fn: () => Promise<T>): Promise<T> {
   try {
     return await fn();
@@ -176,7 +186,10 @@ export class FirestoreDocumentStore implements DocumentStore {
   }
 
   private _query(spec: QuerySpec) {
-    return wrap(async () => (await getDocs(this._sdkQuery(spec))).docs.map(snapshot));
+    const { fields } = spec;
+    return wrap(async () =>
+      (await getDocs(this._sdkQuery(spec))).docs.map((s) => (fields ? fieldsOf(s, fields) : snapshot(s))),
+    );
   }
 
   forgetReads() {
