@@ -1,9 +1,35 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const root = path.join(__dirname, '..');
+
+/** A checkout whose server a benchmark runs. */
+export interface Build {
+  name: string;
+  dir: string;
+}
+
+/**
+ * The checkouts a `--builds` list names (comma-separated): `this`, a folder holding another
+ * checkout (with node_modules), or `commit:REV` (this repository's server at that commit,
+ * exported to a temporary folder and run with this checkout's node_modules).
+ */
+export function buildsOf(list: string): Build[] {
+  return list.split(',').map((b) => {
+    if (b === 'this') return { name: 'this checkout', dir: root };
+    if (b.startsWith('commit:')) {
+      const rev = b.slice(7);
+      const dir = fs.mkdtempSync(path.join(tmpdir(), 'corvelle-build-'));
+      const tar = execFileSync('git', ['archive', rev, 'server'], { cwd: root, maxBuffer: 1 << 28 });
+      execFileSync('tar', ['-x', '-C', dir], { input: tar });
+      fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+      return { name: `commit ${rev}`, dir };
+    }
+    return { name: b, dir: path.resolve(b) };
+  });
+}
 
 export interface ServerOptions {
   /** The checkout whose server runs; this one unless given. */

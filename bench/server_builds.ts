@@ -22,7 +22,6 @@
  * `--rounds N` (default 3) runs every build N times, alternating, and prints medians.
  * The machine's load average is printed with each figure: other work on the machine moves them.
  */
-import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -32,10 +31,9 @@ import { Agent, fetch as undiciFetch, setGlobalDispatcher } from 'undici';
 
 import { writeOldAccounts, writeOldDocs, type OldDoc } from '../integration/server/fixtures/old_layout';
 
-import { printJson } from './child_output';
-import { startServer } from './local_backend';
+import { printJson, runChild } from './child_output';
+import { buildsOf, startServer, type Build } from './local_backend';
 
-const root = path.resolve(__dirname, '..');
 const arg = (name: string, fallback: string) => {
   const i = process.argv.indexOf(name);
   return i > 0 ? process.argv[i + 1] : fallback;
@@ -47,31 +45,7 @@ setGlobalDispatcher(new Agent({ connections: 64, keepAliveTimeout: 60_000 }));
 const PROJECT = 'demo-corvelle';
 const DOCS = `projects/${PROJECT}/databases/(default)/documents`;
 
-interface Build {
-  name: string;
-  dir: string;
-}
-
-/** The checkouts to compare; `commit:REV` is exported to a temporary folder. */
-function builds(): Build[] {
-  return arg('--builds', 'this')
-    .split(',')
-    .map((b) => {
-      if (b === 'this') return { name: 'this checkout', dir: root };
-      if (b.startsWith('commit:')) {
-        const rev = b.slice(7);
-        const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvelle-build-'));
-        const tar = execFileSync('git', ['archive', rev, 'server'], {
-          cwd: root,
-          maxBuffer: 1 << 28,
-        });
-        execFileSync('tar', ['-x', '-C', dir], { input: tar });
-        fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-        return { name: `commit ${rev}`, dir };
-      }
-      return { name: b, dir: path.resolve(b) };
-    });
-}
+const builds = () => buildsOf(arg('--builds', 'this'));
 
 /** A build's server on a data folder of the caller's, serving `webDir` (or nothing). */
 const startBuild = (build: Build, dataDir: string, webDir?: string) =>
@@ -122,14 +96,13 @@ const CONTACTS = `CVLusers/${OWNER.uid}`;
 const s = (v: string) => ({ stringValue: v });
 const b = (v: boolean) => ({ booleanValue: v });
 
-function profileFields(uid: string, i: number, card: string) {
-  const email = uid === OWNER.uid ? OWNER.email : `person${i}@example.com`;
+/** A profile record's fields as registration writes them. */
+function recordFields(uid: string, email: string, fullname: string, username: string, card: string) {
   return {
-    fullname: s(`Person ${i}`),
-    username: s(uid === OWNER.uid ? 'owner' : `person${i}`),
+    fullname: s(fullname),
+    username: s(username),
     Bio: s('bio'),
     email: s(email),
-    emailLower: s(email),
     phone: s('+93XXXXXXXXX'),
     nfcCardId: s(card),
     userUID: s(uid),
@@ -144,6 +117,15 @@ function profileFields(uid: string, i: number, card: string) {
     isBlocked: b(false),
     isVerified: b(false),
     status: s('Register'),
+  };
+}
+
+/** A record as the build before the field index stored it, with its lower-case address and creation time. */
+function profileFields(uid: string, i: number, card: string) {
+  const email = uid === OWNER.uid ? OWNER.email : `person${i}@example.com`;
+  return {
+    ...recordFields(uid, email, `Person ${i}`, uid === OWNER.uid ? 'owner' : `person${i}`, card),
+    emailLower: s(email),
     createdAt: { timestampValue: '2026-01-02T03:04:05.000000000Z' },
   };
 }
@@ -306,19 +288,11 @@ async function attackRun(
   }
 }
 
-function runAttacker(args: string[]): Promise<{ answers: string[]; times: number[] }> {
-  return new Promise((resolve, reject) => {
-    const proc = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [__filename, '--attacker', ...args], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    proc.stdout!.on('data', (d) => (out += d));
-    // 'close' comes once its output is read to the end; 'exit' may come before.
-    proc.on('close', (code) =>
-      code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`attacker exited with ${code}`)),
-    );
-  });
+function runAttacker(args: string[]) {
+  return runChild<{ answers: string[]; times: number[] }>('attacker', { file: __filename }, [
+    '--attacker',
+    ...args,
+  ]);
 }
 
 /** One attacking loop: the same request again and again from startAt to until. */
@@ -382,29 +356,6 @@ async function signUp(origin: string, email: string): Promise<{ uid: string; tok
   return { uid: j.localId, token: j.idToken };
 }
 
-function registrationFields(uid: string, email: string) {
-  return {
-    fullname: s('Writer'),
-    username: s('writer'),
-    Bio: s('bio'),
-    email: s(email),
-    phone: s('+93XXXXXXXXX'),
-    nfcCardId: s('NOCARD'),
-    userUID: s(uid),
-    qrCode: s('NOQR'),
-    dob: s('Date of Birth'),
-    gender: s('Gender'),
-    location: s('Location'),
-    address: s('Address'),
-    directshare: b(false),
-    onlydirectlink: s('NoDirectShare'),
-    profileOff: b(false),
-    isBlocked: b(false),
-    isVerified: b(false),
-    status: s('Register'),
-  };
-}
-
 async function commitRun(build: Build, writers: number, seconds: number) {
   const dir = tmpDir('commits');
   const server = await startBuild(build, dir);
@@ -422,7 +373,7 @@ async function commitRun(build: Build, writers: number, seconds: number) {
               {
                 update: {
                   name: `${DOCS}/CVLusers/${u.uid}`,
-                  fields: registrationFields(u.uid, `writer${i}@example.com`),
+                  fields: recordFields(u.uid, `writer${i}@example.com`, 'Writer', 'writer', 'NOCARD'),
                 },
                 updateTransforms: [{ fieldPath: 'createdAt', setToServerValue: 'REQUEST_TIME' }],
                 currentDocument: { exists: false },

@@ -53,7 +53,7 @@ import { openDatabase } from '../server/src/db';
 import { DocumentTable } from '../server/src/firestore/store';
 import { addressKeyOf, projectionDocs } from '../server/src/public_docs';
 import { registrationRecord } from '../src/model/get_user_data';
-import { printJson } from './child_output';
+import { printJson, runChild } from './child_output';
 import { startServer, type BenchServer } from './local_backend';
 import { abuseRun, bodiesRun } from './open_internet';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
@@ -230,20 +230,7 @@ async function worker(origin: string, from: number, to: number, startAt: number)
 }
 
 /** Runs this script as a client process with `args`; resolves with the JSON it prints. */
-function runClient<T>(args: string[]): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const proc = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [__filename, ...args], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    proc.stdout!.on('data', (d) => (out += d));
-    // 'close' comes once its output is read to the end; 'exit' may come before.
-    proc.on('close', (code) =>
-      code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`client exited with ${code}`)),
-    );
-  });
-}
+const runClient = <T>(args: string[]) => runChild<T>('client', { file: __filename }, args);
 
 function runWorker(origin: string, from: number, to: number, startAt: number) {
   return runClient<{ times: Record<Op, number[]>; errors: string[] }>([
