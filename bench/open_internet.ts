@@ -6,7 +6,8 @@
  *   npx tsx bench/server_load.ts bodies [--seconds 8] [--loops 8] [--builds this,DIR]
  *     `/__/health` p50/p99 (and max) while 8 loops without a signed-in user send each hostile
  *     body: 10 MiB commits of nested arrays, 10 MiB commits of 500 × 20 KB writes, 4 MiB
- *     queries; health is polled every 10 ms from a process of its own.
+ *     queries, and 4 MiB queries signed in (read whole and run); health is polled every 10 ms
+ *     from a process of its own.
  *   npx tsx bench/server_load.ts abuse [--seconds 10] [--builds this,DIR]
  *     contacts and views accepted from one address in N seconds, without and with a signed-in
  *     (throwaway) account; and the owner's sign-ins (once a second, 32 tries) accepted while 50
@@ -106,7 +107,8 @@ function nestedArrays(bytes: number): object {
   return { arrayValue: { values: Array.from({ length: Math.floor(bytes / size) }, () => leaf) } };
 }
 
-function attackBodies(): [string, string, Buffer][] {
+/** Each hostile body: what it is, the method, the body, and whether it is sent signed in. */
+function attackBodies(): [string, string, Buffer, boolean][] {
   const MiB = 1024 * 1024;
   const nested = JSON.stringify({
     writes: [
@@ -125,23 +127,27 @@ function attackBodies(): [string, string, Buffer][] {
   });
   // Lists of at most 1,000 values each (longer ones are refused before the parse).
   const inner = { arrayValue: { values: Array.from({ length: 197 }, () => ({ integerValue: '1' })) } };
-  const query = JSON.stringify({
-    structuredQuery: {
-      from: [{ collectionId: 'CVLusers' }],
-      where: {
-        fieldFilter: {
-          field: { fieldPath: 'emailLower' },
-          op: 'EQUAL',
-          value: { arrayValue: { values: Array.from({ length: 1000 }, () => inner) } },
+  const query = (collectionId: string) =>
+    JSON.stringify({
+      structuredQuery: {
+        from: [{ collectionId }],
+        where: {
+          fieldFilter: {
+            field: { fieldPath: 'emailLower' },
+            op: 'EQUAL',
+            value: { arrayValue: { values: Array.from({ length: 1000 }, () => inner) } },
+          },
         },
+        limit: 1,
       },
-      limit: 1,
-    },
-  });
+    });
+  const size = (q: string) => (q.length / MiB).toFixed(1);
+  // Signed in, the body is read whole and the query runs (on the caller's own contacts).
   return [
-    ['10 MiB commits of nested arrays', 'commit', Buffer.from(nested)],
-    ['10 MiB commits of 500 × 20 KB writes', 'commit', Buffer.from(wide)],
-    [`${(query.length / MiB).toFixed(1)} MiB queries`, 'runQuery', Buffer.from(query)],
+    ['10 MiB commits of nested arrays', 'commit', Buffer.from(nested), false],
+    ['10 MiB commits of 500 × 20 KB writes', 'commit', Buffer.from(wide), false],
+    [`${size(query('CVLusers'))} MiB queries`, 'runQuery', Buffer.from(query('CVLusers')), false],
+    [`${size(query('exchanges'))} MiB queries, signed in`, 'runQuery', Buffer.from(query('exchanges')), true],
   ];
 }
 
@@ -167,18 +173,28 @@ export async function bodiesRun(): Promise<void> {
   const list = builds();
   const attacks = attackBodies();
   const rows: string[][] = [];
-  for (const [what, method, body] of attacks) {
+  for (const [what, method, body, signedIn] of attacks) {
     const row = [what];
     for (const build of list) {
       const server = await startBuild(build);
-      const url = `${server.origin}/v1/${DOCS}:${method}`;
+      let url = `${server.origin}/v1/${DOCS}:${method}`;
+      const headers: Record<string, string> = {};
+      if (signedIn) {
+        const made = await post(
+          `${server.origin}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`,
+          JSON.stringify({ email: 'bench@example.com', password: 'right-pass', returnSecureToken: true }),
+        );
+        const { idToken, localId } = JSON.parse(made.text) as { idToken: string; localId: string };
+        url = `${server.origin}/v1/${DOCS}/CVLusers/${localId}:${method}`;
+        headers.Authorization = `Bearer ${idToken}`;
+      }
       const statuses = new Map<number, number>();
       const end = Date.now() + seconds * 1000;
       const probe = healthProbe(server.origin, seconds * 1000);
       await Promise.all(
         Array.from({ length: loops }, async (_, i) => {
           while (Date.now() < end) {
-            const r = await post(url, body, `127.0.10.${i + 1}`);
+            const r = await post(url, body, `127.0.10.${i + 1}`, headers);
             statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
           }
         }),

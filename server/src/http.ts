@@ -1,4 +1,9 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  ServerResponse,
+  type IncomingMessage,
+  type OutgoingHttpHeader,
+  type OutgoingHttpHeaders,
+} from 'node:http';
 
 /** An error that becomes an HTTP reply in the envelope of the API that raised it. */
 export class ApiError extends Error {
@@ -16,6 +21,37 @@ export class ApiError extends Error {
 /** `Retry-After` for a wait of `ms`: whole seconds, at least one. */
 export function retryAfter(ms: number): Record<string, string> {
   return { 'Retry-After': String(Math.max(1, Math.ceil(ms / 1000))) };
+}
+
+/** The wait a 429 states when its endpoint names none. */
+export const DEFAULT_RETRY_AFTER_MS = 60_000;
+
+/** Whether headers given to `writeHead` (an object, a flat list or a list of pairs) name `Retry-After`. */
+function namesRetryAfter(headers: OutgoingHttpHeaders | OutgoingHttpHeader[] | undefined): boolean {
+  if (!headers) return false;
+  const named = (k: unknown) => typeof k === 'string' && k.toLowerCase() === 'retry-after';
+  if (!Array.isArray(headers)) return Object.keys(headers).some(named);
+  return headers.some((h, i) => (Array.isArray(h) ? named(h[0]) : i % 2 === 0 && named(h)));
+}
+
+/**
+ * The server's replies: every 429 says when to retry. A reply that sets its own `Retry-After`
+ * keeps it; one that sets none, from any endpoint, gets a minute.
+ */
+export class ServerReply<Req extends IncomingMessage = IncomingMessage> extends ServerResponse<Req> {
+  override writeHead(
+    statusCode: number,
+    reasonOrHeaders?: string | OutgoingHttpHeaders | OutgoingHttpHeader[],
+    maybeHeaders?: OutgoingHttpHeaders | OutgoingHttpHeader[],
+  ): this {
+    const headers = typeof reasonOrHeaders === 'string' ? maybeHeaders : reasonOrHeaders;
+    if (statusCode === 429 && !this.hasHeader('Retry-After') && !namesRetryAfter(headers)) {
+      this.setHeader('Retry-After', retryAfter(DEFAULT_RETRY_AFTER_MS)['Retry-After']);
+    }
+    if (typeof reasonOrHeaders === 'string')
+      return super.writeHead(statusCode, reasonOrHeaders, maybeHeaders);
+    return super.writeHead(statusCode, reasonOrHeaders);
+  }
 }
 
 /** Refused with this status when a body is larger than the reader allows. */

@@ -10,7 +10,7 @@ import { openDatabase, writeOrigin, type DB } from './db';
 import { FIRESTORE_PREFIX, FirestoreApi, type CallerResult } from './firestore/api';
 import { DocumentTable } from './firestore/store';
 import { WriteLimits } from './firestore/write_limits';
-import { bearerToken, ClientGone, sendJson } from './http';
+import { bearerToken, ClientGone, sendJson, ServerReply } from './http';
 import { lostLines, safeLog } from './log';
 import { STORAGE_PREFIX, StorageApi } from './storage/api';
 import { ACTION_PATH, handleActionPage } from './web/action_page';
@@ -140,6 +140,8 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       // Above the keep-alive time, so an idle connection is closed as idle, never as a slow request.
       headersTimeout: Math.min(options.requestTimeoutMs, KEEP_ALIVE_MS + 1000),
       connectionsCheckingInterval: Math.min(options.requestTimeoutMs, 30_000),
+      // Every 429, from whichever endpoint, says when to retry.
+      ServerResponse: ServerReply,
     },
     (req, res) => handle(req, res),
   );

@@ -66,6 +66,12 @@ describe('value checks', () => {
     ['an integer beyond 64 bits', { integerValue: '9223372036854775808' }],
     ['a malformed timestamp', { timestampValue: 'yesterday' }],
     ['an unknown type', { fooValue: 1 }],
+    ['no type', {}],
+    [
+      'a list holding a bad value deep down',
+      { arrayValue: { values: [I('1'), { arrayValue: { values: [I('x')] } }] } },
+    ],
+    ['a map holding a reserved name', { mapValue: { fields: { __x__: I('1') } } }],
   ])('refuses %s', (_what, v) => {
     expect(() => checkValue(v)).toThrow();
   });
@@ -73,6 +79,40 @@ describe('value checks', () => {
   it('keeps integers as text and nanoseconds as sent', () => {
     expect(checkValue({ integerValue: 12 })).toEqual(I('12'));
     expect(checkValue(T('2024-05-06T07:08:09.123456789Z'))).toEqual(T('2024-05-06T07:08:09.123456789Z'));
+  });
+
+  it.each<[string, unknown, Value]>([
+    ['a number as integer', { integerValue: -12 }, I('-12')],
+    ['leading zeros', { integerValue: '007' }, I('7')],
+    ['minus zero', { integerValue: '-0' }, I('0')],
+    ['the largest integer', { integerValue: '9223372036854775807' }, I('9223372036854775807')],
+    ['the smallest integer', { integerValue: '-9223372036854775808' }, I('-9223372036854775808')],
+    ['a null of another kind', { nullValue: 'NULL_VALUE' }, { nullValue: null }],
+    [
+      'an array with a stray key',
+      { arrayValue: { values: [I('1')], extra: 1 } },
+      { arrayValue: { values: [I('1')] } },
+    ],
+    [
+      'a late value to mend in a list',
+      { arrayValue: { values: [I('1'), I('2'), { integerValue: 3 }] } },
+      { arrayValue: { values: [I('1'), I('2'), I('3')] } },
+    ],
+    [
+      'a value to mend in a map',
+      { mapValue: { fields: { a: S('x'), b: { integerValue: '01' }, c: S('y') } } },
+      { mapValue: { fields: { a: S('x'), b: I('1'), c: S('y') } } },
+    ],
+  ])('writes %s in canonical form', (_what, v, canonical) => {
+    expect(checkValue(v)).toEqual(canonical);
+  });
+
+  it('takes a large value already in canonical form as it is, without a copy', () => {
+    const row = { arrayValue: { values: Array.from({ length: 200 }, (_, i) => I(String(i))) } };
+    const v = {
+      arrayValue: { values: Array.from({ length: 1000 }, () => ({ mapValue: { fields: { row } } })) },
+    };
+    expect(checkValue(v)).toBe(v);
   });
 });
 

@@ -31,43 +31,80 @@ function invalid(message: string) {
   return new ApiError(400, 'INVALID_ARGUMENT', message);
 }
 
-/** Checks a value sent by a client and returns it in canonical form (integers as strings). */
+/** Integers the service stores: 64-bit signed, written without leading zeros. */
+const MAX_INT = 9223372036854775807n;
+const MIN_INT = -9223372036854775808n;
+const CANONICAL_INT = /^(?:0|-?[1-9]\d{0,17})$/;
+
+/** The only key of `o` is `key`, or `o` has no keys at all. */
+function onlyKey(o: object, key: string): boolean {
+  let n = 0;
+  for (const k in o) {
+    if (k !== key || ++n > 1) return false;
+  }
+  return true;
+}
+
+/**
+ * Checks a value sent by a client and returns it in canonical form (integers as strings). A
+ * value already in that form is returned itself, unchanged: a large list costs a check of each
+ * value, and no copy.
+ */
 export function checkValue(v: unknown, depth = 0): Value {
+  if (depth === 0 && typeof v === 'object' && v !== null) {
+    // A query's filter value is checked by the planner and by the filter alike: once is enough.
+    const known = checked.get(v);
+    if (known) return known;
+    const out = checkValueAt(v, 0);
+    checked.set(v, out);
+    return out;
+  }
+  return checkValueAt(v, depth);
+}
+
+/** Values checked whole already, and their canonical form. */
+const checked = new WeakMap<object, Value>();
+
+function checkValueAt(v: unknown, depth: number): Value {
   if (depth > MAX_DEPTH) throw invalid('Value is nested too deeply.');
   if (typeof v !== 'object' || v === null || Array.isArray(v)) throw invalid('Invalid value.');
-  const keys = Object.keys(v);
-  if (keys.length !== 1) throw invalid('A value must have exactly one type.');
-  const t = keys[0];
-  const x = (v as Record<string, unknown>)[t];
+  let t: string | undefined;
+  for (const k in v) {
+    if (t !== undefined) throw invalid('A value must have exactly one type.');
+    t = k;
+  }
+  if (t === undefined) throw invalid('A value must have exactly one type.');
+  const given = v as Value;
+  const x = given[t];
   switch (t) {
     case 'nullValue':
-      return { nullValue: null };
+      return x === null ? given : { nullValue: null };
     case 'booleanValue':
       if (typeof x !== 'boolean') throw invalid('Invalid boolean value.');
-      return { booleanValue: x };
+      return given;
     case 'integerValue': {
+      if (typeof x === 'string' && CANONICAL_INT.test(x)) return given;
       const s = typeof x === 'number' && Number.isInteger(x) ? String(x) : x;
       if (typeof s !== 'string' || !/^-?\d{1,19}$/.test(s)) throw invalid('Invalid integer value.');
       const n = BigInt(s);
-      if (n > 9223372036854775807n || n < -9223372036854775808n) throw invalid('Integer out of range.');
+      if (n > MAX_INT || n < MIN_INT) throw invalid('Integer out of range.');
       return { integerValue: n.toString() };
     }
     case 'doubleValue':
-      if (typeof x === 'number' || x === 'NaN' || x === 'Infinity' || x === '-Infinity')
-        return { doubleValue: x };
+      if (typeof x === 'number' || x === 'NaN' || x === 'Infinity' || x === '-Infinity') return given;
       throw invalid('Invalid double value.');
     case 'timestampValue':
       if (typeof x !== 'string' || parseTimestamp(x) === null) throw invalid('Invalid timestamp value.');
-      return { timestampValue: x };
+      return given;
     case 'stringValue':
       if (typeof x !== 'string') throw invalid('Invalid string value.');
-      return { stringValue: x };
+      return given;
     case 'bytesValue':
       if (typeof x !== 'string' || !/^[A-Za-z0-9+/_-]*={0,2}$/.test(x)) throw invalid('Invalid bytes value.');
-      return { bytesValue: x };
+      return given;
     case 'referenceValue':
       if (typeof x !== 'string') throw invalid('Invalid reference value.');
-      return { referenceValue: x };
+      return given;
     case 'geoPointValue': {
       const g = x as { latitude?: unknown; longitude?: unknown };
       if (typeof g !== 'object' || g === null) throw invalid('Invalid geo point value.');
@@ -79,30 +116,54 @@ export function checkValue(v: unknown, depth = 0): Value {
     case 'arrayValue': {
       const a = x as { values?: unknown };
       if (typeof a !== 'object' || a === null) throw invalid('Invalid array value.');
-      if (a.values === undefined) return { arrayValue: {} };
+      if (a.values === undefined) return onlyKey(a, 'values') ? given : { arrayValue: {} };
       if (!Array.isArray(a.values)) throw invalid('Invalid array value.');
-      return { arrayValue: { values: a.values.map((e) => checkValue(e, depth + 1)) } };
+      const values = a.values as unknown[];
+      // Copied only from the first value that changes.
+      let out: Value[] | null = null;
+      for (let i = 0; i < values.length; i++) {
+        const e = checkValueAt(values[i], depth + 1);
+        if (out) out.push(e);
+        else if (e !== values[i]) {
+          out = values.slice(0, i) as Value[];
+          out.push(e);
+        }
+      }
+      if (!out && onlyKey(a, 'values')) return given;
+      return { arrayValue: { values: out ?? (values as Value[]) } };
     }
     case 'mapValue': {
       const m = x as { fields?: unknown };
       if (typeof m !== 'object' || m === null) throw invalid('Invalid map value.');
-      if (m.fields === undefined) return { mapValue: {} };
-      return { mapValue: { fields: checkFields(m.fields, depth + 1) } };
+      if (m.fields === undefined) return onlyKey(m, 'fields') ? given : { mapValue: {} };
+      const fields = checkFields(m.fields, depth + 1);
+      return fields === m.fields && onlyKey(m, 'fields') ? given : { mapValue: { fields } };
     }
     default:
       throw invalid(`Unknown value type ${t}.`);
   }
 }
 
+/** Checks the fields of a document or map; fields already in canonical form are returned themselves. */
 export function checkFields(f: unknown, depth = 0): Fields {
   if (f === undefined) return {};
   if (typeof f !== 'object' || f === null || Array.isArray(f)) throw invalid('Invalid fields.');
-  const out: Fields = {};
-  for (const [k, v] of Object.entries(f)) {
+  const given = f as Fields;
+  let out: Fields | null = null;
+  for (const k of Object.keys(given)) {
     checkFieldName(k);
-    out[k] = checkValue(v, depth);
+    const v = checkValue(given[k], depth);
+    if (out) out[k] = v;
+    else if (v !== given[k]) {
+      out = {};
+      for (const j of Object.keys(given)) {
+        if (j === k) break;
+        out[j] = given[j];
+      }
+      out[k] = v;
+    }
   }
-  return out;
+  return out ?? given;
 }
 
 const MAX_FIELD_NAME_BYTES = 1500;
