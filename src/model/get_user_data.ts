@@ -145,12 +145,16 @@ export class UserData extends ChangeNotifier {
   /** The failure of the latest load, or null when it got an answer. */
   lastLoadFailure: unknown = null;
 
+  /** Whether the latest load's answer was that the signed-in account has no record. */
+  lastLoadMissing = false;
+
   async fetchUserData(opts?: ReadOptions): Promise<void> {
     const user = this.auth.currentUser;
     if (!user) return;
     try {
       const snap = await this.store.get(userDocPath(user.uid), opts);
       this.lastLoadFailure = null;
+      this.lastLoadMissing = !snap.exists;
       // A missing document is not an error: the record stays as it was.
       if (!snap.exists) return;
       this._record = { ...snap.data };

@@ -26,7 +26,9 @@ const selectedRows = () =>
 
 it("the drawer announces the current section's row as selected, and only that one", async () => {
   const services = createFakeServices();
-  services.auth.signInAs(services.auth.addAccount('ann@corvelle.test', 'secret1'));
+  const user = services.auth.addAccount('ann@corvelle.test', 'secret1');
+  services.auth.signInAs(user);
+  services.store.seed(`CVLusers/${user.uid}`, { fullname: 'Ann', email: 'ann@corvelle.test' });
   const app = renderApp({ services, initial: page('HomeView', <HomeView />) });
   await flush();
   fireEvent.press(screen.getByTestId('links.menu'));

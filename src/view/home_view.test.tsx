@@ -97,6 +97,24 @@ describe('HomeView first load of a session the backend no longer accepts', () =>
   });
 });
 
+describe('HomeView with an account whose record is gone', () => {
+  it('a deletion cut off after the data went: the deletion section asks to finish it', async () => {
+    const app = await startHome({ record: null });
+    await flush();
+    expect(screen.getByTestId('reauth')).toBeTruthy();
+    expect(app.messages.current?.text).toBe(
+      "This account's data has already been deleted. Enter your password to finish deleting the account.",
+    );
+  });
+
+  it('an account with its record opens on the links card, with no such message', async () => {
+    const app = await startHome();
+    await flush();
+    expect(screen.getByTestId('links')).toBeTruthy();
+    expect(app.messages.current).toBeFalsy();
+  });
+});
+
 describe('HomeView drawer', () => {
   it.each([
     { name: 'no record at all', record: null, username: '@Loading', email: 'Loading' },

@@ -8,10 +8,10 @@ import { onForegroundReturn } from '../device/foreground';
 import { useScreenContext, useBackInterceptor, type ScreenContext } from '../navigation/context';
 import { rereadHomeData } from '../model/foreground_reads';
 import { inertProps } from '../navigation/focus';
-import { useT } from '../locale';
+import { t as translate, useT } from '../locale';
 import { AccountWatch, accountGone } from '../model/account_watch';
 import { UserData } from '../model/get_user_data';
-import { sectionAt } from '../model/home_sections';
+import { HomeSections, sectionAt } from '../model/home_sections';
 import { BottomSheetProvider } from '../model/providers/bottom_sheet_provider';
 import { DirectShareProvider } from '../model/providers/direct_share';
 import { OptionProvider } from '../model/providers/option_provider';
@@ -83,10 +83,17 @@ export function HomeView() {
       }
       // Only the boolean true blocks; a text "true" or any other value does not.
       if (userData.record.isBlocked === true) setBlocked(true);
+      // A signed-in account without a record: a deletion that removed the data and was cut off
+      // before the account itself went (or the data was removed elsewhere). Nothing else works
+      // without the record, so the deletion section asks for the password to finish it.
+      if (userData.lastLoadMissing && uid !== undefined) {
+        options.setOptionIndex(HomeSections.deleteAccount);
+        context.messages.show(translate('reauth.finishDeletion'), { durationMs: 8000 });
+      }
       rebuild();
     });
     return () => clearTimeout(preload);
-  }, [context, userData, socialData, profileOnoff, watch]);
+  }, [context, userData, socialData, profileOnoff, watch, options]);
 
   // Back in the foreground: another device may have changed the profile or the links.
   useEffect(
