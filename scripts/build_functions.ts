@@ -1,6 +1,6 @@
-// Builds the Cloud Function of firebase/functions: one bundle of its code and the shared wallet
-// service (firebase/functions/lib/index.js), the packages left to the function's own install,
-// and the pass pictures beside it.
+// Builds the Cloud Functions of firebase/functions: one bundle of their code, the shared wallet
+// service and the projection builder (firebase/functions/lib/index.js), the packages left to the
+// functions' own install, and the pass pictures beside it. firebase.json runs it before a deploy.
 //
 // Run: npx tsx scripts/build_functions.ts [out folder]   (default: firebase/functions/lib)
 import { cpSync, mkdirSync, rmSync } from 'node:fs';

@@ -3,11 +3,14 @@
  * writes, for every record in `CVLusers`, the projection of its card (`publicProfiles/<card>`)
  * and the key of its address (`accountEmails/<address in lower case>`), exactly as the app
  * writes them. Run it with the operator's service account before deploying the rules that make
- * records private (README, "Existing data"); running it again writes only what differs, so it
- * also repairs projections after an operator changed `isBlocked` in the console.
+ * records private (README, "Private records, public projections"); running it again writes only
+ * what differs. Once the Cloud Function `publicProfiles` is deployed it keeps the projections in
+ * step, so this is for the first fill, or for records written while the function was not deployed.
  *
  *   GOOGLE_APPLICATION_CREDENTIALS=service-account.json \
  *     npx tsx scripts/firebase_public_docs.ts --project <project id> [--dry-run]
+ *
+ * With FIRESTORE_EMULATOR_HOST=<host:port> it runs on the official Firestore emulator instead.
  */
 import { applicationDefault, initializeApp } from 'firebase-admin/app';
 import {

@@ -1,9 +1,10 @@
 /**
  * The public documents the local backend derives from a stored profile record: the projection
  * of each of its cards and the key of its address, in the REST encoding the store keeps. The
- * operator's block and the format step write them. The local backend stands alone, so this is
- * its own copy of the app's builder (src/model/public_profile.ts); an integration test holds
- * the two to the same answers.
+ * operator's block and the format step write them; in production the Cloud Function of
+ * firebase/functions builds them with this same code when a record changes. The local backend
+ * stands alone, so this is its own copy of the app's builder (src/model/public_profile.ts); an
+ * integration test holds the two to the same answers.
  */
 import type { Fields, Value } from './firestore/values';
 

@@ -303,4 +303,18 @@ describe('several cards', () => {
     expect(notes.get('C2')!.name).toHaveLength(60);
     expect(notes.get('C2')!.linkedAt).toBeInstanceOf(Date);
   });
+
+  it('a name of emoji is cut to what the store counts, 60 UTF-16 units, without splitting one', async () => {
+    services.store.seed(userDocPath(uid), {
+      ...stored(),
+      nfcCardId: 'OLD',
+      qrCode: `${base}#/OLD`,
+      status: 'CardUser',
+    });
+    await userData.fetchUserData();
+    await renameCard('OLD', `Keys ${'🔑'.repeat(40)}`, false, services);
+    const name = (await loadCardNotes(uid, services.store)).get('OLD')!.name;
+    expect(name).toBe(`Keys ${'🔑'.repeat(27)}`);
+    expect(name.length).toBeLessThanOrEqual(60);
+  });
 });

@@ -12,6 +12,7 @@ import { errorText, type Log } from '../log';
 import type { Settings } from '../settings';
 import { userDocPath, type ProfileRecord, type UserData } from './get_user_data';
 import { noCard, parseCardAddress, profileAddress } from './card_address';
+import { limitText } from './field_limits';
 import { noQrCode } from './profile_placeholders';
 
 // The address-cut lives in card_address.ts (the public page uses it too); its names stay here as well.
@@ -281,7 +282,7 @@ export async function loadCardNotes(uid: string, store: DocumentStore): Promise<
   return out;
 }
 
-/** The most characters of a card's name. */
+/** The most UTF-16 units of a card's name (the store counts them so). */
 export const maxCardName = 60;
 
 /** Gives a card its name; `exists`: whether its notes are stored already. */
@@ -292,7 +293,7 @@ export async function renameCard(
   services: CardServices,
 ): Promise<void> {
   const path = cardNotesPath(signedInUid(services), cardId);
-  const clean = [...name.trim()].slice(0, maxCardName).join('');
+  const clean = limitText(name.trim(), maxCardName);
   if (exists) await services.store.update(path, { name: clean });
   else await services.store.writeAtomic([{ op: 'create', path, data: { name: clean } }]);
 }

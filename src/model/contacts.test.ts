@@ -1,5 +1,5 @@
 import { createFakeServices } from '../testing/fake_services';
-import { ContactsProvider, contactsSeenKey, exchangesCollection } from './contacts';
+import { ContactsProvider, OWNER_NOTE_MAX, TAG_MAX, contactsSeenKey, exchangesCollection } from './contacts';
 
 function setup() {
   const services = createFakeServices();
@@ -74,5 +74,20 @@ describe('ContactsProvider', () => {
     await provider.fetchContacts();
     expect(seen[0]).toBe(0);
     expect(provider.contacts).toEqual([]);
+  });
+  it("an owner's note and tags of emoji are cut to the UTF-16 units the store keeps", async () => {
+    const { provider, sent, services } = setup();
+    sent('a', 'Ann', '2026-12-01T10:00:00Z');
+    await provider.fetchContacts();
+    const saved = await provider.saveFollowUp(provider.contacts[0], {
+      ownerNote: '🙂'.repeat(OWNER_NOTE_MAX),
+      tags: [`A${'🔑'.repeat(30)}`, '🔑'.repeat(TAG_MAX)],
+      followUpOn: '',
+    });
+    expect(saved).not.toBeNull();
+    const doc = services.store.peek(provider.contacts[0].path)!;
+    expect(doc.ownerNote).toBe('🙂'.repeat(OWNER_NOTE_MAX / 2));
+    // A pair that would end past the limit is left out whole.
+    expect(doc.tags).toEqual([`A${'🔑'.repeat(19)}`, '🔑'.repeat(TAG_MAX / 2)]);
   });
 });

@@ -12,6 +12,7 @@ import { errorText, type Log } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
 import { foldText, matchesSearch, searchKeyFor, searchKeysOf } from './contact_search';
 import { usersCollection } from './get_user_data';
+import { limitText } from './field_limits';
 
 /**
  * A contact a visitor sent from the public page: a document of CVLusers/<uid>/exchanges,
@@ -103,7 +104,7 @@ export function contactOf(s: DocumentSnapshot): Contact {
 
 /** A tag as the owner typed it, trimmed and cut to its bound; '' when nothing is left. */
 export function cleanTag(tag: string): string {
-  return [...tag.trim().replace(/\s+/g, ' ')].slice(0, TAG_MAX).join('');
+  return limitText(tag.trim().replace(/\s+/g, ' '), TAG_MAX);
 }
 
 /** The id of a tag's document: its folded text, so that "VIP" and "vip" are one tag. */
@@ -549,7 +550,7 @@ export class ContactsProvider extends ChangeNotifier {
       if (t && !tags.some((x) => tagId(x) === tagId(t))) tags.push(t);
     }
     const data: DocData = {
-      ownerNote: [...change.ownerNote].slice(0, OWNER_NOTE_MAX).join(''),
+      ownerNote: limitText(change.ownerNote, OWNER_NOTE_MAX),
       tags: tags.slice(0, TAGS_MAX),
       followUpOn: /^\d{4}-\d{2}-\d{2}$/.test(change.followUpOn) ? change.followUpOn : '',
     };

@@ -4,6 +4,7 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { t, useT } from '../locale';
 import { maxCardName } from '../model/cards_model';
+import { limitText } from '../model/field_limits';
 import type { ScreenContext } from '../navigation/context';
 import { dialog } from '../navigation/navigator';
 import { AppColors, FontSizes, Spacing } from '../styles/tokens';
@@ -59,7 +60,7 @@ function RenameCard({
         label={t('cards.nameLabel')}
         placeholder={t('cards.nameHint')}
         value={name}
-        onChangeText={(v) => setName([...v].slice(0, maxCardName).join(''))}
+        onChangeText={(v) => setName(limitText(v, maxCardName))}
         onSubmitEditing={save}
         autoFocus
         testID="renameCardDialog.name"
