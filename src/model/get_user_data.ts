@@ -212,7 +212,7 @@ export class UserData extends ChangeNotifier {
     this._record = { ...this._record, [field]: value };
     this.notifyListeners();
     try {
-      await writeProfileFields(this.store, user.uid, { [field]: value });
+      this._adoptNewer(await writeProfileFields(this.store, user.uid, { [field]: value }), [field]);
       this.notifyListeners();
       return saved;
     } catch (e) {
@@ -229,6 +229,17 @@ export class UserData extends ChangeNotifier {
   }
 
   /**
+   * Takes the fields another device changed (`stored`: the record as the store held it before
+   * this device's write of `written`), so that the screens show them and later writes build on them.
+   */
+  private _adoptNewer(stored: ProfileRecord | null, written: string[]): void {
+    if (!stored) return;
+    const next = { ...this._record };
+    for (const [k, v] of Object.entries(stored)) if (!written.includes(k)) next[k] = v;
+    this._record = next;
+  }
+
+  /**
    * Changes several fields at once (a deleted-field marker removes one): locally first, then in
    * the store with the card's projections; when the store does not take them, the fields go
    * back to what they held and the result says so.
@@ -240,7 +251,7 @@ export class UserData extends ChangeNotifier {
     this._record = withChanges(this._record, changes);
     this.notifyListeners();
     try {
-      await writeProfileFields(this.store, user.uid, changes);
+      this._adoptNewer(await writeProfileFields(this.store, user.uid, changes), Object.keys(changes));
       this.notifyListeners();
       return saved;
     } catch (e) {

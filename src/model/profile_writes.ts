@@ -5,6 +5,7 @@ import {
   type DocData,
   type DocumentStore,
 } from '../backend/document_store';
+import { errorCode } from '../errors';
 import { projectionsOf, touchesProjection } from './public_profile';
 
 /**
@@ -45,17 +46,37 @@ export function profileChangeWrites(uid: string, record: ProfileRecord, changes:
  * same commit. The record is read first as the store holds it (a switch of this app may have
  * changed it since it was loaded), so the projections match what the commit leaves. A missing
  * record fails as an update does ("not-found").
+ *
+ * Resolves to the record as the store held it when the commit had to be built again on a
+ * fresh read (another device changed the record since this one read it), null otherwise.
  */
-export async function writeProfileFields(store: DocumentStore, uid: string, changes: DocData): Promise<void> {
+export async function writeProfileFields(
+  store: DocumentStore,
+  uid: string,
+  changes: DocData,
+): Promise<ProfileRecord | null> {
   if (!touchesProjection(Object.keys(changes))) {
     await store.update(recordPath(uid), changes);
-    return;
+    return null;
   }
   // The kept answer serves when there is one (this app's own writes drop it): a fresh read
-  // here would let a read started just after the change overtake the write. A record changed
-  // on another device since is refused by the rules, and the change goes back.
+  // here would let a read started just after the change overtake the write.
   const snap = await store.get(recordPath(uid));
   const writes = profileChangeWrites(uid, snap.exists ? snap.data : {}, changes);
-  if (writes.length === 1) await store.update(recordPath(uid), changes);
-  else await store.writeAtomic(writes);
+  if (writes.length === 1) {
+    await store.update(recordPath(uid), changes);
+    return null;
+  }
+  try {
+    await store.writeAtomic(writes);
+    return null;
+  } catch (e) {
+    // The rules refuse projections built on a record that another device has changed since:
+    // once more on the record as it is now. Any other failure, or a second refusal, stands.
+    if (errorCode(e) !== 'permission-denied') throw e;
+    const now = await store.get(recordPath(uid), { fresh: true });
+    const record = now.exists ? now.data : {};
+    await store.writeAtomic(profileChangeWrites(uid, record, changes));
+    return record;
+  }
 }
