@@ -10,7 +10,7 @@
  *     from a process of its own.
  *   npx tsx bench/server_load.ts abuse [--seconds 10] [--builds this,DIR]
  *     contacts and views accepted from one address in N seconds, without and with a signed-in
- *     (throwaway) account; and the owner's sign-ins (once a second, 32 tries) accepted while 50
+ *     (throwaway) account, and visits as the page counts them; and the owner's sign-ins (once a second, 32 tries) accepted while 50
  *     addresses guess every 200 ms.
  *
  * `--builds` lists checkouts: `this`, a folder holding another checkout with node_modules, or
@@ -33,6 +33,8 @@ import {
   type Client,
   type Target,
 } from '../integration/rules/cases';
+
+import { counterCommit } from '../page/src/stats';
 
 import { runChild } from './child_output';
 import { buildsOf, startServer, type Build } from './local_backend';
@@ -290,6 +292,26 @@ async function limitsOf(build: Build, seconds: number, writers: ('not signed in'
   return out;
 }
 
+/** Visits (the page's commit: the profile's view and its card's) accepted from one address in `seconds`. */
+async function visitsOf(build: Build, seconds: number) {
+  const server = await startBuild(build);
+  const target = targetOf(server.origin);
+  const alice = await signUp(target, 'owner');
+  await setDoc(doc(alice.db, 'CVLusers', alice.uid), registration(alice));
+  const cardId = `BENCH${Date.now().toString(36)}`;
+  await claim(alice, cardId, bound(cardId));
+  const documents = `${server.origin}/v1/${DOCS}`;
+  const ep = { documents, storage: server.origin, key: '' };
+  const visits = await accepted(async () => {
+    const body = JSON.stringify(counterCommit(ep, { uid: alice.uid, cardId }, 'views', new Date()));
+    const r = await post(`${documents}:commit`, body);
+    if (r.status !== 200) throw new Error(String(r.status));
+  }, seconds * 1000);
+  await deleteApp(alice.app);
+  await server.stop();
+  return visits;
+}
+
 /** The owner's sign-ins (once a second) while 50 addresses guess, each every 10 s (5 a second in all). */
 async function ownerUnderGuesses(build: Build, tries: number) {
   const server = await startBuild(build);
@@ -350,6 +372,10 @@ export async function abuseRun(): Promise<void> {
     const [[, c2, v2], [, c3, v3]] = await limitsOf(build, seconds, ['not signed in', 'signed in']);
     add('not signed in, budget unused', `${c2} contacts, ${v2} views`);
     add('then signed in (a throwaway account)', `${c3} contacts, ${v3} views`);
+    add(
+      "visits as the page counts them (the profile's view and its card's)",
+      `${await visitsOf(build, seconds)} visits`,
+    );
     owners.push(await ownerUnderGuesses(build, tries));
     console.error(`${build.name} done`);
   }

@@ -77,7 +77,6 @@ async function signUpWithData(): Promise<string> {
     ...profileChangeWrites(uid, record, { cards: [cardId, `${cardId}-2`] }),
     { op: 'delete', path: `publicProfiles/${cardId}-3` },
   ]);
-  await backend.store.set(`CVLusers/${uid}/cards/${cardId}-2/stats/${today}`, { views: 1 });
   // What visitors of the page send back: a contact and today's counts.
   await backend.store.add(`CVLusers/${uid}/exchanges`, {
     name: 'Vera Visitor',
@@ -89,7 +88,11 @@ async function signUpWithData(): Promise<string> {
     cardId,
     createdAt: serverTime,
   });
-  await backend.store.set(`CVLusers/${uid}/stats/${today}`, { views: 1 });
+  // A view of the second card: the profile's count and the card's, in one commit.
+  await backend.store.writeAtomic([
+    { op: 'set', path: `CVLusers/${uid}/stats/${today}`, data: { views: 1 } },
+    { op: 'set', path: `CVLusers/${uid}/cards/${cardId}-2/stats/${today}`, data: { views: 1 } },
+  ]);
   return uid;
 }
 

@@ -370,6 +370,19 @@ const notes = (a: Client, uid: string, id: string) => doc(a.db, 'CVLusers', uid,
 const cardStats = (a: Client, uid: string, id: string) =>
   doc(a.db, 'CVLusers', uid, 'cards', id, 'stats', dayId());
 const second = (c: Ctx) => `${c.cardId}-2`;
+const viewed = () => ({ views: increment(1) });
+const tapped = (kind: string) => ({ taps: { [kind]: increment(1) } });
+
+/**
+ * A visit as the page counts it: the profile's counter and the same counter of the card that
+ * opened the page, in one commit (`cardCount`: another counter for the card, to make it wrong).
+ */
+function countVisit(a: Client, uid: string, card: string, count: DocumentData, cardCount = count) {
+  const b = writeBatch(a.db);
+  b.set(stats(a, uid), count, { merge: true });
+  b.set(cardStats(a, uid, card), cardCount, { merge: true });
+  return b.commit();
+}
 
 /**
  * A further card as the app binds it: its claim, the longer list, its notes and the cards'
@@ -1636,7 +1649,47 @@ export const rulesCases: RuleCase[] = [
     name: 'a visitor counts a view of a second card',
     expect: 'allowed',
     setup: twoCards,
-    act: (c) => setDoc(cardStats(c.anon, c.alice.uid, second(c)), { views: increment(1) }, { merge: true }),
+    act: (c) => countVisit(c.anon, c.alice.uid, second(c), viewed()),
+  },
+  {
+    name: "a visitor counts a card's tap with the profile's, on a day both have counts",
+    expect: 'allowed',
+    setup: async (c) => {
+      await withCard(c);
+      await countVisit(c.anon, c.alice.uid, c.cardId, viewed());
+      await countVisit(c.anon, c.alice.uid, c.cardId, tapped('Mail'));
+    },
+    act: (c) => countVisit(c.anon, c.alice.uid, c.cardId, tapped('Mail')),
+  },
+  {
+    name: "a visitor counts a card's view without the profile's",
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => setDoc(cardStats(c.anon, c.alice.uid, c.cardId), viewed(), { merge: true }),
+  },
+  {
+    name: "a visitor counts a card's view on a day the profile has counts, without the profile's",
+    expect: 'denied',
+    setup: async (c) => {
+      await withCard(c);
+      await countVisit(c.anon, c.alice.uid, c.cardId, viewed());
+    },
+    act: (c) => setDoc(cardStats(c.anon, c.alice.uid, c.cardId), viewed(), { merge: true }),
+  },
+  {
+    name: "a visitor counts a card's view with a tap of the profile",
+    expect: 'denied',
+    setup: withCard,
+    act: (c) => countVisit(c.anon, c.alice.uid, c.cardId, tapped('Mail'), viewed()),
+  },
+  {
+    name: "a visitor counts a card's tap with a tap of another kind on the profile",
+    expect: 'denied',
+    setup: async (c) => {
+      await withCard(c);
+      await countVisit(c.anon, c.alice.uid, c.cardId, tapped('Mail'));
+    },
+    act: (c) => countVisit(c.anon, c.alice.uid, c.cardId, tapped('Phone'), tapped('Mail')),
   },
   {
     name: 'a visitor sends a contact through a second card',
@@ -1777,7 +1830,7 @@ export const rulesCases: RuleCase[] = [
       await twoCards(c);
       await ownerChange(c.alice, { pausedCards: [second(c)] });
     },
-    act: (c) => setDoc(cardStats(c.anon, c.alice.uid, second(c)), { views: increment(1) }, { merge: true }),
+    act: (c) => countVisit(c.anon, c.alice.uid, second(c), viewed()),
   },
   {
     name: 'a visitor sends a contact through a paused card',

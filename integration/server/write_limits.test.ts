@@ -1,6 +1,7 @@
 import { deleteApp } from 'firebase/app';
 import { addDoc, collection, doc, getDocs, increment, setDoc, updateDoc } from 'firebase/firestore/lite';
 
+import { counterCommit } from '../../page/src/stats';
 import { startTestServer, type TestServer } from '../harness';
 import {
   bound,
@@ -119,6 +120,21 @@ describe('write limits without a signed-in user', () => {
     await expect(
       setDoc(doc(alice.db, 'CVLusers', alice.uid), { dob: '01-02-1990' }, { merge: true }),
     ).resolves.toBeUndefined();
+  });
+
+  it("takes a visit, the profile's count and its card's in one commit, as one count of the minute", async () => {
+    const documents = `${server.origin}/v1/projects/${server.projectId}/databases/(default)/documents`;
+    const ep = { documents, storage: server.origin, key: '' };
+    const visit = () =>
+      fetch(`${documents}:commit`, {
+        method: 'POST',
+        body: JSON.stringify(counterCommit(ep, { uid: alice.uid, cardId }, 'views', new Date())),
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i < 125; i++) statuses.push((await visit()).status);
+    // 120 counts a minute, one of them the view counted above.
+    expect(statuses.filter((s) => s === 200)).toHaveLength(119);
+    expect(statuses.slice(119)).toEqual(Array(6).fill(429));
   });
 
   it("the owner's own fields on received contacts are no contacts sent: many of them pass", async () => {

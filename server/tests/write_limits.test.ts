@@ -48,9 +48,73 @@ describe('WriteLimits', () => {
     l.admit('10.0.0.1', [contact(1), contact(2)]);
   });
 
+  it('takes a visit, the profile counted with its card, as one count; each further count costs one', () => {
+    const visit = (uid: string, ...cards: string[]) => [
+      `CVLusers/${uid}/stats/20260101`,
+      ...cards.map((c) => `CVLusers/${uid}/cards/${c}/stats/20260101`),
+    ];
+    const cases: [string, string[][], boolean][] = [
+      ['five visits', Array.from({ length: 5 }, () => visit('u', 'A')), true],
+      ['six visits', Array.from({ length: 6 }, () => visit('u', 'A')), false],
+      [
+        'three visits, one with a second card',
+        [visit('u', 'A'), visit('u', 'A', 'B'), visit('u', 'A')],
+        true,
+      ],
+      [
+        'four visits, one with a second card',
+        [...Array.from({ length: 4 }, () => visit('u', 'A')), visit('u', 'A', 'B')],
+        false,
+      ],
+      [
+        'cards counted alone',
+        [
+          ['CVLusers/u/cards/A/stats/20260101'],
+          ...Array.from({ length: 4 }, () => visit('u', 'A')),
+          ['CVLusers/u/cards/A/stats/20260101'],
+        ],
+        false,
+      ],
+      [
+        "a card with another profile's count",
+        [
+          [`CVLusers/v/stats/20260101`, 'CVLusers/u/cards/A/stats/20260101'],
+          ...Array.from({ length: 3 }, () => visit('u', 'A')),
+        ],
+        true,
+      ],
+      [
+        "a card with another profile's count, once more",
+        [
+          [`CVLusers/v/stats/20260101`, 'CVLusers/u/cards/A/stats/20260101'],
+          ...Array.from({ length: 4 }, () => visit('u', 'A')),
+        ],
+        false,
+      ],
+      [
+        "a card with another day's count",
+        [
+          ['CVLusers/u/stats/20251231', 'CVLusers/u/cards/A/stats/20260101'],
+          ...Array.from({ length: 4 }, () => visit('u', 'A')),
+        ],
+        false,
+      ],
+    ];
+    for (const [what, commits, allAdmitted] of cases) {
+      const l = limited({ t: 0 });
+      const last = commits.length - 1;
+      commits.slice(0, last).forEach((c) => l.admit('10.0.0.1', c));
+      expect([what, refused(() => l.admit('10.0.0.1', commits[last]))]).toEqual([
+        what,
+        allAdmitted ? null : 429,
+      ]);
+    }
+  });
+
   it.each([
     ['CVLusers/u/exchanges/x', 'exchange'],
     ['CVLusers/u/stats/20260101', 'counter'],
+    ['CVLusers/u/cards/A/stats/20260101', 'counter'],
     ['CVLusers/u/socialdata/x', null],
     ['CVLusers/u', null],
     ['Cards/C1', null],

@@ -2,7 +2,8 @@
  * Limits on writes of contacts and counts (the public page's `exchanges` and `stats`) per client
  * address, signed in or not: a sliding minute and a UTC day, counted in memory. Only writes that
  * the access rules let through are counted, so a refused write costs a visitor nothing; deletes
- * are not counted (only the owner may make them, when clearing contacts or the account).
+ * are not counted (only the owner may make them, when clearing contacts or the account). A visit
+ * (the profile's count and its card's, in one commit) is one count.
  */
 import { clientKey } from '../client_key';
 import { ApiError, retryAfter } from '../http';
@@ -64,10 +65,24 @@ export class WriteLimits {
    */
   admit(remoteAddress: string | undefined, paths: Iterable<string>): void {
     const wanted = new Map<WriteKind, number>();
+    // Counts by profile and day: the profile's own, and those of its cards.
+    const profileCounts = new Map<string, number>();
+    const cardCounts = new Map<string, number>();
     for (const p of paths) {
       const k = kindOf(p);
-      if (k) wanted.set(k, (wanted.get(k) ?? 0) + 1);
+      if (k === 'counter') {
+        const s = p.split('/');
+        const of = s.length === 6 ? cardCounts : profileCounts;
+        const key = `${s[1]}/${s[s.length - 1]}`;
+        of.set(key, (of.get(key) ?? 0) + 1);
+      } else if (k) wanted.set(k, (wanted.get(k) ?? 0) + 1);
     }
+    // A visit counts the profile and the card that opened the page in one commit: the pair is
+    // one count of the share; each further card count of the commit costs one more.
+    let counts = 0;
+    for (const n of profileCounts.values()) counts += n;
+    for (const [key, n] of cardCounts) counts += Math.max(0, n - (profileCounts.get(key) ?? 0));
+    if (counts > 0) wanted.set('counter', counts);
     if (wanted.size === 0) return;
     const t = this.now();
     const address = clientKey(remoteAddress);

@@ -713,6 +713,31 @@ function oneTap(after: Fields, before: Fields): boolean {
   return raisedByOne(before[changed[0]], after[changed[0]]);
 }
 
+/**
+ * A card's count moves only with the profile's count of the same day, by the same counter, in
+ * the same commit: a visit counts the profile and the card that opened the page together. Each
+ * document's own check makes sure that exactly one counter moves, by one.
+ */
+function withProfileCount(
+  uid: string,
+  day: string,
+  before: Fields | null,
+  after: Fields,
+  ctx: WriteContext,
+): boolean {
+  const path = `CVLusers/${uid}/stats/${day}`;
+  const profileAfter = ctx.after(path);
+  if (profileAfter === null) return false;
+  const profileBefore = ctx.before(path) ?? {};
+  const was = before ?? {};
+  const sameKeys = (a: string[], b: string[]) => a.length === b.length && a.every((k) => b.includes(k));
+  const taps = (f: Fields) => mapOf(f.taps) ?? {};
+  return (
+    sameKeys(affectedKeys(profileBefore, profileAfter), affectedKeys(was, after)) &&
+    sameKeys(affectedKeys(taps(profileBefore), taps(profileAfter)), affectedKeys(taps(was), taps(after)))
+  );
+}
+
 function statsWrite(
   uid: string,
   day: string,
@@ -736,6 +761,7 @@ function counterWrite(
   if (day !== dayOf(ctx.requestTime)) return false;
   const owner = openProfile(ctx, uid);
   if (!owner || (card !== undefined && !activeCard(owner, card))) return false;
+  if (card !== undefined && !withProfileCount(uid, day, before, after, ctx)) return false;
   if (before === null) {
     // A new day starts with a single counter at 1.
     if (keysExactly(after, ['views'])) return isOne(after.views);
