@@ -261,3 +261,19 @@ describe('vcardFileName', () => {
     [['x'.repeat(100)], `${'x'.repeat(64)}.vcf`],
   ])('%p → %p', (names, f) => expect(vcardFileName(...names)).toBe(f));
 });
+
+describe('nameParts', () => {
+  // Family name first; a word without a letter (an emoji, a dash) names nobody and stays in FN only.
+  it.each<[string, [string, string]]>([
+    ['Lina Haddad', ['Haddad', 'Lina']],
+    ['Anna Maria  von Berg', ['Berg', 'Anna Maria von']],
+    ['Zoë Ñúñez 🎉', ['Ñúñez', 'Zoë']],
+    ['🎉 Zoë Ñúñez', ['Ñúñez', 'Zoë']],
+    ['Lina – Haddad', ['Haddad', 'Lina']],
+    ['Lina 🎨', ['', 'Lina']],
+    ['王小明', ['', '王小明']],
+    ['🎉', ['', '🎉']],
+    ['🎉 🎨', ['', '🎉 🎨']],
+    ['', ['', '']],
+  ])('%p → %p', (name, parts) => expect(nameParts(name)).toEqual(parts));
+});

@@ -90,10 +90,16 @@ export function foldLine(line: string): string {
   return out.join('\r\n ');
 }
 
-/** The name's family and given parts for N: the last word and the rest. */
+/**
+ * The name's family and given parts for N: the last word and the rest. Words without a letter
+ * or digit (an emoji, a dash) are no part of a name: a contacts app would file "Zoë Ñúñez 🎉"
+ * under "🎉". They stay in FN; a name of nothing else is the given name as written.
+ */
 export function nameParts(fullName: string): [string, string] {
-  const words = cleanText(fullName).trim().split(/\s+/).filter(Boolean);
-  if (words.length < 2) return ['', words[0] ?? ''];
+  const all = cleanText(fullName).trim().split(/\s+/).filter(Boolean);
+  const words = all.filter((w) => /[\p{L}\p{N}]/u.test(w));
+  if (words.length === 0) return ['', all.join(' ')];
+  if (words.length < 2) return ['', words[0]];
   return [words[words.length - 1], words.slice(0, -1).join(' ')];
 }
 
