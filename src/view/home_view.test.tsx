@@ -98,13 +98,30 @@ describe('HomeView first load of a session the backend no longer accepts', () =>
 });
 
 describe('HomeView with an account whose record is gone', () => {
-  it('a deletion cut off after the data went: the deletion section asks to finish it', async () => {
-    const app = await startHome({ record: null });
+  it('a deletion this device began, cut off after the data went: the deletion section asks to finish it', async () => {
+    const app = await startHome({
+      record: null,
+      setup: (s) => s.prefs.values.set('deletion_started', s.auth.currentUser!.uid),
+    });
     await flush();
     expect(screen.getByTestId('reauth')).toBeTruthy();
     expect(app.messages.current?.text).toBe(
       "This account's data has already been deleted. Enter your password to finish deleting the account.",
     );
+  });
+
+  it.each([
+    { name: 'no deletion begun', marker: undefined },
+    { name: "another account's deletion begun", marker: 'someone-else' },
+  ])('without a record and with $name: the home screen as it is, nothing said', async ({ marker }) => {
+    const app = await startHome({
+      record: null,
+      setup: (s) => marker && s.prefs.values.set('deletion_started', marker),
+    });
+    await flush();
+    expect(screen.getByTestId('links')).toBeTruthy();
+    expect(screen.getByText('@loading')).toBeTruthy();
+    expect(app.messages.current).toBeFalsy();
   });
 
   it('an account with its record opens on the links card, with no such message', async () => {

@@ -10,6 +10,7 @@ import { rereadHomeData } from '../model/foreground_reads';
 import { inertProps } from '../navigation/focus';
 import { t as translate, useT } from '../locale';
 import { AccountWatch, accountGone } from '../model/account_watch';
+import { deletionWasCutOff } from '../model/deletion_marker';
 import { UserData } from '../model/get_user_data';
 import { HomeSections, sectionAt } from '../model/home_sections';
 import { BottomSheetProvider } from '../model/providers/bottom_sheet_provider';
@@ -83,10 +84,15 @@ export function HomeView() {
       }
       // Only the boolean true blocks; a text "true" or any other value does not.
       if (userData.record.isBlocked === true) setBlocked(true);
-      // A signed-in account without a record: a deletion that removed the data and was cut off
-      // before the account itself went (or the data was removed elsewhere). Nothing else works
-      // without the record, so the deletion section asks for the password to finish it.
-      if (userData.lastLoadMissing && uid !== undefined) {
+      // A signed-in account without a record, whose deletion this device began: the data went
+      // and the account itself did not. The deletion section asks for the password to finish it.
+      // Any other account without a record gets the home screen as it is.
+      if (
+        userData.lastLoadMissing &&
+        uid !== undefined &&
+        (await deletionWasCutOff(context.services.prefs, uid)) &&
+        context.mounted()
+      ) {
         options.setOptionIndex(HomeSections.deleteAccount);
         context.messages.show(translate('reauth.finishDeletion'), { durationMs: 8000 });
       }

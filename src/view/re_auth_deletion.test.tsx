@@ -131,6 +131,15 @@ describe('account deletion', () => {
     expect(app.navigator.names).toEqual(['HomeView']);
   });
 
+  it('the account delete failing after the data went: the device remembers the deletion it began', async () => {
+    const app = await startDeletion((s) =>
+      s.auth.failures.failNext('deleteUser', new AuthError('network-request-failed', 'x')),
+    );
+    await pressDelete(password);
+    expect(app.remaining()).toMatchObject({ account: true, profile: false });
+    expect(app.services.prefs.values.get('deletion_started')).toBe(app.uid);
+  });
+
   it('says that the cards are released with the account', async () => {
     await startDeletion();
     expect(screen.getByTestId('reauth.cards')).toHaveTextContent(

@@ -31,7 +31,9 @@ type Show = (c: ScreenContext) => void;
 
 function open(show: Show, below: string[] = ['Below']) {
   const services = createFakeServices();
-  services.auth.signInAs(services.auth.addAccount('a@b.co', 'secret1'));
+  const user = services.auth.addAccount('a@b.co', 'secret1');
+  services.auth.signInAs(user);
+  services.store.seed(`CVLusers/${user.uid}`, { fullname: 'Ann', email: 'a@b.co' });
   const app = renderApp({ services, initial: below.length ? page(below[0], <View />) : undefined });
   for (const name of below.slice(1)) act(() => void app.navigator.push(page(name, <View />)));
   const options = app.registry.get(OptionProvider);

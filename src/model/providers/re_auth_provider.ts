@@ -7,6 +7,7 @@ import type { PreferenceStore } from '../../device/preference_store';
 import { errorText, type Log } from '../../log';
 import { removeAccountData } from '../account_removal';
 import { deleteAccountPasswordError } from '../credential_rules';
+import { DELETION_STARTED } from '../deletion_marker';
 import { clearLocalPicture } from '../profile_picture';
 import type { OptionProvider } from './option_provider';
 import type { ScreenContext } from '../../navigation/context';
@@ -106,8 +107,10 @@ export class ReAuthProvider extends ChangeNotifier {
       // While the account can still write: its links, its profile document, its picture.
       const { store, storage } = this.deps;
       if (!store || !storage) throw new Error('The account data cannot be reached.');
+      await this.deps.prefs.setString(DELETION_STARTED, user.uid);
       await removeAccountData(user.uid, { store, storage });
       await auth.deleteUser(user);
+      await this.deps.prefs.remove(DELETION_STARTED).catch(() => undefined);
       await this.deleteLocalProfileImage();
       const login = await this.deps.loginScreen?.();
       if (context.mounted()) {
