@@ -2,6 +2,7 @@ import { StoreError, type FieldValue } from '../backend/document_store';
 import { createFakeServices, type FakeServices } from '../testing/fake_services';
 import {
   cardNotesPath,
+  cardNumbers,
   heldCards,
   linkCard,
   loadCardNotes,
@@ -316,5 +317,23 @@ describe('several cards', () => {
     const name = (await loadCardNotes(uid, services.store)).get('OLD')!.name;
     expect(name).toBe(`Keys ${'🔑'.repeat(27)}`);
     expect(name.length).toBeLessThanOrEqual(60);
+  });
+});
+
+describe('cardNumbers', () => {
+  const on = (day: number, name = '') => ({ name, linkedAt: new Date(Date.UTC(2027, 0, day)) });
+  it.each([
+    [
+      'by link date, counting cards no longer held',
+      ['B', 'C'],
+      { A: on(1), B: on(2), C: on(3) },
+      { B: 2, C: 3 },
+    ],
+    ['undated cards before the dated ones come first', ['A', 'B'], { B: on(5) }, { A: 1, B: 2 }],
+    ['a card whose notes are not read yet comes last', ['A', 'B'], { A: on(1), X: on(2) }, { A: 1, B: 3 }],
+    ['nothing dated: list order', ['A', 'B'], {}, { A: 1, B: 2 }],
+  ])('%s', (_, held, notes, expected) => {
+    const got = cardNumbers(held, new Map(Object.entries(notes)));
+    expect(Object.fromEntries(held.map((c) => [c, got.get(c)]))).toEqual(expected);
   });
 });

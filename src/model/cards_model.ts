@@ -282,6 +282,28 @@ export async function loadCardNotes(uid: string, store: DocumentStore): Promise<
   return out;
 }
 
+/**
+ * The number each card goes by while it has no name: its place in the order the account linked
+ * its cards, counting the ones since reported lost (their notes stay), so that a number never
+ * changes under the owner. Cards without a link date that stand before every dated one in the
+ * held list were linked before dates were kept and come first, in list order; any other card
+ * without one (just linked, its notes not read yet) comes after the dated ones.
+ */
+export function cardNumbers(
+  held: readonly string[],
+  notes: ReadonlyMap<string, CardNotes>,
+): Map<string, number> {
+  const dated = (c: string) => notes.get(c)?.linkedAt != null;
+  const firstDated = held.findIndex(dated);
+  const early = firstDated < 0 ? [...held] : held.slice(0, firstDated).filter((c) => !dated(c));
+  const byDate = [...notes]
+    .filter(([, n]) => n.linkedAt !== null)
+    .sort(([a, x], [b, y]) => x.linkedAt!.getTime() - y.linkedAt!.getTime() || (a < b ? -1 : a > b ? 1 : 0))
+    .map(([c]) => c);
+  const late = firstDated < 0 ? [] : held.slice(firstDated).filter((c) => !dated(c));
+  return new Map([...early, ...byDate, ...late].map((c, i) => [c, i + 1]));
+}
+
 /** The most UTF-16 units of a card's name (the store counts them so). */
 export const maxCardName = 60;
 

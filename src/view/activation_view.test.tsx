@@ -331,6 +331,33 @@ describe("ActivationView: the profile's cards", () => {
     expect(screen.UNSAFE_getByType(ProfileQr).props.value).toBe(`${base}#/Q2`);
   });
 
+  it('an unnamed card keeps its number when an earlier one is reported lost', async () => {
+    const at = (d: string) => ({ name: '', linkedAt: new Date(`2027-01-0${d}T10:00:00Z`) });
+    const app = await section({
+      record: { nfcCardId: 'Q1', qrCode: `${base}#/Q1`, status: 'CardUser', cards: ['Q1', 'Q2', 'Q3'] },
+      setup: (s) => {
+        const uid = s.auth.currentUser!.uid;
+        for (const [c, d] of [
+          ['Q1', '1'],
+          ['Q2', '2'],
+          ['Q3', '3'],
+        ]) {
+          s.store.seed(`Cards/${c}`, { userUID: c });
+          s.store.seed(`CVLusers/${uid}/cards/${c}`, at(d));
+        }
+      },
+    });
+    await flush();
+    expect(screen.getByTestId('activation.card.2.name')).toHaveTextContent('Card 3');
+    fireEvent.press(screen.getByTestId('activation.card.1.lost'));
+    await flush();
+    fireEvent.press(screen.getByTestId('confirmLostDialog.confirm'));
+    await flush();
+    expect(app.services.store.peek(app.path)).toMatchObject({ cards: ['Q1', 'Q3'] });
+    expect(screen.getByTestId('activation.card.0.name')).toHaveTextContent('Card 1');
+    expect(screen.getByTestId('activation.card.1.name')).toHaveTextContent('Card 3');
+  });
+
   it('a failed change says so and leaves the card as it was', async () => {
     const app = await withTwo();
     app.services.store.failures.failNext('writeAtomic', new StoreError('unavailable', 'offline'));

@@ -12,6 +12,7 @@ import {
   renameCard,
   reportCardLost,
   setCardPaused,
+  cardNumbers,
   type CardNotes,
   type ReplacedCard,
 } from '../model/cards_model';
@@ -136,14 +137,18 @@ function ActivateButton({
   );
 }
 
-/** A card's name as the owner gave it, or its place in the list. */
-function cardName(notes: CardNotes | undefined, index: number): string {
-  return notes?.name || t('cards.unnamed', { number: index + 1 });
+/**
+ * A card's name as the owner gave it, or the number it goes by; blank while the notes that
+ * number it are read.
+ */
+function cardName(notes: CardNotes | undefined, number: number | undefined): string {
+  return notes?.name || (number === undefined ? '\u00a0' : t('cards.unnamed', { number }));
 }
 
 /** One held card: its name, when it was linked, its state, and what the owner can do with it. */
 function CardRow({
   index,
+  number,
   paused,
   notes,
   busy,
@@ -153,6 +158,7 @@ function CardRow({
   onLost,
 }: {
   index: number;
+  number: number | undefined;
   paused: boolean;
   notes: CardNotes | undefined;
   busy: boolean;
@@ -162,7 +168,7 @@ function CardRow({
   onLost: () => void;
 }) {
   const { t } = useT();
-  const name = cardName(notes, index);
+  const name = cardName(notes, number);
   const state = paused ? t('cards.paused') : t('cards.active');
   const id = `activation.card.${index}`;
   return (
@@ -210,7 +216,8 @@ function CardList({ context, userData }: { context: ScreenContext; userData: Use
   const record = useHolder(UserData).record;
   const held = heldCards(record);
   const paused = pausedCards(record);
-  const [notes, setNotes] = useState<Map<string, CardNotes>>(new Map());
+  // Null until first read: the numbers of unnamed cards come from the notes.
+  const [notes, setNotes] = useState<Map<string, CardNotes> | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
   const uid = context.services.auth.currentUser?.uid;
   const heldKey = held.join('\n');
@@ -228,13 +235,17 @@ function CardList({ context, userData }: { context: ScreenContext; userData: Use
       },
       (e: unknown) => {
         log(`Error loading card notes: ${errorText(e)}`);
-        if (live) context.messages.show(t('cards.notesFailed'));
+        if (!live) return;
+        setNotes((was) => was ?? new Map());
+        context.messages.show(t('cards.notesFailed'));
       },
     );
     return () => {
       live = false;
     };
   }, [uid, store, log, context.messages, t, heldKey, version]);
+
+  const numbers = notes && cardNumbers(held, notes);
 
   const run = async (cardId: string, work: () => Promise<void>, done: string) => {
     setBusy(cardId);
@@ -261,12 +272,14 @@ function CardList({ context, userData }: { context: ScreenContext; userData: Use
       </View>
       {held.map((cardId, index) => {
         const isPaused = paused.includes(cardId);
-        const n = notes.get(cardId);
-        const name = cardName(n, index);
+        const n = notes?.get(cardId);
+        const number = numbers?.get(cardId);
+        const name = cardName(n, number);
         return (
           <CardRow
             key={cardId}
             index={index}
+            number={number}
             paused={isPaused}
             notes={n}
             busy={busy === cardId}
@@ -293,7 +306,10 @@ function CardList({ context, userData }: { context: ScreenContext; userData: Use
               )
             }
             onReplace={() =>
-              void activateCard(context, nfcProvider, userData, { cardId, name: n?.name ?? name })
+              void activateCard(context, nfcProvider, userData, {
+                cardId,
+                name: n?.name ?? (number === undefined ? '' : name),
+              })
             }
             onLost={() =>
               confirmLostDialog(

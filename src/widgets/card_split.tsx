@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../locale';
 import { loadCardShares, type CardShare } from '../model/card_insights';
-import { heldCards, loadCardNotes, type CardNotes } from '../model/cards_model';
+import { cardNumbers, heldCards, loadCardNotes, type CardNotes } from '../model/cards_model';
 import { UserData } from '../model/get_user_data';
 import { errorText } from '../log';
 import { useHolder } from '../state/registry';
@@ -47,6 +47,7 @@ export function CardSplit({ days, views, taps }: { days: number; views: number; 
   }, [uid, key, days, store, log]);
 
   if (cards.length < 2 || shares === null) return null;
+  const numbers = cardNumbers(cards, notes);
   const rest = {
     views: Math.max(0, views - shares.reduce((n, s) => n + s.views, 0)),
     taps: Math.max(0, taps - shares.reduce((n, s) => n + s.taps, 0)),
@@ -59,7 +60,7 @@ export function CardSplit({ days, views, taps }: { days: number; views: number; 
       {shares.map((s, i) => (
         <View key={s.cardId} style={styles.row} testID={`insights.card.${i}`}>
           <Text style={styles.name} numberOfLines={1}>
-            {notes.get(s.cardId)?.name || t('cards.unnamed', { number: i + 1 })}
+            {notes.get(s.cardId)?.name || t('cards.unnamed', { number: numbers.get(s.cardId) ?? i + 1 })}
           </Text>
           <Text style={styles.counts}>{t('insights.cardRow', { views: s.views, taps: s.taps })}</Text>
         </View>
