@@ -141,6 +141,31 @@ test('axe-core finds nothing serious on the signed-out screens and their dialog'
   });
 });
 
+test('an account screen that opens takes the keyboard focus to its heading', async () => {
+  await withApp(stack.baseUrl, 'keyboard-account-focus', {}, async (page) => {
+    const focusedHeading = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return el && el.matches('h1, [role="heading"]')
+          ? el.closest('[data-testid]')?.getAttribute('data-testid')
+          : '';
+      });
+    await eventually(async () => assert.equal(await focusedHeading(), 'starter'));
+    // The heading, not a field: on a phone's browser a focused field would bring up the keyboard.
+    for (const [button, screen] of [
+      ['starter.signIn', 'login'],
+      ['login.forgetPassword', 'reset'],
+    ] as const) {
+      await page.getByTestId(button).click();
+      await page.getByTestId(screen).waitFor();
+      await eventually(async () => assert.match((await focusedHeading()) ?? '', new RegExp(`^${screen}\\b`)));
+    }
+    // Tab goes on from the heading into the screen's controls.
+    await page.keyboard.press('Tab');
+    assert.match(await focusedId(page), /^reset\./);
+  });
+});
+
 test('axe-core finds nothing serious on the home sections, the drawer, the sheets and the dialogs', async () => {
   await withApp(stack.baseUrl, 'keyboard-axe-home', {}, async (page) => {
     await signUpAs(page, `ax${runTag}`, 'Kay Board');

@@ -110,6 +110,36 @@ export function useFocusScope(ref: RefObject<unknown>, active: boolean): void {
   }, [ref, active]);
 }
 
+/**
+ * When a page opens on the web, keyboard focus moves to its level-one heading (focusable by a
+ * script, never a tab stop): Tab and a screen reader go on from the top of the new page instead
+ * of the document body. Focus the user has put inside the page already, or an open dialog, keeps
+ * it. A heading brings up no keyboard; on phones nothing moves (the system reads a new screen
+ * from its top, and a field focused unasked would pop the keyboard up).
+ */
+export function usePageOpeningFocus(ref: RefObject<unknown>): void {
+  useEffect(() => {
+    if (!web) return;
+    const root = ref.current as HTMLElement | null;
+    if (!root) return;
+    let second = 0;
+    // Two frames: after the navigator has drawn the page and the one it covers has left.
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => {
+        if (openScopes.length > 0 || root.contains(document.activeElement) || root.closest('[inert]')) return;
+        const heading = root.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
+        const target = heading ?? root;
+        if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+        target.focus({ preventScroll: true });
+      });
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [ref]);
+}
+
 const focusStyleId = 'corvelle-focus-style';
 
 /**

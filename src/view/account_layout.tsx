@@ -1,9 +1,10 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type ImageStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useT } from '../locale';
 import { useNavigator } from '../navigation/context';
+import { usePageOpeningFocus } from '../navigation/focus';
 import { useServices } from '../state/services';
 import { AppFonts } from '../styles/fonts';
 import { AppColors, Spacing } from '../styles/tokens';
@@ -24,8 +25,10 @@ export function AccountScreen({
   // The account screens end in a store read or write: its client loads while the user types.
   useEffect(() => store.warmUp?.(), [store]);
   const { t } = useT();
+  const ref = useRef<View>(null);
+  usePageOpeningFocus(ref);
   return (
-    <SafeAreaView style={styles.safe} testID={testID}>
+    <SafeAreaView ref={ref} style={styles.safe} testID={testID}>
       <LightStatusBar />
       <ScrollView
         contentContainerStyle={styles.column}

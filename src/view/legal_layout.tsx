@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import { useRef, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatLongDate, useT } from '../locale';
 import { useNavigator } from '../navigation/context';
+import { usePageOpeningFocus } from '../navigation/focus';
 import { AppFonts } from '../styles/fonts';
 import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 import { GradientFill } from '../widgets/gradient_fill';
@@ -68,8 +69,10 @@ export function LegalScreen({
   const englishOnly = language !== 'en';
   // The text scrolls under the home indicator and ends above it.
   const bottomInset = useSafeAreaInsets().bottom;
+  const ref = useRef<View>(null);
+  usePageOpeningFocus(ref);
   return (
-    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']} testID={testID}>
+    <SafeAreaView ref={ref} style={styles.safe} edges={['top', 'left', 'right']} testID={testID}>
       <LightStatusBar />
       <View style={styles.bar}>
         <Pressable

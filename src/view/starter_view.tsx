@@ -1,10 +1,11 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { prefetchSharedCode } from '../device/shared_code';
 import { useT } from '../locale';
 import { useNavigator } from '../navigation/context';
+import { usePageOpeningFocus } from '../navigation/focus';
 import { AppFonts } from '../styles/fonts';
 import { AppColors, FontSizes, Spacing } from '../styles/tokens';
 import { LightStatusBar } from '../widgets/screen_status_bar';
@@ -20,8 +21,10 @@ export function StarterView() {
     return () => clearTimeout(timer);
   }, []);
   const { t } = useT();
+  const ref = useRef<View>(null);
+  usePageOpeningFocus(ref);
   return (
-    <SafeAreaView style={styles.root} testID="starter">
+    <SafeAreaView ref={ref} style={styles.root} testID="starter">
       <LightStatusBar />
       <Image
         source={require('../../assets/NewLogo.png')}
