@@ -7,28 +7,8 @@ import type { CardLinkOutcome } from '../../src/model/cards_model';
 import { linkCard } from '../../src/model/cards_model';
 import { UserData, userDocPath } from '../../src/model/get_user_data';
 import { RegisterModel, registered } from '../../src/model/register_model';
+import { isolatedBackend, type Backend } from '../devices';
 import { emulatorConfigFor, startTestServer, type TestServer } from '../harness';
-
-type Sdk = typeof import('../../src/backend/firebase');
-type Backend = {
-  auth: InstanceType<Sdk['FirebaseAuthService']>;
-  store: InstanceType<typeof import('../../src/backend/firebase/firestore').FirestoreDocumentStore>;
-};
-
-/**
- * A backend on a Firebase app of its own (the app realisation keeps one app per module copy).
- * The clients are built inside the isolated copy: a lazily loaded one would load outside it.
- */
-function isolatedBackend(): Backend {
-  let backend: Backend | undefined;
-  jest.isolateModules(() => {
-    const { FirebaseAuthService } = require('../../src/backend/firebase') as Sdk;
-    const { FirestoreDocumentStore } =
-      require('../../src/backend/firebase/firestore') as typeof import('../../src/backend/firebase/firestore');
-    backend = { auth: new FirebaseAuthService(), store: new FirestoreDocumentStore() };
-  });
-  return backend!;
-}
 
 const settings = { profileBaseUrl: 'https://profiles.corvelle.test/p' };
 const pairs = 5;

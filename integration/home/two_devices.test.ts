@@ -7,31 +7,14 @@ import { linkCard } from '../../src/model/cards_model';
 import { UserData, userDocPath } from '../../src/model/get_user_data';
 import { publicProfilePath } from '../../src/model/public_profile';
 import { RegisterModel, registered } from '../../src/model/register_model';
+import { isolatedBackend } from '../devices';
 import { emulatorConfigFor, startTestServer, type TestServer } from '../harness';
-
-type Sdk = typeof import('../../src/backend/firebase');
-type Backend = {
-  auth: InstanceType<Sdk['FirebaseAuthService']>;
-  store: InstanceType<typeof import('../../src/backend/firebase/firestore').FirestoreDocumentStore>;
-};
-
-/** A device: a Firebase app of its own (the app realisation keeps one per module copy). */
-function device(): Backend {
-  let backend: Backend | undefined;
-  jest.isolateModules(() => {
-    const { FirebaseAuthService } = require('../../src/backend/firebase') as Sdk;
-    const { FirestoreDocumentStore } =
-      require('../../src/backend/firebase/firestore') as typeof import('../../src/backend/firebase/firestore');
-    backend = { auth: new FirebaseAuthService(), store: new FirestoreDocumentStore() };
-  });
-  return backend!;
-}
 
 const settings = { profileBaseUrl: 'https://profiles.corvelle.test/p' };
 const email = `two.devices.${process.pid}@example.com`;
 const log = () => undefined;
 let server: TestServer;
-const [first, second] = [device(), device()];
+const [first, second] = [isolatedBackend(), isolatedBackend()];
 
 beforeAll(async () => {
   server = await startTestServer();
