@@ -668,6 +668,72 @@ test("Share copies the card's address where there is no Web Share", async () => 
   }
 });
 
+test('another card opened in the same tab: nothing of the first one shows or receives', async () => {
+  const first = await seed('H1', { fields: { fullname: 'Alma First' } });
+  const second = await seed('H2', { fields: { fullname: 'Bruno Second' } });
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const held = (test: (u: URL) => boolean) => {
+      let release = () => {};
+      const gate = new Promise<void>((r) => (release = r));
+      let armed = true;
+      const seen = new Promise<void>(
+        (arrived) =>
+          void context.route(test, async (r) => {
+            if (!armed) return r.continue();
+            armed = false;
+            arrived();
+            await gate;
+            await r.continue().catch(() => undefined);
+          }),
+      );
+      return { seen, release: () => release() };
+    };
+
+    // The first card's read answers after the second card is on screen.
+    const read = held((u) => u.pathname.endsWith(':batchGet'));
+    await page.goto(first.address);
+    await read.seen;
+    await page.evaluate((h) => (location.hash = h), `#/${second.cardId}`);
+    await eventually(async () =>
+      assert.equal(await page.getByTestId('page.name').textContent(), 'Bruno Second'),
+    );
+    read.release();
+    await page.waitForTimeout(1000);
+    assert.equal(await page.getByTestId('page.name').textContent(), 'Bruno Second');
+    await context.unrouteAll();
+
+    // The form arrives after the visitor has moved on to the second card: it is that card's.
+    await page.goto('about:blank');
+    const form = held((u) => /\/exchange-[^/]*\.js$/.test(u.pathname));
+    await page.goto(first.address);
+    await page.getByTestId('page.name').waitFor();
+    await form.seen;
+    await page.evaluate((h) => (location.hash = h), `#/${second.cardId}`);
+    await eventually(async () =>
+      assert.equal(await page.getByTestId('page.name').textContent(), 'Bruno Second'),
+    );
+    form.release();
+    await page.getByTestId('page.exchange.send').waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('page.exchange.send').count(), 1);
+    await page.getByTestId('page.exchange.name').fill('Vera Visitor');
+    await page.getByTestId('page.exchange.email').fill('vera@example.com');
+    await page.getByTestId('page.exchange.consent').check();
+    await page.getByTestId('page.exchange.send').click();
+    await page.getByTestId('page.exchange.sent').waitFor();
+    assert.equal(
+      await page.getByTestId('page.exchange.sent').textContent(),
+      'Sent. Bruno Second has your details.',
+    );
+    assert.deepEqual(await received(first), []);
+    assert.equal((await received(second)).length, 1);
+  } finally {
+    await context.close();
+  }
+});
+
 test('a failed read says so and tries again on request', async () => {
   const s = await seed('F');
   const context = await browser.newContext();

@@ -264,6 +264,20 @@ describe('password reset', () => {
     );
   });
 
+  it('a new password makes every earlier reset link of the account useless', async () => {
+    const email = freshEmail();
+    await createUserWithEmailAndPassword(c.auth, email, 'secret1');
+    await signOut(c.auth);
+    await sendPasswordResetEmail(c.auth, email);
+    await sendPasswordResetEmail(c.auth, email);
+    const [older, newer] = await server.operator.outbox();
+    await confirmPasswordReset(c.auth, newer.oobCode, 'brandnew1');
+    expect(await codeOf(confirmPasswordReset(c.auth, older.oobCode, 'another1'))).toBe(
+      'auth/invalid-action-code',
+    );
+    expect(await codeOf(signInWithEmailAndPassword(c.auth, email, 'brandnew1'))).toBe('ok');
+  });
+
   it('ends the sessions begun before the new password', async () => {
     const email = freshEmail();
     const { user } = await createUserWithEmailAndPassword(c.auth, email, 'secret1');

@@ -399,9 +399,11 @@ export function mountForm(
   ownerName: string,
   root: ParentNode,
   keepMonths: number | null = null,
+  stillShown: () => boolean = () => true,
 ): void {
   const section = exchangeSection(ep, uid, cardId, ownerName, keepMonths);
-  const place = () => [...root.querySelectorAll('section.card')].pop()?.after(section);
+  // Another card opened while the style sheet loaded: the form would be that card's.
+  const place = () => stillShown() && [...root.querySelectorAll('section.card')].pop()?.after(section);
   if (typeof __PAGE_FORM_STYLE__ !== 'string' || document.querySelector('link[data-form-style]')) {
     place();
     return;

@@ -205,11 +205,19 @@ function profileView(v: Viewed): void {
   show(...sections);
 }
 
-async function run(): Promise<void> {
+/**
+ * Which opening of the page is current: a changed fragment opens another card in the same
+ * page, and whatever an earlier opening still has on its way (a read, the form, the counts)
+ * must not show, count or send for the card now on screen.
+ */
+let opening = 0;
+
+async function run(current: () => boolean): Promise<void> {
   contactPhoto = Promise.resolve(undefined);
   const cardId = lookupId(pageCardId(location.href), site.profileBaseUrl);
   if (cardId === null) return notActivated();
   const read = await readCard(endpoints, cardId);
+  if (!current()) return;
   // A lost card shows nothing of anyone; a linked card without a projection: its account was
   // deleted, or has not opened the app since projections came in.
   const profile = read.card === 'lost' ? null : read.profile;
@@ -228,6 +236,7 @@ async function run(): Promise<void> {
     readLinks(endpoints, profile.uid),
     pictureAddress(endpoints, settings.storageBucket, profile.uid),
   ]);
+  if (!current()) return;
   const shown = shownOf(profile.fields, links, settings.hosts);
   const directKind = typeof profile.fields.onlydirectlink === 'string' ? profile.fields.onlydirectlink : '';
   if (shown.kind === 'redirect') {
@@ -236,7 +245,7 @@ async function run(): Promise<void> {
     const address = shown.address;
     void Promise.race([sent, new Promise((r) => setTimeout(r, 400))])
       .catch(() => undefined)
-      .then(() => location.replace(address));
+      .then(() => current() && location.replace(address));
     return;
   }
   profileView({ cardId, fields: visibleFields(profile.fields), tiles: shown.tiles, photo });
@@ -244,6 +253,7 @@ async function run(): Promise<void> {
   performance.mark('corvelle:name');
   if (photo) contactPhoto = vcardPhoto(photo);
   afterName(
+    current,
     counted,
     shownName(profile.fields) ?? texts.someone,
     shown.openFirst ? directKind : null,
@@ -260,20 +270,25 @@ const loadExchange = () => import(/* load later */ __PAGE_LATER__.exchange) as P
 
 /** What the page loads once the name is on screen: the counts and the contact form. */
 function afterName(
+  current: () => boolean,
   counted: Counted,
   ownerName: string,
   directKind: string | null,
   keepMonths: number | null,
 ): void {
-  void loadStats().then((m) => m.startCounting(endpoints, counted, directKind, root));
-  void loadExchange().then((m) =>
-    m.mountForm(endpoints, counted.uid, counted.cardId, ownerName, root, keepMonths),
+  void loadStats().then((m) => current() && m.startCounting(endpoints, counted, directKind, root));
+  void loadExchange().then(
+    (m) =>
+      current() && m.mountForm(endpoints, counted.uid, counted.cardId, ownerName, root, keepMonths, current),
   );
 }
 
 function start(): void {
+  const mine = ++opening;
+  const current = () => mine === opening;
   root.setAttribute('aria-busy', 'true');
-  run().catch(() => {
+  run(current).catch(() => {
+    if (!current()) return;
     const retry = el('button', { type: 'button', class: 'primary' }, texts.tryAgain);
     retry.addEventListener('click', start);
     message(texts.loadFailed, el('p', {}, texts.checkConnection), retry);

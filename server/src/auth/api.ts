@@ -145,7 +145,6 @@ export class AuthApi {
       oob: db.prepare<[string], { uid: string; email: string; expires_at: number; used_at: number | null }>(
         'SELECT uid, email, expires_at, used_at FROM outbox WHERE code = ?',
       ),
-      useOob: db.prepare('UPDATE outbox SET used_at = ? WHERE code = ?'),
       dropOobs: db.prepare('UPDATE outbox SET used_at = ? WHERE uid = ? AND used_at IS NULL'),
       mailsSince: db.prepare<[string, number], { n: number }>(
         'SELECT COUNT(*) AS n FROM outbox WHERE uid = ? AND created_at > ?',
@@ -377,7 +376,9 @@ export class AuthApi {
     if (!again || again.used_at !== null) throw new AuthError('INVALID_OOB_CODE');
     const now = Date.now();
     this.db.transaction(() => {
-      this.q.useOob.run(now, code);
+      // This code and every other reset link still open for the account: a mail read later
+      // must not set the password again.
+      this.q.dropOobs.run(now, user.uid);
       this.q.setPassword.run(hash, now, Math.floor(now / 1000), user.uid);
       this.q.revokeAll.run(user.uid);
     })();
