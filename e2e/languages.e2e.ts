@@ -19,6 +19,7 @@ import {
   openDrawer,
   openPage,
   shot,
+  signUpAs,
   startStack,
   uniqueEmail,
   uniqueUsername,
@@ -147,6 +148,51 @@ test('German: registration errors, home and drawer, a link sheet, the language c
     } finally {
       await context.close();
     }
+  }
+});
+
+test('German at 320 px: the birthday pill keeps its text off its edges, italic hints keep their last letter', async () => {
+  const app = await openPage(stack.baseUrl, { locale: 'de-DE', viewport: { width: 320, height: 700 } });
+  try {
+    const { page } = app;
+    await page.getByTestId('starter.createAccount').waitFor({ timeout: 20_000 });
+    await signUpAs(page, 'pill', 'Jana Schmidt');
+    await openDrawer(page, 'profile', { settleMs: 400 });
+    const pill = page.getByTestId('profile.dob');
+    await pill.waitFor();
+    assert.equal(await pill.innerText(), 'Geburtsdatum');
+    // Room between the text and the pill's edges on both sides.
+    const inset = await pill.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return Math.min(text.left - box.left, box.right - text.right);
+    });
+    assert.ok(inset >= 8, `text ${inset} px from the pill's edge`);
+    // An empty field's hint is drawn in italics inside a box that clips: the slant of its last
+    // letter (its ink, as the canvas measures it) must end inside the box.
+    const overhangs = await page
+      .locator('[data-testid^="profile."][data-testid$=".value"]')
+      .evaluateAll((els) =>
+        els.flatMap((el) => {
+          const style = getComputedStyle(el);
+          if (style.fontStyle !== 'italic') return [];
+          const ctx = document.createElement('canvas').getContext('2d')!;
+          ctx.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          const m = ctx.measureText(el.textContent ?? '');
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          // Where the ink ends: the end of the text's advance, plus the slant past it.
+          const ink = range.getBoundingClientRect().right + m.actualBoundingBoxRight - m.width;
+          const clip = el.getBoundingClientRect().left + el.clientLeft + el.clientWidth;
+          return ink > clip + 0.25 ? [`${el.textContent}: ${(ink - clip).toFixed(1)} px`] : [];
+        }),
+      );
+    assert.deepEqual(overhangs, []);
+    await shot(page, 'languages-de-profile-320');
+  } finally {
+    await app.close();
   }
 });
 

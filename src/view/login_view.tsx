@@ -43,7 +43,9 @@ export function LoginView() {
       if (result.outcome === 'signedIn') {
         void userData.fetchUserData();
         const home = await routes.HomeView();
-        if (context.mounted()) navigator.replace(home);
+        // The home screen alone: the welcome screen it was opened from stays out of the stack
+        // (it showed beneath the dialog of a card linked by QR code, which replaces the home screen).
+        if (context.mounted()) navigator.clearAndPush(home);
       } else {
         messages.show(t('account.loginFailed', { reason: result.message }));
       }

@@ -272,8 +272,15 @@ const styles = StyleSheet.create({
   card: { backgroundColor: AppColors.navy, borderRadius: 24, padding: Spacing.mPlus, gap: Spacing.sPlus },
   menu: { position: 'absolute', top: 8, left: 8, zIndex: 1 },
   picture: { alignItems: 'center', marginTop: Spacing.s, marginBottom: Spacing.s },
-  pillRow: { flexDirection: 'row', justifyContent: 'space-around', marginTop: Spacing.xsPlus },
-  pillSlot: { width: '40%' },
+  // The pills share the row, each at least as wide as its text needs; when both do not fit
+  // side by side (long words, large text), the second goes below and each takes the row.
+  pillRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: Spacing.s,
+    marginTop: Spacing.xsPlus,
+  },
+  pillSlot: { flexGrow: 1, minWidth: '40%', maxWidth: '100%' },
   visibility: {
     marginTop: Spacing.s,
     paddingTop: Spacing.sPlus,

@@ -320,7 +320,8 @@ export function BirthdayButton() {
 
 const styles = StyleSheet.create({
   // An empty field's hint: lighter than a value, in italics, so it never reads as one.
-  hint: { color: AppColors.hintOnDark, fontStyle: 'italic' },
+  // The room on the right keeps the slant of the last letter inside the box, which clips.
+  hint: { color: AppColors.hintOnDark, fontStyle: 'italic', paddingRight: Spacing.xs },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.s, minHeight: 40 },
   editButton: {
     width: 34,
@@ -354,9 +355,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: Spacing.xs,
-    paddingHorizontal: Spacing.s,
+    paddingHorizontal: Spacing.sPlus,
   },
-  pillText: { color: AppColors.dark, fontSize: FontSizes.secondary },
+  // Wraps at a space rather than running into the pill's edge (long words, large text).
+  pillText: { color: AppColors.dark, fontSize: FontSizes.secondary, flexShrink: 1, textAlign: 'center' },
   // A hint still readable on the light pill (contrast above 4.5 : 1).
-  pillHint: { color: AppColors.hint, fontSize: FontSizes.secondary },
+  pillHint: { color: AppColors.hint, fontSize: FontSizes.secondary, flexShrink: 1, textAlign: 'center' },
 });
