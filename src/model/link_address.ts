@@ -3,7 +3,7 @@
  * check of which addresses may be opened at all. Pure: the app and the public page share it.
  */
 import type { Settings } from '../settings';
-import { kindByName, type AddressRule } from './link_kinds';
+import { kindByName, type AddressRule, type LinkKind } from './link_kinds';
 import { printableAddress, schemeOf } from './uri';
 
 export type ServiceHosts = Settings['hosts'];
@@ -40,12 +40,24 @@ export function handleInAddress(text: string, host: string, path = ''): string |
   }
 }
 
+/**
+ * A bare value as a service's address takes it, for values older versions stored as typed: a
+ * number's address holds its digits only ("+49 170 12" → "4917012"), and a handle's no leading
+ * "@" (the path supplies one where the service wants it).
+ */
+function serviceValue(value: string, kind: LinkKind | undefined): string {
+  const bare = value.trim();
+  if (kind?.keyboard === 'phone') return bare.replace(/\D/g, '');
+  return bare.replace(/^@/, '');
+}
+
 // A kind older clients stored that the catalogue no longer offers: its value is the address.
 const legacyRules: Readonly<Record<string, AddressRule>> = { skype: { kind: 'asIs' } };
 
 /** The address text of a link: its kind's rule (by display name, any case) applied to the stored value. */
 export function buildLinkAddress(displayName: string, value: string, hosts: ServiceHosts): string {
-  const rule = kindByName(displayName)?.address ?? legacyRules[displayName.toLowerCase()] ?? { kind: 'web' };
+  const kind = kindByName(displayName);
+  const rule = kind?.address ?? legacyRules[displayName.toLowerCase()] ?? { kind: 'web' };
   switch (rule.kind) {
     case 'tel':
       return telAddress(value);
@@ -57,7 +69,7 @@ export function buildLinkAddress(displayName: string, value: string, hosts: Serv
       return value;
     case 'service': {
       // A profile address stored whole (by older versions) gives its handle, not a doubled address.
-      const handle = handleInAddress(value.trim(), hosts[rule.host], rule.path) ?? value;
+      const handle = handleInAddress(value.trim(), hosts[rule.host], rule.path) ?? serviceValue(value, kind);
       return `https://${hosts[rule.host]}/${rule.path}${handle}`;
     }
     case 'web':

@@ -25,6 +25,12 @@ describe('launchAppLink addresses', () => {
     ['Whatsapp', '93700', 'https://wa.me/93700'],
     ['W Bussiness', '93700', 'https://wa.me/93700'],
     ['Whatsapp', '', 'https://wa.me/'],
+    // Values older versions stored as typed: a number with "+" and spaces, a handle with "@".
+    ['Whatsapp', '+49 170 12345', 'https://wa.me/4917012345'],
+    ['W Bussiness', ' +49 (170) 123-45 ', 'https://wa.me/4917012345'],
+    ['X', '@zoe', 'https://x.com/zoe'],
+    ['Tiktok', '@dancer', 'https://www.tiktok.com/@dancer'],
+    ['Telegram', ' @chat', 'https://t.me/chat'],
     ['Snapchat', 'ghost', 'https://www.snapchat.com/add/ghost'],
     ['Telegram', 'chat', 'https://t.me/chat'],
     ['TELEGRAM X', 'chat', 'https://t.me/chat'],
