@@ -117,3 +117,21 @@ test('at 200 % text no control cuts its text: account screens, profile, dialogs'
     await app.close();
   }
 });
+
+test('at 200 % text on a 320 px screen the links section keeps each tile name inside its tile', async () => {
+  const app = await openPage(stack.baseUrl, { locale: 'es-ES', viewport: { width: 320, height: 640 } });
+  const { page } = app;
+  try {
+    await page.getByTestId('starter').waitFor({ timeout: 20_000 });
+    await signUp(page, {
+      fullName: 'Lucía Grande',
+      username: 'luciagrande',
+      email: uniqueEmail('large320'),
+      password: 'secret12',
+    });
+    await page.getByTestId('links.tile.Add').waitFor();
+    await noClippedControl(page, 'links-320');
+  } finally {
+    await app.close();
+  }
+});

@@ -68,6 +68,8 @@ const styles = StyleSheet.create({
   tile: {
     flex: 1,
     aspectRatio: 1,
+    // Square unless its name needs more (large text): then the row grows, not the name out of it.
+    minHeight: 'auto',
     alignItems: 'center',
     justifyContent: 'center',
     gap: Spacing.xsPlus,
