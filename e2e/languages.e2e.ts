@@ -191,6 +191,30 @@ test('German at 320 px: the birthday pill keeps its text off its edges, italic h
       );
     assert.deepEqual(overhangs, []);
     await shot(page, 'languages-de-profile-320');
+
+    // A dialog button whose label wraps keeps each line centred.
+    await openDrawer(page, 'activate', { settleMs: 400 });
+    await page.getByTestId('activation.activate').click();
+    const qr = page.getByTestId('noNFCDialog.qr');
+    await qr.waitFor();
+    const offCentre = await qr.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      // Each line's extent (a line ends in its break space, a few pixels at most).
+      const lines = new Map<number, { left: number; right: number }>();
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        for (const r of range.getClientRects()) {
+          const line = lines.get(r.top) ?? { left: r.left, right: r.right };
+          lines.set(r.top, { left: Math.min(line.left, r.left), right: Math.max(line.right, r.right) });
+        }
+      }
+      const offs = [...lines.values()].map((l) => Math.abs(l.left + l.right - box.left - box.right) / 2);
+      return { lines: lines.size, most: Math.max(...offs) };
+    });
+    assert.ok(offCentre.lines >= 2, 'the label wraps at 320 px');
+    assert.ok(offCentre.most <= 4, `a line ${offCentre.most} px off centre`);
   } finally {
     await app.close();
   }

@@ -71,7 +71,8 @@ export function AuthButton({ label, action, loading, testID }: AuthButtonProps) 
 }
 
 export const buttonStyles = StyleSheet.create({
-  label: { color: AppColors.white, fontSize: FontSizes.subheading },
+  // A label that wraps (long words, large text) stays centred line by line.
+  label: { color: AppColors.white, fontSize: FontSizes.subheading, textAlign: 'center' },
 });
 
 const styles = StyleSheet.create({
