@@ -264,6 +264,44 @@ describe('password reset', () => {
     );
   });
 
+  it.each([
+    { locale: 'de', title: 'Passwort zurücksetzen', weak: 'mindestens 6 Zeichen', done: 'Passwort geändert' },
+    {
+      locale: 'es-419',
+      title: 'Restablece tu contraseña',
+      weak: 'al menos 6 caracteres',
+      done: 'Contraseña cambiada',
+    },
+    { locale: 'fr', title: 'Reset your password', weak: 'at least 6 characters', done: 'Password changed' },
+  ])(
+    'the link and its page speak the language the app asked in ($locale)',
+    async ({ locale, title, weak, done }) => {
+      const email = freshEmail();
+      await createUserWithEmailAndPassword(c.auth, email, 'secret1');
+      await signOut(c.auth);
+      c.auth.languageCode = locale;
+      try {
+        await sendPasswordResetEmail(c.auth, email);
+      } finally {
+        c.auth.languageCode = null;
+      }
+      const mail = (await server.operator.outbox()).find((m) => m.email === email)!;
+      const lang = locale.split('-')[0] === 'fr' ? 'en' : locale.split('-')[0];
+      expect(new URL(mail.link).searchParams.get('lang')).toBe(lang);
+      const form = await (await fetch(mail.link)).text();
+      expect(form).toContain(`<html lang="${lang}">`);
+      expect(form).toContain(`<title>${title}</title>`);
+      const post = (newPassword: string) =>
+        fetch(`${server.origin}/__/auth/action`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ mode: 'resetPassword', oobCode: mail.oobCode, lang, newPassword }),
+        });
+      expect(await (await post('123')).text()).toContain(weak);
+      expect(await (await post('brandnew1')).text()).toContain(done);
+    },
+  );
+
   it('a new password makes every earlier reset link of the account useless', async () => {
     const email = freshEmail();
     await createUserWithEmailAndPassword(c.auth, email, 'secret1');

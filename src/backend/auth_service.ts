@@ -54,7 +54,8 @@ export interface AuthService {
   authStateChanges(listener: (user: AuthUser | null) => void): Unsubscribe;
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthCredential>;
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthCredential>;
-  sendPasswordResetEmail(email: string): Promise<void>;
+  /** `language` (e.g. "de"): the language of the mail and of the page its link opens. */
+  sendPasswordResetEmail(email: string, language?: string): Promise<void>;
   signOut(): Promise<void>;
   updateDisplayName(user: AuthUser, name: string): Promise<void>;
   reauthenticateWithCredential(user: AuthUser, email: string, password: string): Promise<void>;

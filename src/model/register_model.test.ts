@@ -1,5 +1,6 @@
 import { AuthError, type AuthCredential } from '../backend/auth_service';
 import { StoreError } from '../backend/document_store';
+import { setLanguage } from '../locale';
 import { createFakeServices, type FakeServices } from '../testing/fake_services';
 import { ReAuthProvider } from './providers/re_auth_provider';
 import { accountEmailPath } from './public_profile';
@@ -269,6 +270,17 @@ describe('resetPassword', () => {
     // Only the address's own key is read: no record, no query.
     expect(s.store.failures.calls('get').map((c) => c.args[0])).toEqual([accountEmailPath(typed)]);
     expect(s.store.failures.calls('query')).toEqual([]);
+  });
+
+  it("asks for the mail and its page in the app's language", async () => {
+    const { s, model, loading } = withKey('ann@mail.com');
+    await setLanguage('de');
+    try {
+      expect(await run(model, loading, () => model.resetPassword('ann@mail.com'))).toEqual(resetSent);
+    } finally {
+      await setLanguage('en');
+    }
+    expect(s.auth.resetLanguages).toEqual(['de']);
   });
 
   it('no key: "User Not Found With This Email" and no mail, even with an Auth account and a record', async () => {

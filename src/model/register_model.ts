@@ -1,6 +1,6 @@
 import { isAuthError, type AuthService } from '../backend/auth_service';
 import type { DocumentStore } from '../backend/document_store';
-import { t } from '../locale';
+import { currentLanguage, t } from '../locale';
 import { errorText, type Log } from '../log';
 import { ChangeNotifier } from '../state/change_notifier';
 import { errorCode } from '../errors';
@@ -196,7 +196,7 @@ export class RegisterModel extends ChangeNotifier {
         this._setLoading(false);
         return failed(t('auth.reset.noProfile'));
       }
-      await this.auth.sendPasswordResetEmail(email);
+      await this.auth.sendPasswordResetEmail(email, currentLanguage());
       this._setLoading(false);
       return resetSent;
     } catch (e) {

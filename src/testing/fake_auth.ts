@@ -14,6 +14,8 @@ export class FakeAuthService implements AuthService {
   readonly failures = new Failures();
   readonly accounts = new Map<string, Account>();
   readonly resetMails: string[] = [];
+  /** The language each reset request asked for. */
+  readonly resetLanguages: (string | undefined)[] = [];
   private _current: AuthUser | null = null;
   private readonly _listeners = new Set<(u: AuthUser | null) => void>();
   private _nextUid = 1;
@@ -98,8 +100,9 @@ export class FakeAuthService implements AuthService {
     return { user };
   }
 
-  async sendPasswordResetEmail(email: string) {
+  async sendPasswordResetEmail(email: string, language?: string) {
     this.failures.check('sendPasswordResetEmail', email);
+    this.resetLanguages.push(language);
     if (this.accounts.has(email.toLowerCase())) this.resetMails.push(email);
   }
 

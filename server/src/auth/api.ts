@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerOptions } from '../config';
 import type { DB } from '../db';
 import { clientKey } from '../client_key';
+import { actionLanguage } from '../web/action_texts';
 import {
   BodyTooLarge,
   isPlainObject,
@@ -60,6 +61,8 @@ interface Exchange {
   client: string;
   /** The device token the client sent, if any. */
   deviceToken: string | undefined;
+  /** The locale the client asked for (the SDK's X-Firebase-Locale), if any. */
+  locale: string | undefined;
   replyHeaders: Record<string, string>;
 }
 
@@ -67,7 +70,8 @@ const tooMany = (waitMs: number) => new AuthError(TOO_MANY_ATTEMPTS, 429, retryA
 // How long a sign-in waits for attempts in flight before it is refused instead.
 const MAX_GATE_WAIT_MS = 10_000;
 
-const MIN_PASSWORD = 6;
+/** The shortest password the service takes. */
+export const MIN_PASSWORD = 6;
 const WEAK_PASSWORD = `WEAK_PASSWORD : Password should be at least ${MIN_PASSWORD} characters`;
 // One answer whether or not the address has an account.
 const TOO_MANY_ATTEMPTS = 'TOO_MANY_ATTEMPTS_TRY_LATER : Too many attempts. Try again later.';
@@ -168,9 +172,11 @@ export class AuthApi {
         throw e;
       }
       const device = req.headers[DEVICE_TOKEN_HEADER.toLowerCase()];
+      const locale = req.headers['x-firebase-locale'];
       const ex: Exchange = {
         client: clientKey(req.socket.remoteAddress),
         deviceToken: typeof device === 'string' ? device : undefined,
+        locale: typeof locale === 'string' ? locale : undefined,
         replyHeaders: {},
       };
       const reply = await this.dispatch(url.pathname, req.headers['content-type'] ?? '', body, ex);
@@ -205,7 +211,7 @@ export class AuthApi {
       case 'signInWithPassword':
         return this.signIn(r, ex);
       case 'sendOobCode':
-        return this.sendOobCode(r);
+        return this.sendOobCode(r, ex);
       case 'resetPassword':
         return this.resetPassword(r);
       case 'update':
@@ -328,7 +334,7 @@ export class AuthApi {
    * At most the allowed number of requests per address and hour, counted alike for known and
    * unknown addresses; the reply names the address as it was asked for, never the stored one.
    */
-  private sendOobCode(r: Record<string, unknown>) {
+  private sendOobCode(r: Record<string, unknown>, ex: Exchange) {
     if (r.requestType !== 'PASSWORD_RESET') throw new AuthError('INVALID_REQ_TYPE');
     const email = str(r.email);
     if (!email) throw new AuthError('MISSING_EMAIL');
@@ -346,7 +352,7 @@ export class AuthApi {
     if (this.q.mailsSince.get(user.uid, now - HOUR)!.n >= this.opts.maxResetMailsPerHour) return reply;
     const code = crypto.randomBytes(32).toString('base64url');
     // Kept relative: the server may come back on another port before the mail is read.
-    const link = `/__/auth/action?mode=resetPassword&oobCode=${code}&lang=en`;
+    const link = `/__/auth/action?mode=resetPassword&oobCode=${code}&lang=${actionLanguage(ex.locale)}`;
     this.q.insertOob.run(user.email, user.uid, code, link, now, now + this.opts.resetCodeTtlMs);
     return reply;
   }

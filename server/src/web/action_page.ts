@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { AuthError, type AuthApi } from '../auth/api';
+import { AuthError, MIN_PASSWORD, type AuthApi } from '../auth/api';
 import { BodyTooLarge, readBody } from '../http';
+import { actionLanguage, actionTexts, type ActionLanguage, type ActionTexts } from './action_texts';
 
 const MAX_FORM = 16 * 1024;
 
@@ -31,35 +32,44 @@ a.back:focus-visible{outline:3px solid #1565c0;outline-offset:2px}
 `;
 
 /** The way back to the app (served at the root of this server), under every outcome. */
-const BACK_TO_APP = '<a class="back" href="/" data-testid="action.backToApp">Back to the app</a>';
+const backToApp = (tx: ActionTexts) =>
+  `<a class="back" href="/" data-testid="action.backToApp">${escape(tx.backToApp)}</a>`;
 
-function page(title: string, body: string): string {
+function page(lang: ActionLanguage, title: string, body: string): string {
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escape(title)}</title>
 <style>${STYLE}</style>
 </head><body><div class="mark" aria-hidden="true">corvelle<span></span></div><main><h1>${escape(title)}</h1>${body}</main></body></html>
 `;
 }
 
-function form(code: string, email: string, error?: string): string {
+function form(lang: ActionLanguage, code: string, email: string, error?: string): string {
+  const tx = actionTexts(lang);
   return page(
-    'Reset your password',
-    `<p>for <strong>${escape(email)}</strong></p>
+    lang,
+    tx.resetTitle,
+    `<p>${escape(tx.forAccount)} <strong>${escape(email)}</strong></p>
 ${error ? `<p class="error" role="alert">${escape(error)}</p>` : ''}
 <form method="post" action="${ACTION_PATH}">
 <input type="hidden" name="mode" value="resetPassword">
 <input type="hidden" name="oobCode" value="${escape(code)}">
-<label for="newPassword">New password</label>
+<input type="hidden" name="lang" value="${lang}">
+<label for="newPassword">${escape(tx.newPassword)}</label>
 <input id="newPassword" name="newPassword" type="password" autocomplete="new-password" required minlength="6">
-<button type="submit">Save</button>
+<button type="submit">${escape(tx.save)}</button>
 </form>`,
   );
 }
 
-const FAILURES: Record<string, string> = {
-  INVALID_OOB_CODE: 'This link is invalid or has already been used. Ask for a new one.',
-  EXPIRED_OOB_CODE: 'This link has expired. Ask for a new one.',
+/** The text of a link the service refused; any other refusal reads as a used link. */
+const failureText = (tx: ActionTexts, key: string) =>
+  key === 'EXPIRED_OOB_CODE' ? tx.expiredLink : tx.usedLink;
+
+/** The page of a refused link. */
+const invalidLink = (lang: ActionLanguage, text: string) => {
+  const tx = actionTexts(lang);
+  return page(lang, tx.invalidLink, `<p>${escape(text)}</p>${backToApp(tx)}`);
 };
 
 function reply(res: ServerResponse, status: number, html: string) {
@@ -85,7 +95,9 @@ export async function handleActionPage(auth: AuthApi, req: IncomingMessage, res:
       body = await readBody(req, MAX_FORM);
     } catch (e) {
       if (!(e instanceof BodyTooLarge)) throw e;
-      reply(res, 413, page('Invalid request', '<p>The form sent is too large.</p>'));
+      const lang = actionLanguage(url.searchParams.get('lang'));
+      const tx = actionTexts(lang);
+      reply(res, 413, page(lang, tx.invalidRequest, `<p>${escape(tx.formTooLarge)}</p>`));
       return;
     }
     params = new URLSearchParams(body.toString('utf8'));
@@ -96,9 +108,12 @@ export async function handleActionPage(auth: AuthApi, req: IncomingMessage, res:
     res.end();
     return;
   }
+  // The language the app asked the link for (carried on by the form); English otherwise.
+  const lang = actionLanguage(params.get('lang'));
+  const tx = actionTexts(lang);
   const code = params.get('oobCode') ?? '';
   if (params.get('mode') !== 'resetPassword' || !code) {
-    reply(res, 400, page('Invalid link', `<p>This link is not a password-reset link.</p>${BACK_TO_APP}`));
+    reply(res, 400, invalidLink(lang, tx.notResetLink));
     return;
   }
   let email: string;
@@ -106,39 +121,24 @@ export async function handleActionPage(auth: AuthApi, req: IncomingMessage, res:
     email = await auth.completeReset(code, undefined);
   } catch (e) {
     if (!(e instanceof AuthError)) throw e;
-    reply(
-      res,
-      400,
-      page(
-        'Invalid link',
-        `<p>${escape(FAILURES[e.message] ?? FAILURES.INVALID_OOB_CODE)}</p>${BACK_TO_APP}`,
-      ),
-    );
+    reply(res, 400, invalidLink(lang, failureText(tx, e.message)));
     return;
   }
   if (req.method === 'GET') {
-    reply(res, 200, form(code, email));
+    reply(res, 200, form(lang, code, email));
     return;
   }
   try {
     await auth.completeReset(code, params.get('newPassword') ?? '');
   } catch (e) {
     if (!(e instanceof AuthError)) throw e;
-    const [key, text] = e.message.split(' : ');
+    const [key] = e.message.split(' : ');
     if (key === 'WEAK_PASSWORD') {
-      reply(res, 400, form(code, email, text));
+      reply(res, 400, form(lang, code, email, tx.weakPassword(MIN_PASSWORD)));
       return;
     }
-    reply(
-      res,
-      400,
-      page('Invalid link', `<p>${escape(FAILURES[key] ?? FAILURES.INVALID_OOB_CODE)}</p>${BACK_TO_APP}`),
-    );
+    reply(res, 400, invalidLink(lang, failureText(tx, key)));
     return;
   }
-  reply(
-    res,
-    200,
-    page('Password changed', `<p>You can now sign in with your new password.</p>${BACK_TO_APP}`),
-  );
+  reply(res, 200, page(lang, tx.changedTitle, `<p>${escape(tx.changed)}</p>${backToApp(tx)}`));
 }

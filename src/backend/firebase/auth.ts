@@ -93,7 +93,9 @@ export class FirebaseAuthService implements AuthService {
     }));
   }
 
-  sendPasswordResetEmail(email: string) {
+  sendPasswordResetEmail(email: string, language?: string) {
+    // The SDK sends it as the request's locale; the service writes the mail and page in it.
+    if (language) this.auth.languageCode = language;
     return wrap(() => sendPasswordResetEmail(this.auth, email));
   }
 
