@@ -166,6 +166,23 @@ test('an account screen that opens takes the keyboard focus to its heading', asy
   });
 });
 
+test('a dialog opened from the drawer gives focus back to the menu button once both have closed', async () => {
+  await withApp(stack.baseUrl, 'keyboard-drawer-dialog', {}, async (page) => {
+    await signUpAs(page, `kd${runTag}`, 'Key Board');
+    await page.getByTestId('links.menu').focus();
+    await page.keyboard.press('Enter');
+    const row = page.getByTestId('home.drawer.language');
+    await row.waitFor();
+    await eventually(async () => assert.match(await focusedId(page), /^home\.drawer/));
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('nav.overlay.LanguageDialog').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('nav.overlay.LanguageDialog').waitFor({ state: 'detached' });
+    await eventually(async () => assert.equal(await focusedId(page), 'links.menu'));
+  });
+});
+
 test('axe-core finds nothing serious on the home sections, the drawer, the sheets and the dialogs', async () => {
   await withApp(stack.baseUrl, 'keyboard-axe-home', {}, async (page) => {
     await signUpAs(page, `ax${runTag}`, 'Kay Board');

@@ -70,6 +70,23 @@ function canTakeFocus(el: HTMLElement | null): el is HTMLElement {
   return !!el && el.isConnected && el !== document.body && !el.closest('[inert]');
 }
 
+/** Each scope opened lately and where it sends focus back to, oldest first. */
+const returns: { root: HTMLElement; previous: HTMLElement | null }[] = [];
+
+/**
+ * Where focus goes back to from `el`: the element itself, or, where it can no longer take focus
+ * (a row of a drawer that closed as the dialog opened), where that drawer sent focus back to.
+ */
+function returnTarget(el: HTMLElement | null): HTMLElement | null {
+  for (let hops = 0; el && !canTakeFocus(el) && hops < 4; hops++) {
+    let owner: (typeof returns)[number] | undefined;
+    for (let i = returns.length - 1; i >= 0 && !owner; i--)
+      if (returns[i].root.contains(el)) owner = returns[i];
+    el = owner?.previous ?? null;
+  }
+  return canTakeFocus(el) ? el : null;
+}
+
 /**
  * While `active`, keyboard focus belongs to the element behind `ref`: it moves to its first
  * control (or to the element itself) and, when the scope ends, goes back to where it was,
@@ -91,6 +108,8 @@ export function useFocusScope(ref: RefObject<unknown>, active: boolean): void {
     // In the capture phase: the kit's text inputs stop their key events from bubbling. Only the
     // newest open scope keeps Tab (a dialog over a sheet).
     openScopes.push(root);
+    returns.push({ root, previous });
+    if (returns.length > 16) returns.shift();
     const onKey = (e: KeyboardEvent) => {
       if (openScopes[openScopes.length - 1] === root) keepTabInside(root, e);
     };
@@ -104,7 +123,7 @@ export function useFocusScope(ref: RefObject<unknown>, active: boolean): void {
         const now = document.activeElement as HTMLElement | null;
         // Focus the user has put somewhere that still exists stays where it is.
         if (canTakeFocus(now) && !root.contains(now) && now !== previous) return;
-        if (canTakeFocus(previous)) previous.focus({ preventScroll: true });
+        returnTarget(previous)?.focus({ preventScroll: true });
       });
     };
   }, [ref, active]);
