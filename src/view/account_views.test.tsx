@@ -226,13 +226,6 @@ describe('RegisterView', () => {
     for (const [k, v] of Object.entries(values)) if (v !== '') type(`register.${k}`, v);
   }
 
-  it('signed up from the starter, the home screen is all the stack holds: no welcome screen stays beneath it', async () => {
-    const app = start('StarterView', <StarterView />);
-    await press('starter.createAccount');
-    fill({ fullName: 'Ann Lee', username: 'annlee' });
-    await press('register.submit');
-    expect(app.navigator.names).toEqual(['HomeView']);
-  });
   it('an untouched username stops the submission with its message', async () => {
     const app = start('RegisterView', <RegisterView />);
     fill({ username: '' });

@@ -43,9 +43,7 @@ export function LoginView() {
       if (result.outcome === 'signedIn') {
         void userData.fetchUserData();
         const home = await routes.HomeView();
-        // The home screen alone: the welcome screen it was opened from stays out of the stack
-        // (it showed beneath the dialog of a card linked by QR code, which replaces the home screen).
-        if (context.mounted()) navigator.clearAndPush(home);
+        if (context.mounted()) navigator.replace(home);
       } else {
         messages.show(t('account.loginFailed', { reason: result.message }));
       }

@@ -84,9 +84,7 @@ export function RegisterView() {
       );
       if (result.outcome === 'registered') {
         const home = await routes.HomeView();
-        // The home screen alone: the welcome screen it was opened from stays out of the stack
-        // (it showed beneath the dialog of a card linked by QR code, which replaces the home screen).
-        if (context.mounted()) navigator.clearAndPush(home);
+        if (context.mounted()) navigator.replace(home);
       } else if (result.outcome === 'usernameTaken') {
         setUsernameError(t('register.usernameTaken'));
         messages.show(t('register.usernameTaken'));
