@@ -376,4 +376,23 @@ describe("ActivationView: the profile's cards", () => {
     expect(app.services.store.peek(app.path)).toMatchObject({ nfcCardId: 'Q1', cards: ['Q1', 'Q7'] });
     expect(app.services.store.peek('Cards/Q2')).toEqual({ userUID: 'Q2', state: 'lost' });
   });
+
+  it('an unnamed card replaced: its replacement keeps the label the owner knew it by', async () => {
+    const app = await section({
+      record: { nfcCardId: 'Q1', qrCode: `${base}#/Q1`, status: 'CardUser', cards: ['Q1', 'Q2'] },
+      setup: (s) => {
+        two(s.auth.currentUser!.uid, s);
+        s.store.seed(`CVLusers/${s.auth.currentUser!.uid}/cards/Q1`, {
+          name: '',
+          linkedAt: new Date('2027-01-01T10:00:00Z'),
+        });
+      },
+    });
+    await flush();
+    app.services.nfc.nextTag = uriTag(`${base}#/Q7`);
+    fireEvent.press(screen.getByTestId('activation.card.0.replace'));
+    await flush();
+    const uid = app.services.auth.currentUser!.uid;
+    expect(app.services.store.peek(`CVLusers/${uid}/cards/Q7`)).toMatchObject({ name: 'Card 1' });
+  });
 });

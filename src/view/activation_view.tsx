@@ -308,7 +308,9 @@ function CardList({ context, userData }: { context: ScreenContext; userData: Use
             onReplace={() =>
               void activateCard(context, nfcProvider, userData, {
                 cardId,
-                name: n?.name ?? (number === undefined ? '' : name),
+                // The replacement takes the old card's place and the label it went by, even
+                // one that was only its number.
+                name: n?.name || (number === undefined ? '' : name),
               })
             }
             onLost={() =>
