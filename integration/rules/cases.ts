@@ -335,6 +335,9 @@ const countTap = (a: Client, uid: string, kind: string) =>
 /** The names of the link kinds, as the page counts taps by them. */
 const KINDS = KIND_NAMES;
 
+/** The time as a phone whose clock runs a minute behind reads it. */
+const phoneClock = () => Timestamp.fromMillis(Date.now() - 60_000);
+
 const BAD_EXCHANGES: [string, (cardId: string) => DocumentData][] = [
   [
     'consent left out',
@@ -359,7 +362,8 @@ const BAD_EXCHANGES: [string, (cardId: string) => DocumentData][] = [
   ['an empty name', (id) => exchange(id, { name: '  ' })],
   ['a note of 501 characters', (id) => exchange(id, { note: 'x'.repeat(501) })],
   ['a name over 200 characters', (id) => exchange(id, { name: 'x'.repeat(201) })],
-  ['the phone clock as createdAt', (id) => exchange(id, { createdAt: Timestamp.now() })],
+  // A phone's clock a minute off: "now" read on the phone could, rarely, be the server's very instant.
+  ['the phone clock as createdAt', (id) => exchange(id, { createdAt: phoneClock() })],
   ['another card id', (id) => exchange(`${id}-other`)],
   ['a phone as a number', (id) => exchange(id, { phone: 5550100 })],
 ];
@@ -1006,7 +1010,7 @@ const BAD_REGISTRATIONS: [string, (a: Actor) => DocumentData][] = [
   ['a card already', (a) => ({ ...registration(a), nfcCardId: 'CARD1' })],
   ['a card stage', (a) => ({ ...registration(a), status: 'CardUser' })],
   ['Direct Share on', (a) => ({ ...registration(a), directshare: true })],
-  ['the phone clock as createdAt', (a) => ({ ...registration(a), createdAt: Timestamp.now() })],
+  ['the phone clock as createdAt', (a) => ({ ...registration(a), createdAt: phoneClock() })],
   ['emailLower of another address', (a) => ({ ...registration(a), emailLower: 'other@example.com' })],
   [
     'the e-mail address of another account',
