@@ -85,7 +85,6 @@ function buildPublicDocs(db: DB, log: (line: string) => void) {
   const getCursor = db.prepare<[], { value: string }>(
     `SELECT value FROM meta WHERE name = '${PUBLIC_CURSOR}'`,
   );
-  const setCursor = db.prepare(`INSERT OR REPLACE INTO meta (name, value) VALUES ('${PUBLIC_CURSOR}', ?)`);
   const batch = db.prepare<[string, number], { path: string; fields: string }>(
     "SELECT path, fields FROM documents WHERE parent = '' AND collection_id = 'CVLusers' AND path > ? ORDER BY path LIMIT ?",
   );
@@ -131,8 +130,8 @@ function buildPublicDocs(db: DB, log: (line: string) => void) {
     for (const r of add) insertRow.run(r.coll, r.field, r.elem, r.key, path);
   };
 
-  let after = getCursor.get()?.value ?? '';
-  let done = (
+  const after = getCursor.get()?.value ?? '';
+  const doneBefore = (
     db
       .prepare(
         "SELECT COUNT(*) AS n FROM documents WHERE parent = '' AND collection_id = 'CVLusers' AND path <= ?",
@@ -140,35 +139,63 @@ function buildPublicDocs(db: DB, log: (line: string) => void) {
       .get(after) as { n: number }
   ).n;
   log(`Upgrading the data folder to format 3: public profiles and address keys of ${total} accounts.`);
+  const done = inResumableBatches(
+    db,
+    { cursor: PUBLIC_CURSOR, batch, after, done: doneBefore, log },
+    (r) => {
+      const uid = r.path.slice(r.path.indexOf('/') + 1);
+      const record = JSON.parse(r.fields) as Fields;
+      for (const p of projectionDocs(uid, record)) write(p.path, p.fields);
+      const key = addressKeyOf(record);
+      if (key !== null) write(key, {});
+    },
+    (n) => `Upgrading the data folder: ${n} of ${total} accounts done.`,
+  );
+  log(`Upgrade done: public profiles and address keys of ${done} accounts.`);
+}
+
+/**
+ * Runs `each` over the rows `batch` gives after the cursor, a batch per transaction, keeping the
+ * cursor (meta row `cursor`) with each batch so an interrupted step resumes there; logs
+ * `progress` at most once a second. At the end the cursor goes and the new rows are written
+ * into the database file (not during the first requests). Returns the rows done, `done` included.
+ */
+function inResumableBatches(
+  db: DB,
+  step: {
+    cursor: string;
+    batch: Database.Statement<[string, number], { path: string; fields: string }>;
+    after: string;
+    done: number;
+    log: (line: string) => void;
+  },
+  each: (row: { path: string; fields: string }) => void,
+  progress: (done: number) => string,
+): number {
+  const setCursor = db.prepare(`INSERT OR REPLACE INTO meta (name, value) VALUES ('${step.cursor}', ?)`);
+  let { after, done } = step;
   let lastLog = Date.now();
   for (;;) {
-    const rows = batch.all(after, UPGRADE_BATCH);
+    const rows = step.batch.all(after, UPGRADE_BATCH);
     if (rows.length === 0) break;
     db.transaction(() => {
-      for (const r of rows) {
-        const uid = r.path.slice(r.path.indexOf('/') + 1);
-        const record = JSON.parse(r.fields) as Fields;
-        for (const p of projectionDocs(uid, record)) write(p.path, p.fields);
-        const key = addressKeyOf(record);
-        if (key !== null) write(key, {});
-      }
+      for (const r of rows) each(r);
       after = rows[rows.length - 1].path;
       setCursor.run(after);
     }).immediate();
     done += rows.length;
     if (Date.now() - lastLog >= 1000) {
-      log(`Upgrading the data folder: ${done} of ${total} accounts done.`);
+      step.log(progress(done));
       lastLog = Date.now();
     }
   }
-  db.prepare(`DELETE FROM meta WHERE name = '${PUBLIC_CURSOR}'`).run();
+  db.prepare(`DELETE FROM meta WHERE name = '${step.cursor}'`).run();
   db.pragma('wal_checkpoint(TRUNCATE)');
-  log(`Upgrade done: public profiles and address keys of ${done} accounts.`);
+  return done;
 }
 
 function buildIndex(db: DB, log: (line: string) => void) {
   const getCursor = db.prepare<[], { value: string }>(`SELECT value FROM meta WHERE name = '${CURSOR}'`);
-  const setCursor = db.prepare(`INSERT OR REPLACE INTO meta (name, value) VALUES ('${CURSOR}', ?)`);
   const batch = db.prepare<[string, number], { path: string; fields: string }>(
     'SELECT path, fields FROM documents WHERE path > ? ORDER BY path LIMIT ?',
   );
@@ -186,31 +213,20 @@ function buildIndex(db: DB, log: (line: string) => void) {
     db.exec('DELETE FROM field_index');
     after = '';
   }
-  let done = (db.prepare('SELECT COUNT(*) AS n FROM documents WHERE path <= ?').get(after) as { n: number })
-    .n;
+  const doneBefore = (
+    db.prepare('SELECT COUNT(*) AS n FROM documents WHERE path <= ?').get(after) as { n: number }
+  ).n;
   log(`Upgrading the data folder to format 2: indexing ${total} documents.`);
-  let lastLog = Date.now();
-  for (;;) {
-    const rows = batch.all(after, UPGRADE_BATCH);
-    if (rows.length === 0) break;
-    db.transaction(() => {
-      for (const r of rows) {
-        const { parent, collectionId } = parentOf(r.path);
-        for (const row of indexRows(`${parent}/${collectionId}`, JSON.parse(r.fields))) {
-          insert.run(row.coll, row.field, row.elem, row.key, r.path);
-        }
+  const done = inResumableBatches(
+    db,
+    { cursor: CURSOR, batch, after, done: doneBefore, log },
+    (r) => {
+      const { parent, collectionId } = parentOf(r.path);
+      for (const row of indexRows(`${parent}/${collectionId}`, JSON.parse(r.fields))) {
+        insert.run(row.coll, row.field, row.elem, row.key, r.path);
       }
-      after = rows[rows.length - 1].path;
-      setCursor.run(after);
-    }).immediate();
-    done += rows.length;
-    if (Date.now() - lastLog >= 1000) {
-      log(`Upgrading the data folder: ${done} of ${total} documents indexed.`);
-      lastLog = Date.now();
-    }
-  }
-  db.prepare(`DELETE FROM meta WHERE name = '${CURSOR}'`).run();
-  // The new rows go into the database file now, not during the first requests.
-  db.pragma('wal_checkpoint(TRUNCATE)');
+    },
+    (n) => `Upgrading the data folder: ${n} of ${total} documents indexed.`,
+  );
   log(`Upgrade done: ${done} documents indexed.`);
 }
